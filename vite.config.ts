@@ -1,4 +1,5 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -26,6 +27,8 @@ function relaxPolicyForDevServer(): Plugin {
 }
 
 export default defineConfig({
+  // Relative paths, so the built client runs from any folder (a phone package, a sub-path).
+  base: './',
   plugins: [relaxPolicyForDevServer()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -41,7 +44,14 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'unit',
+          include: ['tests/unit/**/*.test.ts'],
+          environment: 'happy-dom',
+          environmentOptions: {
+            happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: true } },
+          },
+        },
       },
       {
         extends: true,

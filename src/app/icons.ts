@@ -1,0 +1,76 @@
+/**
+ * The icons the client draws, bundled as inline SVG. Layouts write `<i data-icon="name"></i>`;
+ * fillIcons turns each into its drawing, so markup stays plain text and nothing is fetched.
+ */
+import {
+  ArrowLeft,
+  ArrowRight,
+  ArrowUp,
+  BatteryMedium,
+  ChartColumn,
+  ChartLine,
+  ChevronLeft,
+  ChevronRight,
+  CreditCard,
+  FileText,
+  House,
+  LoaderCircle,
+  LogOut,
+  Menu,
+  Minus,
+  Plus,
+  ScanBarcode,
+  ShieldCheck,
+  ThumbsDown,
+  ThumbsUp,
+  Trash,
+  X,
+  createElement,
+  type IconNode,
+} from 'lucide';
+
+const ICONS: Record<string, IconNode> = {
+  'arrow-left': ArrowLeft,
+  'arrow-right': ArrowRight,
+  'arrow-up': ArrowUp,
+  barcode: ScanBarcode,
+  battery: BatteryMedium,
+  'bar-chart': ChartColumn,
+  bin: Trash,
+  card: CreditCard,
+  'chevron-left': ChevronLeft,
+  'chevron-right': ChevronRight,
+  document: FileText,
+  house: House,
+  'line-chart': ChartLine,
+  menu: Menu,
+  minus: Minus,
+  plus: Plus,
+  shield: ShieldCheck,
+  'sign-out': LogOut,
+  spinner: LoaderCircle,
+  'thumbs-down': ThumbsDown,
+  'thumbs-up': ThumbsUp,
+  x: X,
+};
+
+/** A fresh drawing of the named icon, hidden from screen readers (its control carries a label). */
+export function iconElement(name: string): SVGElement | null {
+  const node = ICONS[name];
+  if (!node) return null;
+  const svg = createElement(node);
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  svg.classList.add('icon', `icon-${name}`);
+  return svg;
+}
+
+/** Replaces every `<i data-icon>` placeholder under `root` by its drawing. */
+export function fillIcons(root: ParentNode): void {
+  for (const slot of root.querySelectorAll<HTMLElement>('i[data-icon]')) {
+    const svg = iconElement(slot.dataset.icon ?? '');
+    if (!svg) continue;
+    for (const c of slot.classList) svg.classList.add(c);
+    slot.replaceWith(svg);
+  }
+}

@@ -1,0 +1,12 @@
+import type { AddressBar } from './router';
+
+/**
+ * The browser's address as the page reference. Writes replace the current history entry, so
+ * following links inside the app never piles up browser history (Back is the app's own).
+ */
+export const browserAddress: AddressBar = {
+  read: () => location.hash,
+  write(ref) {
+    history.replaceState(history.state, '', ref || location.pathname + location.search);
+  },
+};

@@ -1,0 +1,70 @@
+import { appConfig } from '../config';
+import { log } from '../log';
+import { callOperation, type OperationRef } from '../registry';
+import { Dialog, type DialogPlugin } from '../../platform/dialog';
+import { tvxToast } from './toast';
+
+let dialogs: DialogPlugin = Dialog;
+
+/** Lets tests put the dialogs on a fake. */
+export function useDialogs(next: DialogPlugin): void {
+  dialogs = next;
+}
+
+function titleOf(title: string | undefined): string | undefined {
+  return title || appConfig.APPNAME || undefined;
+}
+
+/**
+ * A message with one "OK" button. The platform's dialog does not hold anything up: what the
+ * caller does next (often a page load) runs at once, and the alert stays over it until dismissed.
+ */
+export function tvxAlert(message: unknown, title?: string, callBack?: OperationRef): void {
+  const text = String(message ?? '');
+  const heading = titleOf(title);
+  if (dialogs.isAvailable()) {
+    void dialogs
+      .alert({ message: text, title: heading, buttonTitle: 'OK' })
+      .then(() => callOperation(callBack));
+    return;
+  }
+  window.alert(heading ? `${heading}: ${text}` : text);
+  callOperation(callBack);
+}
+
+/** A text entry. The platform's prompt answers only on its first button; the basic one always. */
+export function tvxPrompt(
+  message: unknown,
+  defaultData?: string,
+  callBack?: OperationRef,
+  title?: string,
+): void {
+  const text = String(message ?? '');
+  if (dialogs.isAvailable()) {
+    void dialogs
+      .prompt({ message: text, title: titleOf(title), inputText: defaultData ?? '' })
+      .then((r) => {
+        if (!r.cancelled) callOperation(callBack, r.value);
+      });
+    return;
+  }
+  callOperation(callBack, window.prompt(text, defaultData ?? ''));
+}
+
+/** A question whose first button confirms: the handler receives true for it, else false. */
+export function tvxConfirm(message: unknown, callBack?: OperationRef, title?: string): void {
+  const text = String(message ?? '');
+  if (dialogs.isAvailable()) {
+    void dialogs
+      .confirm({ message: text, title: titleOf(title) })
+      .then((r) => callOperation(callBack, r.value === true));
+    return;
+  }
+  callOperation(callBack, window.confirm(text));
+}
+
+/** Logs the message as a warning and shows it as a toast; `type` and `callBack` have no effect. */
+export function tvxError(message: unknown, _type = 'default', _callBack?: OperationRef): void {
+  log.warn(message);
+  tvxToast(message);
+}

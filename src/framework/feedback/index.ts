@@ -1,0 +1,3 @@
+export { tvxToast, toastPlacement, TOAST_DEFAULTS, type ToastOptions } from './toast';
+export { tvxAlert, tvxPrompt, tvxConfirm, tvxError, useDialogs } from './dialogs';
+export { pageLoader } from './pageLoader';

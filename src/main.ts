@@ -1,0 +1,59 @@
+/**
+ * Start-up: from the start screen to the first page, in four stages.
+ *   1. warm-up loads that nothing waits for (template renderer, digest);
+ *   2. the framework units, once the document is ready;
+ *   3. the router and the application unit (load-time line, chart renderer in the background);
+ *   4. the configuration read; then the shell replaces the start screen and the core starts.
+ */
+import './styles/index.css';
+import { readConfiguration, appConfig } from './framework/config';
+import { browserAddress } from './framework/address';
+import { createRouter, installRouter } from './framework/router';
+import { initSettingsUnit, isLoggedIn } from './framework/settings';
+import { logLoadTime, loadAppCore } from './framework/startup';
+import { _TRIGGERS } from './framework/triggers';
+import { App } from './platform/app';
+import { startChartRendererInBackground } from './app/charts/renderer';
+import { loadComponentHtml, loadPageUnit } from './app/pages';
+import { mountShell, registerShellOperations, shellView } from './app/shell/shell';
+
+// Stage 1
+void import('./framework/templates');
+
+async function start(): Promise<void> {
+  // Stage 2
+  if (document.readyState === 'loading') {
+    await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve));
+  }
+  initSettingsUnit();
+  _TRIGGERS.initialize();
+
+  // Stage 3
+  const router = installRouter(
+    createRouter({
+      pages: loadPageUnit,
+      components: loadComponentHtml,
+      view: shellView,
+      isLoggedIn,
+      config: () => appConfig,
+      app: App,
+      address: browserAddress,
+      document,
+    }),
+  );
+  registerShellOperations();
+  logLoadTime();
+  startChartRendererInBackground();
+
+  // Stage 4: without a readable configuration the start screen stays up.
+  if (!(await readConfiguration())) return;
+  const wrapper = document.getElementById('pageWrapper');
+  try {
+    if (wrapper) mountShell(wrapper);
+  } catch (error) {
+    console.error('Shell not shown:', error);
+  }
+  loadAppCore(router);
+}
+
+void start();

@@ -1,0 +1,95 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appConfig, setAppConfig } from '../../src/framework/config';
+import { installRouter } from '../../src/framework/router';
+import { useSettingsStore } from '../../src/framework/settings';
+import {
+  closeNav,
+  hideLoader,
+  mountShell,
+  openNav,
+  pageLoaded,
+  showLoader,
+} from '../../src/app/shell/shell';
+import { memoryStore } from './support/memoryStore';
+import { routerWithFakes } from './support/router';
+
+let store: ReturnType<typeof memoryStore>;
+let fakes: ReturnType<typeof routerWithFakes>;
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="pageWrapper"></div>';
+  mountShell(document.getElementById('pageWrapper')!);
+  store = memoryStore();
+  useSettingsStore(store);
+  setAppConfig({ REFSITE: 'wms' });
+  fakes = routerWithFakes({ pages: {} });
+  installRouter(fakes.router);
+});
+
+const nav = () => document.getElementById('mySidenav')!;
+const back = () => document.getElementById('backButton')!;
+
+describe('the shell', () => {
+  it('replaces the start screen with top bar, menu entries and an empty page area', () => {
+    const labels = [...nav().querySelectorAll('.sidenav-entry span')].map((s) => s.textContent);
+    expect(labels).toEqual([
+      'Home',
+      'Sales',
+      'Claim',
+      'Stock',
+      'Replace Battery',
+      'Statistics',
+      'About',
+      'Logout',
+    ]);
+    expect(document.getElementById('TOPBAR-TITLE')?.textContent).toBe('Home');
+    expect(document.getElementById('mainContainer')?.children).toHaveLength(0);
+    expect(nav().querySelectorAll('svg.icon').length).toBe(8);
+  });
+
+  it('opens and closes the side menu, keeping a closed menu out of reach', () => {
+    expect(nav().inert).toBe(true);
+    openNav();
+    expect(nav().className).toContain('is-open');
+    expect(nav().inert).toBe(false);
+    closeNav();
+    expect(nav().className).toContain('is-closed');
+    expect(nav().className).not.toContain('is-open');
+    expect(nav().inert).toBe(true);
+  });
+});
+
+describe('after each page load', () => {
+  it.each([
+    ['home', true],
+    ['home/1', false],
+    ['claim_list', false],
+  ])('on %s the back button is hidden: %s', (page, hidden) => {
+    fakes.router.state.pageCurrent = page;
+    pageLoaded();
+    expect(back().hidden).toBe(hidden);
+  });
+
+  it('closes the menu and takes the stored site, keeping the configured one without it', () => {
+    openNav();
+    pageLoaded();
+    expect(nav().className).toContain('is-closed');
+    expect(appConfig.REFSITE).toBe('wms');
+    store.set('SITE', 'north');
+    pageLoaded();
+    expect(appConfig.REFSITE).toBe('north');
+  });
+});
+
+describe('list spinner', () => {
+  it('shows a spinner in the area and leaves it hidden afterwards', () => {
+    const area = document.createElement('div');
+    area.textContent = 'old';
+    showLoader(area);
+    expect(area.querySelector('.list-spinner')?.hidden).toBe(false);
+    expect(area.textContent).toBe('');
+    hideLoader(area);
+    expect(area.querySelectorAll('.list-spinner')).toHaveLength(1);
+    expect(area.querySelector<HTMLElement>('.list-spinner')?.hidden).toBe(true);
+  });
+});
