@@ -15,7 +15,8 @@ import { _TRIGGERS } from './framework/triggers';
 import { App } from './platform/app';
 import { startChartRendererInBackground } from './app/charts/renderer';
 import { loadComponentHtml, loadPageUnit } from './app/pages';
-import { mountShell, registerShellOperations, shellView } from './app/shell/shell';
+import { mountShell, shellView } from './app/shell/shell';
+import { registerApplicationOperations } from './app/operations';
 
 // Stage 1
 void import('./framework/templates');
@@ -41,7 +42,7 @@ async function start(): Promise<void> {
       document,
     }),
   );
-  registerShellOperations();
+  registerApplicationOperations();
   logLoadTime();
   startChartRendererInBackground();
 

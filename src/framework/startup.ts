@@ -1,6 +1,6 @@
 import { log } from './log';
 import { callHook } from './registry';
-import type { Router } from './router';
+import { loadPage, type Router } from './router';
 import { workers } from './workers';
 
 /** Milliseconds since the epoch at which the start document began loading. */
@@ -38,8 +38,8 @@ export function loadAppCore(router: Router): void {
 }
 
 /** Restarts the page area after a logout; the wiring and the history stay. */
-export function reloadAppCore(router: Router, pageRef: string): void {
+export function reloadAppCore(pageRef: string): void {
   cleanWorkspace();
-  router.loadPage(pageRef);
+  loadPage(pageRef);
   callHook('reinitApp');
 }

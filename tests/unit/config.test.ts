@@ -15,8 +15,8 @@ describe('merging the status section', () => {
     ],
     [
       'replaces an object member as a whole, without merging inside it',
-      { appstatus: 'p', KEYS: { X: '1', Y: '2' }, CONFIG: { p: { KEYS: { X: '9' } } } },
-      { appstatus: 'p', KEYS: { X: '9' }, CONFIG: { p: { KEYS: { X: '9' } } } },
+      { appstatus: 'p', LIMITS: { X: '1', Y: '2' }, CONFIG: { p: { LIMITS: { X: '9' } } } },
+      { appstatus: 'p', LIMITS: { X: '9' }, CONFIG: { p: { LIMITS: { X: '9' } } } },
     ],
     [
       'leaves everything as it is without a section of that name',

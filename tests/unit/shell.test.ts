@@ -86,7 +86,7 @@ describe('list spinner', () => {
     const area = document.createElement('div');
     area.textContent = 'old';
     showLoader(area);
-    expect(area.querySelector('.list-spinner')?.hidden).toBe(false);
+    expect(area.querySelector<HTMLElement>('.list-spinner')?.hidden).toBe(false);
     expect(area.textContent).toBe('');
     hideLoader(area);
     expect(area.querySelectorAll('.list-spinner')).toHaveLength(1);

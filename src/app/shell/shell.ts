@@ -5,7 +5,6 @@
  */
 import layout from './layout.html?raw';
 import { appConfig } from '../../framework/config';
-import { registerOperations } from '../../framework/registry';
 import { routerState, type RouterView } from '../../framework/router';
 import { getUserSettings } from '../../framework/settings';
 import { logFinishTime } from '../../framework/startup';
@@ -82,10 +81,6 @@ export function hideLoader(area: HTMLElement | string): void {
   const box = spinner();
   box.hidden = true;
   areaOf(area)?.replaceChildren(box);
-}
-
-export function registerShellOperations(): void {
-  registerOperations({ openNav, closeNav, pageLoaded, initApp, reinitApp, showLoader, hideLoader });
 }
 
 /** Where the router shows pages and titles. */

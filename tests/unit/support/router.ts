@@ -60,7 +60,7 @@ export function routerWithFakes(options: {
       return area;
     },
     templatesArea: () => null,
-    isPopupOpen: vi.fn(() => false),
+    isPopupOpen: vi.fn((_kind: string) => false),
   };
   const deps: RouterDeps = {
     pages: async (name) => {

@@ -1,0 +1,26 @@
+/**
+ * The warranty-centre gate before each data-entry form: the server says whether the user
+ * belongs to a warranty centre, and only then does the form open. The gate does not block: the
+ * user may go elsewhere meanwhile, and the form still opens when the answer arrives.
+ */
+import { tvxAlert } from '../framework/feedback';
+import { loadPage } from '../framework/router';
+import { wmsURL } from '../service/addressing';
+import { processAJAXQuery, type Envelope } from '../service/requests';
+
+export const NO_CENTRE_ALERT =
+  'You are not associated with any dealer or supplier. Please contact admin.';
+
+function gate(pageRef: string): () => void {
+  return () =>
+    processAJAXQuery(wmsURL('checkWarrantyCenter'), (answer: Envelope | string) => {
+      const data = typeof answer === 'object' && answer !== null ? answer.Data : undefined;
+      if (data === 'NO WARRANTY CENTER') tvxAlert(NO_CENTRE_ALERT);
+      else loadPage(pageRef);
+    });
+}
+
+export const checkWarrantyCenterClaim = gate('#claim_form');
+export const checkWarrantyCenterSale = gate('#sales_form');
+export const checkWarrantyCenterStock = gate('#stock_form');
+export const checkWarrantyCenterBattery = gate('#replace_battery');

@@ -1,0 +1,40 @@
+/**
+ * The application's operations that the framework and the markup reach by name: hooks, the
+ * commands of `cmd` attributes, and the session end that the request layer calls on a 401.
+ */
+import { registerOperations } from '../framework/registry';
+import { logoutDirect } from '../service/session';
+import {
+  checkWarrantyCenterBattery,
+  checkWarrantyCenterClaim,
+  checkWarrantyCenterSale,
+  checkWarrantyCenterStock,
+} from './gates';
+import { doLogout } from './logout';
+import {
+  closeNav,
+  hideLoader,
+  initApp,
+  openNav,
+  pageLoaded,
+  reinitApp,
+  showLoader,
+} from './shell/shell';
+
+export function registerApplicationOperations(): void {
+  registerOperations({
+    openNav,
+    closeNav,
+    pageLoaded,
+    initApp,
+    reinitApp,
+    showLoader,
+    hideLoader,
+    logoutDirect,
+    doLogout,
+    checkWarrantyCenterClaim,
+    checkWarrantyCenterSale,
+    checkWarrantyCenterStock,
+    checkWarrantyCenterBattery,
+  });
+}

@@ -1,0 +1,34 @@
+/**
+ * The response cache. Its keys are "REMOTE-" and the MD5 digest of URL and query; offering an
+ * answer stores nothing, so every lookup misses and every request reaches the server. Logout
+ * clears the store, these keys included.
+ */
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { deleteUserSettings, getStoredText } from '../framework/settings';
+
+export type CacheQuery = string | Record<string, unknown> | null | undefined;
+
+function queryText(query: CacheQuery): string {
+  if (query === null || query === undefined) return '';
+  return typeof query === 'string' ? query : JSON.stringify(query);
+}
+
+export function cacheKey(url: string, query?: CacheQuery): string {
+  return `REMOTE-${bytesToHex(md5(utf8ToBytes(url + queryText(query))))}`;
+}
+
+/** The stored text under the key, read directly from the store, or false. */
+export function getRemoteCache(url: string, query?: CacheQuery): string | false {
+  return getStoredText(cacheKey(url, query)) ?? false;
+}
+
+/** Computes the key and hands the data back; nothing is stored. */
+export function addRemoteCache<T>(url: string, query: CacheQuery, data: T): T {
+  cacheKey(url, query);
+  return data;
+}
+
+export function deleteRemoteCache(url: string, query?: CacheQuery): void {
+  deleteUserSettings(cacheKey(url, query));
+}

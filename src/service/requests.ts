@@ -1,0 +1,263 @@
+/**
+ * Running requests: send, decode, recognise the error envelope, end the session on a 401 where
+ * the rules say so, and hand the outcome to the caller's handlers. Screens never call fetch.
+ */
+import { frameworkError, log } from '../framework/log';
+import { callHook, callOperation, type OperationRef } from '../framework/registry';
+import { routerState } from '../framework/router';
+import { formBody, getServiceCMD, getServiceHeader, type FormFields } from './addressing';
+import { addRemoteCache, getRemoteCache } from './cache';
+
+/** What an error handler receives when no successful answer arrived. */
+export interface TransportFailure {
+  /** HTTP status, 0 when no answer arrived at all. */
+  status: number;
+  statusText: string;
+  responseText: string;
+}
+
+/** The JSON envelope of every business answer. */
+export interface Envelope<T = unknown> {
+  Data?: T;
+  error?: { code: number | string; msg?: string } | null;
+}
+
+export type Body = string | FormFields | null | undefined;
+
+type Outcome = { ok: true; value: unknown } | { ok: false; failure: TransportFailure };
+
+const isSuccess = (status: number): boolean => (status >= 200 && status < 300) || status === 304;
+
+function bodyText(body: Body): string | undefined {
+  if (body === null || body === undefined) return undefined;
+  return typeof body === 'string' ? body : formBody(body);
+}
+
+/** The body as the cache key sees it: a text as it is, named values as their JSON text. */
+function cacheQuery(body: Body): string {
+  if (body === null || body === undefined) return '';
+  return typeof body === 'string' ? body : JSON.stringify(body);
+}
+
+async function send(
+  method: string,
+  url: string,
+  body: string | undefined,
+  headers: Record<string, string>,
+): Promise<Outcome> {
+  if (body !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded';
+  let response: Response;
+  try {
+    response = await fetch(url, { method, headers, body, credentials: 'omit' });
+  } catch {
+    return { ok: false, failure: { status: 0, statusText: '', responseText: '' } };
+  }
+  const responseText = await response.text().catch(() => '');
+  const failure = { status: response.status, statusText: response.statusText, responseText };
+  if (!isSuccess(response.status)) return { ok: false, failure };
+  if (!/\bjson\b/i.test(response.headers.get('Content-Type') ?? '')) {
+    return { ok: true, value: responseText };
+  }
+  try {
+    return { ok: true, value: JSON.parse(responseText) as unknown };
+  } catch {
+    return { ok: false, failure };
+  }
+}
+
+function envelopeError(value: unknown): { code: unknown; msg: unknown } | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const error = (value as { error?: unknown }).error;
+  if (error === undefined || error === null) return null;
+  return error as { code: unknown; msg: unknown };
+}
+
+const is401 = (code: unknown): boolean => code === 401 || code === '401';
+
+/** How one kind of request treats its outcomes. */
+interface Policy {
+  prefix: string;
+  withHeaders: boolean;
+  checkEnvelope: boolean;
+  /** Envelope error with code 401: "logout" (no log line), "both", or "log" only. */
+  envelope401: 'logout' | 'both' | 'log';
+  logoutOnTransport401: boolean;
+  logTransportFailure: boolean;
+  cache: boolean;
+}
+
+const POLICIES = {
+  GET: {
+    prefix: 'GET:',
+    withHeaders: true,
+    checkEnvelope: true,
+    envelope401: 'logout',
+    logoutOnTransport401: true,
+    logTransportFailure: false,
+    cache: true,
+  },
+  POST: {
+    prefix: 'POST:',
+    withHeaders: true,
+    checkEnvelope: true,
+    envelope401: 'both',
+    logoutOnTransport401: false,
+    logTransportFailure: false,
+    cache: true,
+  },
+  OTHER: {
+    prefix: 'OTHER:',
+    withHeaders: true,
+    checkEnvelope: true,
+    envelope401: 'log',
+    logoutOnTransport401: false,
+    logTransportFailure: false,
+    cache: false,
+  },
+  SUBMIT: {
+    prefix: 'SUBMIT:',
+    withHeaders: true,
+    checkEnvelope: true,
+    envelope401: 'log',
+    logoutOnTransport401: false,
+    logTransportFailure: false,
+    cache: false,
+  },
+  ASSETS: {
+    prefix: 'ASSETS:',
+    withHeaders: false,
+    checkEnvelope: false,
+    envelope401: 'log',
+    logoutOnTransport401: false,
+    logTransportFailure: true,
+    cache: true,
+  },
+} satisfies Record<string, Policy>;
+
+const endSession = (): unknown => callHook('logoutDirect');
+
+function run(
+  policy: Policy,
+  method: string,
+  url: string,
+  body: Body,
+  success: OperationRef,
+  failure: OperationRef,
+  reCache: boolean,
+): void {
+  log.debug(policy.prefix + url);
+  const query = cacheQuery(body);
+  if (policy.cache && reCache !== true && remote.cacheData) {
+    const hit = getRemoteCache(url, query);
+    if (hit !== false) {
+      callOperation(success, hit);
+      return;
+    }
+  }
+  const headers = policy.withHeaders ? getServiceHeader() : {};
+  void send(method, url, bodyText(body), headers)
+    .then((outcome) => {
+      if (outcome.ok) {
+        const error = policy.checkEnvelope ? envelopeError(outcome.value) : null;
+        if (error) {
+          const unauthorised = is401(error.code);
+          if (unauthorised && policy.envelope401 !== 'log') endSession();
+          if (!unauthorised || policy.envelope401 !== 'logout') {
+            frameworkError(`${String(error.code)}, ${String(error.msg)}`);
+          }
+          callOperation(failure, outcome.value);
+          return;
+        }
+        if (policy.cache) addRemoteCache(url, query, outcome.value);
+        callOperation(success, outcome.value);
+        return;
+      }
+      if (policy.logoutOnTransport401 && outcome.failure.status === 401) endSession();
+      if (policy.logTransportFailure) frameworkError(outcome.failure);
+      callOperation(failure, outcome.failure);
+    })
+    .catch((error: unknown) => frameworkError(error));
+}
+
+/** Settings that the request layer keeps. */
+export const remote = {
+  /** On from the start; nothing turns it off. */
+  cacheData: true,
+};
+
+export function processAJAXQuery(
+  url: string,
+  success?: OperationRef,
+  failure?: OperationRef,
+  reCache = false,
+): void {
+  run(POLICIES.GET, 'GET', url, undefined, success, failure, reCache);
+}
+
+export function processAJAXPostQuery(
+  url: string,
+  body?: Body,
+  success?: OperationRef,
+  failure?: OperationRef,
+  reCache = false,
+): void {
+  run(POLICIES.POST, 'POST', url, body, success, failure, reCache);
+}
+
+export function processAJAXOtherQuery(
+  method: string,
+  url: string,
+  body?: Body,
+  success?: OperationRef,
+  failure?: OperationRef,
+): void {
+  run(POLICIES.OTHER, method.toUpperCase(), url, body, success, failure, true);
+}
+
+export function processAJAXSubmitQuery(
+  url: string,
+  body?: Body,
+  success?: OperationRef,
+  failure?: OperationRef,
+): void {
+  run(POLICIES.SUBMIT, 'POST', url, body, success, failure, true);
+}
+
+export function fetchAssets(
+  url: string,
+  success?: OperationRef,
+  failure?: OperationRef,
+  reCache = false,
+): void {
+  run(POLICIES.ASSETS, 'GET', url, undefined, success, failure, reCache);
+}
+
+function addressReference(): string {
+  try {
+    return routerState().addressReference;
+  } catch {
+    return '';
+  }
+}
+
+/** Sends a crash report; its answer goes to the warning log, and nothing else follows from it. */
+export function errorReporter(
+  message?: unknown,
+  url?: string,
+  lineNumber?: number | string,
+  column?: number | string,
+  error?: { stack?: string } | null,
+): void {
+  const target = getServiceCMD('errorReporter', 'newCrash');
+  const body = formBody([
+    ['message', message],
+    ['url', url ?? location.href],
+    ['page', addressReference()],
+    ['linenumber', lineNumber],
+    ['column', column],
+    ['stack', error?.stack ?? ''],
+  ]);
+  void send('POST', target, body, {}).then((outcome) => {
+    if (outcome.ok) log.warn(outcome.value);
+  });
+}

@@ -1,0 +1,246 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAppConfig } from '../../src/framework/config';
+import { registerOperation, unregisterOperation } from '../../src/framework/registry';
+import { useSettingsStore } from '../../src/framework/settings';
+import { cacheKey, getRemoteCache } from '../../src/service/cache';
+import {
+  fetchAssets,
+  processAJAXOtherQuery,
+  processAJAXPostQuery,
+  processAJAXQuery,
+  processAJAXSubmitQuery,
+} from '../../src/service/requests';
+import { memoryStore } from './support/memoryStore';
+
+const URL_ = 'https://h/services/wms?APPKEY=dealer';
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+let fetchMock: ReturnType<typeof vi.fn>;
+let logout: ReturnType<typeof vi.fn>;
+let errors: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  useSettingsStore(memoryStore({ 'USERKEY-TOKEN': 'tok' }));
+  setAppConfig({ APPKEY: 'dealer', DEBUG: false });
+  fetchMock = vi.fn();
+  vi.stubGlobal('fetch', fetchMock);
+  logout = vi.fn();
+  registerOperation('logoutDirect', logout);
+  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  unregisterOperation('logoutDirect');
+  errors.mockRestore();
+});
+
+type Kind = 'GET' | 'POST' | 'OTHER' | 'SUBMIT' | 'ASSETS';
+
+function request(kind: Kind) {
+  const success = vi.fn();
+  const failure = vi.fn();
+  const done = new Promise<void>((resolve) => {
+    success.mockImplementation(() => resolve());
+    failure.mockImplementation(() => resolve());
+  });
+  if (kind === 'GET') processAJAXQuery(URL_, success, failure);
+  if (kind === 'POST') processAJAXPostQuery(URL_, 'a=1', success, failure);
+  if (kind === 'OTHER') processAJAXOtherQuery('PUT', URL_, 'a=1', success, failure);
+  if (kind === 'SUBMIT') processAJAXSubmitQuery(URL_, 'a=1', success, failure);
+  if (kind === 'ASSETS') fetchAssets(URL_, success, failure);
+  return { success, failure, done };
+}
+
+const envelope401 = { error: { code: 401, msg: 'Session expired' } };
+
+describe('error routing', () => {
+  it.each<[string, Kind, () => Response, 'success' | 'failure', boolean, string | null]>([
+    // kind, answer, handler reached, logout, error-log line
+    ['GET envelope 401', 'GET', () => json(envelope401), 'failure', true, null],
+    [
+      'GET envelope "401" text',
+      'GET',
+      () => json({ error: { code: '401', msg: 'x' } }),
+      'failure',
+      true,
+      null,
+    ],
+    ['POST envelope 401', 'POST', () => json(envelope401), 'failure', true, '401, Session expired'],
+    [
+      'OTHER envelope 401',
+      'OTHER',
+      () => json(envelope401),
+      'failure',
+      false,
+      '401, Session expired',
+    ],
+    [
+      'SUBMIT envelope 401',
+      'SUBMIT',
+      () => json(envelope401),
+      'failure',
+      false,
+      '401, Session expired',
+    ],
+    ['ASSETS envelope 401', 'ASSETS', () => json(envelope401), 'success', false, null],
+    [
+      'GET envelope 403',
+      'GET',
+      () => json({ error: { code: 403, msg: 'No' } }),
+      'failure',
+      false,
+      '403, No',
+    ],
+    [
+      'POST envelope 500',
+      'POST',
+      () => json({ error: { code: 500, msg: 'Oops' } }),
+      'failure',
+      false,
+      '500, Oops',
+    ],
+    [
+      'GET error null is success',
+      'GET',
+      () => json({ error: null, Data: 'OK' }),
+      'success',
+      false,
+      null,
+    ],
+    ['GET transport 401', 'GET', () => json(envelope401, 401), 'failure', true, null],
+    ['POST transport 401', 'POST', () => json(envelope401, 401), 'failure', false, null],
+    ['SUBMIT transport 401', 'SUBMIT', () => json({}, 401), 'failure', false, null],
+    [
+      'GET transport 500',
+      'GET',
+      () => new Response('boom', { status: 500 }),
+      'failure',
+      false,
+      null,
+    ],
+    [
+      'GET JSON that does not decode',
+      'GET',
+      () => new Response('{', { headers: { 'Content-Type': 'application/json' } }),
+      'failure',
+      false,
+      null,
+    ],
+    [
+      'GET text that looks like an envelope',
+      'GET',
+      () => new Response(JSON.stringify(envelope401)),
+      'success',
+      false,
+      null,
+    ],
+  ])('%s', async (_, kind, answer, reached, endsSession, logLine) => {
+    fetchMock.mockResolvedValue(answer());
+    const r = request(kind);
+    await r.done;
+    expect(r[reached]).toHaveBeenCalledOnce();
+    expect(r[reached === 'success' ? 'failure' : 'success']).not.toHaveBeenCalled();
+    expect(logout).toHaveBeenCalledTimes(endsSession ? 1 : 0);
+    const lines = errors.mock.calls.map((c) => c[0]);
+    expect(lines).toEqual(logLine ? [logLine] : []);
+  });
+
+  it('ends the session before the error handler runs', async () => {
+    const order: string[] = [];
+    logout.mockImplementation(() => order.push('logout'));
+    fetchMock.mockResolvedValue(json(envelope401));
+    await new Promise<void>((resolve) =>
+      processAJAXQuery(URL_, undefined, () => {
+        order.push('handler');
+        resolve();
+      }),
+    );
+    expect(order).toEqual(['logout', 'handler']);
+  });
+
+  it('hands a transport failure its status, text and body; no answer at all is status 0', async () => {
+    fetchMock.mockResolvedValueOnce(new Response('nope', { status: 404, statusText: 'Not Found' }));
+    const r = request('GET');
+    await r.done;
+    expect(r.failure).toHaveBeenCalledWith({
+      status: 404,
+      statusText: 'Not Found',
+      responseText: 'nope',
+    });
+
+    fetchMock.mockRejectedValueOnce(new TypeError('network'));
+    const r2 = request('POST');
+    await r2.done;
+    expect(r2.failure).toHaveBeenCalledWith({ status: 0, statusText: '', responseText: '' });
+  });
+
+  it('logs the failure of an asset fetch', async () => {
+    fetchMock.mockResolvedValue(new Response('x', { status: 503 }));
+    const r = request('ASSETS');
+    await r.done;
+    expect(errors).toHaveBeenCalledWith(expect.objectContaining({ status: 503 }));
+  });
+});
+
+describe('what is sent', () => {
+  it('sends the header set and a form body; assets and the same URL twice go out unchanged', async () => {
+    fetchMock.mockImplementation(async () => json({ Data: 'OK' }));
+    const r = request('POST');
+    await r.done;
+    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
+    expect(url).toBe(URL_);
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe('a=1');
+    expect(init.headers).toEqual({
+      appkey: 'dealer',
+      token: 'tok',
+      'Content-Type': 'application/x-www-form-urlencoded',
+    });
+
+    await request('GET').done;
+    await request('GET').done;
+    await request('ASSETS').done;
+    expect(fetchMock).toHaveBeenCalledTimes(4);
+    expect((fetchMock.mock.calls[3] as [string, RequestInit])[1].headers).toEqual({});
+  });
+
+  it('writes the debug line only while DEBUG is on', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    fetchMock.mockImplementation(async () => json({ Data: 'OK' }));
+    await request('GET').done;
+    expect(debug).not.toHaveBeenCalled();
+    setAppConfig({ APPKEY: 'dealer', DEBUG: true });
+    await request('SUBMIT').done;
+    expect(debug).toHaveBeenCalledWith(`SUBMIT:${URL_}`);
+    debug.mockRestore();
+  });
+});
+
+describe('response cache', () => {
+  it('keys entries by the MD5 of URL and query', () => {
+    // md5("abc") is the well-known 900150983cd24fb0d6963f7d28e17f72
+    expect(cacheKey('ab', 'c')).toBe('REMOTE-900150983cd24fb0d6963f7d28e17f72');
+    expect(cacheKey('a', { b: 1 })).toBe(cacheKey('a{"b":1}'));
+  });
+
+  it('answers from a stored entry without sending, and never stores one itself', async () => {
+    const store = memoryStore({ [cacheKey(URL_)]: 'cached text' });
+    useSettingsStore(store);
+    const success = vi.fn();
+    processAJAXQuery(URL_, success);
+    expect(success).toHaveBeenCalledWith('cached text');
+    expect(fetchMock).not.toHaveBeenCalled();
+
+    fetchMock.mockResolvedValue(json({ Data: 'fresh' }));
+    const r = request('GET');
+    await r.done;
+    expect(r.success).toHaveBeenCalledWith('cached text');
+
+    store.clear();
+    await request('GET').done;
+    expect(getRemoteCache(URL_)).toBe(false);
+    expect(store.keys()).toEqual([]);
+  });
+});
