@@ -1,4 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterEach,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type Mock,
+  type MockInstance,
+} from 'vitest';
 import { setAppConfig } from '../../src/framework/config';
 import { registerOperation, unregisterOperation } from '../../src/framework/registry';
 import { useSettingsStore } from '../../src/framework/settings';
@@ -16,16 +25,16 @@ const URL_ = 'https://h/services/wms?APPKEY=dealer';
 const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
-let fetchMock: ReturnType<typeof vi.fn>;
-let logout: ReturnType<typeof vi.fn>;
-let errors: ReturnType<typeof vi.spyOn>;
+let fetchMock: Mock<typeof fetch>;
+let logout: Mock<() => void>;
+let errors: MockInstance<typeof console.error>;
 
 beforeEach(() => {
   useSettingsStore(memoryStore({ 'USERKEY-TOKEN': 'tok' }));
   setAppConfig({ APPKEY: 'dealer', DEBUG: false });
-  fetchMock = vi.fn();
+  fetchMock = vi.fn<typeof fetch>();
   vi.stubGlobal('fetch', fetchMock);
-  logout = vi.fn();
+  logout = vi.fn<() => void>();
   registerOperation('logoutDirect', logout);
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
