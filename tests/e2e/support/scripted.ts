@@ -1,0 +1,107 @@
+import type { Page, Request, Route } from '@playwright/test';
+
+/** The address of the scripted server: nothing listens there, every request is answered by route. */
+export const SCRIPTED_ORIGIN = 'http://wms.test';
+export const SCRIPTED_BASE = `${SCRIPTED_ORIGIN}/services/`;
+
+export interface SentRequest {
+  method: string;
+  path: string;
+  /** Query parameters in order, repeated names kept (format appears twice). */
+  query: Array<[string, string]>;
+  /** Form fields in order. */
+  form: Array<[string, string]>;
+  headers: Record<string, string>;
+}
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'appkey, token, pubkey, content-type',
+  'Access-Control-Allow-Methods': 'GET, POST, HEAD, OPTIONS',
+};
+
+type Answer = unknown | ((sent: SentRequest) => unknown);
+
+/**
+ * A scripted warranty server for one page. Answers are given per service path or per `wms`
+ * action (as the JSON to send, or a function of the request); every request is recorded, so a
+ * test can check what was sent as well as what was shown. Unscripted actions answer
+ * `{ Data: "NO DATA FOUND" }`.
+ */
+export class ScriptedServer {
+  readonly sent: SentRequest[] = [];
+  private readonly answers = new Map<string, Answer>();
+
+  constructor(private readonly page: Page) {}
+
+  /** Answers `wms` action `action` (or a path such as "auth") with `answer`. */
+  on(actionOrPath: string, answer: Answer): this {
+    this.answers.set(actionOrPath, answer);
+    return this;
+  }
+
+  /** Requests of one action, in the order sent. */
+  of(actionOrPath: string): SentRequest[] {
+    return this.sent.filter((r) => keyOf(r) === actionOrPath);
+  }
+
+  async install(): Promise<void> {
+    await this.page.route(`${SCRIPTED_ORIGIN}/**`, (route) => this.answer(route));
+  }
+
+  private async answer(route: Route): Promise<void> {
+    const sent = describe(route.request());
+    this.sent.push(sent);
+    if (sent.method === 'HEAD' || sent.method === 'OPTIONS') {
+      await route.fulfill({ status: 200, headers: CORS, body: '' });
+      return;
+    }
+    const scripted = this.answers.get(keyOf(sent));
+    const body =
+      typeof scripted === 'function'
+        ? (scripted as (s: SentRequest) => unknown)(sent)
+        : (scripted ?? { Data: 'NO DATA FOUND' });
+    await route.fulfill({
+      status: 200,
+      headers: CORS,
+      contentType: 'application/json',
+      body: JSON.stringify(body),
+    });
+  }
+}
+
+function keyOf(r: SentRequest): string {
+  if (r.path.endsWith('/wms')) return r.query.find(([k]) => k === 'action')?.[1] ?? 'wms';
+  return r.path.replace(/^\/services\//, '');
+}
+
+function describe(request: Request): SentRequest {
+  const url = new URL(request.url());
+  const body = request.postData() ?? '';
+  return {
+    method: request.method(),
+    path: url.pathname,
+    query: [...url.searchParams.entries()],
+    form: [...new URLSearchParams(body).entries()],
+    headers: request.headers(),
+  };
+}
+
+/**
+ * Opens the app as a logged-in user of the scripted server: the settings a login leaves are
+ * stored before the app starts.
+ */
+export async function openLoggedIn(page: Page, server: ScriptedServer, pageRef = ''): Promise<void> {
+  await server.install();
+  await page.addInitScript((base) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('DATASRC', `${base}/services/`);
+    localStorage.setItem('URLSRCS', base);
+    localStorage.setItem('SITE', 'wms');
+    localStorage.setItem('USERKEY-TOKEN', 'scripted-token');
+    localStorage.setItem('USERKEY-USER', 'dealer');
+  }, SCRIPTED_ORIGIN);
+  await page.goto(`/${pageRef}`);
+  await page.locator('#pageWrapper.shell').waitFor();
+}
