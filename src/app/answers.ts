@@ -1,0 +1,21 @@
+/**
+ * Reading the server's answers on the screens: the envelope's `Data`, and the reaction to a
+ * status text, which screens compare whole and exactly.
+ */
+import type { Envelope } from '../service/requests';
+
+/** The `Data` of an answer; undefined when the answer is no envelope (a body that was not JSON). */
+export function answerData(answer: unknown): unknown {
+  return typeof answer === 'object' && answer !== null ? (answer as Envelope).Data : undefined;
+}
+
+export type StatusReactions = Readonly<Record<string, () => void>>;
+
+/**
+ * Runs the reaction listed for the answer's status text. Any other `Data` (another text, a
+ * record, nothing) changes nothing. Own keys only, so "constructor" is just another text.
+ */
+export function reactToStatus(answer: unknown, reactions: StatusReactions): void {
+  const data = answerData(answer);
+  if (typeof data === 'string' && Object.hasOwn(reactions, data)) reactions[data]?.();
+}

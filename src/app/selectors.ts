@@ -1,0 +1,42 @@
+/** Choice lists built from server records: a first choice with an empty value, then one per record. */
+
+/** A record of a choice list: `value` is what is sent, `title` what is shown. */
+export interface ChoiceRecord {
+  value?: unknown;
+  title?: unknown;
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/**
+ * Puts a fresh selector `id` into `block`, replacing what the block held. `data` is the
+ * answer's `Data`: a list gives one choice per record in the server's order; anything else
+ * (a status text such as "NO DATA FOUND") gives the first choice alone. Titles become option
+ * text, never markup.
+ */
+export function buildSelector(
+  block: Element,
+  id: string,
+  firstChoice: string,
+  data: unknown,
+): HTMLSelectElement {
+  const select = document.createElement('select');
+  select.id = id;
+  select.name = id;
+  select.className = 'input';
+  select.add(new Option(firstChoice, ''));
+  if (Array.isArray(data)) {
+    for (const record of data as unknown[]) {
+      if (typeof record !== 'object' || record === null) continue;
+      const { value, title } = record as ChoiceRecord;
+      select.add(new Option(text(title), text(value)));
+    }
+  }
+  block.replaceChildren(select);
+  return select;
+}
+
+/** The chosen value of selector `id` under `root`; empty text while the selector does not exist. */
+export function selectedValue(root: ParentNode, id: string): string {
+  return root.querySelector<HTMLSelectElement>(`select#${id}`)?.value ?? '';
+}
