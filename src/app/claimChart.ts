@@ -1,0 +1,120 @@
+/**
+ * The home chart of claims per month and status: the pivot of the server's records and the
+ * stacked bar chart drawn from it. Pure functions; the page hands the result to the renderer.
+ */
+import type { ChartConfiguration } from 'chart.js';
+
+/** A record of `loadChartData`: one month and status with its count. */
+export interface ClaimCountRecord {
+  month?: unknown;
+  status?: unknown;
+  status_count?: unknown;
+}
+
+/** The drawn statuses, in the order of the chart's series and legend. */
+export const CLAIM_SERIES = [
+  { status: 'accepted', label: 'Accepted', colour: 'rgb(32, 144, 232)' },
+  { status: 'rejected', label: 'Rejected', colour: 'rgb(236, 74, 112)' },
+  { status: 'processing', label: 'In Process', colour: 'rgb(90, 177, 9)' },
+  { status: 'presettled', label: 'PreSettled', colour: 'rgb(214, 171, 31)' },
+  { status: 'new', label: 'New', colour: 'rgb(255, 127, 14)' },
+  { status: 'closed', label: 'Close', colour: 'rgb(147, 77, 82)' },
+] as const;
+
+export interface ClaimPivot {
+  /** Distinct months in the order the server first mentions them. */
+  months: unknown[];
+  /** Distinct statuses in the order the server first mentions them, undrawn ones included. */
+  statuses: unknown[];
+  /** The count of a month and status, or undefined for an empty cell. */
+  count(month: unknown, status: unknown): unknown;
+}
+
+function recordsOf(data: unknown): ClaimCountRecord[] {
+  if (!Array.isArray(data)) return [];
+  return (data as unknown[]).filter(
+    (r): r is ClaimCountRecord => typeof r === 'object' && r !== null,
+  );
+}
+
+const hasMonth = (r: ClaimCountRecord): boolean => r.month !== undefined && r.month !== null;
+
+/** The pivot of `Data`; anything but a list holds no records. */
+export function claimPivot(data: unknown): ClaimPivot {
+  const records = recordsOf(data).filter(hasMonth);
+  const months: unknown[] = [];
+  const statuses: unknown[] = [];
+  for (const r of records) {
+    if (!months.includes(r.month)) months.push(r.month);
+    if (!statuses.includes(r.status)) statuses.push(r.status);
+  }
+  const cells = new Map<unknown, Map<unknown, unknown>>();
+  for (const r of records) {
+    // A record without a count leaves the cell as it was; a null count empties it.
+    if (!Object.hasOwn(r, 'status_count')) continue;
+    let row = cells.get(r.month);
+    if (!row) cells.set(r.month, (row = new Map()));
+    if (r.status_count === null) row.delete(r.status);
+    else row.set(r.status, r.status_count);
+  }
+  return { months, statuses, count: (month, status) => cells.get(month)?.get(status) };
+}
+
+/** A count as drawn: numbers and numeric texts as their number; anything else is a gap. */
+function drawnCount(cell: unknown): number | null {
+  if (cell === undefined) return 0;
+  const n = typeof cell === 'number' ? cell : typeof cell === 'string' ? Number(cell) : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+export interface ClaimSeries {
+  label: string;
+  colour: string;
+  values: Array<number | null>;
+}
+
+/**
+ * The six series: a status that occurs has one value per month (0 for an empty cell); a drawn
+ * status that occurs in no record has none.
+ */
+export function claimSeries(pivot: ClaimPivot): ClaimSeries[] {
+  const drawn = new Map(CLAIM_SERIES.map((s) => [s.status as unknown, [] as Array<number | null>]));
+  for (const month of pivot.months) {
+    for (const status of pivot.statuses)
+      drawn.get(status)?.push(drawnCount(pivot.count(month, status)));
+  }
+  return CLAIM_SERIES.map((s) => ({
+    label: s.label,
+    colour: s.colour,
+    values: drawn.get(s.status) ?? [],
+  }));
+}
+
+/** The renderer's configuration of the chart of `Data`. */
+export function claimChartConfig(
+  data: unknown,
+): ChartConfiguration<'bar', Array<number | null>, string> {
+  const pivot = claimPivot(data);
+  return {
+    type: 'bar',
+    data: {
+      labels: pivot.months.map(String),
+      datasets: claimSeries(pivot).map((s) => ({
+        label: s.label,
+        data: s.values,
+        backgroundColor: s.colour,
+        borderColor: s.colour,
+      })),
+    },
+    options: {
+      // The renderer sets bar widths per series: each bar takes 0.4 of its category, and the
+      // category takes its whole slot (no spacing between categories).
+      datasets: { bar: { barPercentage: 0.4, categoryPercentage: 1 } },
+      scales: {
+        x: { stacked: true },
+        y: { stacked: true, beginAtZero: true },
+      },
+      plugins: { tooltip: { mode: 'index', intersect: false } },
+    },
+  };
+}
