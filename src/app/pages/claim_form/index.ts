@@ -1,0 +1,125 @@
+import layout from './layout.html?raw';
+import type { PageContext, PageUnit } from '../../../framework/page';
+import { tvxAlert } from '../../../framework/feedback';
+import { loadPage } from '../../../framework/router';
+import { setUserSettings } from '../../../framework/settings';
+import { formBody, wmsURL } from '../../../service/addressing';
+import { processAJAXPostQuery, processAJAXQuery } from '../../../service/requests';
+import { answerData, reactToStatus } from '../../answers';
+import { getBarcode } from '../../barcode';
+import { optionalContactProblem } from '../../contact';
+import { byId } from '../../forms';
+import { buildSelector, selectedValue } from '../../selectors';
+
+function controls(root: HTMLElement) {
+  const field = <T extends HTMLElement>(id: string) => byId<T>(root, id);
+  return {
+    step1: field('step1'),
+    step2: field('step2'),
+    serialNo: field<HTMLInputElement>('serial_no'),
+    serialno: field<HTMLInputElement>('serialno'),
+    remark: field<HTMLTextAreaElement>('extra_remark'),
+    name: field<HTMLInputElement>('custname'),
+    email: field<HTMLInputElement>('custemail'),
+    mobile: field<HTMLInputElement>('custmobile'),
+  };
+}
+
+type Controls = ReturnType<typeof controls>;
+
+function showStep(c: Controls, step: 1 | 2): void {
+  c.step1.hidden = step !== 1;
+  c.step2.hidden = step !== 2;
+}
+
+function checkSerial(c: Controls): void {
+  // Everything that follows from this answer uses the number as it was sent.
+  const serial = c.serialNo.value;
+  processAJAXPostQuery(
+    wmsURL('claimForm'),
+    formBody([['product_serial_no', serial]]),
+    (answer: unknown) =>
+      reactToStatus(answer, {
+        'WARRANTY AVAILABLE': () => {
+          c.serialno.value = serial;
+          showStep(c, 2);
+        },
+        'SALE NOT FOUND': () => {
+          tvxAlert('No sale found for this Serial No.');
+          setUserSettings('PRODUCT-VALUE', 'sales');
+          loadPage(`#product_form/${serial}`);
+        },
+        'STOCK NOT FOUND': () => {
+          tvxAlert('Stock not available');
+          setUserSettings('PRODUCT-VALUE', 'stock');
+          loadPage(`#product_form/${serial}`);
+        },
+        'WARRANTY NOT AVAILABLE': () => {
+          tvxAlert('Warranty Expired');
+          loadPage('#warranty_expired');
+        },
+        EMPTY_FIELDS: () => tvxAlert('Please Enter Serial No.'),
+      }),
+  );
+}
+
+function submitClaim(root: HTMLElement, c: Controls): void {
+  const fields = [
+    ['serialno', c.serialno.value],
+    ['known_problem', selectedValue(root, 'known_problem')],
+    ['extra_remark', c.remark.value],
+    ['custname', c.name.value],
+    ['custemail', c.email.value],
+    ['custmobile', c.mobile.value],
+  ] as const;
+  const problem = optionalContactProblem(c.mobile.value, c.email.value);
+  if (problem) {
+    tvxAlert(problem);
+    return;
+  }
+  processAJAXPostQuery(wmsURL('addClaim'), formBody(fields), (answer: unknown) =>
+    reactToStatus(answer, {
+      'CLAIM ADDED': () => {
+        tvxAlert('Claim Added Successfully');
+        loadPage('#claim_list');
+      },
+      'CLAIM NOT ADDED': () => {
+        tvxAlert('Unable to add claim');
+        loadPage('#claim_form');
+      },
+      'CLAIM ALREADY RAISED': () => {
+        tvxAlert('Claim already raised for this Serial No.');
+        loadPage('#claim_form');
+      },
+      EMPTY_FIELDS: () => tvxAlert('Fields should not be empty'),
+    }),
+  );
+}
+
+export default {
+  layout,
+  start(page: PageContext) {
+    const c = controls(page.root);
+    page.root.querySelector('#scanSerial')?.addEventListener('click', () => {
+      // Emptied first, so a cancelled scan leaves no stale number behind.
+      c.serialNo.value = '';
+      getBarcode(c.serialNo);
+    });
+  },
+  ready(page: PageContext) {
+    const { root } = page;
+    const c = controls(root);
+    processAJAXQuery(wmsURL('listKnownProblem'), (answer: unknown) =>
+      buildSelector(
+        byId(root, 'knownproblemlist'),
+        'known_problem',
+        'Select Problem',
+        answerData(answer),
+      ),
+    );
+    showStep(c, 1);
+    root.querySelector('#next')?.addEventListener('click', () => checkSerial(c));
+    root.querySelector('#previous')?.addEventListener('click', () => showStep(c, 1));
+    root.querySelector('#addClaim')?.addEventListener('click', () => submitClaim(root, c));
+  },
+} satisfies PageUnit;
