@@ -1,0 +1,73 @@
+import layout from './layout.html?raw';
+import type { PageContext, PageUnit } from '../../../framework/page';
+import { tvxAlert } from '../../../framework/feedback';
+import { currentPageParam, loadPage } from '../../../framework/router';
+import { getUserSettings, toStoredText } from '../../../framework/settings';
+import { formBody, wmsURL } from '../../../service/addressing';
+import { processAJAXPostQuery } from '../../../service/requests';
+import { reactToStatus } from '../../answers';
+import { listCountry, selectedCountry } from '../../countries';
+import { byId, emailValue, numericValue } from '../../forms';
+import { productInfoProblem } from './checks';
+
+/** What the claim form stored about the serial number: "sales", "stock", or empty. */
+function productValue(): string {
+  const value = getUserSettings('PRODUCT-VALUE');
+  return value === null ? '' : toStoredText(value);
+}
+
+function readForm(root: HTMLElement) {
+  const text = (id: string) => byId<HTMLInputElement>(root, id).value;
+  return {
+    serial_no: text('serial_no'),
+    location: text('location'),
+    issue_type: productValue(),
+    service_center: text('service_center'),
+    customer_name: text('customer_name'),
+    customer_email: emailValue(byId(root, 'customer_email')),
+    mobile: numericValue(byId(root, 'mobile')),
+    address: text('address'),
+    city: text('city'),
+    region: text('region'),
+    country: selectedCountry(root),
+    zipcode: numericValue(byId(root, 'zipcode')),
+    remarks: text('remarks'),
+  };
+}
+
+function submit(root: HTMLElement): void {
+  const form = readForm(root);
+  const problem = productInfoProblem(form);
+  if (problem) {
+    tvxAlert(problem);
+    return;
+  }
+  // The object's key order is the body's field order.
+  processAJAXPostQuery(wmsURL('addProductInfo'), formBody(form), (answer: unknown) =>
+    reactToStatus(answer, {
+      'PRODUCT CLAIM ADDED': () => {
+        tvxAlert('Request has been raised successfully');
+        loadPage('#thank_you');
+      },
+      'PRODUCT CLAIM NOT ADDED': () => {
+        tvxAlert('Unable to add product details for claim');
+        loadPage(`#product_form/${form.serial_no}`);
+      },
+      EMPTY_FIELDS: () => tvxAlert('Fields should not be empty'),
+    }),
+  );
+}
+
+export default {
+  layout,
+  ready(page: PageContext) {
+    const { root } = page;
+    byId(root, 'formMsg').textContent =
+      productValue() === 'sales'
+        ? 'Sale not found please enter below details of product.'
+        : 'Stock not found please enter below details of product.';
+    listCountry(byId(root, 'countrys'));
+    byId<HTMLInputElement>(root, 'serial_no').value = currentPageParam();
+    byId(root, 'addproductinfo').addEventListener('click', () => submit(root));
+  },
+} satisfies PageUnit;

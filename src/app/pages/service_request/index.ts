@@ -1,0 +1,41 @@
+import layout from './layout.html?raw';
+import type { PageContext, PageUnit } from '../../../framework/page';
+import { tvxAlert } from '../../../framework/feedback';
+import { loadPage } from '../../../framework/router';
+import { formBody, wmsURL } from '../../../service/addressing';
+import { processAJAXPostQuery } from '../../../service/requests';
+import { reactToStatus } from '../../answers';
+import { byId } from '../../forms';
+
+function send(root: HTMLElement): void {
+  const serviceFor = byId<HTMLInputElement>(root, 'service_for');
+  const description = byId<HTMLTextAreaElement>(root, 'description');
+  // No checks here: the server says what is missing.
+  const body = formBody([
+    ['service_for', serviceFor.value],
+    ['description', description.value],
+  ]);
+  processAJAXPostQuery(wmsURL('addService'), body, (answer: unknown) =>
+    reactToStatus(answer, {
+      'SERVICE ADDED': () => {
+        serviceFor.value = '';
+        description.value = '';
+        tvxAlert('Request sent successfully');
+      },
+      // There is no page "error": the router's failure path keeps this screen and its entries.
+      'SERVICE NOT ADDED': () => {
+        tvxAlert('Unable to send service request');
+        loadPage('#error');
+      },
+      EMPTY_FIELDS: () => tvxAlert('fields should not be empty'),
+    }),
+  );
+}
+
+export default {
+  layout,
+  ready(page: PageContext) {
+    byId(page.root, 'prev').addEventListener('click', () => loadPage('#claim_form'));
+    byId(page.root, 'addservice').addEventListener('click', () => send(page.root));
+  },
+} satisfies PageUnit;
