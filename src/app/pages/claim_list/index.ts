@@ -1,0 +1,4 @@
+import { claimList } from '../../records/instances';
+import { pagedListPage } from '../../records/pagedList';
+
+export default pagedListPage(claimList);

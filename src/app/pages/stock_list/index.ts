@@ -1,0 +1,4 @@
+import { stockList } from '../../records/instances';
+import { pagedListPage } from '../../records/pagedList';
+
+export default pagedListPage(stockList);

@@ -1,0 +1,114 @@
+/**
+ * One paged record list, the pattern behind the claim, sales and stock lists: the first page on
+ * show, "Load More" for the next, "No Data Found", the "+" gate and the back-to-top button.
+ */
+import type { PageContext, PageUnit } from '../../framework/page';
+import { renderFragment } from '../../framework/templates';
+import { wmsURL } from '../../service/addressing';
+import { processAJAXQuery } from '../../service/requests';
+import { fillIcons } from '../icons';
+import { hideLoader, showLoader } from '../shell/shell';
+import { wireBackToTop } from './backToTop';
+import { answerData, endsList, firstPageView, recordsOf } from './display';
+import type { ListKind } from './instances';
+import { recordRows } from './rows';
+
+/** The list page's markup: ours, built only from the kind's fixed names. */
+export function listLayout(kind: ListKind): string {
+  return `<section class="record-list-page">
+  <div id="loader" class="list-loader"></div>
+  <ul id="${kind.listId}" class="record-list"></ul>
+  <p id="nodata" class="list-nodata" hidden>No Data Found</p>
+  <button id="btn_more" type="button" class="btn btn-primary btn-block list-more" hidden>Load More</button>
+  <div class="list-fabs">
+    <button id="back-to-top" type="button" class="fab fab-secondary" title="Back to top" aria-label="Back to top" hidden>
+      <i data-icon="arrow-up"></i>
+    </button>
+    <button id="${kind.addId}" type="button" class="actionCmd fab" cmd="${kind.addGate}" aria-label="${kind.addLabel}">
+      <i data-icon="plus"></i>
+    </button>
+  </div>
+</section>`;
+}
+
+function element(root: HTMLElement, id: string): HTMLElement {
+  const found = root.querySelector<HTMLElement>(`#${id}`);
+  if (!found) throw new Error(`#${id} missing from the list page`);
+  return found;
+}
+
+/** One showing of a list page; dropped with the page. */
+class PagedList {
+  /** The page that "Load More" asks for next; it advances only when an answer arrives. */
+  private counter = 1;
+  private readonly list: HTMLElement;
+  private readonly loader: HTMLElement;
+  private readonly more: HTMLElement;
+  private readonly noData: HTMLElement;
+
+  constructor(
+    private readonly kind: ListKind,
+    private readonly page: PageContext,
+  ) {
+    this.list = element(page.root, kind.listId);
+    this.loader = element(page.root, 'loader');
+    this.more = element(page.root, 'btn_more');
+    this.noData = element(page.root, 'nodata');
+    this.more.addEventListener('click', () => this.loadMore());
+  }
+
+  /**
+   * Each page is rendered on its own and appended, so rows already shown are never rendered
+   * again and a late page costs what the second one did.
+   */
+  private rows(data: unknown): DocumentFragment {
+    const fragment = renderFragment(recordRows(this.kind, recordsOf(data)));
+    fillIcons(fragment);
+    return fragment;
+  }
+
+  /** A failed request never calls back, so the spinner stays and nothing else changes. */
+  private request(query: Record<string, number>, arrived: (data: unknown) => void): void {
+    showLoader(this.loader);
+    processAJAXQuery(wmsURL(this.kind.action, query), (answer: unknown) => {
+      // A page that was left has nothing left to show into.
+      if (this.page.signal.aborted) return;
+      arrived(answerData(answer));
+      hideLoader(this.loader);
+    });
+  }
+
+  loadFirst(): void {
+    this.request({}, (data) => {
+      this.list.replaceChildren(this.rows(data));
+      const view = firstPageView(data);
+      this.more.hidden = !view.more;
+      this.noData.hidden = !view.noData;
+    });
+  }
+
+  private loadMore(): void {
+    this.request({ i: this.counter }, (data) => {
+      this.list.append(this.rows(data));
+      this.counter += 1;
+      if (endsList(data)) this.more.hidden = true;
+    });
+  }
+}
+
+const shown = new WeakMap<PageContext, PagedList>();
+
+/** The page unit of one list kind. */
+export function pagedListPage(kind: ListKind): PageUnit {
+  return {
+    layout: listLayout(kind),
+    start(page) {
+      // "Load More" and back-to-top work as soon as the page is in place.
+      shown.set(page, new PagedList(kind, page));
+      wireBackToTop(element(page.root, 'back-to-top'), page.signal);
+    },
+    ready(page) {
+      shown.get(page)?.loadFirst();
+    },
+  };
+}

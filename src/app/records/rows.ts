@@ -1,0 +1,28 @@
+/**
+ * The row of a record list: a letter badge, the record's lines, and "View More". The whole row
+ * and the link open the record's detail page; every value is inserted as text.
+ */
+import { html, type TemplateResult } from '../../framework/templates';
+import { badgeLetter, detailRef, field } from './display';
+import type { ListKind, RowLine } from './instances';
+
+const line = (record: unknown, { label, value }: RowLine): TemplateResult =>
+  label === undefined
+    ? html`<p class="record-date">${value(record)}</p>`
+    : html`<p class="record-line"><span class="record-label">${label}</span> ${value(record)}</p>`;
+
+export function recordRow(kind: ListKind, record: unknown): TemplateResult {
+  const target = detailRef(kind.detailPage, record);
+  return html`<li class="record-row pageLink" data-href=${target}>
+    <span class="record-badge" aria-hidden="true"
+      >${badgeLetter(field(record, kind.badgeKey))}</span
+    >
+    <div class="record-lines">
+      ${kind.lines.map((l) => line(record, l))}
+      <a class="pageLink record-more" href=${target}>View More <i data-icon="arrow-right"></i></a>
+    </div>
+  </li>`;
+}
+
+export const recordRows = (kind: ListKind, records: readonly unknown[]): TemplateResult =>
+  html`${records.map((record) => recordRow(kind, record))}`;

@@ -1,0 +1,345 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openLoggedIn, ScriptedServer, type SentRequest } from './support/scripted';
+
+const claim = (n: number) => ({
+  id: n,
+  inventory_slno: `SN${String(n).padStart(4, '0')}`,
+  created_on: '2024-03-05 10:22:01',
+  product_name: 'Ampere 12V',
+  status: 'PENDING',
+  product_problem_known: 'battery_dead',
+});
+const claims = (from: number, count: number) =>
+  Array.from({ length: count }, (_, k) => claim(from + k));
+
+const iOf = (sent: SentRequest) => sent.query.find(([name]) => name === 'i')?.[1];
+
+/** Answers each page of a list from a table: no `i` is page 0, `i` = k is page k. */
+function paged(pages: unknown[]) {
+  return (sent: SentRequest) => ({ Data: pages[Number(iOf(sent) ?? 0)] });
+}
+
+const rows = (page: Page) => page.locator('#claimlists > li');
+
+test.describe('claim list paging', () => {
+  const cases: Array<{
+    name: string;
+    pages: unknown[];
+    /** What shows after the first page and after each "Load More". */
+    after: Array<{ rows: number; more: boolean; noData: boolean }>;
+  }> = [
+    {
+      name: 'a first page of 7 records is the only page',
+      pages: [claims(1, 7)],
+      after: [{ rows: 7, more: false, noData: false }],
+    },
+    {
+      name: '10, then 3, then "NO DATA FOUND"',
+      pages: [claims(1, 10), claims(11, 3), 'NO DATA FOUND'],
+      after: [
+        { rows: 10, more: true, noData: false },
+        // A short later page leaves "Load More"; only the no-data text removes it.
+        { rows: 13, more: true, noData: false },
+        { rows: 13, more: false, noData: false },
+      ],
+    },
+    {
+      name: 'a first answer "NO DATA FOUND"',
+      pages: ['NO DATA FOUND'],
+      after: [{ rows: 0, more: false, noData: true }],
+    },
+    {
+      name: 'a first page that is an empty list',
+      pages: [[]],
+      after: [{ rows: 0, more: true, noData: false }],
+    },
+  ];
+
+  for (const { name, pages, after } of cases) {
+    test(name, async ({ page }) => {
+      const server = new ScriptedServer(page).on('listClaims', paged(pages));
+      await openLoggedIn(page, server, '#claim_list');
+
+      for (const [step, expected] of after.entries()) {
+        if (step > 0) await page.locator('#btn_more').click();
+        await expect(rows(page), `rows after answer ${step}`).toHaveCount(expected.rows);
+        await expect(page.locator('#loader .list-spinner'), `spinner ${step}`).toBeHidden();
+        await expect(page.locator('#btn_more'), `Load More ${step}`).toBeVisible({
+          visible: expected.more,
+        });
+        await expect(page.locator('#nodata'), `No Data Found ${step}`).toBeVisible({
+          visible: expected.noData,
+        });
+      }
+      await expect(page.locator('#nodata')).toHaveText('No Data Found');
+
+      // The first page carries no `i`; each later one the counter, right after format=json.
+      const sent = server.of('listClaims');
+      expect(sent.map(iOf)).toEqual(after.map((_, k) => (k === 0 ? undefined : String(k))));
+      for (const request of sent.slice(1)) {
+        expect(request.query.slice(-3)).toEqual([
+          ['action', 'listClaims'],
+          ['format', 'json'],
+          ['i', iOf(request)],
+        ]);
+      }
+      // Rows come in the order received, across pages.
+      const serials = pages.flatMap((p) =>
+        Array.isArray(p) ? p.map((r: { inventory_slno: string }) => r.inventory_slno) : [],
+      );
+      for (const [k, serial] of serials.entries()) {
+        await expect(rows(page).nth(k)).toContainText(`Serial No: ${serial}`);
+      }
+    });
+  }
+
+  test('"Load More" keeps the rows already shown: the same elements, untouched', async ({
+    page,
+  }) => {
+    const server = new ScriptedServer(page).on(
+      'listClaims',
+      paged([claims(1, 10), claims(11, 10)]),
+    );
+    await openLoggedIn(page, server, '#claim_list');
+    await expect(rows(page)).toHaveCount(10);
+    await page.evaluate(() => {
+      document
+        .querySelectorAll('#claimlists > li')
+        .forEach((li) => li.setAttribute('data-seen', ''));
+    });
+    await page.locator('#btn_more').click();
+    await expect(rows(page)).toHaveCount(20);
+    await expect(page.locator('#claimlists > li[data-seen]')).toHaveCount(10);
+    await expect(rows(page).nth(10)).toContainText('SN0011');
+  });
+
+  test('a failed "Load More" leaves everything, and the next tap asks for the same page', async ({
+    page,
+  }) => {
+    let failNext = true;
+    const server = new ScriptedServer(page).on('listClaims', (sent: SentRequest) => {
+      if (iOf(sent) === undefined) return { Data: claims(1, 10) };
+      if (failNext) {
+        failNext = false;
+        return { error: { code: 500, msg: 'Internal error' } };
+      }
+      return { Data: claims(10 + 10 * (Number(iOf(sent)) - 1) + 1, 10) };
+    });
+    await openLoggedIn(page, server, '#claim_list');
+    await expect(rows(page)).toHaveCount(10);
+
+    // The request layer logs the error envelope once it has been handled.
+    const handled = page.waitForEvent('console', (m) => m.text() === '500, Internal error');
+    await page.locator('#btn_more').click();
+    await handled;
+    // The failure never reaches the list: the spinner stays, rows and button as they were.
+    await expect(page.locator('#loader .list-spinner')).toBeVisible();
+    await expect(rows(page)).toHaveCount(10);
+    await expect(page.locator('#btn_more')).toBeVisible();
+
+    await page.locator('#btn_more').click();
+    await expect(rows(page)).toHaveCount(20);
+    await page.locator('#btn_more').click();
+    await expect(rows(page)).toHaveCount(30);
+    expect(server.of('listClaims').map(iOf)).toEqual([undefined, '1', '1', '2']);
+  });
+
+  test('showing the list again starts over with the first page', async ({ page }) => {
+    const server = new ScriptedServer(page).on(
+      'listClaims',
+      paged([claims(1, 10), claims(11, 10)]),
+    );
+    await openLoggedIn(page, server, '#claim_list');
+    await page.locator('#btn_more').click();
+    await expect(rows(page)).toHaveCount(20);
+    await rows(page).first().locator('.record-more').click();
+    await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Claim Details');
+    await page.locator('#backButton').click();
+    await expect(rows(page)).toHaveCount(10);
+    await page.locator('#btn_more').click();
+    await expect(rows(page)).toHaveCount(20);
+    expect(server.of('listClaims').map(iOf)).toEqual([undefined, '1', undefined, '1']);
+  });
+});
+
+test.describe('list rows', () => {
+  const cases = [
+    {
+      list: 'claim_list',
+      action: 'listClaims',
+      detailAction: 'ClaimDetail',
+      ids: 'claimlists',
+      record: {
+        id: 12,
+        inventory_slno: 'SN0012',
+        created_on: '2024-03-05 10:22:01',
+        product_name: 'ampere 12V',
+        status: 'PENDING',
+        product_problem_known: 'not_holding_charge',
+      },
+      badge: 'a',
+      lines: [
+        'Serial No: SN0012',
+        '2024-03-05',
+        'Product: ampere 12V',
+        'Claim status: PENDING',
+        'Known Problem.: Not holding_charge',
+      ],
+      detail: 'claim_details/12',
+    },
+    {
+      list: 'sales_list',
+      action: 'listSales',
+      detailAction: 'SalesDetail',
+      ids: 'salelists',
+      record: {
+        id: 'S/7',
+        invoiceno: 'INV-77',
+        sold_date: '2024-04-01 09:00:00',
+        item_slno: 'SN0077',
+        item_name: 'Volt 9',
+      },
+      badge: 'V',
+      // The sold date is shown whole.
+      lines: ['Inv No.: INV-77', '2024-04-01 09:00:00', 'Serial No.: SN0077', 'Product: Volt 9'],
+      detail: 'sales_details/S%2F7',
+    },
+    {
+      list: 'stock_list',
+      action: 'listStock',
+      detailAction: 'StockDetail',
+      ids: 'stocklists',
+      record: { id: 5, created_on: '2024-02-01 08:00', serial_no: 'SN0005', purchase_q: 40 },
+      // No product name: empty badge and an empty "Product:" line.
+      badge: '',
+      lines: ['Product:', '2024-02-01', 'Serial No.: SN0005', 'Quantity: 40'],
+      detail: 'stock_details/5',
+    },
+  ];
+
+  for (const c of cases) {
+    test(`${c.list}: the row's badge and lines, and the row opens ${c.detail}`, async ({
+      page,
+    }) => {
+      const server = new ScriptedServer(page).on(c.action, { Data: [c.record, { id: 99 }] });
+      await openLoggedIn(page, server, `#${c.list}`);
+      const row = page.locator(`#${c.ids} > li`).first();
+      await expect(page.locator(`#${c.ids} > li`)).toHaveCount(2);
+      await expect(row.locator('.record-badge')).toHaveText(c.badge);
+      const lines = await row.locator('.record-line, .record-date').allTextContents();
+      expect(lines.map((l) => l.replace(/\s+/g, ' ').trim())).toEqual(c.lines);
+      await expect(row.locator('.record-more')).toHaveText('View More');
+
+      // A tap anywhere on the row, away from the link, opens the record.
+      await row.locator('.record-badge').click();
+      await expect(page).toHaveURL(new RegExp(`#${c.detail.replace(/[%/]/g, '\\$&')}$`));
+      await expect
+        .poll(() => server.of(c.detailAction)[0]?.query.at(-1))
+        .toEqual(['id', String(c.record.id)]);
+    });
+  }
+
+  test('"View More" opens the record of its row', async ({ page }) => {
+    const server = new ScriptedServer(page).on('listClaims', { Data: claims(1, 3) });
+    await openLoggedIn(page, server, '#claim_list');
+    await page.locator('#claimlists > li').nth(2).getByRole('link', { name: 'View More' }).click();
+    await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Claim Details');
+    await expect.poll(() => server.of('ClaimDetail')[0]?.query.at(-1)).toEqual(['id', '3']);
+  });
+
+  test('fields holding markup show the markup as characters', async ({ page }) => {
+    const markup = '<img src=x onerror="window.hit=1"><b>bold</b>';
+    const server = new ScriptedServer(page).on('listClaims', {
+      Data: [{ ...claim(1), product_name: markup, status: '<i>PENDING</i>', id: '"><b>x</b>' }],
+    });
+    await openLoggedIn(page, server, '#claim_list');
+    const row = page.locator('#claimlists > li').first();
+    await expect(row).toContainText(`Product: ${markup}`);
+    await expect(row).toContainText('Claim status: <i>PENDING</i>');
+    await expect(row.locator('.record-badge')).toHaveText('<');
+    await expect(row.locator('img, b, i:not([data-icon])')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
+    await row.locator('.record-more').click();
+    await expect
+      .poll(() => server.of('ClaimDetail')[0]?.query.at(-1))
+      .toEqual(['id', '"><b>x</b>']);
+  });
+});
+
+test.describe('the "+" button runs the gate of its list', () => {
+  for (const [list, button, form] of [
+    ['claim_list', 'rclaim', 'Claim Form'],
+    ['sales_list', 'rsale', 'Sales Form'],
+    ['stock_list', 'rstock', 'Stock Form'],
+  ] as const) {
+    test(`${list}: ${button} leads to ${form}`, async ({ page }) => {
+      const server = new ScriptedServer(page).on('checkWarrantyCenter', { Data: 'DEALER' });
+      await openLoggedIn(page, server, `#${list}`);
+      await page.locator(`#${button}`).click();
+      await expect(page.locator('#TOPBAR-TITLE')).toHaveText(form);
+      expect(server.of('checkWarrantyCenter')).toHaveLength(1);
+    });
+  }
+});
+
+test.describe('back-to-top button', () => {
+  const scrollTo = (page: Page, y: number) =>
+    page.evaluate((top) => {
+      window.scrollTo(0, top);
+      window.dispatchEvent(new Event('scroll'));
+    }, y);
+
+  test('shown only while scrolled down by more than 100 px', async ({ page }) => {
+    const server = new ScriptedServer(page).on('listClaims', { Data: claims(1, 10) });
+    await openLoggedIn(page, server, '#claim_list');
+    await expect(rows(page)).toHaveCount(10);
+    const button = page.locator('#back-to-top');
+    await expect(button).toBeHidden();
+    await expect(button).toHaveAttribute('title', 'Back to top');
+    for (const [y, visible] of [
+      [101, true],
+      [100, false],
+      [400, true],
+      [0, false],
+    ] as const) {
+      await scrollTo(page, y);
+      expect(await page.evaluate(() => window.scrollY), 'the page scrolls that far').toBe(y);
+      await expect(button, `at ${y} px`).toBeVisible({ visible });
+    }
+  });
+
+  for (const [motion, least, most] of [
+    ['no-preference', 600, 1500],
+    ['reduce', 0, 100],
+  ] as const) {
+    test(`a tap brings the list back to the top (${motion} motion)`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      const server = new ScriptedServer(page).on('listClaims', { Data: claims(1, 10) });
+      await openLoggedIn(page, server, '#claim_list');
+      await expect(rows(page)).toHaveCount(10);
+      await scrollTo(page, 600);
+      await page.locator('#back-to-top').click();
+      // Watch every frame from the tap until the top is reached.
+      const { elapsed, between } = await page.evaluate(
+        () =>
+          new Promise<{ elapsed: number; between: number }>((resolve) => {
+            const start = performance.now();
+            let between = 0;
+            const watch = () => {
+              if (window.scrollY === 0) resolve({ elapsed: performance.now() - start, between });
+              else {
+                between += window.scrollY < 600 ? 1 : 0;
+                requestAnimationFrame(watch);
+              }
+            };
+            watch();
+          }),
+      );
+      expect(elapsed).toBeGreaterThanOrEqual(least);
+      expect(elapsed).toBeLessThanOrEqual(most);
+      if (motion === 'no-preference') expect(between, 'frames part way up').toBeGreaterThan(5);
+      await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Claim List');
+      await expect(page.locator('#back-to-top')).toBeHidden();
+    });
+  }
+});
