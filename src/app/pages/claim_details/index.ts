@@ -1,0 +1,4 @@
+import { claimDetails } from '../../records/instances';
+import { detailPage } from '../../records/detailScreen';
+
+export default detailPage(claimDetails);

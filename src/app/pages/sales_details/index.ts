@@ -1,0 +1,4 @@
+import { salesDetails } from '../../records/instances';
+import { detailPage } from '../../records/detailScreen';
+
+export default detailPage(salesDetails);
