@@ -144,6 +144,24 @@ test.describe('claim list paging', () => {
     expect(server.of('listClaims').map(iOf)).toEqual([undefined, '1', '1', '2']);
   });
 
+  test('a second tap while "Load More" is on its way fetches nothing more', async ({ page }) => {
+    let release = (): void => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const server = new ScriptedServer(page).on('listClaims', async (sent: SentRequest) => {
+      if (iOf(sent) === undefined) return { Data: claims(1, 10) };
+      await held;
+      return { Data: claims(11, 10) };
+    });
+    await openLoggedIn(page, server, '#claim_list');
+    await expect(rows(page)).toHaveCount(10);
+    await page.locator('#btn_more').click();
+    await page.locator('#btn_more').click();
+    release();
+    await expect(rows(page)).toHaveCount(20);
+    await page.locator('#btn_more').click();
+    await expect.poll(() => server.of('listClaims').map(iOf)).toEqual([undefined, '1', '2']);
+  });
+
   test('showing the list again starts over with the first page', async ({ page }) => {
     const server = new ScriptedServer(page).on(
       'listClaims',

@@ -41,6 +41,8 @@ function element(root: HTMLElement, id: string): HTMLElement {
 class PagedList {
   /** The page that "Load More" asks for next; it advances only when an answer arrives. */
   private counter = 1;
+  /** A "Load More" on its way: a second tap meanwhile would fetch the same page again. */
+  private loadingMore = false;
   private readonly list: HTMLElement;
   private readonly loader: HTMLElement;
   private readonly more: HTMLElement;
@@ -67,15 +69,26 @@ class PagedList {
     return fragment;
   }
 
-  /** A failed request never calls back, so the spinner stays and nothing else changes. */
-  private request(query: Record<string, number>, arrived: (data: unknown) => void): void {
+  /**
+   * A failed request changes nothing on screen (the spinner stays); `settled` runs either way.
+   */
+  private request(
+    query: Record<string, number>,
+    arrived: (data: unknown) => void,
+    settled: () => void = () => undefined,
+  ): void {
     showLoader(this.loader);
-    processAJAXQuery(wmsURL(this.kind.action, query), (answer: unknown) => {
-      // A page that was left has nothing left to show into.
-      if (this.page.signal.aborted) return;
-      arrived(answerData(answer));
-      hideLoader(this.loader);
-    });
+    processAJAXQuery(
+      wmsURL(this.kind.action, query),
+      (answer: unknown) => {
+        settled();
+        // A page that was left has nothing left to show into.
+        if (this.page.signal.aborted) return;
+        arrived(answerData(answer));
+        hideLoader(this.loader);
+      },
+      settled,
+    );
   }
 
   loadFirst(): void {
@@ -88,11 +101,18 @@ class PagedList {
   }
 
   private loadMore(): void {
-    this.request({ i: this.counter }, (data) => {
-      this.list.append(this.rows(data));
-      this.counter += 1;
-      if (endsList(data)) this.more.hidden = true;
-    });
+    // Two quick taps would append the same page twice and skip the next one.
+    if (this.loadingMore) return;
+    this.loadingMore = true;
+    this.request(
+      { i: this.counter },
+      (data) => {
+        this.list.append(this.rows(data));
+        this.counter += 1;
+        if (endsList(data)) this.more.hidden = true;
+      },
+      () => (this.loadingMore = false),
+    );
   }
 }
 

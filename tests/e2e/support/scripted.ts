@@ -20,7 +20,7 @@ const CORS = {
   'Access-Control-Allow-Methods': 'GET, POST, HEAD, OPTIONS',
 };
 
-type Answer = unknown | ((sent: SentRequest) => unknown);
+type Answer = unknown | ((sent: SentRequest) => unknown | Promise<unknown>);
 
 /**
  * A scripted warranty server for one page. Answers are given per service path or per `wms`
@@ -59,7 +59,7 @@ export class ScriptedServer {
     const scripted = this.answers.get(keyOf(sent));
     const body =
       typeof scripted === 'function'
-        ? (scripted as (s: SentRequest) => unknown)(sent)
+        ? await (scripted as (s: SentRequest) => unknown)(sent)
         : (scripted ?? { Data: 'NO DATA FOUND' });
     await route.fulfill({
       status: 200,
@@ -91,7 +91,11 @@ function describe(request: Request): SentRequest {
  * Opens the app as a logged-in user of the scripted server: the settings a login leaves are
  * stored before the app starts.
  */
-export async function openLoggedIn(page: Page, server: ScriptedServer, pageRef = ''): Promise<void> {
+export async function openLoggedIn(
+  page: Page,
+  server: ScriptedServer,
+  pageRef = '',
+): Promise<void> {
   await server.install();
   await page.addInitScript((base) => {
     if (sessionStorage.getItem('seeded')) return;
