@@ -1,0 +1,97 @@
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.js';
+import type { Db } from './db/database.js';
+import { systemClock, type Clock } from './lib/time.js';
+import { registerAccess } from './plugins/access.js';
+import { registerErrorHandling } from './plugins/errors.js';
+import { createRepositories } from './repositories/index.js';
+import { clientRoutes } from './routes/client.js';
+import { crashReportRoutes } from './routes/crash-reports.js';
+import { sessionRoutes } from './routes/session.js';
+import { wmsRoutes } from './routes/wms/index.js';
+import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './services/login-throttle.js';
+import { createSessionStore } from './services/tokens.js';
+
+export interface AppOptions {
+  config: Config;
+  db: Db;
+  clock?: Clock;
+  logger?: FastifyServerOptions['logger'];
+  throttle?: ThrottleLimits;
+  /** Requests per client address and minute on `auth` and on `errorReporter`. */
+  requestsPerMinute?: { login: number; crashReports: number };
+}
+
+/** Origins that always may call the services: phone packages and the loopback host. */
+const BUILT_IN_ORIGINS = ['http://localhost', 'capacitor://localhost'];
+
+/** The server as a plugin tree, without a socket: `main` listens, tests use `inject`. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config, db } = options;
+  const clock = options.clock ?? systemClock;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: config.bodyLimitBytes,
+    // Undo what a proxy might add; a deployment behind one sets its own trust.
+    trustProxy: false,
+  });
+
+  const allowed = new Set([...BUILT_IN_ORIGINS, ...config.corsOrigins]);
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      const own = `${request.protocol}://${request.host}`;
+      callback(null, {
+        origin: origin !== undefined && (allowed.has(origin) || origin === own) ? origin : false,
+        methods: ['GET', 'POST', 'HEAD', 'OPTIONS'],
+        allowedHeaders: ['appkey', 'token', 'pubkey', 'content-type'],
+        maxAge: 600,
+      });
+    },
+  });
+  await app.register(formbody, { bodyLimit: config.bodyLimitBytes });
+  await app.register(rateLimit, { global: false });
+  registerErrorHandling(app);
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (request.url.startsWith('/services/')) reply.header('cache-control', 'no-store');
+  });
+
+  const repos = createRepositories(db);
+  const sessions = createSessionStore(db, clock, config.tokenTtlMinutes);
+  const throttle = new LoginThrottle(clock, options.throttle ?? DEFAULT_THROTTLE);
+  const perMinute = options.requestsPerMinute ?? { login: 120, crashReports: 30 };
+
+  await app.register(
+    async (services) => {
+      registerAccess(services, {
+        appKey: config.appKey,
+        defaultSite: config.defaultSite,
+        accounts: repos.accounts,
+        sessions,
+        clock,
+      });
+      await services.register(sessionRoutes, {
+        accounts: repos.accounts,
+        sessions,
+        throttle,
+        clock,
+        loginRequestsPerMinute: perMinute.login,
+      });
+      await services.register(crashReportRoutes, {
+        submissions: repos.submissions,
+        clock,
+        reportsPerMinute: perMinute.crashReports,
+      });
+      await services.register(wmsRoutes, { repos, clock });
+    },
+    { prefix: '/services' },
+  );
+
+  await app.register(clientRoutes, { root: config.clientDir });
+  return app;
+}

@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify';
+import { ServiceError } from '../lib/errors.js';
+import { fieldsOf } from '../lib/fields.js';
+import { toDateTime, type Clock } from '../lib/time.js';
+import { isActive, type Accounts } from '../repositories/accounts.js';
+import type { LoginThrottle } from '../services/login-throttle.js';
+import { unmatchableHash, verifyPassword } from '../services/passwords.js';
+import type { SessionStore } from '../services/tokens.js';
+
+export const WRONG_CREDENTIALS = 'UserID/Password Wrong/Mismatch';
+export const NOT_ACTIVE = 'Sorry, you have not yet joined us or your userid has expired.';
+export const TOO_MANY_FAILURES = 'Too many failed logins. Please try again later.';
+
+export interface SessionRouteOptions {
+  accounts: Accounts;
+  sessions: SessionStore;
+  throttle: LoginThrottle;
+  clock: Clock;
+  /** Requests per address and minute on the login path, failed or not. */
+  loginRequestsPerMinute: number;
+}
+
+const failed = (msg: string) => ({ status: 'failed', msg });
+
+/** Login (`auth`), `logout` and the profile (`mapps/me`). */
+export async function sessionRoutes(app: FastifyInstance, options: SessionRouteOptions) {
+  const { accounts, sessions, throttle, clock } = options;
+
+  app.post(
+    '/auth',
+    {
+      config: {
+        access: 'site',
+        siteFromBody: true,
+        rateLimit: { max: options.loginRequestsPerMinute, timeWindow: 60_000 },
+      },
+    },
+    async (request) => {
+      const site = request.site;
+      if (!site) throw new ServiceError(403, 'Unknown site');
+      const body = fieldsOf(request.body);
+      const login = body.text('userid');
+      const password = body.raw('password');
+      if (!login || !password) return failed(WRONG_CREDENTIALS);
+
+      const userKey = `${site.id}:${login.toLowerCase()}`;
+      if (throttle.isBlocked(userKey, request.ip)) return failed(TOO_MANY_FAILURES);
+      const found = accounts.forLogin(site.id, login);
+      // An unknown user costs a hash check too, so neither answer nor timing tells them apart.
+      const matches = await verifyPassword(
+        password,
+        found?.passwordHash ?? (await unmatchableHash()),
+      );
+      if (!found || !matches) {
+        throttle.recordFailure(userKey, request.ip);
+        return failed(WRONG_CREDENTIALS);
+      }
+      throttle.recordSuccess(userKey);
+      const { account } = found;
+      if (!isActive(account, toDateTime(clock()))) return failed(NOT_ACTIVE);
+      return {
+        token: sessions.issue(account.id),
+        userid: account.userid,
+        name: account.name,
+        email: account.email,
+      };
+    },
+  );
+
+  // Ends the presented session, whatever else is wrong with the request.
+  app.post('/logout', { config: { envelope: true } }, async (request) => {
+    const token = request.headers.token;
+    sessions.revoke(Array.isArray(token) ? (token[0] ?? '') : (token ?? ''));
+    return { Data: 'LOGGED OUT' };
+  });
+
+  app.get('/mapps/me', { config: { access: 'session', envelope: true } }, async (request) => {
+    const account = request.account;
+    if (!account) throw new ServiceError(401, 'Session expired, please log in again');
+    return {
+      Data: {
+        SESS_USER_NAME: account.name,
+        SESS_USER_EMAIL: account.email,
+        SESS_PRIVILEGE_ID: account.privilegeId,
+        SESS_PRIVILEGE_NAME: account.privilegeName,
+        SESS_USER_AVATAR: account.avatar,
+        SESS_USER_CELL: account.cell,
+        SESS_USER_ID: account.userid,
+      },
+    };
+  });
+}

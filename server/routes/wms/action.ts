@@ -1,0 +1,74 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { wholeNumberField, type Fields } from '../../lib/fields.js';
+import type { Account, Site } from '../../repositories/accounts.js';
+import type { Repositories } from '../../repositories/index.js';
+
+/** What an action gets: who asks, in which site, with which parameters. */
+export interface ActionContext {
+  site: Site;
+  account: Account;
+  query: Fields;
+  body: Fields;
+  /** The request's moment, in milliseconds; one value for the whole request. */
+  now: number;
+  repos: Repositories;
+  log: FastifyBaseLogger;
+}
+
+export interface Action {
+  method: 'GET' | 'POST';
+  /** Only users of a warranty centre may change records; the client's gate alone is no check. */
+  centreOnly?: boolean;
+  /** Returns the envelope's `Data`: records, one record or a status text. */
+  run(ctx: ActionContext): unknown;
+}
+
+export type ActionTable = Record<string, Action>;
+
+export const NO_DATA = 'NO DATA FOUND';
+export const EMPTY_FIELDS = 'EMPTY_FIELDS';
+
+/** A list as the client expects it: the records, or the empty-list text. */
+export function listOrNoData(rows: readonly unknown[]): unknown {
+  return rows.length ? rows : NO_DATA;
+}
+
+/** Runs a write and answers `failed` (logging why) when storage refuses it. */
+export function storeOr<T>(ctx: ActionContext, failed: string, write: () => T): T | string {
+  try {
+    return write();
+  } catch (err) {
+    ctx.log.warn({ err, site: ctx.site.name, user: ctx.account.userid }, 'write refused');
+    return failed;
+  }
+}
+
+/** `i` of a list request: absent means the first page. */
+function pageIndex(query: Fields): number {
+  return wholeNumberField(query, 'i', 0, 100_000_000);
+}
+
+/** `id` of a detail request; absent gives 0, which names no record. */
+function recordId(query: Fields): number {
+  return wholeNumberField(query, 'id', 0, Number.MAX_SAFE_INTEGER);
+}
+
+/** A paged list action over one of the repositories' page readers. */
+export function listAction(
+  reader: (repos: Repositories) => (siteId: number, page: number) => readonly unknown[],
+): Action {
+  return {
+    method: 'GET',
+    run: ({ site, query, repos }) => listOrNoData(reader(repos)(site.id, pageIndex(query))),
+  };
+}
+
+/** A detail action: one record of the site by `id`, or the empty-list text. */
+export function detailAction(
+  reader: (repos: Repositories) => (siteId: number, id: number) => unknown,
+): Action {
+  return {
+    method: 'GET',
+    run: ({ site, query, repos }) => reader(repos)(site.id, recordId(query)) ?? NO_DATA,
+  };
+}

@@ -1,0 +1,33 @@
+import { ServiceError } from '../../lib/errors.js';
+import { monthKey, toDateTime } from '../../lib/time.js';
+import { listOrNoData, type ActionContext, type ActionTable } from './action.js';
+
+const WEEK_MS = 7 * 86_400_000;
+
+/** Start of the period that `statusby` names: the last 7 days, this month, or all time. */
+function periodStart({ query, now }: ActionContext): string {
+  const by = query.text('statusby');
+  if (by === 'weekly') return toDateTime(now - WEEK_MS);
+  if (by === 'monthly') return `${monthKey(now)}-01 00:00:00`;
+  if (by === '') return '';
+  throw new ServiceError(400, 'statusby must be weekly, monthly or empty');
+}
+
+export const chartActions: ActionTable = {
+  loadChartData: {
+    method: 'GET',
+    run: ({ site, now, repos }) => listOrNoData(repos.reports.monthlyByStatus(site.id, now)),
+  },
+  loadPieChartData: {
+    method: 'GET',
+    run: ({ site, repos }) => listOrNoData(repos.reports.byStatus(site.id)),
+  },
+  loadPieChartDataMonthlyWeekly: {
+    method: 'GET',
+    run: (ctx) => listOrNoData(ctx.repos.reports.byStatus(ctx.site.id, periodStart(ctx))),
+  },
+  loadBarChartData: {
+    method: 'GET',
+    run: ({ site, now, repos }) => listOrNoData(repos.reports.monthly(site.id, now)),
+  },
+};

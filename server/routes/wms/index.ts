@@ -1,0 +1,59 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ServiceError } from '../../lib/errors.js';
+import { fieldsOf } from '../../lib/fields.js';
+import type { Clock } from '../../lib/time.js';
+import type { Repositories } from '../../repositories/index.js';
+import type { ActionTable } from './action.js';
+import { batteryActions } from './battery.js';
+import { chartActions } from './charts.js';
+import { claimActions } from './claims.js';
+import { lookupActions } from './lookups.js';
+import { salesActions } from './sales.js';
+import { stockActions } from './stock.js';
+
+export const actions: ActionTable = {
+  ...lookupActions,
+  ...chartActions,
+  ...claimActions,
+  ...salesActions,
+  ...stockActions,
+  ...batteryActions,
+};
+
+export interface WmsOptions {
+  repos: Repositories;
+  clock: Clock;
+}
+
+/** The business service: one path, the action named by the query's `action`. */
+export async function wmsRoutes(app: FastifyInstance, { repos, clock }: WmsOptions) {
+  const handler = async (request: FastifyRequest) => {
+    const query = fieldsOf(request.query);
+    const name = query.text('action');
+    const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
+    if (!action) throw new ServiceError(400, `Unknown action ${name}`);
+    if (action.method !== request.method) {
+      throw new ServiceError(405, `Action ${name} expects ${action.method}`);
+    }
+    const site = request.site;
+    const account = request.account;
+    // The access hook fills both for session routes; this only satisfies the types.
+    if (!site || !account) throw new ServiceError(401, 'Session expired, please log in again');
+    if (action.centreOnly && !account.centre) {
+      throw new ServiceError(403, 'You are not associated with any warranty centre');
+    }
+    const data = action.run({
+      site,
+      account,
+      query,
+      body: fieldsOf(request.body),
+      now: clock(),
+      repos,
+      log: request.log,
+    });
+    return { Data: data };
+  };
+  const config = { access: 'session', envelope: true } as const;
+  app.get('/wms', { config }, handler);
+  app.post('/wms', { config }, handler);
+}
