@@ -1,0 +1,172 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../server/app.js';
+import { form, serviceUrl, startHarness, tokenOf, type Harness } from './support/harness.js';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({
+    env: { CORS_ORIGINS: 'https://app.example.com', BODY_LIMIT_BYTES: '2048' },
+  });
+});
+afterAll(() => h.close());
+
+describe('CORS', () => {
+  it.each([
+    ['a phone package', 'capacitor://localhost', true],
+    ['the loopback host', 'http://localhost', true],
+    ['an origin of the setting', 'https://app.example.com', true],
+    ['the server itself', 'http://localhost:80', true],
+    ['any other origin', 'https://evil.example', false],
+  ])('answers a preflight from %s', async (_what, origin, allowed) => {
+    const response = await h.app.inject({
+      method: 'OPTIONS',
+      url: '/services/wms?action=listClaims',
+      headers: {
+        origin,
+        host: 'localhost:80',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'appkey,token,pubkey',
+      },
+    });
+    expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed) {
+      expect(response.statusCode).toBe(204);
+      expect(String(response.headers['access-control-allow-headers'])).toMatch(
+        /appkey.*token.*pubkey/,
+      );
+      expect(String(response.headers['access-control-allow-methods'])).toMatch(
+        /^GET, ?POST, ?HEAD, ?OPTIONS$/,
+      );
+    }
+  });
+});
+
+describe('answers', () => {
+  it('are JSON on every service path, refusals included', async () => {
+    const token = await tokenOf(h);
+    const requests = [
+      {
+        method: 'GET' as const,
+        url: serviceUrl('wms', { query: '&action=listClaims' }),
+        headers: { appkey: 'dealer', token },
+      },
+      { method: 'GET' as const, url: serviceUrl('wms', { query: '&action=nothing' }) },
+      { method: 'GET' as const, url: serviceUrl('mapps/me') },
+      { method: 'POST' as const, url: serviceUrl('auth', { appKey: 'x' }) },
+      { method: 'POST' as const, url: serviceUrl('logout') },
+      { method: 'GET' as const, url: '/services/unknown' },
+    ];
+    for (const request of requests) {
+      const response = await h.app.inject(request);
+      expect(response.headers['content-type'], request.url).toMatch(/^application\/json/);
+      expect(() => response.json(), request.url).not.toThrow();
+    }
+  });
+
+  it('refuse a body over the limit, in an envelope', async () => {
+    const token = await tokenOf(h);
+    const response = await h.app.inject({
+      method: 'POST',
+      url: serviceUrl('wms', { query: '&action=addService' }),
+      headers: { appkey: 'dealer', token, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({ service_for: 'x', description: 'y'.repeat(5000) }),
+    });
+    expect([response.statusCode, response.json().error.code]).toEqual([200, 413]);
+  });
+
+  it('hide the cause of an internal fault', async () => {
+    const token = await tokenOf(h);
+    const broken = await buildApp({ config: h.config, db: h.db, clock: () => h.clock.now });
+    // A dropped table makes every claim query fail inside SQLite.
+    h.db.exec('ALTER TABLE claims RENAME TO claims_away');
+    try {
+      const response = await broken.inject({
+        url: serviceUrl('wms', { query: '&action=listClaims' }),
+        headers: { appkey: 'dealer', token },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ error: { code: 500, msg: 'Internal server error' } });
+      expect(response.body).not.toMatch(/claims|SQL|at /);
+    } finally {
+      h.db.exec('ALTER TABLE claims_away RENAME TO claims');
+      await broken.close();
+    }
+  });
+});
+
+describe('crash reports', () => {
+  const report = (appKey: string, app = h.app) =>
+    app.inject({
+      method: 'POST',
+      url: serviceUrl('errorReporter', { appKey, query: '&newCrash' }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({
+        message: 'boom',
+        url: 'http://x/',
+        page: '#home',
+        linenumber: '3',
+        column: '9',
+        stack: 's',
+      }),
+    });
+
+  it('stores a report without session headers and refuses a wrong key', async () => {
+    const accepted = await report('dealer');
+    expect([accepted.statusCode, accepted.json()]).toEqual([200, { Data: 'CRASH REPORTED' }]);
+    expect(h.db.prepare('SELECT message, page, col FROM crash_reports').all()).toEqual([
+      { message: 'boom', page: '#home', col: '9' },
+    ]);
+    expect((await report('other')).statusCode).toBe(403);
+  });
+
+  it('limits reports per address', async () => {
+    const app = await buildApp({
+      config: h.config,
+      db: h.db,
+      requestsPerMinute: { login: 100, crashReports: 2 },
+    });
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await report('dealer', app)).statusCode);
+    await app.close();
+    expect(statuses).toEqual([200, 200, 429]);
+  });
+});
+
+describe('the client at /', () => {
+  it('serves the build, HEAD included', async () => {
+    mkdirSync(h.config.clientDir, { recursive: true });
+    writeFileSync(join(h.config.clientDir, 'index.html'), '<!doctype html><title>WMS</title>');
+    const app = await buildApp({ config: h.config, db: h.db });
+    try {
+      for (const url of ['/', '/?site=wms']) {
+        const head = await app.inject({ method: 'HEAD', url });
+        expect(head.statusCode, url).toBe(200);
+      }
+      const page = await app.inject({ url: '/' });
+      expect(page.body).toContain('<title>WMS</title>');
+      const missing = await app.inject({ url: '/nothing.js' });
+      expect([missing.statusCode, missing.headers['content-type']]).toEqual([
+        404,
+        'application/json; charset=utf-8',
+      ]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('says how to build when there is no build', async () => {
+    const app = await buildApp({
+      config: { ...h.config, clientDir: join(h.config.clientDir, 'none') },
+      db: h.db,
+    });
+    try {
+      const head = await app.inject({ method: 'HEAD', url: '/' });
+      expect(head.statusCode).toBe(200);
+      expect((await app.inject({ url: '/' })).body).toMatch(/vite build/);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,171 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { clientBuildIsStale } from '../../server/client-build.js';
+import { loadConfig } from '../../server/config.js';
+import { migrate, openDatabase, readMigrations } from '../../server/db/database.js';
+import { splitAtCommas, splitSerialText } from '../../server/lib/serials.js';
+import { addMonths, monthLabel, parseDate } from '../../server/lib/time.js';
+import { underWarranty } from '../../server/routes/wms/warranty.js';
+import type { SerialState } from '../../server/repositories/inventory.js';
+import { hashPassword, verifyPassword } from '../../server/services/passwords.js';
+
+describe('addMonths', () => {
+  it.each([
+    ['2026-01-15', 1, '2026-02-15'],
+    ['2026-01-31', 1, '2026-02-28'],
+    ['2028-01-31', 1, '2028-02-29'],
+    ['2025-11-30', 3, '2026-02-28'],
+    ['2026-03-31', 0, '2026-03-31'],
+    ['2024-02-29', 12, '2025-02-28'],
+  ])('%s plus %i months is %s', (from, months, expected) => {
+    expect(addMonths(from, months)).toBe(expected);
+  });
+
+  it.each(['2026-02-30', '2026-13-01', '26-01-01', '2026-1-1', ''])(
+    'rejects the date "%s"',
+    (text) => {
+      expect(parseDate(text)).toBeNull();
+    },
+  );
+});
+
+describe('underWarranty', () => {
+  const sold = (sold_date: string, months: number): SerialState => ({
+    stock_id: 1,
+    serial_no: 'S',
+    product_id: 1,
+    product_name: 'P',
+    batch_no: '',
+    warranty_period: 99,
+    sale_id: 1,
+    sold_date,
+    sale_warranty: months,
+  });
+
+  it.each([
+    ['on the last day', '2026-06-15T23:59:59Z', true],
+    ['the day after', '2026-06-16T00:00:00Z', false],
+    ['the day of sale', '2025-06-15T08:00:00Z', true],
+  ])('holds a 12-month warranty sold 2025-06-15 %s: %s', (_when, at, expected) => {
+    expect(underWarranty(sold('2025-06-15', 12), Date.parse(at))).toBe(expected);
+  });
+
+  it('never holds for an unsold serial', () => {
+    expect(
+      underWarranty(
+        { ...sold('2026-01-01', 0), sold_date: null, sale_id: null },
+        Date.parse('2026-01-01'),
+      ),
+    ).toBe(false);
+  });
+});
+
+describe('serial lists', () => {
+  it.each([
+    ['A,B', ['A', 'B']],
+    [' A , ,B,', ['A', 'B']],
+    ['A,A', ['A']],
+    ['A B', ['A B']],
+  ])('the sales list "%s" gives %j', (text, expected) => {
+    expect(splitAtCommas(text)).toEqual(expected);
+  });
+
+  it.each([
+    [',A,B', ['A', 'B']],
+    ['A B\nC\r\n\tD', ['A', 'B', 'C', 'D']],
+    ['A,,A', ['A']],
+    [' , \n', []],
+  ])('the stock entry %j gives %j', (text, expected) => {
+    expect(splitSerialText(text)).toEqual(expected);
+  });
+});
+
+describe('passwords', () => {
+  it('verifies only the password that was hashed, each hash with its own salt', async () => {
+    const [one, two] = await Promise.all([
+      hashPassword('s3cret-pass'),
+      hashPassword('s3cret-pass'),
+    ]);
+    expect(one).toMatch(/^scrypt\$16384\$8\$1\$[\w+/=]+\$[\w+/=]+$/);
+    expect(one).not.toBe(two);
+    expect(await verifyPassword('s3cret-pass', one)).toBe(true);
+    expect(await verifyPassword('s3cret-Pass', one)).toBe(false);
+    expect(await verifyPassword('s3cret-pass', 'plain-text')).toBe(false);
+  });
+});
+
+describe('migrations', () => {
+  it('apply once, in order, and again only what is new', () => {
+    const db = openDatabase(':memory:');
+    const all = readMigrations();
+    expect(all.map((m) => m.version)).toEqual([...all.map((m) => m.version)].sort((a, b) => a - b));
+    expect(migrate(db)).toEqual([]);
+    const extra = { version: 999, name: '999_probe.sql', sql: 'CREATE TABLE probe (x INTEGER);' };
+    expect(migrate(db, [...all, extra])).toEqual([999]);
+    expect(migrate(db, [...all, extra])).toEqual([]);
+    db.close();
+  });
+
+  it('leave nothing behind when one fails', () => {
+    const db = openDatabase(':memory:');
+    const broken = {
+      version: 998,
+      name: '998_broken.sql',
+      sql: 'CREATE TABLE half (x); SELECT nope FROM nowhere;',
+    };
+    expect(() => migrate(db, [broken])).toThrow();
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
+    db.close();
+  });
+});
+
+describe('settings', () => {
+  it('have safe defaults and refuse a port that is no number', () => {
+    expect(loadConfig({}, '/srv')).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dbPath: '/srv/data/warranty.sqlite',
+      appKey: 'dealer',
+      defaultSite: 'wms',
+      skipClientBuild: false,
+    });
+    expect(
+      loadConfig({ CORS_ORIGINS: ' https://a.example , ,https://b.example' }).corsOrigins,
+    ).toEqual(['https://a.example', 'https://b.example']);
+    expect(() => loadConfig({ PORT: 'eighty' })).toThrow(/PORT/);
+  });
+});
+
+describe('client build check', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'wms-build-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const at = (path: string, seconds: number) => utimesSync(join(dir, path), seconds, seconds);
+
+  it('finds a build missing, stale after a source change, and fresh otherwise', () => {
+    mkdirSync(join(dir, 'src/app'), { recursive: true });
+    writeFileSync(join(dir, 'src/app/main.ts'), '');
+    writeFileSync(join(dir, 'index.html'), '');
+    at('src/app/main.ts', 1000);
+    at('src/app', 1000);
+    at('src', 1000);
+    at('index.html', 1000);
+    expect(clientBuildIsStale(dir, join(dir, 'dist'))).toBe(true);
+    mkdirSync(join(dir, 'dist'));
+    writeFileSync(join(dir, 'dist/index.html'), '');
+    at('dist/index.html', 2000);
+    expect(clientBuildIsStale(dir, join(dir, 'dist'))).toBe(false);
+    at('src/app/main.ts', 3000);
+    expect(clientBuildIsStale(dir, join(dir, 'dist'))).toBe(true);
+  });
+});
+
+describe('month labels', () => {
+  it.each([
+    ['2026-01', 'Jan 2026'],
+    ['2025-12', 'Dec 2025'],
+  ])('%s reads %s', (key, label) => {
+    expect(monthLabel(key)).toBe(label);
+  });
+});

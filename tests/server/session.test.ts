@@ -1,0 +1,203 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USERS } from '../../server/seed/fixtures.js';
+import { NOT_ACTIVE, TOO_MANY_FAILURES, WRONG_CREDENTIALS } from '../../server/routes/session.js';
+import {
+  PASSWORD,
+  login,
+  serviceUrl,
+  startHarness,
+  tokenOf,
+  wms,
+  type Harness,
+} from './support/harness.js';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({ throttle: { perUser: 3, perAddress: 1000, windowMs: 60_000 } });
+});
+afterAll(() => h.close());
+
+describe('login answers', () => {
+  it.each([
+    ['the user id', 'dealer', PASSWORD],
+    ['the e-mail in another case', 'Dealer@WMS.example.com', PASSWORD],
+  ])('accepts %s with the right password', async (_what, userid, password) => {
+    const { status, body } = await login(h, userid, password);
+    expect(status).toBe(200);
+    expect(body).toEqual({
+      token: expect.stringMatching(/^[\w-]{43}$/),
+      userid: 'dealer',
+      name: DEMO_USERS.dealer.name,
+      email: DEMO_USERS.dealer.email,
+    });
+  });
+
+  it.each([
+    ['a wrong password', 'viewer', 'not-it', WRONG_CREDENTIALS],
+    ['an unknown user id', 'nobody', PASSWORD, WRONG_CREDENTIALS],
+    ['an empty password', 'viewer', '', WRONG_CREDENTIALS],
+    ['a user of another site', 'ndealer', PASSWORD, WRONG_CREDENTIALS],
+    ['an expired account', 'expired', PASSWORD, NOT_ACTIVE],
+    ['an account not active yet', 'pending', PASSWORD, NOT_ACTIVE],
+    // The validity is told only to whoever knows the password.
+    ['an expired account with a wrong password', 'expired', 'not-it', WRONG_CREDENTIALS],
+  ])('refuses %s', async (_what, userid, password, msg) => {
+    const { status, body } = await login(h, userid, password);
+    expect(status).toBe(200);
+    expect(body).toEqual({ status: 'failed', msg });
+  });
+
+  it('takes the site from the form only when the URL names none', async () => {
+    const fromBody = await login(h, 'ndealer', PASSWORD, { site: null, body: { site: 'north' } });
+    expect(fromBody.body.userid).toBe('ndealer');
+    const urlWins = await login(h, 'ndealer', PASSWORD, { site: 'wms', body: { site: 'north' } });
+    expect(urlWins.body).toEqual({ status: 'failed', msg: WRONG_CREDENTIALS });
+    const defaultSite = await login(h, 'dealer', PASSWORD, { site: null });
+    expect(defaultSite.body.userid).toBe('dealer');
+  });
+
+  it.each([
+    ['a wrong application key', { appKey: 'other' }],
+    ['an unknown site', { site: 'nowhere' }],
+  ])('answers HTTP 403 for %s', async (_what, call) => {
+    const { status, body } = await login(h, 'dealer', PASSWORD, call);
+    expect(status).toBe(403);
+    expect(body).toEqual({ error: { code: 403, msg: expect.any(String) } });
+  });
+
+  it('keeps only a hash of the token', async () => {
+    const token = await tokenOf(h);
+    const hashes = h.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+    expect(hashes).toContain(createHash('sha256').update(token).digest('hex'));
+    expect(JSON.stringify(hashes)).not.toContain(token);
+  });
+});
+
+describe('failed-login throttle', () => {
+  it('refuses even the right password once a user id had too many failures', async () => {
+    for (let i = 0; i < 3; i += 1) await login(h, 'pending', 'wrong');
+    expect((await login(h, 'pending', PASSWORD)).body).toEqual({
+      status: 'failed',
+      msg: TOO_MANY_FAILURES,
+    });
+    // Other user ids are not affected, and the window passes.
+    expect((await login(h, 'viewer', PASSWORD)).body.token).toBeTypeOf('string');
+    h.clock.now += 61_000;
+    expect((await login(h, 'pending', PASSWORD)).body).toEqual({
+      status: 'failed',
+      msg: NOT_ACTIVE,
+    });
+  });
+});
+
+describe('session checks on wms and mapps/me', () => {
+  const unauthorised = { error: { code: 401, msg: expect.any(String) } };
+
+  it('answers the profile with its seven members', async () => {
+    const token = await tokenOf(h);
+    const response = await h.app.inject({
+      url: serviceUrl('mapps/me'),
+      headers: { appkey: 'dealer', token },
+    });
+    expect(response.json()).toEqual({
+      Data: {
+        SESS_USER_NAME: 'Demo Dealer',
+        SESS_USER_EMAIL: 'dealer@wms.example.com',
+        SESS_PRIVILEGE_ID: 2,
+        SESS_PRIVILEGE_NAME: 'dealer',
+        SESS_USER_AVATAR: '',
+        SESS_USER_CELL: '',
+        SESS_USER_ID: 'dealer',
+      },
+    });
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'x'.repeat(43)],
+  ])('answers code 401 with HTTP 200 for %s', async (_what, token) => {
+    expect(await wms(h, 'checkWarrantyCenter', { token })).toEqual(unauthorised);
+    const me = await h.app.inject({
+      url: serviceUrl('mapps/me'),
+      headers: { appkey: 'dealer', ...(token ? { token } : {}) },
+    });
+    expect([me.statusCode, me.json()]).toEqual([200, unauthorised]);
+  });
+
+  it('ends a session when its lifetime has passed', async () => {
+    const token = await tokenOf(h);
+    h.clock.now += (h.config.tokenTtlMinutes - 1) * 60_000;
+    expect((await wms(h, 'checkWarrantyCenter', { token })).Data).toBe('WMS Service Centre');
+    h.clock.now += 2 * 60_000;
+    expect(await wms(h, 'checkWarrantyCenter', { token })).toEqual(unauthorised);
+  });
+
+  it('ends the session at logout, and logout answers whatever it gets', async () => {
+    const token = await tokenOf(h);
+    const logout = await h.app.inject({
+      method: 'POST',
+      url: serviceUrl('logout'),
+      headers: { appkey: 'dealer', token },
+    });
+    expect([logout.statusCode, logout.json()]).toEqual([200, { Data: 'LOGGED OUT' }]);
+    expect(await wms(h, 'checkWarrantyCenter', { token })).toEqual(unauthorised);
+    const again = await h.app.inject({
+      method: 'POST',
+      url: serviceUrl('logout', { appKey: 'bad' }),
+    });
+    expect(again.statusCode).toBe(200);
+  });
+
+  it('does not let a token of one site into another', async () => {
+    const northToken = await tokenOf(h, 'north');
+    expect(await wms(h, 'listClaims', { token: northToken, site: 'wms' })).toEqual(unauthorised);
+    expect((await wms(h, 'checkWarrantyCenter', { token: northToken, site: 'north' })).Data).toBe(
+      'North Service Centre',
+    );
+  });
+
+  it('closes a session when its account expires meanwhile', async () => {
+    const token = await tokenOf(h, 'viewer');
+    h.db
+      .prepare("UPDATE users SET valid_until = '2000-01-01 00:00:00' WHERE userid = 'viewer'")
+      .run();
+    expect(await wms(h, 'listClaims', { token })).toEqual(unauthorised);
+    h.db.prepare("UPDATE users SET valid_until = NULL WHERE userid = 'viewer'").run();
+  });
+
+  it.each([
+    ['a wrong key in the URL', { appKey: 'other' }, 403],
+    ['an unknown site', { site: 'nowhere' }, 403],
+  ])('refuses %s with its code in an envelope', async (_what, call, code) => {
+    const token = await tokenOf(h);
+    expect(await wms(h, 'listClaims', { token, ...call })).toEqual({
+      error: { code, msg: expect.any(String) },
+    });
+  });
+
+  it('refuses a wrong key in the header although the URL is right', async () => {
+    const token = await tokenOf(h);
+    const response = await h.app.inject({
+      url: serviceUrl('wms', { query: '&action=listClaims' }),
+      headers: { appkey: 'other', token },
+    });
+    expect(response.json()).toEqual({ error: { code: 403, msg: 'Invalid application key' } });
+  });
+
+  it('uses the default site when the URL names none', async () => {
+    const token = await tokenOf(h);
+    expect((await wms(h, 'checkWarrantyCenter', { token, site: null })).Data).toBe(
+      'WMS Service Centre',
+    );
+  });
+
+  it.each([
+    ['an unknown action', 'dropTables', 'GET', 400],
+    ['an inherited property name', 'constructor', 'GET', 400],
+    ['a write sent as GET', 'addClaim', 'GET', 405],
+  ] as const)('refuses %s', async (_what, action, method, code) => {
+    const token = await tokenOf(h);
+    expect((await wms(h, action, { token, method })).error?.code).toBe(code);
+  });
+});

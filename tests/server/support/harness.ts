@@ -1,0 +1,115 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../../../server/app.js';
+import { loadConfig, type Config } from '../../../server/config.js';
+import { openDatabase, type Db } from '../../../server/db/database.js';
+import { seedDemo } from '../../../server/seed/demo.js';
+import { DEMO_USERS } from '../../../server/seed/fixtures.js';
+
+export const PASSWORD = 'test-pass-1';
+/** The seeding moment of every test database: a fixed clock keeps dates and counts stable. */
+export const SEEDED_AT = Date.UTC(2026, 5, 15, 12, 0, 0);
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+export interface Harness {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  /** The server's clock; tests move it forward. */
+  clock: { now: number };
+  close(): Promise<void>;
+}
+
+/** A server on a fresh, seeded database in a temporary folder. */
+export async function startHarness(
+  overrides: Partial<Omit<AppOptions, 'config' | 'db' | 'clock'>> & {
+    env?: Record<string, string>;
+  } = {},
+): Promise<Harness> {
+  const dir = mkdtempSync(join(tmpdir(), 'wms-server-'));
+  const config = loadConfig({
+    DB_PATH: join(dir, 'test.sqlite'),
+    CLIENT_DIR: join(dir, 'dist'),
+    ...overrides.env,
+  });
+  const db = openDatabase(config.dbPath);
+  const clock = { now: SEEDED_AT };
+  await seedDemo(db, { password: PASSWORD, clock: () => clock.now });
+  const app = await buildApp({ ...overrides, config, db, clock: () => clock.now });
+  return {
+    app,
+    db,
+    config,
+    clock,
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Call {
+  site?: string | null;
+  appKey?: string;
+  token?: string;
+  query?: string;
+  body?: Record<string, string>;
+}
+
+/** The URL the client builds: key, site, format and user, then the path's own parameters. */
+export function serviceUrl(
+  path: string,
+  { site = 'wms', appKey = 'dealer', query = '' }: Call = {},
+) {
+  const sitePart = site === null ? '' : `&site=${site}`;
+  return `/services/${path}?APPKEY=${appKey}${sitePart}&format=json&currentUser=u${query}`;
+}
+
+export function form(body: Record<string, string>): string {
+  return new URLSearchParams(body).toString();
+}
+
+export async function login(h: Harness, userid: string, password = PASSWORD, call: Call = {}) {
+  const response = await h.app.inject({
+    method: 'POST',
+    url: serviceUrl('auth', call),
+    headers: { ...FORM, appkey: call.appKey ?? 'dealer' },
+    payload: form({ userid, password, mauth: 'jwt', ...call.body }),
+  });
+  return { status: response.statusCode, body: response.json<Record<string, unknown>>() };
+}
+
+export async function tokenOf(
+  h: Harness,
+  user: keyof typeof DEMO_USERS = 'dealer',
+): Promise<string> {
+  const demo = DEMO_USERS[user];
+  const { body } = await login(h, demo.userid, PASSWORD, { site: demo.site });
+  if (typeof body.token !== 'string')
+    throw new Error(`login of ${user} failed: ${JSON.stringify(body)}`);
+  return body.token;
+}
+
+/** Sends a `wms` action as the client does (POST when a body is given) and returns the envelope. */
+export async function wms(
+  h: Harness,
+  action: string,
+  call: Call & { method?: 'GET' | 'POST' } = {},
+) {
+  const method = call.method ?? (call.body ? 'POST' : 'GET');
+  const response = await h.app.inject({
+    method,
+    url: serviceUrl('wms', { ...call, query: `&action=${action}&format=json${call.query ?? ''}` }),
+    headers: {
+      appkey: call.appKey ?? 'dealer',
+      ...(call.token === undefined ? {} : { token: call.token }),
+      ...(method === 'POST' ? FORM : {}),
+    },
+    ...(method === 'POST' ? { payload: form(call.body ?? {}) } : {}),
+  });
+  if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
+  return response.json<{ Data?: unknown; error?: { code: number; msg: string } }>();
+}
