@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appConfig, setAppConfig } from '../../src/framework/config';
+import { useSettingsStore } from '../../src/framework/settings';
+import { _AUTH, logoutDirect, userInfo } from '../../src/service/session';
+import SHIPPED_CONFIG from '../../public/app.json?raw';
+import { memoryStore } from './support/memoryStore';
+
+const feedback = vi.hoisted(() => ({ tvxToast: vi.fn(), tvxAlert: vi.fn() }));
+vi.mock('../../src/framework/feedback', () => feedback);
+const router = vi.hoisted(() => ({ loadPage: vi.fn() }));
+vi.mock('../../src/framework/router', async (original) => ({
+  ...(await original<object>()),
+  loadPage: router.loadPage,
+}));
+const startup = vi.hoisted(() => ({ reloadAppCore: vi.fn() }));
+vi.mock('../../src/framework/startup', () => startup);
+
+const BASE = 'https://warranty.test/services/';
+
+interface Sent {
+  path: string;
+  url: string;
+  body: string;
+  headers: Record<string, string>;
+}
+
+/** The server's answers by service path; every request is kept in `sent`. */
+function serve(answers: Record<string, () => Response>): Sent[] {
+  const sent: Sent[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: string, init?: RequestInit) => {
+      const url = String(input);
+      const path = url.startsWith(BASE) ? url.slice(BASE.length).split('?')[0]! : url;
+      const headers = (init?.headers ?? {}) as Record<string, string>;
+      sent.push({ path, url, body: String(init?.body ?? ''), headers });
+      const answer = answers[path];
+      return answer ? answer() : new Response('missing', { status: 404 });
+    }),
+  );
+  return sent;
+}
+
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+const config = () => new Response(SHIPPED_CONFIG, { status: 200 });
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let store: ReturnType<typeof memoryStore>;
+
+/** A store as a logged-in session leaves it, with a site from the URL and leftovers of screens. */
+function sessionStore(extra: Record<string, string> = {}) {
+  return memoryStore({
+    'APP-LANG': 'en-GB',
+    DATASRC: BASE,
+    URLSRCS: 'https://warranty.test/?site=north',
+    SITE: 'north',
+    'USERKEY-TOKEN': 'tok-1',
+    'USERKEY-USER': 'dealer7',
+    'USERKEY-NAME': 'Dee',
+    'PRODUCT-VALUE': '{"serial":"B1"}',
+    'PRODUCT-SERIALNO-PRESETTLED': 'B2',
+    'REMOTE-0123456789abcdef': '{"Data":"x"}',
+    ...extra,
+  });
+}
+
+beforeEach(() => {
+  store = sessionStore();
+  useSettingsStore(store);
+  setAppConfig({ ...JSON.parse(SHIPPED_CONFIG), REFSITE: 'north', DEBUG: false });
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  vi.clearAllMocks();
+});
+
+describe('logout', () => {
+  it('keeps only the server address and the language, and puts the configured site back', async () => {
+    serve({ 'app.json': config });
+    _AUTH.doLogout('#login');
+    expect(Object.fromEntries(store.data)).toEqual({
+      'APP-LANG': 'en-GB',
+      URLSRCS: 'https://warranty.test/?site=north',
+      DATASRC: BASE,
+    });
+    // The file is read again only now: until then the run-time site is still in force.
+    expect(appConfig.REFSITE).toBe('north');
+    await settle();
+    expect(appConfig.REFSITE).toBe('wms');
+    expect(startup.reloadAppCore).toHaveBeenCalledWith('#login');
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    [
+      'a language never stored comes back as the text "null"',
+      { DATASRC: BASE, URLSRCS: 'u' },
+      { 'APP-LANG': 'null', URLSRCS: 'u', DATASRC: BASE },
+    ],
+    [
+      'an address never stored stays absent, so the login screen offers no "null" URL',
+      { 'APP-LANG': 'en-GB' },
+      { 'APP-LANG': 'en-GB' },
+    ],
+  ])('%s', async (_, before, after) => {
+    store = memoryStore({ ...before, 'USERKEY-TOKEN': 't' });
+    useSettingsStore(store);
+    serve({ 'app.json': config });
+    _AUTH.doLogout('#login');
+    expect(Object.fromEntries(store.data)).toEqual(after);
+  });
+
+  it('without a readable configuration the settings are cleared but the page stays', async () => {
+    serve({ 'app.json': () => new Response('', { status: 500 }) });
+    _AUTH.doLogout('#login');
+    await settle();
+    expect(store.data.has('USERKEY-TOKEN')).toBe(false);
+    expect(startup.reloadAppCore).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string, () => void]>([
+    ['logoutDirect with another page', '#login', () => logoutDirect('#claim_form')],
+    ['logoutDirect with no page', '#login', () => logoutDirect()],
+    ['the session end alone, with no page', '#home', () => _AUTH.doLogout('')],
+  ])('%s ends on %s', async (_, page, run) => {
+    serve({ 'app.json': config, logout: () => json({}) });
+    run();
+    await settle();
+    expect(startup.reloadAppCore).toHaveBeenCalledWith(page);
+  });
+
+  it('tells the server with the session it is ending, without waiting for the answer', async () => {
+    const sent = serve({ 'app.json': config, logout: () => json({}) });
+    logoutDirect('#login');
+    expect(store.data.has('USERKEY-TOKEN')).toBe(false);
+    await settle();
+    const [request] = sent.filter((s) => s.path === 'logout');
+    expect(request?.url).toContain('&site=north&');
+    expect(request?.url).toMatch(/&currentUser=dealer7$/);
+    expect(request?.headers.token).toBe('tok-1');
+    expect(request?.body).toBe('');
+  });
+});
+
+describe('framework login', () => {
+  const tokenAnswer = { token: 'jwt-9', userid: 'dealer7', name: 'Dee Ler', email: 'd@x.test' };
+
+  function login(answer: unknown, withHandler = false) {
+    store = memoryStore({ DATASRC: BASE });
+    useSettingsStore(store);
+    const sent = serve({ auth: () => json(answer) });
+    const handler = vi.fn();
+    const done = new Promise<void>((resolve) => {
+      for (const reaction of [router.loadPage, feedback.tvxToast, handler]) {
+        reaction.mockImplementation(() => resolve());
+      }
+    });
+    _AUTH.doLogin('dealer7', 'p&ss=1', withHandler ? handler : undefined);
+    return { sent, done, handler };
+  }
+
+  it('stores the four values of an accepted login and shows home', async () => {
+    const { sent, done } = login(tokenAnswer);
+    await done;
+    expect(Object.fromEntries(store.data)).toMatchObject({
+      'USERKEY-TOKEN': 'jwt-9',
+      'USERKEY-USER': 'dealer7',
+      'USERKEY-NAME': 'Dee Ler',
+      'USERKEY-EMAIL': 'd@x.test',
+    });
+    expect(router.loadPage).toHaveBeenCalledWith('#home');
+    expect(sent[0]?.body).toBe('userid=dealer7&password=p%26ss%3D1&mauth=jwt&site=north');
+  });
+
+  it.each<[string, unknown]>([
+    ['an accepted login', tokenAnswer],
+    ['a refusal', { status: 'failed', msg: 'no' }],
+  ])('%s goes to the caller instead of home or a toast', async (_, answer) => {
+    const { done, handler } = login(answer, true);
+    await done;
+    expect(handler).toHaveBeenCalledWith(answer);
+    expect(router.loadPage).not.toHaveBeenCalled();
+    expect(feedback.tvxToast).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown]>([
+    ['a refusal', { status: 'failed', msg: 'UserID/Password Wrong/Mismatch' }],
+    ['a null token', { token: null, userid: 'dealer7' }],
+    ['no token at all', { userid: 'dealer7', name: 'Dee' }],
+  ])('%s stores nothing and shows "Login Error"', async (_, answer) => {
+    const { done } = login(answer);
+    await done;
+    expect(feedback.tvxToast).toHaveBeenCalledWith('Login Error');
+    expect([...store.data.keys()]).toEqual(['DATASRC']);
+  });
+});
+
+describe('profile after login', () => {
+  const profile = {
+    SESS_USER_NAME: 'Dee Ler',
+    SESS_USER_EMAIL: 'd@x.test',
+    SESS_PRIVILEGE_ID: '3',
+    SESS_PRIVILEGE_NAME: 'dealer',
+    SESS_USER_AVATAR: 'a.png',
+    SESS_USER_CELL: '0123456789',
+    SESS_USER_ID: '77',
+  };
+
+  it('stores the seven members in order', async () => {
+    store = memoryStore({ DATASRC: BASE, 'USERKEY-TOKEN': 't' });
+    useSettingsStore(store);
+    serve({ 'mapps/me': () => json({ Data: profile }) });
+    userInfo('logout');
+    await vi.waitFor(() => expect(store.data.size).toBe(9));
+    expect([...store.data].slice(2)).toEqual([
+      ['USERKEY-NAME', 'Dee Ler'],
+      ['USERKEY-EMAIL', 'd@x.test'],
+      ['USERKEY-PRIVILEGE-ID', '3'],
+      ['USERKEY-PRIVILEGE-NAME', 'dealer'],
+      ['USERKEY-AVATAR', 'a.png'],
+      ['USERKEY-USER-CELL', '0123456789'],
+      ['USERKEY-USER-ID', '77'],
+    ]);
+  });
+
+  it.each<[string, () => Response]>([
+    ['an envelope error', () => json({ error: { code: 500, msg: 'down' } })],
+    ['a transport failure', () => new Response('oops', { status: 502 })],
+  ])('%s from the login screen asks for a new login and logs out', async (_, answer) => {
+    const sent = serve({ 'mapps/me': answer, logout: () => json({}), 'app.json': config });
+    userInfo('logout');
+    await vi.waitFor(() => expect(startup.reloadAppCore).toHaveBeenCalledWith('#login'));
+    expect(feedback.tvxToast).toHaveBeenCalledWith('Please login to continue');
+    expect(sent.filter((s) => s.path === 'logout')).toHaveLength(1);
+    expect(store.data.has('USERKEY-TOKEN')).toBe(false);
+  });
+
+  it('from the password screen a failure changes nothing', async () => {
+    const sent = serve({ 'mapps/me': () => new Response('oops', { status: 502 }) });
+    userInfo('ignore');
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await settle();
+    expect(feedback.tvxToast).not.toHaveBeenCalled();
+    expect(store.data.get('USERKEY-TOKEN')).toBe('tok-1');
+  });
+});
