@@ -17,6 +17,8 @@ export function openDatabase(path: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // 32 MiB of page cache instead of 2: the indexes of a large site stay in memory.
+  db.pragma('cache_size = -32768');
   migrate(db);
   return db;
 }
