@@ -147,7 +147,11 @@ describe('addSale', () => {
       sale(S.unsold[2]!, { invoice_date: '2026-02-30' }),
       'SALES NOT ADDED',
     ],
-    ['a date in the future', sale(S.unsold[2]!, { invoice_date: '2026-06-16' }), 'SALES NOT ADDED'],
+    [
+      'a date after tomorrow',
+      sale(S.unsold[2]!, { invoice_date: '2026-06-17' }),
+      'SALES NOT ADDED',
+    ],
     ['an unknown country', sale(S.unsold[2]!, { country: 'XX' }), 'SALES NOT ADDED'],
   ])('refuses %s', async (_what, body, expected) => {
     expect(await post('addSale', body)).toBe(expected);

@@ -9,6 +9,9 @@ import {
   listAction,
 } from './action.js';
 
+// The client's date is the user's local day, which may already be tomorrow in UTC.
+const DAY_MS = 86_400_000;
+
 function checkstock({ site, body, repos }: ActionContext): string {
   const serials = splitAtCommas(body.raw('serial_no'));
   if (!serials.length) return EMPTY_FIELDS;
@@ -33,7 +36,7 @@ function addSale(ctx: ActionContext): string {
   const country = body.text('country');
   if (
     !parseDate(invoicedate) ||
-    invoicedate > toDate(now) ||
+    invoicedate > toDate(now + DAY_MS) ||
     (country && !repos.lookups.isCountry(country))
   ) {
     return 'SALES NOT ADDED';

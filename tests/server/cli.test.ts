@@ -1,0 +1,110 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const dir = mkdtempSync(join(tmpdir(), 'wms-cli-'));
+const env = {
+  ...process.env,
+  DB_PATH: join(dir, 'cli.sqlite'),
+  PORT: '0',
+  SKIP_CLIENT_BUILD: '1',
+  LOG_LEVEL: 'warn',
+  DEMO_PASSWORD: 'cli-demo-pass',
+};
+const cli = (args: string[], input?: string, extra: Record<string, string> = {}) =>
+  spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], {
+    env: { ...env, ...extra },
+    input,
+    encoding: 'utf8',
+  });
+
+let server: ChildProcess;
+let base = '';
+
+beforeAll(async () => {
+  // Only the database path and the port, as the end-to-end suite starts it.
+  server = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'start'], { env });
+  let output = '';
+  base = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no address printed:\n${output}`)), 20_000);
+    server.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+  });
+}, 30_000);
+
+afterAll(async () => {
+  server.kill('SIGTERM');
+  await new Promise((r) => server.once('exit', r));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function loginAs(userid: string, password: string) {
+  const response = await fetch(
+    `${base}/services/auth?APPKEY=dealer&site=wms&format=json&currentUser=`,
+    {
+      method: 'POST',
+      body: new URLSearchParams({ userid, password, mauth: 'jwt' }),
+    },
+  );
+  return (await response.json()) as Record<string, unknown>;
+}
+
+describe('server/cli.ts', () => {
+  it('starts on a new database with demo users of the configured password', async () => {
+    expect((await fetch(`${base}/`, { method: 'HEAD' })).status).toBe(200);
+    expect((await loginAs('dealer', 'cli-demo-pass')).userid).toBe('dealer');
+  });
+
+  it('adds a user whose password comes on stdin, and refuses the same user id twice', async () => {
+    const args = [
+      'add-user',
+      '--site',
+      'wms',
+      '--userid',
+      'bob',
+      '--name',
+      'Bob',
+      '--email',
+      'bob@wms.example.com',
+    ];
+    const added = cli([...args, '--password-stdin'], 'bob-secret-1\n');
+    expect(added.stderr).toBe('');
+    expect(added.stdout).toMatch(/Added bob to site wms/);
+    expect((await loginAs('bob', 'bob-secret-1')).token).toBeTypeOf('string');
+    const again = cli(args, undefined, { USER_PASSWORD: 'bob-secret-2' });
+    expect([again.status, again.stderr]).toEqual([1, expect.stringMatching(/taken/)]);
+  });
+
+  it.each([
+    [
+      'a short password',
+      ['--site', 'wms', '--userid', 'amy', '--name', 'A', '--email', 'a@x.example'],
+      'short',
+      /at least 8/,
+    ],
+    [
+      'an unknown site',
+      ['--site', 'mars', '--userid', 'amy', '--name', 'A', '--email', 'a@x.example'],
+      'long-enough',
+      /No site "mars"/,
+    ],
+    [
+      'an e-mail as user id',
+      ['--site', 'wms', '--userid', 'a@b', '--name', 'A', '--email', 'a@x.example'],
+      'long-enough',
+      /user id/,
+    ],
+  ])('refuses to add a user with %s', (_what, args, password, message) => {
+    const result = cli(['add-user', ...args], undefined, { USER_PASSWORD: password });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(message);
+  });
+});
