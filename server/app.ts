@@ -35,7 +35,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: config.bodyLimitBytes,
-    // Undo what a proxy might add; a deployment behind one sets its own trust.
+    // The login throttle counts by the socket's address; forwarded headers are not believed.
     trustProxy: false,
   });
 

@@ -236,14 +236,14 @@ class Planner {
     serial: string,
     at: number,
     invoice = this.customer(site, undefined, at),
+    kind: SalePlan['kind'] = 'sale',
   ): void {
-    this.sales.push({
-      site,
-      serial,
-      invoice: { ...invoice, invoicedate: toDate(at) },
-      kind: 'sale',
-      at,
-    });
+    this.sales.push({ site, serial, invoice: { ...invoice, invoicedate: toDate(at) }, kind, at });
+  }
+
+  /** A stock battery given out for a claimed one, with its own replacement invoice. */
+  addReplacement(site: string, serial: string, invoiceno: string, at: number): void {
+    this.addSale(site, serial, at, this.customer(site, invoiceno, at), 'replacement');
   }
 
   addClaim(
@@ -288,13 +288,7 @@ class Planner {
           const spare = serial();
           const replacedAt = between(claimAt, Math.min(now, claimAt + 30 * DAY));
           this.addStock(site, spare, product, between(yearAgo, claimAt));
-          this.sales.push({
-            site,
-            serial: spare,
-            invoice: this.customer(site, `RPL-${id}`, replacedAt),
-            kind: 'replacement',
-            at: replacedAt,
-          });
+          this.addReplacement(site, spare, `RPL-${id}`, replacedAt);
           this.addClaim(site, id, 'presettled', claimAt, { serial: spare, at: replacedAt });
         } else {
           this.addClaim(site, id, status, claimAt);
@@ -335,13 +329,7 @@ class Planner {
     this.addStock(site, SERIALS.replaced, inverter, at(300));
     this.addSale(site, SERIALS.replaced, at(280));
     this.addStock(site, SERIALS.replacedWith, inverter, at(150));
-    this.sales.push({
-      site,
-      serial: SERIALS.replacedWith,
-      invoice: this.customer(site, 'RPL-FIX-1', at(40)),
-      kind: 'replacement',
-      at: at(40),
-    });
+    this.addReplacement(site, SERIALS.replacedWith, 'RPL-FIX-1', at(40));
     this.addClaim(site, SERIALS.replaced, 'presettled', at(60), {
       serial: SERIALS.replacedWith,
       at: at(40),

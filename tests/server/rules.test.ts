@@ -9,6 +9,7 @@ import { splitAtCommas, splitSerialText } from '../../server/lib/serials.js';
 import { addMonths, monthLabel, parseDate } from '../../server/lib/time.js';
 import { underWarranty } from '../../server/routes/wms/warranty.js';
 import type { SerialState } from '../../server/repositories/inventory.js';
+import { seedDemo } from '../../server/seed/demo.js';
 import { hashPassword, verifyPassword } from '../../server/services/passwords.js';
 
 describe('addMonths', () => {
@@ -167,5 +168,26 @@ describe('month labels', () => {
     ['2025-12', 'Dec 2025'],
   ])('%s reads %s', (key, label) => {
     expect(monthLabel(key)).toBe(label);
+  });
+});
+
+describe('demo seed', () => {
+  it('writes the same records for the same clock', async () => {
+    const dump = async () => {
+      const db = openDatabase(':memory:');
+      await seedDemo(db, {
+        password: 'seed-pass-1',
+        clock: () => Date.UTC(2026, 0, 10),
+        randomClaims: { wms: 30, north: 5 },
+      });
+      const rows = ['claims', 'sales', 'stock'].map((table) =>
+        db.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
+      );
+      db.close();
+      return rows;
+    };
+    const [first, second] = [await dump(), await dump()];
+    expect(first[0]!.length).toBeGreaterThan(30);
+    expect(second).toEqual(first);
   });
 });
