@@ -1,6 +1,10 @@
 import type { ScannerPlugin } from './definitions';
-import { createWebScanner } from './web';
+import { browserEnvironment, createWebScanner } from './web';
+import { iconElement } from '../../app/icons';
 
 export type * from './definitions';
 
-export const Scanner: ScannerPlugin = createWebScanner();
+export const Scanner: ScannerPlugin = createWebScanner({
+  ...browserEnvironment,
+  icon: iconElement,
+});

@@ -1,0 +1,46 @@
+/**
+ * The second login form. Despite its name it resets nothing: "Submit" logs in, and its messages
+ * are plain blocking alerts and toasts.
+ */
+import layout from './layout.html?raw';
+import { tvxToast } from '../../../framework/feedback';
+import type { PageContext, PageUnit } from '../../../framework/page';
+import { loadPage } from '../../../framework/router';
+import { getServiceCMD } from '../../../service/addressing';
+import { processAJAXPostQuery } from '../../../service/requests';
+import { hasToken, userInfo } from '../../../service/session';
+import { field, followKeyboard, loginBody, storeSession } from '../login/credentials';
+
+function submit(userid: string, password: string): void {
+  if (userid === '') {
+    window.alert('Userid should not be blank !!!');
+    return;
+  }
+  if (password === '') {
+    window.alert('Password should not be blank !!!');
+    return;
+  }
+  processAJAXPostQuery(getServiceCMD('auth'), loginBody(userid, password), (answer: unknown) => {
+    if (!hasToken(answer)) {
+      tvxToast('Login Error');
+      return;
+    }
+    storeSession(answer);
+    tvxToast('Login Successfull');
+    loadPage('#home');
+    userInfo('ignore');
+  });
+}
+
+function start(page: PageContext): void {
+  const userid = field(page.root, 'userid');
+  const pwd = field(page.root, 'pwd');
+  page.root.querySelector('#forgotForm')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    submit(userid.value, pwd.value);
+  });
+  page.root.querySelector('#prevBtn')?.addEventListener('click', () => loadPage('#login'));
+  followKeyboard(page);
+}
+
+export default { layout, start } satisfies PageUnit;

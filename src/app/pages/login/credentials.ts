@@ -1,0 +1,42 @@
+/** What the two login pages share: the login body, the stored session and the keyboard layout. */
+import type { PageContext } from '../../../framework/page';
+import { setUserSettings } from '../../../framework/settings';
+import { formBody } from '../../../service/addressing';
+import type { LoginAnswer } from '../../../service/session';
+
+/** The "auth" body. The site travels only in the URL. */
+export function loginBody(userid: string, password: string): string {
+  return formBody([
+    ['userid', userid],
+    ['password', password],
+    ['mauth', 'jwt'],
+  ]);
+}
+
+export function storeSession(answer: LoginAnswer): void {
+  setUserSettings('USERKEY-TOKEN', answer.token);
+  setUserSettings('USERKEY-USER', answer.userid);
+}
+
+/** Below this window height the on-screen keyboard is taken to be open. */
+const KEYBOARD_HEIGHT = 570;
+
+/**
+ * With the keyboard open there is no room to centre the login block, so it moves to the top.
+ * Only a resize decides: a small window that never resizes keeps the centred layout.
+ */
+export function followKeyboard(page: PageContext): void {
+  const block = page.root.querySelector<HTMLElement>('.login-page');
+  if (!block) return;
+  window.addEventListener(
+    'resize',
+    () => block.classList.toggle('is-keyboard', window.innerHeight < KEYBOARD_HEIGHT),
+    { signal: page.signal },
+  );
+}
+
+export function field(root: ParentNode, id: string): HTMLInputElement {
+  const element = root.querySelector<HTMLInputElement>(`#${id}`);
+  if (!element) throw new Error(`login field ${id} missing`);
+  return element;
+}

@@ -1,0 +1,169 @@
+/**
+ * The login page, in two steps: the server URL (probed, then turned into the base address and
+ * the site), then user id and password. Once a URL has been accepted it is remembered, even
+ * across logouts, and the page opens on the second step.
+ */
+import layout from './layout.html?raw';
+import { appConfig } from '../../../framework/config';
+import { tvxAlert, tvxToast } from '../../../framework/feedback';
+import type { PageContext, PageUnit } from '../../../framework/page';
+import { loadPage } from '../../../framework/router';
+import { getUserSettings, setUserSettings } from '../../../framework/settings';
+import { getServiceCMD } from '../../../service/addressing';
+import { processAJAXPostQuery } from '../../../service/requests';
+import { hasToken, userInfo, type LoginAnswer } from '../../../service/session';
+import { field, followKeyboard, loginBody, storeSession } from './credentials';
+import { readServerUrl, urlExists, type ServerUrl } from './serverUrl';
+
+const BAD_URL = 'Url which you have entered is incorrect';
+const WRONG_PASSWORD = 'UserID/Password Wrong/Mismatch';
+const NOT_JOINED = 'Sorry, you have not yet joined us or your userid has expired.';
+/** Transport statuses that point at a wrong server address rather than at the user. */
+const URL_STATUSES: readonly unknown[] = [400, 401, 403, 404, 405];
+
+interface Controls {
+  form1: HTMLFormElement;
+  form2: HTMLFormElement;
+  urlvalue: HTMLInputElement;
+  userid: HTMLInputElement;
+  pwd: HTMLInputElement;
+}
+
+function controls(root: HTMLElement): Controls {
+  const form = (id: string): HTMLFormElement => {
+    const element = root.querySelector<HTMLFormElement>(`#${id}`);
+    if (!element) throw new Error(`login form ${id} missing`);
+    return element;
+  };
+  return {
+    form1: form('form1'),
+    form2: form('form2'),
+    urlvalue: field(root, 'urlvalue'),
+    userid: field(root, 'userid'),
+    pwd: field(root, 'pwd'),
+  };
+}
+
+function showStep(c: Controls, step: 1 | 2): void {
+  c.form1.hidden = step !== 1;
+  c.form2.hidden = step !== 2;
+}
+
+function storedUrl(): string {
+  const url = getUserSettings('URLSRCS');
+  return typeof url === 'string' ? url : '';
+}
+
+/**
+ * Puts the URL's site in force. A URL without one keeps the site in force; one that mentions a
+ * site but names none is refused (false), as is any other text after the host.
+ */
+function applySite(server: ServerUrl): boolean {
+  if (server.kind === 'plain') {
+    setUserSettings('SITE', appConfig.REFSITE);
+    return true;
+  }
+  if (server.kind === 'site' && server.site !== null) {
+    appConfig.REFSITE = server.site;
+    setUserSettings('SITE', server.site);
+    return true;
+  }
+  tvxToast(BAD_URL);
+  return false;
+}
+
+/** "Next": probe the URL, then store the base address and the URL before the site is looked at. */
+async function proceed(c: Controls): Promise<void> {
+  const url = c.urlvalue.value;
+  if (url === '') {
+    tvxAlert('Enter Url Value');
+    return;
+  }
+  if (!(await urlExists(url))) {
+    tvxAlert(BAD_URL);
+    return;
+  }
+  const server = readServerUrl(url);
+  if (server.kind !== 'refused') {
+    setUserSettings('DATASRC', server.base);
+    setUserSettings('URLSRCS', url);
+  }
+  if (!applySite(server)) return;
+  showStep(c, 2);
+  c.userid.focus();
+}
+
+/**
+ * "Login": the site comes again from the remembered URL, not from the field, because a logout
+ * has since removed "SITE" and put the configured site back.
+ */
+function login(c: Controls): void {
+  if (!applySite(readServerUrl(storedUrl()))) return;
+  const userid = c.userid.value;
+  const password = c.pwd.value;
+  if (userid === '') {
+    tvxAlert('Userid should not be blank!');
+    return;
+  }
+  if (password === '') {
+    tvxAlert('Password should not be blank!');
+    return;
+  }
+  processAJAXPostQuery(getServiceCMD('auth'), loginBody(userid, password), answered, failed);
+}
+
+function answered(answer: unknown): void {
+  if (hasToken(answer)) {
+    storeSession(answer);
+    loadPage('#home');
+    userInfo('logout');
+    return;
+  }
+  const refusal: LoginAnswer = typeof answer === 'object' && answer !== null ? answer : {};
+  if (refusal.status === 'failed' && refusal.msg === WRONG_PASSWORD) {
+    tvxAlert('Incorrect user name or password');
+  } else if (refusal.status === 'failed' && refusal.msg === NOT_JOINED) {
+    tvxToast('User ID is incorrect ');
+  } else {
+    tvxAlert('Login Error Please check your Credential and Url');
+    loadPage('#login');
+  }
+}
+
+/** A transport failure, or an envelope error carrying such a status, hints at a wrong URL. */
+function failed(value: unknown): void {
+  const status =
+    typeof value === 'object' && value !== null
+      ? (value as { status?: unknown }).status
+      : undefined;
+  if (URL_STATUSES.includes(status)) tvxToast('Please check your Url');
+}
+
+function start(page: PageContext): void {
+  const c = controls(page.root);
+  const title = page.root.querySelector('#loginTitle');
+  if (title) title.textContent = `Welcome to ${String(appConfig.APPTITLE ?? '')}`;
+  const url = storedUrl();
+  if (url === '') {
+    showStep(c, 1);
+  } else {
+    c.urlvalue.value = url;
+    showStep(c, 2);
+  }
+
+  c.form1.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void proceed(c);
+  });
+  c.form2.addEventListener('submit', (event) => {
+    event.preventDefault();
+    login(c);
+  });
+  page.root.querySelector('#prevBtn')?.addEventListener('click', () => {
+    showStep(c, 1);
+    c.urlvalue.focus();
+  });
+  followKeyboard(page);
+}
+
+export default { layout, start } satisfies PageUnit;

@@ -1,0 +1,58 @@
+/**
+ * What a typed server URL means to the client: its service base address and whether it names a
+ * site. The URL is cut at every "/", so "https://host:8080/?site=north" gives "https:", "",
+ * "host:8080" and "?site=north"; only that fourth part decides whether a site is expected.
+ */
+
+export type ServerUrl =
+  /** Scheme and host only: the site currently in force stays. */
+  | { kind: 'plain'; base: string }
+  /** The text after the host mentions "site": the site is the "site" parameter, when it has one. */
+  | { kind: 'site'; base: string; site: string | null }
+  /** Anything else after the host (a path word, or "/" with no site): not a server address. */
+  | { kind: 'refused' };
+
+/** The base address: scheme, "//", host (with its port), then the service folder. */
+export function baseAddress(url: string): string {
+  const parts = url.split('/');
+  return `${parts[0] ?? ''}//${parts[2] ?? ''}/services/`;
+}
+
+/** The first "site" parameter of the whole URL, decoded; null when absent, empty or unreadable. */
+export function siteParameter(url: string): string | null {
+  let site: string | null;
+  try {
+    site = new URL(url).searchParams.get('site');
+  } catch {
+    return null;
+  }
+  return site === null || site === '' ? null : site;
+}
+
+export function readServerUrl(url: string): ServerUrl {
+  const fourth = url.split('/')[3];
+  if (fourth === undefined) return { kind: 'plain', base: baseAddress(url) };
+  if (fourth.includes('site')) {
+    return { kind: 'site', base: baseAddress(url), site: siteParameter(url) };
+  }
+  return { kind: 'refused' };
+}
+
+/**
+ * Whether something answers at the URL: a HEAD request to the URL itself, with nothing added.
+ * A text that is no absolute URL is not probed at all, since the request would go to the app's
+ * own host and could find it there.
+ */
+export async function urlExists(url: string): Promise<boolean> {
+  try {
+    new URL(url);
+  } catch {
+    return false;
+  }
+  try {
+    const response = await fetch(url, { method: 'HEAD' });
+    return (response.status >= 200 && response.status < 300) || response.status === 304;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,38 @@
+import { writeFileSync } from 'node:fs';
+import bwipjs from 'bwip-js/node';
+
+const WIDTH = 640;
+const HEIGHT = 480;
+/** Pixels per narrowest bar; the code then fills most of the picture's width. */
+const MODULE = 3;
+const BAR_HEIGHT = 200;
+const FRAMES = 3;
+
+/**
+ * Writes a short YUV4MPEG2 video of a Code 128 barcode, black on white in the middle of each
+ * frame, for Chromium's fake camera (which plays the file in a loop). The bar widths come from
+ * the barcode generator; the frames are I420: a luma plane, then two quarter-size chroma planes.
+ */
+export function writeBarcodeVideo(path: string, text: string): void {
+  const [symbol] = bwipjs.raw('code128', text, {});
+  if (!symbol || !('sbs' in symbol)) throw new Error('no linear barcode for the scan video');
+  const width = symbol.sbs.reduce((sum, w) => sum + w, 0) * MODULE;
+  if (width > WIDTH - 20 * MODULE) throw new Error('barcode too wide for the scan video');
+
+  const luma = Buffer.alloc(WIDTH * HEIGHT, 235);
+  const top = (HEIGHT - BAR_HEIGHT) >> 1;
+  let x = (WIDTH - width) >> 1;
+  symbol.sbs.forEach((modules, i) => {
+    const w = modules * MODULE;
+    // Even entries are bars, odd ones the spaces between them.
+    if (i % 2 === 0) {
+      for (let y = top; y < top + BAR_HEIGHT; y++) luma.fill(16, y * WIDTH + x, y * WIDTH + x + w);
+    }
+    x += w;
+  });
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
+
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1\n`);
+  writeFileSync(path, Buffer.concat([header, ...Array<Buffer>(FRAMES).fill(frame)]));
+}
