@@ -1,9 +1,13 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './tests/e2e/support/chromium';
 
 // Separate ports, builds and result folders let several runs share one checkout.
 const port = Number(process.env.E2E_PORT ?? 4318);
 const dist = process.env.E2E_DIST ?? 'dist';
+// A fresh demo database per run, named by the port so that every process of the run agrees.
+const database = join(tmpdir(), `wms-e2e-${port}.sqlite`);
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -25,8 +29,18 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  // The reference warranty server serves the built client and is the live peer of the tests;
+  // tests with scripted answers talk to another host that never reaches it.
   webServer: {
-    command: `npx vite preview --outDir ${dist} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
+    command: `rm -f ${database} ${database}-wal ${database}-shm && node --import tsx server/cli.ts start`,
+    env: {
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DB_PATH: database,
+      CLIENT_DIR: dist,
+      SKIP_CLIENT_BUILD: '1',
+      LOG_LEVEL: 'warn',
+    },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

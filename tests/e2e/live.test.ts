@@ -1,0 +1,277 @@
+/**
+ * The client against the reference warranty server that the run starts with fresh demo data.
+ * Every test starts the app from nothing, as a user on a new phone would.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import { alertText, dismissAlert, toastText } from './support/dialogs';
+
+const PASSWORD = 'demo1234';
+const BAD_URL = 'Url which you have entered is incorrect';
+
+const stored = (page: Page) =>
+  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)) as Record<string, string>);
+const title = (page: Page) => page.locator('#TOPBAR-TITLE');
+
+async function openClaimList(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.locator('#mySidenav').getByRole('link', { name: 'Claim', exact: true }).click();
+}
+
+async function enterUrl(page: Page, url: string): Promise<void> {
+  await page.getByLabel(/^URL \(eg\. /).fill(url);
+  await page.getByRole('button', { name: 'Next' }).click();
+}
+
+async function enterCredentials(page: Page, userid: string, password = PASSWORD): Promise<void> {
+  await page.getByLabel('User ID').fill(userid);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** A first start up to the credentials step for the server at `url`. */
+async function toCredentials(page: Page, url: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('#form1')).toBeVisible();
+  await enterUrl(page, url);
+  await expect(page.locator('#form2')).toBeVisible();
+}
+
+/** A first start and a login, ending on home. */
+async function logIn(page: Page, origin: string, userid = 'dealer', site?: string) {
+  await toCredentials(page, site ? `${origin}/?site=${site}` : origin);
+  await enterCredentials(page, userid);
+  await expect(title(page)).toHaveText('Home');
+}
+
+test('a first start: server URL, credentials, then home with its chart', async ({
+  page,
+  baseURL,
+}) => {
+  const origin = new URL(baseURL!).origin;
+  await logIn(page, origin);
+  await expect(page.locator('#topbar')).toBeVisible();
+  // The demo site has claims in the last twelve months, so the chart shows, not the no-data block.
+  await expect(page.locator('#myChart')).toBeVisible();
+  await expect(page.locator('#nodata')).toBeHidden();
+  await expect.poll(async () => (await stored(page))['USERKEY-USER-ID']).toMatch(/^\S+$/);
+  expect(await stored(page)).toMatchObject({
+    DATASRC: `${origin}/services/`,
+    URLSRCS: origin,
+    SITE: 'wms',
+    'USERKEY-USER': 'dealer',
+  });
+});
+
+test.describe('login refusals of the live server', () => {
+  const cases: Array<{ name: string; userid: string; password: string; toast?: string }> = [
+    { name: 'a wrong password', userid: 'dealer', password: 'not-the-password' },
+    { name: 'an unknown user id', userid: 'nobody-here', password: PASSWORD },
+    {
+      name: 'an expired account with its right password',
+      userid: 'expired',
+      password: PASSWORD,
+      toast: 'User ID is incorrect ',
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page, baseURL }) => {
+      await toCredentials(page, new URL(baseURL!).origin);
+      await enterCredentials(page, c.userid, c.password);
+      if (c.toast) expect(await toastText(page)).toBe(c.toast);
+      else expect(await dismissAlert(page)).toBe('Incorrect user name or password');
+      await expect(page.locator('#form2')).toBeVisible();
+      expect((await stored(page))['USERKEY-TOKEN']).toBeUndefined();
+    });
+  }
+});
+
+test.describe('server URLs refused before the credentials step', () => {
+  const cases: Array<{ name: string; url: (origin: string) => string; alert?: boolean }> = [
+    // Port 9 (discard) has no listener here: the probe gets no answer.
+    { name: 'a server that does not answer', url: () => 'http://127.0.0.1:9', alert: true },
+    { name: 'a trailing "/" without a site', url: (o) => `${o}/` },
+    { name: 'an empty "site" parameter', url: (o) => `${o}/?site=` },
+    // A file the server has, so that the probe passes and the path itself is refused.
+    { name: 'a path word', url: (o) => `${o}/index.html` },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page, baseURL }) => {
+      await page.goto('/');
+      await enterUrl(page, c.url(new URL(baseURL!).origin));
+      if (c.alert) expect(await dismissAlert(page)).toBe(BAD_URL);
+      else expect(await toastText(page)).toBe(BAD_URL);
+      await expect(page.locator('#form1')).toBeVisible();
+      await expect(page.locator('#form2')).toBeHidden();
+    });
+  }
+});
+
+test('logout tells the server, keeps only the address and language, and asks for credentials', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  const origin = new URL(baseURL!).origin;
+  await logIn(page, origin, 'ndealer', 'north');
+  const token = (await stored(page))['USERKEY-TOKEN']!;
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.locator('#form2')).toBeVisible();
+  await expect(page.locator('#form1')).toBeHidden();
+  await expect
+    .poll(async () => Object.keys(await stored(page)).sort())
+    .toEqual(['APP-LANG', 'DATASRC', 'URLSRCS']);
+
+  const profile = await request.get(
+    `${origin}/services/mapps/me?APPKEY=dealer&site=north&format=json&currentUser=ndealer`,
+    { headers: { appkey: 'dealer', token } },
+  );
+  expect(((await profile.json()) as { error?: { code?: number } }).error?.code).toBe(401);
+
+  // The remembered URL brings back its site for the next login.
+  await enterCredentials(page, 'ndealer');
+  await expect(title(page)).toHaveText('Home');
+  expect((await stored(page)).SITE).toBe('north');
+});
+
+test('a token the server no longer accepts leads back to the login page', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  const origin = new URL(baseURL!).origin;
+  await logIn(page, origin);
+  const token = (await stored(page))['USERKEY-TOKEN']!;
+  // The session ends on the server behind the app's back (expired, or ended on another device).
+  const ended = await request.post(
+    `${origin}/services/logout?APPKEY=dealer&site=wms&format=json&currentUser=dealer`,
+    { headers: { appkey: 'dealer', token } },
+  );
+  expect(ended.ok()).toBe(true);
+
+  await openClaimList(page);
+  await expect(page.locator('#form2')).toBeVisible();
+  expect((await stored(page))['USERKEY-TOKEN']).toBeUndefined();
+});
+
+test('a user without a warranty centre is stopped at the gate', async ({ page, baseURL }) => {
+  await logIn(page, new URL(baseURL!).origin, 'viewer');
+  await page.locator('#raiseClaim').click();
+  expect(await dismissAlert(page)).toBe(
+    'You are not associated with any dealer or supplier. Please contact admin.',
+  );
+  await expect(title(page)).toHaveText('Home');
+});
+
+test.describe('claims against the live server', () => {
+  test.beforeEach(async ({ page, baseURL }) => {
+    await logIn(page, new URL(baseURL!).origin);
+    await page.locator('#raiseClaim').click();
+    await expect(title(page)).toHaveText('Claim Form');
+    // The known problems come from the server: more than the placeholder choice.
+    await expect.poll(() => page.locator('#known_problem option').count()).toBeGreaterThan(1);
+  });
+
+  test('the road of one claim ends on the claim list with the new claim on top', async ({
+    page,
+  }) => {
+    const serial = 'WMS-AV-0001';
+    await page.locator('#serial_no').fill(serial);
+    await page.locator('#next').click();
+    await expect(page.locator('#step2')).toBeVisible();
+    await page.locator('#known_problem').selectOption({ index: 1 });
+    await page.locator('#extra_remark').fill('Drains overnight');
+    await page.locator('#custname').fill('Asha Rao');
+    await page.locator('#custemail').fill('asha@example.in');
+    await page.locator('#custmobile').fill('9876543210');
+    await page.locator('#addClaim').click();
+
+    expect(await dismissAlert(page)).toBe('Claim Added Successfully');
+    await expect(title(page)).toHaveText('Claim List');
+    await expect(page.locator('#claimlists > li').first()).toContainText(serial);
+    await expect(page.locator('#claimlists > li')).toHaveCount(10);
+  });
+
+  test('a serial with no sale leads to the product form, and its request to thank you', async ({
+    page,
+  }) => {
+    await page.locator('#serial_no').fill('WMS-US-0001');
+    await page.locator('#next').click();
+    expect(await dismissAlert(page)).toBe('No sale found for this Serial No.');
+    await expect(title(page)).toHaveText('Product Form');
+    await expect(page.locator('#serial_no')).toHaveValue('WMS-US-0001');
+    await page.locator('#location').fill('Pune');
+    await page.locator('#service_center').fill('WMS Service Centre');
+    await page.locator('#customer_name').fill('Asha Rao');
+    await page.locator('#customer_email').fill('asha@example.in');
+    await page.locator('#mobile').fill('9876543210');
+    await expect.poll(() => page.locator('#country option').count()).toBeGreaterThan(1);
+    await page.locator('#country').selectOption({ index: 1 });
+    await page.locator('#remarks').fill('Bought at a fair, no invoice');
+    await page.locator('#addproductinfo').click();
+
+    expect(await dismissAlert(page)).toBe('Request has been raised successfully');
+    await expect(title(page)).toHaveText('Thank You');
+  });
+
+  test('an expired serial leads to the service request', async ({ page }) => {
+    await page.locator('#serial_no').fill('WMS-EX-0001');
+    await page.locator('#next').click();
+    expect(await dismissAlert(page)).toBe('Warranty Expired');
+    await expect(title(page)).toHaveText('Warranty Expired');
+    await page.getByRole('link', { name: 'Service Request' }).click();
+    await expect(title(page)).toHaveText('Service Request');
+    await page.locator('#service_for').fill('Battery WMS-EX-0001');
+    await page.locator('#description').fill('Paid repair, please call 9876543210');
+    await page.locator('#addservice').click();
+    expect(await alertText(page)).toBe('Request sent successfully');
+  });
+});
+
+test('paging through every claim of a site until Load More is gone; a detail screen', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  const origin = new URL(baseURL!).origin;
+  // The second demo site holds a few dozen claims: a handful of pages.
+  await logIn(page, origin, 'ndealer', 'north');
+  const token = (await stored(page))['USERKEY-TOKEN']!;
+  let total = 0;
+  for (let i = 0; ; i++) {
+    const answer = await request.get(
+      `${origin}/services/wms?APPKEY=dealer&site=north&format=json&currentUser=ndealer&action=listClaims&format=json&i=${i}`,
+      { headers: { appkey: 'dealer', token } },
+    );
+    const data = ((await answer.json()) as { Data: unknown }).Data;
+    if (!Array.isArray(data)) break;
+    total += data.length;
+  }
+  expect(total).toBeGreaterThan(20);
+
+  await openClaimList(page);
+  await expect(title(page)).toHaveText('Claim List');
+  const rows = page.locator('#claimlists > li');
+  await expect(rows).toHaveCount(10);
+  const more = page.locator('#btn_more');
+  while (await more.isVisible()) {
+    const before = await rows.count();
+    await more.click();
+    // Either a page arrives, or the end of the list takes the button away.
+    await expect
+      .poll(async () => (await rows.count()) > before || !(await more.isVisible()))
+      .toBe(true);
+  }
+  await expect(rows).toHaveCount(total);
+
+  const first = rows.first();
+  const serial = (await first.locator('.record-line').first().textContent())!
+    .replace(/^.*:\s*/, '')
+    .trim();
+  await first.getByRole('link', { name: 'View More' }).click();
+  await expect(title(page)).toHaveText('Claim Details');
+  await expect(page.locator('#mainContainer')).toContainText(serial);
+  await expect(page.locator('#mainContainer')).toContainText('Purchase Location');
+});
