@@ -9,4 +9,8 @@ export const browserAddress: AddressBar = {
   write(ref) {
     history.replaceState(history.state, '', ref || location.pathname + location.search);
   },
+  onEdit(listener) {
+    // Writes go through replaceState, which fires no hashchange: only the user's edits do.
+    window.addEventListener('hashchange', () => listener(location.hash));
+  },
 };

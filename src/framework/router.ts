@@ -24,6 +24,8 @@ export interface RouterView {
 export interface AddressBar {
   read(): string;
   write(ref: string): void;
+  /** Calls `listener` when the user changes the address by hand (typed, or a bookmark). */
+  onEdit?(listener: (ref: string) => void): void;
 }
 
 export interface RouterDeps {
@@ -193,6 +195,12 @@ export function createRouter(deps: RouterDeps) {
       // A back press must not change the address the user saw.
       deps.address.write(state.addressReference);
       goBack();
+    });
+    // An address the app wrote itself matches the reference and is no edit.
+    deps.address.onEdit?.((ref) => {
+      if (ref === state.addressReference) return;
+      state.addressReference = ref;
+      loadPage(ref);
     });
   }
 

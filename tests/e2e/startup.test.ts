@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { openLoggedIn, ScriptedServer } from './support/scripted';
 
 test('the shell replaces the start screen and, with no session, the router asks for login', async ({
   page,
@@ -36,4 +37,25 @@ test('the start document refuses inline script', async ({ page }) => {
       }),
   );
   expect(outcome).toEqual({ ran: false, violated: 'script-src-elem' });
+});
+
+test('an address typed by hand opens its page; browser Back walks the app history and stays', async ({
+  page,
+  baseURL,
+}) => {
+  await openLoggedIn(page, new ScriptedServer(page), '#home');
+  await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Home');
+  await page.goto('/#claim_list');
+  await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Claim List');
+  await page.goto('/#stock_list');
+  await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Stock List');
+
+  await page.goBack();
+  await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Claim List');
+  await page.goBack();
+  await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Home');
+  // With the app history used up, Back shows home again instead of leaving the app.
+  await page.goBack();
+  await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Home');
+  expect(page.url().startsWith(baseURL!)).toBe(true);
 });

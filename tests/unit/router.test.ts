@@ -304,6 +304,15 @@ describe('control wiring', () => {
     expect(f.router.state.pageCurrent).toBe('home');
   });
 
+  it('shows the page of an address the user edits, but not the one it wrote itself', () => {
+    const f = wired();
+    f.router.loadPage('#home');
+    f.editAddress('#claim_list/3');
+    expect(f.router.state.pageCurrent).toBe('claim_list/3');
+    f.editAddress('#claim_list/3');
+    expect(f.router.state.appPageHistory).toEqual(['home', 'claim_list/3']);
+  });
+
   it('wires only once', () => {
     const f = wired();
     f.router.registerEventListeners();

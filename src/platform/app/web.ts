@@ -5,6 +5,7 @@ import type { AppInfo, AppPlugin } from './definitions';
  * a guard entry sits on top of the session history, so Back lands on the entry below, which we
  * report as a back press and cover with a fresh guard. The user therefore never leaves the app
  * by Back, just as on a phone. Listeners that keep an address of their own write it again.
+ * An address typed by hand adds an entry without state: no back press, it just becomes the guard.
  */
 export function createWebApp(info: AppInfo): AppPlugin {
   const listeners: Array<() => void> = [];
@@ -12,7 +13,11 @@ export function createWebApp(info: AppInfo): AppPlugin {
   function installGuard(): void {
     history.replaceState({ wmsBase: true }, '');
     history.pushState({ wmsGuard: true }, '');
-    window.addEventListener('popstate', () => {
+    window.addEventListener('popstate', (event) => {
+      if (event.state === null) {
+        history.replaceState({ wmsGuard: true }, '');
+        return;
+      }
       history.pushState({ wmsGuard: true }, '');
       for (const listener of listeners) listener();
     });

@@ -39,7 +39,13 @@ export function routerWithFakes(options: {
     exit: vi.fn(() => events.push('exit')),
     onBackButton: (l: () => void) => void backListeners.push(l),
   };
-  const address = { value: '', read: () => address.value, write: vi.fn() };
+  const editListeners: Array<(ref: string) => void> = [];
+  const address = {
+    value: '',
+    read: () => address.value,
+    write: vi.fn(),
+    onEdit: (l: (ref: string) => void) => void editListeners.push(l),
+  };
   const view = {
     topbarVisible: true,
     title: '',
@@ -90,6 +96,7 @@ export function routerWithFakes(options: {
     doc,
     release: (name: string) => held.get(name)?.(),
     pressDeviceBack: () => backListeners.forEach((l) => l()),
+    editAddress: (ref: string) => editListeners.forEach((l) => l(ref)),
   };
 }
 
