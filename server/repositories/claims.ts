@@ -74,7 +74,7 @@ export function createClaims(db: Db) {
   );
   const detail = db.prepare<[number, number]>(
     `SELECT c.id, c.inventory_slno, c.product_name, c.status, sa.invoiceno, sa.invoicedate AS date,
-            sa.location, c.product_problem_known, c.remarks, c.customer_name, c.customer_email,
+            sa.location, ${problemTitle('c')} AS product_problem_known, c.remarks, c.customer_name, c.customer_email,
             c.customer_mobile, c.replacement_serial, c.created_on
      FROM claims c LEFT JOIN sales sa ON sa.id = c.sale_id
      WHERE c.site_id = ? AND c.id = ?`,
@@ -93,10 +93,17 @@ export function createClaims(db: Db) {
     list: pageStatement(
       db,
       'claims',
-      'id, inventory_slno, created_on, product_name, status, product_problem_known',
+      `id, inventory_slno, created_on, product_name, status,
+       ${problemTitle('t')} AS product_problem_known`,
     ),
     detail: (siteId: number, id: number) => detail.get(siteId, id),
   };
 }
 
 export type Claims = ReturnType<typeof createClaims>;
+
+/** Claims store the problem's code; people read its title (a code no longer listed stays). */
+function problemTitle(alias: string): string {
+  return `COALESCE((SELECT kp.title FROM known_problems kp
+                    WHERE kp.value = ${alias}.product_problem_known), ${alias}.product_problem_known)`;
+}

@@ -78,13 +78,15 @@ describe('addClaim', () => {
     expect(first).toMatchObject({
       inventory_slno: S.available[1],
       status: 'new',
-      product_problem_known: 'battery_not_charging',
+      // Sent as the problem's code, shown as its title.
+      product_problem_known: 'Battery not charging',
       product_name: 'VoltEdge 12V 35Ah Car Battery',
       created_on: '2026-06-15 12:00:00',
     });
     expect(await get('ClaimDetail', `&id=${String(first!.id)}`)).toMatchObject({
       invoiceno: USED_INVOICE,
       location: 'Pune',
+      product_problem_known: 'Battery not charging',
       remarks: 'No charge after one night',
     });
     expect(await post('checkClaimExist', { product_serial_no: S.available[1]! })).toBe(
