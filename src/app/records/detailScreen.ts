@@ -7,7 +7,8 @@ import { currentPageParam } from '../../framework/router';
 import { html, replaceRendered } from '../../framework/templates';
 import { wmsURL } from '../../service/addressing';
 import { processAJAXQuery } from '../../service/requests';
-import { answerData, idFromRef, singleRecord } from './display';
+import { answerData } from '../answers';
+import { idFromRef, singleRecord } from './display';
 import type { DetailKind } from './instances';
 
 export const detailLayout = '<dl id="details" class="record-details"></dl>';

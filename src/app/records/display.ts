@@ -47,13 +47,6 @@ export function remarksText(value: unknown): string {
     : String(value);
 }
 
-/** `Data` of an answer; a text answer (not an envelope) has none. */
-export function answerData(answer: unknown): unknown {
-  return typeof answer === 'object' && answer !== null
-    ? (answer as { Data?: unknown }).Data
-    : undefined;
-}
-
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 

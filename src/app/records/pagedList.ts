@@ -9,7 +9,8 @@ import { processAJAXQuery } from '../../service/requests';
 import { fillIcons } from '../icons';
 import { hideLoader, showLoader } from '../shell/shell';
 import { wireBackToTop } from './backToTop';
-import { answerData, endsList, firstPageView, recordsOf } from './display';
+import { answerData } from '../answers';
+import { endsList, firstPageView, recordsOf } from './display';
 import type { ListKind } from './instances';
 import { recordRows } from './rows';
 
