@@ -2,7 +2,7 @@
  * The client against the reference warranty server that the run starts with fresh demo data.
  * Every test starts the app from nothing, as a user on a new phone would.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { alertText, dismissAlert, toastText } from './support/dialogs';
 
 const PASSWORD = 'demo1234';
@@ -11,6 +11,21 @@ const BAD_URL = 'Url which you have entered is incorrect';
 const stored = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.entries(localStorage)) as Record<string, string>);
 const title = (page: Page) => page.locator('#TOPBAR-TITLE');
+
+/** A service request of the live server made outside the app, as a user's session would. */
+async function callService(
+  request: APIRequestContext,
+  method: 'get' | 'post',
+  at: { origin: string; site: string; userid: string; token: string },
+  path: string,
+  query = '',
+): Promise<{ ok: boolean; body: unknown }> {
+  const url =
+    `${at.origin}/services/${path}?APPKEY=dealer&site=${at.site}&format=json` +
+    `&currentUser=${at.userid}${query}`;
+  const answer = await request[method](url, { headers: { appkey: 'dealer', token: at.token } });
+  return { ok: answer.ok(), body: await answer.json() };
+}
 
 async function openClaimList(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
@@ -124,11 +139,13 @@ test('logout tells the server, keeps only the address and language, and asks for
     .poll(async () => Object.keys(await stored(page)).sort())
     .toEqual(['APP-LANG', 'DATASRC', 'URLSRCS']);
 
-  const profile = await request.get(
-    `${origin}/services/mapps/me?APPKEY=dealer&site=north&format=json&currentUser=ndealer`,
-    { headers: { appkey: 'dealer', token } },
+  const profile = await callService(
+    request,
+    'get',
+    { origin, site: 'north', userid: 'ndealer', token },
+    'mapps/me',
   );
-  expect(((await profile.json()) as { error?: { code?: number } }).error?.code).toBe(401);
+  expect((profile.body as { error?: { code?: number } }).error?.code).toBe(401);
 
   // The remembered URL brings back its site for the next login.
   await enterCredentials(page, 'ndealer');
@@ -145,11 +162,13 @@ test('a token the server no longer accepts leads back to the login page', async 
   await logIn(page, origin);
   const token = (await stored(page))['USERKEY-TOKEN']!;
   // The session ends on the server behind the app's back (expired, or ended on another device).
-  const ended = await request.post(
-    `${origin}/services/logout?APPKEY=dealer&site=wms&format=json&currentUser=dealer`,
-    { headers: { appkey: 'dealer', token } },
+  const ended = await callService(
+    request,
+    'post',
+    { origin, site: 'wms', userid: 'dealer', token },
+    'logout',
   );
-  expect(ended.ok()).toBe(true);
+  expect(ended.ok).toBe(true);
 
   await openClaimList(page);
   await expect(page.locator('#form2')).toBeVisible();
@@ -241,11 +260,14 @@ test('paging through every claim of a site until Load More is gone; a detail scr
   const token = (await stored(page))['USERKEY-TOKEN']!;
   let total = 0;
   for (let i = 0; ; i++) {
-    const answer = await request.get(
-      `${origin}/services/wms?APPKEY=dealer&site=north&format=json&currentUser=ndealer&action=listClaims&format=json&i=${i}`,
-      { headers: { appkey: 'dealer', token } },
+    const answer = await callService(
+      request,
+      'get',
+      { origin, site: 'north', userid: 'ndealer', token },
+      'wms',
+      `&action=listClaims&format=json&i=${i}`,
     );
-    const data = ((await answer.json()) as { Data: unknown }).Data;
+    const data = (answer.body as { Data: unknown }).Data;
     if (!Array.isArray(data)) break;
     total += data.length;
   }
