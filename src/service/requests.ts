@@ -26,6 +26,60 @@ export type Body = string | FormFields | null | undefined;
 
 type Outcome = { ok: true; value: unknown } | { ok: false; failure: TransportFailure };
 
+/**
+ * How a request ended, once its handler has run: the promise every request returns resolves to
+ * it (it never rejects). Screens keep reacting through their handlers; this is for what stands
+ * around a request, such as a button that must stay busy until the answer is in.
+ */
+export type RequestResult =
+  /** An answer reached the success handler (a cached answer included). */
+  | { kind: 'answer'; value: unknown }
+  /** The server answered with an error envelope; the failure handler had it. */
+  | { kind: 'refused'; envelope: unknown }
+  /** No usable answer: no connection, an HTTP error status, or a body that could not be read. */
+  | { kind: 'failed'; failure: TransportFailure };
+
+/** Where the request went: enough for observers to tell kinds of requests apart. */
+export interface RequestInfo {
+  method: string;
+  url: string;
+  /** False for a cached answer, which said nothing about the connection. */
+  network: boolean;
+}
+
+type SettledListener = (result: RequestResult, request: RequestInfo) => void;
+
+const settledListeners = new Set<SettledListener>();
+
+/**
+ * Calls `listener` after every request has ended and its handlers have run; returns the
+ * function that removes it. The connection indicator watches requests this way.
+ */
+export function onRequestSettled(listener: SettledListener): () => void {
+  settledListeners.add(listener);
+  return () => settledListeners.delete(listener);
+}
+
+function settle(result: RequestResult, request: RequestInfo): RequestResult {
+  for (const listener of settledListeners) {
+    try {
+      listener(result, request);
+    } catch (error) {
+      frameworkError(error);
+    }
+  }
+  return result;
+}
+
+/** Runs a handler; a handler that throws is logged and does not stop the request's ending. */
+function runHandler(handler: OperationRef, value: unknown): void {
+  try {
+    callOperation(handler, value);
+  } catch (error) {
+    frameworkError(error);
+  }
+}
+
 const isSuccess = (status: number): boolean => (status >= 200 && status < 300) || status === 304;
 
 function bodyText(body: Body): string | undefined {
@@ -144,19 +198,22 @@ function run(
   success: OperationRef,
   failure: OperationRef,
   reCache: boolean,
-): void {
+): Promise<RequestResult> {
   log.debug(policy.prefix + url);
   const query = cacheQuery(body);
   if (policy.cache && reCache !== true && remote.cacheData) {
     const hit = getRemoteCache(url, query);
     if (hit !== false) {
-      callOperation(success, hit);
-      return;
+      runHandler(success, hit);
+      return Promise.resolve(
+        settle({ kind: 'answer', value: hit }, { method, url, network: false }),
+      );
     }
   }
+  const info: RequestInfo = { method, url, network: true };
   const headers = policy.withHeaders ? getServiceHeader() : {};
-  void send(method, url, bodyText(body), headers)
-    .then((outcome) => {
+  return send(method, url, bodyText(body), headers)
+    .then((outcome): RequestResult => {
       if (outcome.ok) {
         const error = policy.checkEnvelope ? envelopeError(outcome.value) : null;
         if (error) {
@@ -165,18 +222,26 @@ function run(
           if (!unauthorised || policy.envelope401 !== 'logout') {
             frameworkError(`${String(error.code)}, ${String(error.msg)}`);
           }
-          callOperation(failure, outcome.value);
-          return;
+          runHandler(failure, outcome.value);
+          return { kind: 'refused', envelope: outcome.value };
         }
         if (policy.cache) addRemoteCache(url, query, outcome.value);
-        callOperation(success, outcome.value);
-        return;
+        runHandler(success, outcome.value);
+        return { kind: 'answer', value: outcome.value };
       }
       if (policy.logoutOnTransport401 && outcome.failure.status === 401) endSession();
       if (policy.logTransportFailure) frameworkError(outcome.failure);
-      callOperation(failure, outcome.failure);
+      runHandler(failure, outcome.failure);
+      return { kind: 'failed', failure: outcome.failure };
     })
-    .catch((error: unknown) => frameworkError(error));
+    .catch((error: unknown): RequestResult => {
+      frameworkError(error);
+      return {
+        kind: 'failed',
+        failure: { status: 0, statusText: String(error), responseText: '' },
+      };
+    })
+    .then((result) => settle(result, info));
 }
 
 /** Settings that the request layer keeps. */
@@ -190,8 +255,8 @@ export function processAJAXQuery(
   success?: OperationRef,
   failure?: OperationRef,
   reCache = false,
-): void {
-  run(POLICIES.GET, 'GET', url, undefined, success, failure, reCache);
+): Promise<RequestResult> {
+  return run(POLICIES.GET, 'GET', url, undefined, success, failure, reCache);
 }
 
 export function processAJAXPostQuery(
@@ -200,8 +265,8 @@ export function processAJAXPostQuery(
   success?: OperationRef,
   failure?: OperationRef,
   reCache = false,
-): void {
-  run(POLICIES.POST, 'POST', url, body, success, failure, reCache);
+): Promise<RequestResult> {
+  return run(POLICIES.POST, 'POST', url, body, success, failure, reCache);
 }
 
 export function processAJAXOtherQuery(
@@ -210,8 +275,8 @@ export function processAJAXOtherQuery(
   body?: Body,
   success?: OperationRef,
   failure?: OperationRef,
-): void {
-  run(POLICIES.OTHER, method.toUpperCase(), url, body, success, failure, true);
+): Promise<RequestResult> {
+  return run(POLICIES.OTHER, method.toUpperCase(), url, body, success, failure, true);
 }
 
 export function processAJAXSubmitQuery(
@@ -219,8 +284,8 @@ export function processAJAXSubmitQuery(
   body?: Body,
   success?: OperationRef,
   failure?: OperationRef,
-): void {
-  run(POLICIES.SUBMIT, 'POST', url, body, success, failure, true);
+): Promise<RequestResult> {
+  return run(POLICIES.SUBMIT, 'POST', url, body, success, failure, true);
 }
 
 export function fetchAssets(
@@ -228,8 +293,8 @@ export function fetchAssets(
   success?: OperationRef,
   failure?: OperationRef,
   reCache = false,
-): void {
-  run(POLICIES.ASSETS, 'GET', url, undefined, success, failure, reCache);
+): Promise<RequestResult> {
+  return run(POLICIES.ASSETS, 'GET', url, undefined, success, failure, reCache);
 }
 
 function addressReference(): string {

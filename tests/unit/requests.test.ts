@@ -253,3 +253,60 @@ describe('response cache', () => {
     expect(store.keys()).toEqual([]);
   });
 });
+
+describe('what a request resolves to, once its handler has run', () => {
+  it.each<[string, () => Response | Promise<never>, string, number | null]>([
+    ['an answer', () => json({ Data: 'OK' }), 'answer', null],
+    ['an error envelope', () => json({ error: { code: 500, msg: 'x' } }), 'refused', null],
+    ['an HTTP error status', () => new Response('boom', { status: 503 }), 'failed', 503],
+    ['no connection', () => Promise.reject(new TypeError('offline')), 'failed', 0],
+    [
+      'JSON that does not decode',
+      () => new Response('{', { headers: { 'Content-Type': 'application/json' } }),
+      'failed',
+      200,
+    ],
+  ])('%s', async (_what, answer, kind, status) => {
+    fetchMock.mockImplementation(() => Promise.resolve().then(answer));
+    const order: string[] = [];
+    const result = await processAJAXPostQuery(
+      URL_,
+      'a=1',
+      () => order.push('handler'),
+      () => order.push('handler'),
+      true,
+    );
+    order.push('resolved');
+    expect(result.kind).toBe(kind);
+    if (status !== null && result.kind === 'failed') expect(result.failure.status).toBe(status);
+    expect(order).toEqual(['handler', 'resolved']);
+  });
+
+  it('a handler that throws is logged, and the request still resolves', async () => {
+    fetchMock.mockResolvedValue(json({ Data: 'OK' }));
+    const result = await processAJAXQuery(
+      URL_,
+      () => {
+        throw new Error('screen fault');
+      },
+      undefined,
+      true,
+    );
+    expect(result.kind).toBe('answer');
+    expect(errors).toHaveBeenCalled();
+  });
+
+  it('observers hear of every request after its handler, until they stop listening', async () => {
+    const { onRequestSettled } = await import('../../src/service/requests');
+    const heard: string[] = [];
+    const stop = onRequestSettled((result, info) => heard.push(`${info.method} ${result.kind}`));
+    fetchMock.mockResolvedValueOnce(json({ Data: 'OK' }));
+    await processAJAXQuery(URL_, () => heard.push('handler'));
+    fetchMock.mockRejectedValueOnce(new TypeError('offline'));
+    await processAJAXPostQuery(URL_, 'a=1');
+    stop();
+    fetchMock.mockResolvedValueOnce(json({ Data: 'OK' }));
+    await processAJAXQuery(URL_);
+    expect(heard).toEqual(['handler', 'GET answer', 'POST failed']);
+  });
+});

@@ -9,6 +9,7 @@ import { routerState, type RouterView } from '../../framework/router';
 import { getUserSettings } from '../../framework/settings';
 import { logFinishTime } from '../../framework/startup';
 import { fillIcons, iconElement } from '../icons';
+import { wireNoticeStrip } from './notice';
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
@@ -18,6 +19,7 @@ export function mountShell(wrapper: HTMLElement): void {
   fillIcons(wrapper);
   wrapper.classList.remove('start-screen');
   wrapper.classList.add('shell');
+  wireNoticeStrip();
 }
 
 export function openNav(): void {
