@@ -3,8 +3,8 @@
  * the server as its own process, and measures requests per second and p99 latency of the
  * first page and of a deep page.
  *
- *   npx tsx bench/list-claims.ts            (100,000 claims, 10 s, 10 connections)
- *   CLAIMS=20000 SECONDS=5 CONNECTIONS=4 DEEP_PAGE=1000 npx tsx bench/list-claims.ts
+ *   npm run bench -- list-claims            (100,000 claims, 10 s, 10 connections)
+ *   CLAIMS=20000 SECONDS=5 CONNECTIONS=4 DEEP_PAGE=1000 npm run bench -- list-claims
  */
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
