@@ -1,6 +1,11 @@
-/** Barcode capture into a text field, with the scanner settings every form uses. */
+/**
+ * Barcode capture into the forms' serial-number fields, with the scanner settings every form
+ * uses. A cancelled scan changes nothing: the field keeps what was typed. A scan that brings
+ * text back, even an empty one, writes it as the form's own rule says (replace or append).
+ */
 import { log } from '../framework/log';
-import { Scanner, type ScanOptions } from '../platform/scanner';
+import { createScanner, type ScannedCode, type ScanOptions } from '../platform/scanner';
+import { iconElement } from './icons';
 
 export const SCANNER_OPTIONS: ScanOptions = {
   preferFrontCamera: false,
@@ -16,32 +21,103 @@ export const SCANNER_OPTIONS: ScanOptions = {
   disableSuccessBeep: false,
 };
 
+/** Scanning on: a code read again within this time, or equal to the last one kept, is skipped. */
+export const REPEAT_WINDOW_MS = 2000;
+
+const scanner = createScanner(iconElement);
+
 type TextField = HTMLInputElement | HTMLTextAreaElement;
 
 const TEXT_FIELDS =
   'input:not([type]), input[type="text"], input[type="search"], input[type="tel"], textarea';
 
-/** Opens the scanner with the shared settings; resolves with the scanned text, or null on error. */
+/** Opens the scanner for one code; resolves with its text, or null when cancelled or broken. */
 export async function scanText(): Promise<string | null> {
   try {
-    return (await Scanner.scan(SCANNER_OPTIONS)).text;
+    const result = await scanner.scan(SCANNER_OPTIONS);
+    return result.cancelled ? null : result.text;
   } catch (error) {
     log.error('Scanner failed:', error);
     return null;
   }
 }
 
+/** Writes `text` into `field` and into every other text field of its group (its parent). */
+function fillGroup(field: TextField, text: string): void {
+  field.value = text;
+  const group = field.parentElement;
+  if (!group) return;
+  for (const other of group.querySelectorAll<TextField>(TEXT_FIELDS)) other.value = text;
+}
+
 /**
- * Scans into `field`, replacing its content, and into every other text field of its group (the
- * element holding the field). A cancelled scan returns its empty text, which replaces the
- * content all the same; a scanner error only reaches the log.
+ * Scans into `field`, replacing its content and that of the other text fields of its group.
+ * A cancelled scan or a scanner error leaves every field as it was.
  */
-export function getBarcode(field: TextField): void {
-  void scanText().then((text) => {
-    if (text === null) return;
-    field.value = text;
-    const group = field.parentElement;
-    if (!group) return;
-    for (const other of group.querySelectorAll<TextField>(TEXT_FIELDS)) other.value = text;
-  });
+export async function getBarcode(field: TextField): Promise<void> {
+  const text = await scanText();
+  if (text !== null) fillGroup(field, text);
+}
+
+/**
+ * As `getBarcode`, but the field is emptied while the scanner is open, so no stale number
+ * shows through; a cancel or an error puts back what was there.
+ */
+export async function getBarcodeEmptied(field: TextField): Promise<void> {
+  const before = field.value;
+  field.value = '';
+  const text = await scanText();
+  if (text === null) field.value = before;
+  else fillGroup(field, text);
+}
+
+/** Appends "," and the scanned text to `field`; a cancel or an error changes nothing. */
+export async function appendBarcode(field: TextField): Promise<void> {
+  const text = await scanText();
+  if (text !== null) field.value = `${field.value},${text}`;
+}
+
+/**
+ * The rule of scanning on: a code equal to the last one kept, or read within the last
+ * `windowMs` (kept or not: a code held before the camera keeps being read), is skipped. The
+ * clock is passed in so that the rule can be tried without waiting.
+ */
+export function createRepeatFilter(
+  windowMs = REPEAT_WINDOW_MS,
+  now: () => number = () => performance.now(),
+): (code: string) => boolean {
+  let last: string | null = null;
+  const seenAt = new Map<string, number>();
+  return (code) => {
+    const at = now();
+    const previous = seenAt.get(code);
+    seenAt.set(code, at);
+    if (code === last || (previous !== undefined && at - previous < windowMs)) return false;
+    last = code;
+    return true;
+  };
+}
+
+/**
+ * Scans on into `field`: every code kept is appended at once, as "," and its text, exactly as
+ * the same codes scanned one at a time would be. Resolves with the number of codes appended.
+ */
+export async function appendBarcodes(field: TextField): Promise<number> {
+  const keep = createRepeatFilter();
+  try {
+    const { count } = await scanner.scanContinuously(SCANNER_OPTIONS, (code: ScannedCode) => {
+      if (!keep(code.text)) return false;
+      field.value = `${field.value},${code.text}`;
+      return true;
+    });
+    return count;
+  } catch (error) {
+    log.error('Scanner failed:', error);
+    return 0;
+  }
+}
+
+/** Closes the scanner when it is open, as its own way out would: the device's back press. */
+export function closeScanner(): void {
+  scanner.close();
 }

@@ -10,6 +10,7 @@ import {
   checkWarrantyCenterSale,
   checkWarrantyCenterStock,
 } from './gates';
+import { closeScanner } from './barcode';
 import { doLogout } from './logout';
 import {
   closeNav,
@@ -36,5 +37,6 @@ export function registerApplicationOperations(): void {
     checkWarrantyCenterSale,
     checkWarrantyCenterStock,
     checkWarrantyCenterBattery,
+    closeScanner,
   });
 }

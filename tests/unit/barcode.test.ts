@@ -1,12 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { DetectedCode, Detector } from '../../src/platform/scanner/decoder';
-import type { ScanOptions, ScanResult } from '../../src/platform/scanner/definitions';
-import { createWebScanner, type ScannerEnvironment } from '../../src/platform/scanner/web';
+import type { ScanOptions } from '../../src/platform/scanner/definitions';
+import type { ScannerEnvironment } from '../../src/platform/scanner/environment';
+import { createWebScanner } from '../../src/platform/scanner/web';
 
-const scanner = vi.hoisted(() => ({ scan: vi.fn() }));
-vi.mock('../../src/platform/scanner', () => ({ Scanner: scanner }));
+const scanner = vi.hoisted(() => ({ scan: vi.fn(), scanContinuously: vi.fn(), close: vi.fn() }));
+vi.mock('../../src/platform/scanner', () => ({ createScanner: () => scanner }));
 
-const { getBarcode, SCANNER_OPTIONS } = await import('../../src/app/barcode');
+const {
+  appendBarcode,
+  appendBarcodes,
+  createRepeatFilter,
+  getBarcode,
+  getBarcodeEmptied,
+  SCANNER_OPTIONS,
+} = await import('../../src/app/barcode');
 
 afterEach(() => {
   vi.useRealTimers();
@@ -14,43 +22,135 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-describe('getBarcode', () => {
-  function group() {
+describe('barcode capture into a field', () => {
+  function group(serial: string) {
     document.body.innerHTML = `
-      <div id="group"><input id="serial" value="OLD"><input id="copy" type="text" value="x">
+      <div id="group"><input id="serial"><input id="copy" type="text" value="x">
         <textarea id="note">n</textarea><input id="flag" type="checkbox" value="on"></div>
       <input id="outside" value="kept">`;
     const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
+    $('serial').value = serial;
     return $;
   }
-  const scanned = async (result: Promise<ScanResult>) => {
-    scanner.scan.mockReturnValueOnce(result);
-    const $ = group();
-    getBarcode($('serial'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    return ['serial', 'copy', 'note', 'flag', 'outside'].map((id) => $(id).value);
-  };
+  const scanned = { text: 'BAT-1', format: 'code_128', cancelled: false };
+  const emptyText = { text: '', format: '', cancelled: false };
+  const cancelled = { text: '', format: '', cancelled: true };
+  const broken = new Error('camera broke');
+  const capture = { getBarcode, getBarcodeEmptied, appendBarcode };
 
-  it.each<[string, () => Promise<ScanResult>, string[]]>([
+  it.each<[string, keyof typeof capture, string, object | Error, string[]]>([
     [
-      'a scan fills the field and the other text fields of its group',
-      () => Promise.resolve({ text: 'BAT-1', format: 'code_128', cancelled: false }),
-      ['BAT-1', 'BAT-1', 'BAT-1', 'on', 'kept'],
+      'a scan replaces the field and the group',
+      'getBarcode',
+      'OLD',
+      scanned,
+      ['BAT-1', 'BAT-1', 'BAT-1'],
     ],
+    ['an empty text replaces all the same', 'getBarcode', 'OLD', emptyText, ['', '', '']],
+    ['a cancel keeps what was typed', 'getBarcode', 'OLD', cancelled, ['OLD', 'x', 'n']],
+    ['an error keeps what was typed', 'getBarcode', 'OLD', broken, ['OLD', 'x', 'n']],
     [
-      'a cancelled scan empties them all the same',
-      () => Promise.resolve({ text: '', format: '', cancelled: true }),
-      ['', '', '', 'on', 'kept'],
+      'emptied first: a scan replaces',
+      'getBarcodeEmptied',
+      'OLD',
+      scanned,
+      ['BAT-1', 'BAT-1', 'BAT-1'],
     ],
-    [
-      'a scanner error leaves every field as it was',
-      () => Promise.reject(new Error('camera broke')),
-      ['OLD', 'x', 'n', 'on', 'kept'],
-    ],
-  ])('%s', async (_, result, values) => {
+    ['emptied first: a cancel puts back', 'getBarcodeEmptied', 'OLD', cancelled, ['OLD', 'x', 'n']],
+    ['emptied first: an error puts back', 'getBarcodeEmptied', 'OLD', broken, ['OLD', 'x', 'n']],
+    ['appended after a comma', 'appendBarcode', 'A1', scanned, ['A1,BAT-1', 'x', 'n']],
+    ['appended to nothing: a leading comma', 'appendBarcode', '', scanned, [',BAT-1', 'x', 'n']],
+    ['an empty text appends a lone comma', 'appendBarcode', 'A1', emptyText, ['A1,', 'x', 'n']],
+    ['appending: a cancel changes nothing', 'appendBarcode', 'A1', cancelled, ['A1', 'x', 'n']],
+  ])('%s', async (_, how, typed, result, values) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(await scanned(result())).toEqual(values);
-    expect(errors).toHaveBeenCalledTimes(values[0] === 'OLD' ? 1 : 0);
+    let during = '';
+    const $ = group(typed);
+    scanner.scan.mockImplementationOnce(async () => {
+      during = $('serial').value;
+      if (result instanceof Error) throw result;
+      return result;
+    });
+    await capture[how]($('serial'));
+    expect(['serial', 'copy', 'note'].map((id) => $(id).value)).toEqual(values);
+    expect([$('flag').value, $('outside').value]).toEqual(['on', 'kept']);
+    expect(during, 'the field while the scanner is open').toBe(
+      how === 'getBarcodeEmptied' ? '' : typed,
+    );
+    expect(errors).toHaveBeenCalledTimes(result instanceof Error ? 1 : 0);
+  });
+
+  it('scanning on appends each code kept at once and skips repeats', async () => {
+    const $ = group('A1');
+    const kept: boolean[] = [];
+    scanner.scanContinuously.mockImplementationOnce(
+      async (_options, onCode: (c: { text: string; format: string }) => boolean) => {
+        for (const text of ['S1', 'S1', 'S2', 'S1', '']) {
+          kept.push(onCode({ text, format: 'code_128' }));
+          if (text === 'S2') expect($('serial').value).toBe('A1,S1,S2');
+        }
+        return { count: kept.filter(Boolean).length };
+      },
+    );
+    expect(await appendBarcodes($('serial'))).toBe(3);
+    // S1 again at once is a repeat; an empty code is appended as a scan of one would be.
+    expect(kept).toEqual([true, false, true, false, true]);
+    expect($('serial').value).toBe('A1,S1,S2,');
+  });
+});
+
+describe('the repeat rule of scanning on', () => {
+  it.each<[string, Array<[code: string, at: number]>, boolean[]]>([
+    [
+      'distinct codes are all kept',
+      [
+        ['A', 0],
+        ['B', 10],
+        ['C', 20],
+      ],
+      [true, true, true],
+    ],
+    [
+      'the last code again is skipped, however late',
+      [
+        ['A', 0],
+        ['A', 9000],
+      ],
+      [true, false],
+    ],
+    [
+      'a code seen within 2 s is skipped',
+      [
+        ['A', 0],
+        ['B', 500],
+        ['A', 1999],
+      ],
+      [true, true, false],
+    ],
+    [
+      'a code seen 2 s ago or more is kept',
+      [
+        ['A', 0],
+        ['B', 500],
+        ['A', 2000],
+      ],
+      [true, true, true],
+    ],
+    [
+      'a code kept in view keeps being seen, so it stays skipped',
+      [
+        ['A', 0],
+        ['B', 100],
+        ['A', 1500],
+        ['A', 3000],
+        ['A', 4900],
+      ],
+      [true, true, false, false, false],
+    ],
+  ])('%s', (_, reads, expected) => {
+    let now = 0;
+    const keep = createRepeatFilter(2000, () => now);
+    expect(reads.map(([code, at]) => ((now = at), keep(code)))).toEqual(expected);
   });
 });
 
@@ -107,6 +207,7 @@ function environment(over: Partial<ScannerEnvironment> = {}) {
     createBeeper: vi.fn(() => ({ beep, close: vi.fn() })),
     lockOrientation: vi.fn(async () => true),
     unlockOrientation: vi.fn(),
+    vibrate: vi.fn(),
     icon: () => null,
     ...over,
   };
@@ -252,6 +353,56 @@ describe('browser scanner with a camera', () => {
     expect(document.activeElement).toBe(ui.opener);
   });
 
+  it('scanning on reads code after code, counts and signals only those kept, ends on Done', async () => {
+    const reads = ['S1', 'S1', 'S2', 'S3'];
+    const detector = {
+      detect: vi.fn(async () => {
+        const next = reads.shift();
+        return next ? [{ rawValue: next, format: 'code_128' }] : [];
+      }),
+    };
+    const cameras = fakeCameras();
+    const { env, beep } = environment({
+      mediaDevices: () => cameras.mediaDevices,
+      loadDetector: async () => detector,
+    });
+    const offered: string[] = [];
+    const plugin = createWebScanner(env);
+    const result = plugin.scanContinuously(SCANNER_OPTIONS, (code) => {
+      offered.push(code.text);
+      return code.text !== 'S1' || offered.length === 1;
+    });
+    const dialog = () => document.querySelector<HTMLDialogElement>('dialog.scanner');
+    for (let waited = 0; reads.length && waited < 2000; waited += 20) {
+      await vi.advanceTimersByTimeAsync(20);
+    }
+    await vi.advanceTimersByTimeAsync(200);
+    expect(offered).toEqual(['S1', 'S1', 'S2', 'S3']);
+    expect(dialog()?.querySelector('[role="status"]')?.textContent).toBe('3 scanned · last: S3');
+    expect(beep).toHaveBeenCalledTimes(3);
+    expect(env.vibrate).toHaveBeenCalledTimes(3);
+    expect(cameras.tracks[0]?.stop).not.toHaveBeenCalled();
+
+    [...dialog()!.querySelectorAll('button')].find((b) => b.textContent === 'Done')!.click();
+    expect(await result).toEqual({ count: 3 });
+    expect(dialog()).toBeNull();
+    expect(cameras.tracks[0]?.stop).toHaveBeenCalled();
+  });
+
+  it('close() ends an open scan as its own way out would, and says whether one was open', async () => {
+    const plugin = createWebScanner(environment().env);
+    expect(plugin.close()).toEqual({ value: false });
+    const single = plugin.scan(SCANNER_OPTIONS);
+    await flush();
+    expect(plugin.close()).toEqual({ value: true });
+    expect(await single).toEqual({ text: '', format: '', cancelled: true });
+    const continuous = plugin.scanContinuously(SCANNER_OPTIONS, () => true);
+    await flush();
+    expect(plugin.close()).toEqual({ value: true });
+    expect(await continuous).toEqual({ count: 0 });
+    expect(document.querySelector('dialog.scanner')).toBeNull();
+  });
+
   it('a second scan while one is open is refused', async () => {
     const { env } = environment();
     const plugin = createWebScanner(env);
@@ -296,6 +447,26 @@ describe('browser scanner without a way to read codes', () => {
     form.requestSubmit();
     expect(await ui.result).toEqual({ text: 'TYPED-0001', format: '', cancelled: false });
     expect(ui.dialog()).toBeNull();
+  });
+
+  it('scanning on by hand: each typed code is offered, the form stays until Done', async () => {
+    const offered: string[] = [];
+    const plugin = createWebScanner(environment({ mediaDevices: () => undefined }).env);
+    const result = plugin.scanContinuously(SCANNER_OPTIONS, (code) => {
+      offered.push(code.text);
+      return true;
+    });
+    const form = document.querySelector<HTMLFormElement>('form.scanner-manual')!;
+    const input = form.querySelector('input')!;
+    for (const typed of ['T-1', '', 'T-2']) {
+      input.value = typed;
+      form.requestSubmit();
+    }
+    expect(offered).toEqual(['T-1', 'T-2']);
+    expect(input.value).toBe('');
+    expect(form.querySelector('[role="status"]')?.textContent).toBe('2 scanned · last: T-2');
+    [...form.querySelectorAll('button')].find((b) => b.textContent === 'Done')!.click();
+    expect(await result).toEqual({ count: 2 });
   });
 
   it('the keyboard button stops the camera and offers the form; its Cancel cancels', async () => {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageContext } from '../../src/framework/page';
 
-const scans = vi.hoisted(() => [] as Array<{ field: HTMLInputElement; valueAtScan: string }>);
+const scans = vi.hoisted(() => [] as HTMLInputElement[]);
 vi.mock('../../src/app/barcode', () => ({
-  getBarcode: (field: HTMLInputElement) => scans.push({ field, valueAtScan: field.value }),
+  getBarcodeEmptied: (field: HTMLInputElement) => scans.push(field),
 }));
 
 const { default: claimForm } = await import('../../src/app/pages/claim_form/index');
@@ -27,12 +27,12 @@ beforeEach(() => {
 });
 
 describe('the step 1 barcode button', () => {
-  it('empties the serial number, then scans into that field, before the page is ready', () => {
+  it('scans into the serial number, emptied while the scanner is open, before the page is ready', () => {
     const { root } = show();
     const serial = root.querySelector<HTMLInputElement>('#serial_no')!;
     serial.value = 'OLD-123';
     root.querySelector<HTMLButtonElement>('#step1 button[aria-label="Scan barcode"]')!.click();
-    expect(scans).toEqual([{ field: serial, valueAtScan: '' }]);
+    expect(scans).toEqual([serial]);
   });
 
   it('the step 2 barcode button does nothing', () => {

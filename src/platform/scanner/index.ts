@@ -1,10 +1,10 @@
-import type { ScannerPlugin } from './definitions';
-import { browserEnvironment, createWebScanner } from './web';
-import { iconElement } from '../../app/icons';
+import type { ScannerIcon, ScannerPlugin } from './definitions';
+import { browserEnvironment } from './environment';
+import { createWebScanner } from './web';
 
 export type * from './definitions';
 
-export const Scanner: ScannerPlugin = createWebScanner({
-  ...browserEnvironment,
-  icon: iconElement,
-});
+/** The scanner of this platform; the caller draws the icons of its buttons. */
+export function createScanner(icon: ScannerIcon): ScannerPlugin {
+  return createWebScanner({ ...browserEnvironment, icon });
+}

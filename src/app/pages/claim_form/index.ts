@@ -6,7 +6,7 @@ import { setUserSettings } from '../../../framework/settings';
 import { formBody, wmsURL } from '../../../service/addressing';
 import { processAJAXPostQuery, processAJAXQuery } from '../../../service/requests';
 import { answerData, reactToStatus } from '../../answers';
-import { getBarcode } from '../../barcode';
+import { getBarcodeEmptied } from '../../barcode';
 import { optionalContactProblem } from '../../contact';
 import { byId } from '../../forms';
 import { buildSelector, selectedValue } from '../../selectors';
@@ -100,11 +100,9 @@ export default {
   layout,
   start(page: PageContext) {
     const c = controls(page.root);
-    page.root.querySelector('#scanSerial')?.addEventListener('click', () => {
-      // Emptied first, so a cancelled scan leaves no stale number behind.
-      c.serialNo.value = '';
-      getBarcode(c.serialNo);
-    });
+    page.root
+      .querySelector('#scanSerial')
+      ?.addEventListener('click', () => void getBarcodeEmptied(c.serialNo));
   },
   ready(page: PageContext) {
     const { root } = page;
