@@ -1,17 +1,13 @@
 /** The country selector of the forms that record where a product was sold. */
-import { wmsURL } from '../service/addressing';
-import { processAJAXQuery } from '../service/requests';
-import { answerData } from './answers';
-import { buildSelector, selectedValue } from './selectors';
+import { loadChoices, selectedValue } from './selectors';
 
 /**
  * Asks for the countries and, when they arrive, builds the selector `country` in `block`.
- * Until then, and for good if the request fails, the block stays empty.
+ * Until then, and for good if the request fails, the block stays empty (and `row`, when given,
+ * hidden).
  */
-export function listCountry(block: Element): void {
-  processAJAXQuery(wmsURL('listCountry'), (answer: unknown) =>
-    buildSelector(block, 'country', 'Select Country', answerData(answer)),
-  );
+export function listCountry(block: Element, row?: HTMLElement): void {
+  loadChoices('listCountry', block, 'country', 'Select Country', row);
 }
 
 /** The chosen country code; empty while no selector exists. */

@@ -1,4 +1,7 @@
 /** Choice lists built from server records: a first choice with an empty value, then one per record. */
+import { wmsURL } from '../service/addressing';
+import { processAJAXQuery } from '../service/requests';
+import { answerData } from './answers';
 
 /** A record of a choice list: `value` is what is sent, `title` what is shown. */
 export interface ChoiceRecord {
@@ -6,7 +9,8 @@ export interface ChoiceRecord {
   title?: unknown;
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+/** A record's member as the text a control takes: absent and null give empty text. */
+export const valueText = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /**
  * Puts a fresh selector `id` into `block`, replacing what the block held. `data` is the
@@ -29,7 +33,7 @@ export function buildSelector(
     for (const record of data as unknown[]) {
       if (typeof record !== 'object' || record === null) continue;
       const { value, title } = record as ChoiceRecord;
-      select.add(new Option(text(title), text(value)));
+      select.add(new Option(valueText(title), valueText(value)));
     }
   }
   block.replaceChildren(select);
@@ -39,4 +43,23 @@ export function buildSelector(
 /** The chosen value of selector `id` under `root`; empty text while the selector does not exist. */
 export function selectedValue(root: ParentNode, id: string): string {
   return root.querySelector<HTMLSelectElement>(`select#${id}`)?.value ?? '';
+}
+
+/**
+ * Asks the server action for its choices and, when they arrive, builds the selector `id` in
+ * `block`. `row`, the selector's label and block, stays hidden until then, and for good if the
+ * request fails.
+ */
+export function loadChoices(
+  action: string,
+  block: Element,
+  id: string,
+  firstChoice: string,
+  row?: HTMLElement,
+): void {
+  if (row) row.hidden = true;
+  processAJAXQuery(wmsURL(action), (answer: unknown) => {
+    buildSelector(block, id, firstChoice, answerData(answer));
+    if (row) row.hidden = false;
+  });
 }

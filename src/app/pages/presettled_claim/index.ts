@@ -1,0 +1,46 @@
+import { tvxAlert } from '../../../framework/feedback';
+import { loadPage } from '../../../framework/router';
+import { getUserSettings, toStoredText } from '../../../framework/settings';
+import { formBody, wmsURL } from '../../../service/addressing';
+import { processAJAXPostQuery } from '../../../service/requests';
+import { reactToStatus } from '../../answers';
+import { serialStepLayout, serialStepPage } from '../../serialStep';
+
+const SOLD =
+  'Product with entered Serial No. is sold, battery cannot be replaced with this Serial No.';
+
+/** The serial number whose claim is presettled, as the replacement screen stored it. */
+function claimedSerial(): string {
+  const value = getUserSettings('PRODUCT-SERIALNO-PRESETTLED');
+  return value === null ? '' : toStoredText(value);
+}
+
+/** Records the stock battery `serial` as the replacement of the claimed one. */
+function checkClaimStock(serial: string): Promise<unknown> {
+  return processAJAXPostQuery(
+    wmsURL('checkClaimStock'),
+    formBody([
+      ['product_serial_no', serial],
+      ['p_serialno', claimedSerial()],
+    ]),
+    (answer: unknown) =>
+      reactToStatus(answer, {
+        'SALE ADDED': () => {
+          tvxAlert('Battery replacement details updated successfully');
+          loadPage('#replace_battery');
+        },
+        'SERIAL NO USED': () =>
+          tvxAlert('Entered Serial No. is already used to replace other battery'),
+        'SALE NOT ADDED': () => tvxAlert(SOLD),
+        'STOCK NOT FOUND': () =>
+          tvxAlert('You cannot replace battery (stock not exists for entered Serial No.)'),
+        'NO SERIAL NO USED': () => tvxAlert(SOLD),
+        EMPTY_FIELDS: () => tvxAlert('Fields should not be empty'),
+      }),
+  );
+}
+
+export default serialStepPage(
+  serialStepLayout('Enter Serial No. of battery which is to be replaced'),
+  checkClaimStock,
+);

@@ -1,0 +1,130 @@
+import layout from './layout.html?raw';
+import type { PageContext, PageUnit } from '../../../framework/page';
+import { tvxAlert } from '../../../framework/feedback';
+import { loadPage } from '../../../framework/router';
+import { formBody, wmsURL } from '../../../service/addressing';
+import { processAJAXPostQuery } from '../../../service/requests';
+import { reactByRules, reactToStatus } from '../../answers';
+import { listCountry, selectedCountry } from '../../countries';
+import { byId, emailValue, numericValue } from '../../forms';
+import { onSubmitStep, showStep } from '../../steps';
+import { saleProblem } from './checks';
+import { serialTexts, wireSerialRows } from './serialRows';
+
+const EMPTY = 'Fields should not be empty';
+
+function controls(root: HTMLElement) {
+  const field = <T extends HTMLElement = HTMLInputElement>(id: string) => byId<T>(root, id);
+  const steps = [field<HTMLFormElement>('step1'), field<HTMLFormElement>('step2')] as const;
+  return {
+    steps,
+    rows: field<HTMLElement>('serialRows'),
+    customerHeader: field<HTMLButtonElement>('customerHeader'),
+    customer: field<HTMLElement>('customer'),
+    text: (id: string) => field(id).value,
+    numeric: (id: string) => numericValue(field(id)),
+    email: () => emailValue(field('email')),
+  };
+}
+
+type Controls = ReturnType<typeof controls>;
+
+/** The page's state: the serials that the last press of Next collected and checked. */
+interface Sale {
+  serials: string[];
+}
+
+function checkStock(c: Controls, sale: Sale): Promise<unknown> {
+  // Step 2 sends this list, whatever the entries hold by then.
+  sale.serials = serialTexts(c.rows);
+  const toStep2 = () => showStep(c.steps, 1);
+  return processAJAXPostQuery(
+    wmsURL('checkstock'),
+    formBody([['serial_no', sale.serials.join(',')]]),
+    (answer: unknown) =>
+      reactByRules(answer, [
+        [
+          'status',
+          'STOCK NOT FOUND',
+          (serial) => tvxAlert(`Stock not found for Serial No. ${serial}`),
+        ],
+        ['whole', 'STOCK FOUND', toStep2],
+        [
+          'status',
+          'SALE FOUND',
+          (serial) => tvxAlert(`Product with ${serial} serial no. is already sold`),
+        ],
+        ['whole', 'SALE NOT FOUND', toStep2],
+        ['whole', 'EMPTY_FIELDS', () => tvxAlert(EMPTY)],
+      ]),
+  );
+}
+
+function addSale(root: HTMLElement, c: Controls, sale: Sale): Promise<unknown> | undefined {
+  // The object's key order is the body's field order.
+  const fields = {
+    serial_no: sale.serials.join(','),
+    invoice_no: c.text('invoice_no'),
+    invoice_date: c.text('invoice_date'),
+    location: c.text('location'),
+    customer_name: c.text('customer_name'),
+    address: c.text('address'),
+    country: selectedCountry(root),
+    city: c.text('city'),
+    state: c.text('state'),
+    zipcode: c.text('zipcode'),
+    email: c.email(),
+    mobile: c.numeric('mobile'),
+  };
+  const problem = saleProblem(fields);
+  if (problem) {
+    tvxAlert(problem);
+    return undefined;
+  }
+  return processAJAXPostQuery(wmsURL('addSale'), formBody(fields), (answer: unknown) =>
+    reactToStatus(answer, {
+      'SALES ADDED': () => {
+        tvxAlert('Sale Added Successfully');
+        loadPage('#sales_list');
+      },
+      'SALES NOT ADDED': () => {
+        tvxAlert('Unable to add sale');
+        loadPage('#sales_form');
+      },
+      INVOICEIDEXITS: () => tvxAlert('Invoice No. already exits'),
+      EMPTY_FIELDS: () => tvxAlert(EMPTY),
+    }),
+  );
+}
+
+/** The customer group opens and closes from its header; the header's sign follows. */
+function wireCustomerGroup(c: Controls, signal: AbortSignal): void {
+  c.customerHeader.addEventListener(
+    'click',
+    () => {
+      const open = c.customer.hidden;
+      c.customer.hidden = !open;
+      c.customerHeader.setAttribute('aria-expanded', String(open));
+    },
+    { signal },
+  );
+}
+
+export default {
+  layout,
+  start(page: PageContext) {
+    const c = controls(page.root);
+    wireSerialRows(c.rows, byId(page.root, 'addRow'), page.signal);
+    wireCustomerGroup(c, page.signal);
+  },
+  ready(page: PageContext) {
+    const { root, signal } = page;
+    const c = controls(root);
+    const sale: Sale = { serials: [] };
+    showStep(c.steps, 0, false);
+    listCountry(byId(root, 'countrys'), byId(root, 'countryRow'));
+    onSubmitStep(c.steps[0], () => checkStock(c, sale), signal);
+    onSubmitStep(c.steps[1], () => addSale(root, c, sale), signal);
+    byId(root, 'previous').addEventListener('click', () => showStep(c.steps, 0), { signal });
+  },
+} satisfies PageUnit;

@@ -1,0 +1,76 @@
+/**
+ * The serial rows of the sales form: the first row, present from the start, adds rows with its
+ * plus sign; each added row comes directly below the first and goes with its bin.
+ */
+import { getBarcode } from '../../barcode';
+import { iconElement } from '../../icons';
+
+const ENTRY = 'input[name="serial_no"]';
+
+/** Wires the rows inside `list`, whose only row at first is the page's first one. */
+export function wireSerialRows(
+  list: HTMLElement,
+  addButton: HTMLElement,
+  signal: AbortSignal,
+): void {
+  const first = list.firstElementChild;
+  if (!(first instanceof HTMLElement)) throw new Error('the sales form has no first serial row');
+  let added = 0;
+
+  // One listener for every row, present and future: the scan and bin buttons of the row tapped.
+  list.addEventListener(
+    'click',
+    (event) => {
+      const button = event.target instanceof Element ? event.target.closest('button') : null;
+      const row = button?.closest('.serial-row');
+      if (!button || !row) return;
+      const entry = row.querySelector<HTMLInputElement>(ENTRY);
+      if (button.classList.contains('scan-row') && entry) void getBarcode(entry);
+      if (button.classList.contains('remove-row')) {
+        // Focus would be lost with the row: it goes to the first row's entry.
+        first.querySelector<HTMLInputElement>(ENTRY)?.focus();
+        row.remove();
+      }
+    },
+    { signal },
+  );
+
+  addButton.addEventListener(
+    'click',
+    () => {
+      const row = addedRow(first, ++added);
+      first.after(row);
+      row.querySelector<HTMLInputElement>(ENTRY)?.focus();
+    },
+    { signal },
+  );
+}
+
+/** A copy of the first row with an empty entry, no required mark and a bin for its plus. */
+function addedRow(first: HTMLElement, n: number): HTMLElement {
+  const row = first.cloneNode(true) as HTMLElement;
+  const entry = row.querySelector<HTMLInputElement>(ENTRY);
+  const label = row.querySelector('label');
+  if (!entry || !label) throw new Error('the first serial row has no entry');
+  entry.id = `serial_no_${n}`;
+  entry.value = '';
+  label.htmlFor = entry.id;
+  label.querySelector('.required')?.remove();
+  label.textContent = 'Serial No:';
+  const action = row.querySelector<HTMLButtonElement>('.row-action');
+  if (action) {
+    action.removeAttribute('id');
+    action.classList.add('remove-row');
+    action.setAttribute('aria-label', 'Remove this serial no.');
+    const bin = iconElement('bin');
+    action.replaceChildren(...(bin ? [bin] : []));
+  }
+  return row;
+}
+
+/** The texts of the non-empty entries, top to bottom: blanks count, nothing is trimmed. */
+export function serialTexts(list: HTMLElement): string[] {
+  return [...list.querySelectorAll<HTMLInputElement>(ENTRY)]
+    .map((entry) => entry.value)
+    .filter((text) => text !== '');
+}

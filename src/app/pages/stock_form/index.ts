@@ -1,0 +1,123 @@
+import layout from './layout.html?raw';
+import type { PageContext, PageUnit } from '../../../framework/page';
+import { tvxAlert } from '../../../framework/feedback';
+import { loadPage } from '../../../framework/router';
+import { formBody, wmsURL } from '../../../service/addressing';
+import { processAJAXPostQuery } from '../../../service/requests';
+import { answerData, reactToStatus } from '../../answers';
+import { appendBarcode, appendBarcodes } from '../../barcode';
+import { byId, numericValue } from '../../forms';
+import { loadChoices, selectedValue, valueText } from '../../selectors';
+import { existingStockNote } from './note';
+import { onSubmitStep, showStep } from '../../steps';
+import { wireProductSearch, type ProductRecord } from './productSearch';
+
+function controls(root: HTMLElement) {
+  const field = <T extends HTMLElement = HTMLInputElement>(id: string) => byId<T>(root, id);
+  const steps = [field<HTMLFormElement>('step1'), field<HTMLFormElement>('step2')] as const;
+  return {
+    steps,
+    serialNo: field<HTMLTextAreaElement>('serial_no'),
+    itemId: field('itemid'),
+    note: field<HTMLElement>('noteText'),
+    product: field('product_name'),
+    box: field<HTMLElement>('suggesstion-box'),
+    field,
+    numeric: (id: string) => numericValue(field(id)),
+  };
+}
+
+type Controls = ReturnType<typeof controls>;
+
+function checkSerials(c: Controls): Promise<unknown> | undefined {
+  const serials = c.serialNo.value;
+  if (serials === '') {
+    tvxAlert('Enter valid product serial no.');
+    return undefined;
+  }
+  return processAJAXPostQuery(
+    wmsURL('checkStockSerialNo'),
+    formBody([['serial_no', serials]]),
+    (answer: unknown) => {
+      const data = answerData(answer);
+      if (data === 'UPDATED_SUCCESS') tvxAlert('Current location updated for this serial no.');
+      else if (data === 'EMPTY_FIELDS') tvxAlert('Serial no. is empty');
+      else {
+        c.note.textContent = existingStockNote(data);
+        showStep(c.steps, 1);
+      }
+    },
+  );
+}
+
+function addStock(root: HTMLElement, c: Controls): Promise<unknown> | undefined {
+  const quantity = c.field('product_qty').value;
+  if (quantity === '' || Number(quantity) === 0) {
+    tvxAlert('Enter valid product quantity');
+    return undefined;
+  }
+  // The object's key order is the body's field order.
+  const fields = {
+    serial_no: c.serialNo.value,
+    master_id: c.itemId.value,
+    product_name: c.product.value,
+    warranty: c.numeric('warranty'),
+    warrantytype: selectedValue(root, 'warrantyType'),
+    batch_no: c.field('batch_no').value,
+    product_qty: quantity,
+    cost_price: c.numeric('cost_price'),
+    discount: c.numeric('discount'),
+    purchase_code: c.field('purchase_code').value,
+    manu_date: c.field('manu_date').value,
+  };
+  return processAJAXPostQuery(wmsURL('stockForm'), formBody(fields), (answer: unknown) =>
+    reactToStatus(answer, {
+      'STOCK ADDED': () => {
+        // The list starts loading first; the alert then stands over it.
+        loadPage('#stock_list');
+        tvxAlert('Stock Added Successfully');
+      },
+      'STOCK NOT ADDED': () => {
+        tvxAlert('Unable to add stock');
+        loadPage('#stock_form');
+      },
+      EMPTY_FIELDS: () => tvxAlert('Fields should not be empty.'),
+    }),
+  );
+}
+
+/** A chosen product fills its four fields; they can still be edited afterwards. */
+function chooseProduct(c: Controls, record: ProductRecord): void {
+  c.product.value = valueText(record.product_name);
+  c.field('warranty').value = valueText(record.warranty_period);
+  c.itemId.value = valueText(record.id);
+  c.field('cost_price').value = valueText(record.max_price);
+  // The line tapped is gone with the box; the next entry is where the work goes on.
+  c.field('batch_no').focus();
+}
+
+export default {
+  layout,
+  start(page: PageContext) {
+    const c = controls(page.root);
+    const on = (id: string, run: () => void) =>
+      byId(page.root, id).addEventListener('click', run, { signal: page.signal });
+    on('scanStock', () => void appendBarcode(c.serialNo));
+    on('keepScanning', () => void appendBarcodes(c.serialNo));
+  },
+  ready(page: PageContext) {
+    const { root, signal } = page;
+    const c = controls(root);
+    loadChoices(
+      'listWarrantyType',
+      byId(root, 'warrantyTypes'),
+      'warrantyType',
+      'Select Warranty Type',
+      byId(root, 'warrantyTypeRow'),
+    );
+    wireProductSearch(c.product, c.box, (record) => chooseProduct(c, record), signal);
+    onSubmitStep(c.steps[0], () => checkSerials(c), signal);
+    onSubmitStep(c.steps[1], () => addStock(root, c), signal);
+    byId(root, 'previous').addEventListener('click', () => showStep(c.steps, 0), { signal });
+  },
+} satisfies PageUnit;
