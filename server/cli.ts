@@ -9,6 +9,7 @@ import { toDateTime } from './lib/time.js';
 import { startServer } from './main.js';
 import { hashPassword } from './services/passwords.js';
 import { createAccounts } from './repositories/accounts.js';
+import { CLAIM_STATUSES, createClaims, isClaimStatus } from './repositories/claims.js';
 import { isSeeded, seedDemo } from './seed/demo.js';
 import { DEMO_SITE, DEMO_USERS, SECOND_SITE } from './seed/fixtures.js';
 
@@ -21,7 +22,12 @@ const USAGE = `Usage: tsx server/cli.ts <command> [options]
            [--privilege dealer|viewer|service centre|admin] [--valid-until YYYY-MM-DD]
                               password from --password-stdin, or the USER_PASSWORD variable
   add-site --name S --title T
-  seed-large [--claims N]     create a new database with N random claims in site ${DEMO_SITE}
+  seed-large [--claims N] [--products N]
+                              create a new database with N random claims (and N more products)
+                              in site ${DEMO_SITE}
+  claim-status --site S --serial X --status new|accepted|processing|presettled|rejected|closed
+                              move the open claim on serial X to that stage, as the warranty
+                              centre decides (presettled: the battery may now be replaced)
 
 Settings come from the environment: HOST, PORT, DB_PATH, APPKEY, DEFAULT_SITE, TOKEN_TTL_MINUTES,
 CORS_ORIGINS, DEMO_PASSWORD, BODY_LIMIT_BYTES, CLIENT_DIR, SKIP_CLIENT_BUILD, LOG_LEVEL.`;
@@ -156,10 +162,15 @@ function addSite(config: Config, args: string[]): void {
 async function seedLarge(config: Config, args: string[]): Promise<void> {
   const { values } = parseArgs({
     args,
-    options: { claims: { type: 'string', default: '100000' } },
+    options: {
+      claims: { type: 'string', default: '100000' },
+      products: { type: 'string', default: '0' },
+    },
   });
   const claims = Number(values.claims);
   if (!Number.isInteger(claims) || claims < 1) fail('--claims takes a whole number.');
+  const products = Number(values.products);
+  if (!Number.isInteger(products) || products < 0) fail('--products takes a whole number.');
   if (existsSync(config.dbPath)) fail(`${config.dbPath} exists; point DB_PATH at a new file.`);
   const db = openDatabase(config.dbPath);
   if (isSeeded(db)) fail('That database holds data already.');
@@ -167,12 +178,42 @@ async function seedLarge(config: Config, args: string[]): Promise<void> {
     password: config.demoPassword,
     clock: Date.now,
     randomClaims: { [DEMO_SITE]: claims },
+    randomProducts: { [DEMO_SITE]: products },
   });
   db.close();
   console.log(
-    `Seeded ${config.dbPath} in ${summary.ms} ms: ${summary.stock} stock, ` +
-      `${summary.sales} sales, ${summary.claims} claims.`,
+    `Seeded ${config.dbPath} in ${summary.ms} ms: ${summary.products} products, ` +
+      `${summary.stock} stock, ${summary.sales} sales, ${summary.claims} claims.`,
   );
+}
+
+function claimStatus(config: Config, args: string[]): void {
+  const { values } = parseArgs({
+    args,
+    options: {
+      site: { type: 'string' },
+      serial: { type: 'string' },
+      status: { type: 'string' },
+    },
+  });
+  const { site: siteName, serial, status } = values;
+  if (!siteName || !serial || !status) fail(USAGE);
+  if (!isClaimStatus(status)) fail(`No status "${status}"; statuses: ${CLAIM_STATUSES.join(', ')}`);
+  const db = openDatabase(config.dbPath);
+  try {
+    const site = createAccounts(db).siteByName(siteName);
+    if (!site) fail(`No site "${siteName}".`);
+    const claims = createClaims(db);
+    const claim = claims.openClaim(site.id, serial);
+    // Decided claims (rejected, closed) stay as they are; a new claim is raised in the app.
+    if (!claim) fail(`No open claim on ${serial} in site ${site.name}.`);
+    claims.setStatus(claim.id, status, toDateTime(Date.now()));
+    console.log(
+      `Claim ${claim.id} on ${serial} in site ${site.name}: ${claim.status} -> ${status}.`,
+    );
+  } finally {
+    db.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -192,6 +233,8 @@ async function main(): Promise<void> {
       return addSite(config, args);
     case 'seed-large':
       return seedLarge(config, args);
+    case 'claim-status':
+      return claimStatus(config, args);
     default:
       fail(USAGE);
   }

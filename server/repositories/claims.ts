@@ -11,6 +11,9 @@ export const CLAIM_STATUSES = [
 ] as const;
 export type ClaimStatus = (typeof CLAIM_STATUSES)[number];
 
+export const isClaimStatus = (text: string): text is ClaimStatus =>
+  (CLAIM_STATUSES as readonly string[]).includes(text);
+
 /** Statuses of a claim still being handled: a serial may have one such claim at a time. */
 export const OPEN_STATUSES: readonly ClaimStatus[] = [
   'new',
@@ -72,6 +75,9 @@ export function createClaims(db: Db) {
        replacement_serial = @serial, replaced_on = @at, updated_on = @at
      WHERE id = @claim AND status = 'presettled'`,
   );
+  const setStatus = db.prepare<{ claim: number; status: ClaimStatus; at: string }>(
+    'UPDATE claims SET status = @status, updated_on = @at WHERE id = @claim',
+  );
   const detail = db.prepare<[number, number]>(
     `SELECT c.id, c.inventory_slno, c.product_name, c.status, sa.invoiceno, sa.invoicedate AS date,
             sa.location, ${problemTitle('c')} AS product_problem_known, c.remarks, c.customer_name, c.customer_email,
@@ -89,6 +95,10 @@ export function createClaims(db: Db) {
     /** Closes a presettled claim with its replacement; false when it is no longer presettled. */
     markReplaced(claimId: number, stockId: number, serial: string, now: string): boolean {
       return markReplaced.run({ stock: stockId, serial, at: now, claim: claimId }).changes === 1;
+    },
+    /** Moves a claim to another stage, as the warranty centre decides. */
+    setStatus(claimId: number, status: ClaimStatus, now: string): void {
+      setStatus.run({ claim: claimId, status, at: now });
     },
     list: pageStatement(
       db,

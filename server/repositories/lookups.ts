@@ -21,6 +21,14 @@ export interface NewProduct {
 }
 
 const PRODUCT_SEARCH_LIMIT = 20;
+/** Sorts after every character, so that a keyword followed by it bounds the names it starts. */
+const LAST_CHARACTER = '\u{10FFFF}';
+
+interface ProductSearch {
+  site: number;
+  keyword: string;
+  limit: number;
+}
 
 export function createLookups(db: Db) {
   const choices = (table: 'known_problems' | 'countries' | 'warranty_types') =>
@@ -33,11 +41,21 @@ export function createLookups(db: Db) {
   const problemExists = isChoice('known_problems');
   const countryExists = isChoice('countries');
   const warrantyTypeExists = isChoice('warranty_types');
-  // instr() rather than LIKE, so that % and _ in a keyword are plain characters.
-  const searchProducts = db.prepare<[number, string, number], Product>(
-    `SELECT id, name AS product_name, max_price, warranty_period FROM products
-     WHERE site_id = ? AND instr(lower(name), lower(?)) > 0
-     ORDER BY name LIMIT ?`,
+  // Names that start with the keyword, then names that hold it further on; each group in
+  // alphabetical order. Case is ignored for ASCII letters (SQLite's own lower() and NOCASE).
+  // The prefix is found by a range of the index: LIKE would read % and _ in the keyword as
+  // wildcards, so the range is spelt out; instr() takes every character as it is.
+  const productColumns = 'id, name AS product_name, max_price, warranty_period';
+  const productsStarting = db.prepare<ProductSearch & { upto: string }, Product>(
+    `SELECT ${productColumns} FROM products INDEXED BY products_site_name
+     WHERE site_id = @site AND name >= @keyword COLLATE NOCASE AND name < @upto COLLATE NOCASE
+       AND instr(lower(name), lower(@keyword)) = 1
+     ORDER BY name COLLATE NOCASE, id LIMIT @limit`,
+  );
+  const productsContaining = db.prepare<ProductSearch, Product>(
+    `SELECT ${productColumns} FROM products INDEXED BY products_site_name
+     WHERE site_id = @site AND instr(lower(name), lower(@keyword)) > 1
+     ORDER BY name COLLATE NOCASE, id LIMIT @limit`,
   );
   const productById = db.prepare<[number, number], Product>(
     `SELECT id, name AS product_name, max_price, warranty_period FROM products
@@ -62,8 +80,15 @@ export function createLookups(db: Db) {
     isKnownProblem: (value: string) => problemExists.get(value) === 1,
     isCountry: (value: string) => countryExists.get(value) === 1,
     isWarrantyType: (value: string) => warrantyTypeExists.get(value) === 1,
-    searchProducts: (siteId: number, keyword: string) =>
-      searchProducts.all(siteId, keyword, PRODUCT_SEARCH_LIMIT),
+    /** At most 20 products: names that start with the keyword first, then those holding it. */
+    searchProducts(siteId: number, keyword: string): Product[] {
+      const search = { site: siteId, keyword, limit: PRODUCT_SEARCH_LIMIT };
+      const starting = productsStarting.all({ ...search, upto: keyword + LAST_CHARACTER });
+      if (starting.length >= PRODUCT_SEARCH_LIMIT) return starting;
+      return starting.concat(
+        productsContaining.all({ ...search, limit: PRODUCT_SEARCH_LIMIT - starting.length }),
+      );
+    },
     productById: (siteId: number, id: number) => productById.get(siteId, id),
     productByName: (siteId: number, name: string) => productByName.get(siteId, name),
   };

@@ -13,9 +13,12 @@ export interface SeedOptions {
   clock: Clock;
   /** Claims drawn at random per site, beside the fixed ones; stock and sales grow with them. */
   randomClaims?: Partial<Record<string, number>>;
+  /** Products drawn at random per site, beside the catalogue (for product-search load tests). */
+  randomProducts?: Partial<Record<string, number>>;
 }
 
 export interface SeedSummary {
+  products: number;
   stock: number;
   sales: number;
   claims: number;
@@ -112,6 +115,34 @@ const PRODUCTS: readonly NewProduct[] = [
     warranty_period: 6,
   },
 ];
+
+const BRANDS = [
+  'VoltEdge',
+  'TubularMax',
+  'RideOn',
+  'SolarStore',
+  'HomeSine',
+  'Amaron',
+  'PowerCell',
+];
+const KINDS = ['Car Battery', 'Inverter Battery', 'Bike Battery', 'Solar Battery', 'UPS Battery'];
+
+/** A catalogue of `count` more products: names of the catalogue's shape, each one unique. */
+function randomProducts(count: number): NewProduct[] {
+  const r = new Random(20_260_202);
+  return Array.from({ length: count }, (_, i) => {
+    const n = String(i + 1).padStart(6, '0');
+    const volts = r.pick([6, 12, 24, 48]);
+    const amps = r.int(4, 250);
+    return {
+      code: `RND-${n}`,
+      name: `${r.pick(BRANDS)} ${volts}V ${amps}Ah ${r.pick(KINDS)} ${n}`,
+      sku: `SKU-RND-${n}`,
+      max_price: r.int(800, 25_000),
+      warranty_period: r.pick([6, 12, 18, 24, 36, 48, 60]),
+    };
+  });
+}
 
 const FIRST_NAMES = [
   'Asha',
@@ -407,6 +438,16 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedSummar
   }
 
   const people = await addPeople(repos, options.password, now);
+  let products = SITES.length * PRODUCTS.length;
+  db.transaction(() => {
+    for (const site of SITES) {
+      const extra = randomProducts(options.randomProducts?.[site.name] ?? 0);
+      const siteId = people.get(site.name)?.siteId;
+      if (siteId === undefined) throw new Error(`no site ${site.name}`);
+      for (const product of extra) repos.lookups.addProduct(siteId, product);
+      products += extra.length;
+    }
+  })();
   const place = (site: string) => {
     const found = people.get(site);
     if (!found) throw new Error(`no site ${site}`);
@@ -484,6 +525,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedSummar
   })();
 
   return {
+    products,
     stock: planner.stock.length,
     sales: planner.sales.length,
     claims: planner.claims.length,

@@ -298,6 +298,36 @@ describe('listProduct', () => {
   });
 });
 
+describe('listProduct ranking', () => {
+  it('gives at most 20: names starting with the keyword first, then those holding it', async () => {
+    const siteId = h.db.prepare("SELECT id FROM sites WHERE name = 'wms'").pluck().get();
+    const add = h.db.prepare(
+      `INSERT INTO products (site_id, code, name, sku, max_price, warranty_period)
+       VALUES (?, ?, ?, '', 100, 12)`,
+    );
+    const names = ['battery clip', 'Battery Box 12V', 'BATTERY tester'];
+    for (let n = 1; n <= 25; n += 1) names.push(`Zeta ${String(n).padStart(2, '0')} Battery`);
+    names.forEach((name, i) => add.run(siteId, `RANK-${i}`, name));
+    const found = (await post('listProduct', { keyword: 'bAtTeRy' })) as Record<string, unknown>[];
+    expect(found.map((r) => r.product_name)).toEqual([
+      'Battery Box 12V',
+      'battery clip',
+      'BATTERY tester',
+      'QuickCharge 12V Battery Charger',
+      'RideOn 12V 5Ah Bike Battery',
+      'RideOn 12V 9Ah Bike Battery',
+      'SolarStore 100Ah Solar Battery',
+      'TubularMax 150Ah Inverter Battery',
+      'TubularMax 200Ah Inverter Battery',
+      'VoltEdge 12V 35Ah Car Battery',
+      'VoltEdge 12V 65Ah Car Battery',
+      ...names.slice(3, 12),
+    ]);
+    // A keyword is text, not a pattern: "_" stands for itself.
+    expect(await post('listProduct', { keyword: 'Zeta_0' })).toBe('NO DATA FOUND');
+  });
+});
+
 describe('checkClaimExist', () => {
   it.each([
     ['no serial', '', 'EMPTY_FIELDS'],
@@ -310,6 +340,33 @@ describe('checkClaimExist', () => {
     ['a serial in no stock', S.unknown, 'CLAIM NOT FOUND'],
   ])('answers %s', async (_what, serial, expected) => {
     expect(await post('checkClaimExist', { product_serial_no: serial })).toBe(expected);
+  });
+});
+
+describe('a battery claimed again after its replacement', () => {
+  it('answers BATTERY ALREADY REPLACED and is not replaced a second time', async () => {
+    const [claimed, spare, secondSpare] = [
+      S.presettled[3]!,
+      S.replacementStock[3]!,
+      S.replacementStock[4]!,
+    ];
+    const replace = (stock: string) =>
+      post('checkClaimStock', { product_serial_no: stock, p_serialno: claimed });
+    const exist = () => post('checkClaimExist', { product_serial_no: claimed });
+    expect(await replace(spare)).toBe('SALE ADDED');
+    expect(await exist()).toBe(`BATTERY REPLACED_${spare}`);
+
+    const claim = { serialno: claimed, known_problem: 'other', extra_remark: 'Brought back' };
+    expect(await post('addClaim', claim)).toBe('CLAIM ADDED');
+    expect(await exist()).toBe(`BATTERY ALREADY REPLACED_${spare}`);
+    h.db
+      .prepare(
+        "UPDATE claims SET status = 'presettled' WHERE inventory_slno = ? AND status = 'new'",
+      )
+      .run(claimed);
+    expect(await exist()).toBe(`BATTERY ALREADY REPLACED_${spare}`);
+    expect(await replace(secondSpare)).toBe('SALE NOT ADDED');
+    expect(await post('claimForm', { product_serial_no: secondSpare })).toBe('SALE NOT FOUND');
   });
 });
 
@@ -328,11 +385,20 @@ describe('checkClaimStock', () => {
       replace(S.replacedWith, S.presettled[1]!),
       'SERIAL NO USED',
     ],
-    ['a sold battery', replace(S.available[6]!, S.presettled[1]!), 'SALE NOT ADDED'],
+    [
+      'a battery sold to a customer',
+      replace(S.available[6]!, S.presettled[1]!),
+      'NO SERIAL NO USED',
+    ],
     [
       'a claim that is not presettled',
       replace(S.replacementStock[1]!, S.claimNew),
-      'CLAIM NOT FOUND',
+      'SALE NOT ADDED',
+    ],
+    [
+      'a serial without a claim',
+      replace(S.replacementStock[1]!, S.available[6]!),
+      'SALE NOT ADDED',
     ],
   ])('answers %s', async (_what, body, expected) => {
     expect(await post('checkClaimStock', body)).toBe(expected);

@@ -107,4 +107,74 @@ describe('server/cli.ts', () => {
     expect(result.status).toBe(1);
     expect(result.stderr).toMatch(message);
   });
+
+  it('moves an open claim to another stage, which the running server answers at once', async () => {
+    const { token } = await loginAs('dealer', 'cli-demo-pass');
+    const checkClaimExist = async () => {
+      const answer = await fetch(
+        `${base}/services/wms?APPKEY=dealer&site=wms&format=json&currentUser=dealer` +
+          '&action=checkClaimExist&format=json',
+        {
+          method: 'POST',
+          headers: { appkey: 'dealer', token: String(token) },
+          body: new URLSearchParams({ product_serial_no: 'WMS-CN-0001' }),
+        },
+      );
+      return ((await answer.json()) as { Data?: unknown }).Data;
+    };
+    expect(await checkClaimExist()).toBe('BATTERY UNDERPROCESS_new');
+    const moved = cli([
+      'claim-status',
+      '--site',
+      'wms',
+      '--serial',
+      'WMS-CN-0001',
+      '--status',
+      'presettled',
+    ]);
+    expect([moved.status, moved.stderr]).toEqual([0, '']);
+    expect(moved.stdout).toMatch(/WMS-CN-0001 in site wms: new -> presettled/);
+    expect(await checkClaimExist()).toBe('PRESETTLED');
+  });
+
+  it.each([
+    [
+      'an unknown stage',
+      ['--site', 'wms', '--serial', 'WMS-CA-0001', '--status', 'lost'],
+      /No status "lost"/,
+    ],
+    [
+      'a serial without an open claim',
+      ['--site', 'wms', '--serial', 'WMS-AV-0001', '--status', 'accepted'],
+      /No open claim on WMS-AV-0001/,
+    ],
+    [
+      'a claim of another site',
+      ['--site', 'north', '--serial', 'WMS-CA-0001', '--status', 'accepted'],
+      /No open claim/,
+    ],
+    [
+      'an unknown site',
+      ['--site', 'mars', '--serial', 'WMS-CA-0001', '--status', 'accepted'],
+      /No site "mars"/,
+    ],
+    ['no serial', ['--site', 'wms', '--status', 'accepted'], /Usage/],
+  ])('refuses to move a claim for %s', (_what, args, message) => {
+    const result = cli(['claim-status', ...args]);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(message);
+  });
+
+  it('seeds a large database with more products on request', () => {
+    const seeded = cli(['seed-large', '--claims', '20', '--products', '50'], undefined, {
+      DB_PATH: join(dir, 'large.sqlite'),
+    });
+    expect(seeded.stderr).toBe('');
+    // The catalogue of both sites (9 each) and the 50 more of site wms.
+    expect(seeded.stdout).toMatch(/: 68 products, /);
+    const refused = cli(['seed-large', '--products', 'many'], undefined, {
+      DB_PATH: join(dir, 'other.sqlite'),
+    });
+    expect([refused.status, refused.stderr]).toEqual([1, expect.stringMatching(/--products/)]);
+  });
 });

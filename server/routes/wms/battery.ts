@@ -1,12 +1,19 @@
 import { toDate, toDateTime } from '../../lib/time.js';
 import { EMPTY_FIELDS, storeOr, type ActionContext, type ActionTable } from './action.js';
 
+/**
+ * Where the claim on a battery stands. A battery exchanged under an earlier claim answers
+ * "BATTERY ALREADY REPLACED" when a claim on it is open again: it was given back, so it is not
+ * replaced a second time.
+ */
 function checkClaimExist({ site, body, repos }: ActionContext): string {
   const serial = body.text('product_serial_no');
   if (!serial) return EMPTY_FIELDS;
   const replacement = repos.claims.replacedWith(site.id, serial);
-  if (replacement) return `BATTERY REPLACED_${replacement}`;
   const open = repos.claims.openClaim(site.id, serial);
+  if (replacement) {
+    return open ? `BATTERY ALREADY REPLACED_${replacement}` : `BATTERY REPLACED_${replacement}`;
+  }
   // Rejected and closed claims are history: the battery may be claimed anew.
   if (!open) return 'CLAIM NOT FOUND';
   return open.status === 'presettled' ? 'PRESETTLED' : `BATTERY UNDERPROCESS_${open.status}`;
@@ -25,10 +32,14 @@ function checkClaimStock(ctx: ActionContext): string {
     const stock = repos.inventory.serialState(site.id, serial);
     if (!stock) return 'STOCK NOT FOUND';
     if (repos.claims.usedAsReplacement(stock.stock_id)) return 'SERIAL NO USED';
-    if (stock.sale_id !== null) return 'SALE NOT ADDED';
+    // Sold in an ordinary sale: it belongs to a customer and is no spare.
+    if (stock.sale_id !== null) return 'NO SERIAL NO USED';
     const claim = repos.claims.openClaim(site.id, claimed);
-    // Not a text the client reacts to: its stored serial went stale (someone else replaced it).
-    if (claim?.status !== 'presettled') return 'CLAIM NOT FOUND';
+    // The client's stored serial went stale (its claim moved on, or the battery was exchanged
+    // already): no replacement is recorded, and the client shows a refusal, not nothing.
+    if (claim?.status !== 'presettled' || repos.claims.replacedWith(site.id, claimed)) {
+      return 'SALE NOT ADDED';
+    }
     const original =
       claim.sale_id === null ? undefined : repos.inventory.invoiceOfSale(claim.sale_id);
     const today = toDate(now);

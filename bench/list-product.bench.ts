@@ -1,0 +1,153 @@
+/**
+ * The stock form's product search on a large catalogue: seeds a fresh database with many
+ * products, starts the server as its own process, and times `listProduct` as a dealer typing
+ * sends it: one request after another, keywords growing letter by letter, plus keywords found
+ * only inside names and keywords found nowhere (which read the whole catalogue).
+ *
+ *   npm run bench -- list-product            (10,000 products, 3,000 searches)
+ *   PRODUCTS=50000 SEARCHES=1000 npm run bench -- list-product
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from '../server/db/database.js';
+import { createLookups } from '../server/repositories/lookups.js';
+import { seedDemo } from '../server/seed/demo.js';
+import { DEMO_SITE, DEMO_USERS } from '../server/seed/fixtures.js';
+import { median, percentile, reportFigure, reportGoal } from './report.js';
+
+const PRODUCTS = Number(process.env.PRODUCTS ?? 10_000);
+const SEARCHES = Number(process.env.SEARCHES ?? 3000);
+const GOAL_MS = 10;
+const PASSWORD = 'bench-pass-1';
+
+/** What a dealer types: names letter by letter, a fragment from inside, and a miss. */
+const TYPED = [
+  ...['v', 'vo', 'vol', 'volt', 'volte', 'voltedge', 'voltedge 12'],
+  ...['t', 'tu', 'tubular', 'tubularmax 2'],
+  ...['a', 'am', 'amaron 48v'],
+  'ah',
+  'inverter',
+  '00042',
+  'battery',
+  'zzz',
+  'no such battery',
+  '%',
+];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function waitFor(url: string, ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url, { method: 'HEAD' })).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`server did not answer at ${url}`);
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'wms-bench-'));
+const dbPath = join(dir, 'bench.sqlite');
+const db = openDatabase(dbPath);
+const seeded = await seedDemo(db, {
+  password: PASSWORD,
+  clock: Date.now,
+  randomClaims: { [DEMO_SITE]: 20 },
+  randomProducts: { [DEMO_SITE]: PRODUCTS },
+});
+const siteId = db.prepare('SELECT id FROM sites WHERE name = ?').pluck().get(DEMO_SITE) as number;
+
+// The two queries alone, in this process, for the keyword that costs most (a miss).
+const lookups = createLookups(db);
+const rounds = 500;
+const started = performance.now();
+for (let n = 0; n < rounds; n += 1) lookups.searchProducts(siteId, 'no such battery');
+const queryMs = (performance.now() - started) / rounds;
+db.close();
+console.log(`Seeded ${seeded.products} products in ${(seeded.ms / 1000).toFixed(1)} s`);
+reportFigure('listProduct query alone, a keyword found nowhere', `${queryMs.toFixed(2)} ms`);
+
+const port = await freePort();
+const base = `http://127.0.0.1:${port}`;
+// Started with node itself, so that the pid below is the server's and nothing outlives it.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'start'], {
+  env: {
+    ...process.env,
+    DB_PATH: dbPath,
+    PORT: String(port),
+    SKIP_CLIENT_BUILD: '1',
+    LOG_LEVEL: 'warn',
+  },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+
+try {
+  await waitFor(`${base}/`, 30_000);
+  const query = `APPKEY=dealer&site=${DEMO_SITE}&format=json&currentUser=dealer`;
+  const login = await fetch(`${base}/services/auth?${query}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      userid: DEMO_USERS.dealer.userid,
+      password: PASSWORD,
+      mauth: 'jwt',
+    }),
+  });
+  const { token } = (await login.json()) as { token?: string };
+  if (!token) throw new Error('login failed');
+  const url = `${base}/services/wms?${query}&action=listProduct&format=json`;
+  const search = async (keyword: string): Promise<unknown> => {
+    const answer = await fetch(url, {
+      method: 'POST',
+      headers: { appkey: 'dealer', token, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ keyword }),
+    });
+    return ((await answer.json()) as { Data?: unknown }).Data;
+  };
+
+  const probe = await search('voltedge');
+  if (!Array.isArray(probe) || probe.length !== 20) {
+    throw new Error(`"voltedge" did not find 20 products: ${JSON.stringify(probe).slice(0, 200)}`);
+  }
+  // Warm-up, so that the figures are those of a running server, not of its first requests.
+  for (const keyword of TYPED) await search(keyword);
+
+  const samples: number[] = [];
+  for (let n = 0; n < SEARCHES; n += 1) {
+    const keyword = TYPED[n % TYPED.length] ?? '';
+    const sent = performance.now();
+    await search(keyword);
+    samples.push(performance.now() - sent);
+  }
+  const p99 = percentile(samples, 99);
+  console.log(
+    `${SEARCHES} searches one after another over ${TYPED.length} keywords, loopback, ` +
+      `Node ${process.version}`,
+  );
+  reportFigure('listProduct median', `${median(samples).toFixed(2)} ms`);
+  reportGoal({
+    what: `listProduct p99 on ${PRODUCTS.toLocaleString('en')} products`,
+    goal: `≤ ${GOAL_MS} ms`,
+    figure: `${p99.toFixed(2)} ms`,
+    met: p99 <= GOAL_MS,
+  });
+} finally {
+  server.kill('SIGTERM');
+  await new Promise((r) => server.once('exit', r));
+  rmSync(dir, { recursive: true, force: true });
+}
