@@ -11,6 +11,8 @@ export interface SentRequest {
   query: Array<[string, string]>;
   /** Form fields in order. */
   form: Array<[string, string]>;
+  /** The body as sent, encoding and all. */
+  body: string;
   headers: Record<string, string>;
 }
 
@@ -83,6 +85,7 @@ function describe(request: Request): SentRequest {
     path: url.pathname,
     query: [...url.searchParams.entries()],
     form: [...new URLSearchParams(body).entries()],
+    body,
     headers: request.headers(),
   };
 }

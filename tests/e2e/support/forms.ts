@@ -1,0 +1,26 @@
+import { expect, type Page } from '@playwright/test';
+import type { SentRequest } from './scripted';
+
+export const title = (page: Page) => page.locator('#TOPBAR-TITLE');
+export const openAlert = (page: Page) => page.locator('dialog.tvx-dialog[open]');
+
+/** No alert appears once the requests on their way have been answered. */
+export async function expectNoAlert(page: Page): Promise<void> {
+  await page.waitForTimeout(300);
+  await expect(openAlert(page)).toHaveCount(0);
+}
+
+/** An answer held back until the test lets it go. */
+export function held(): { release(): void; until: Promise<void> } {
+  let release = (): void => undefined;
+  const until = new Promise<void>((resolve) => (release = resolve));
+  return { release, until };
+}
+
+/** The body a form of these fields, in this order, is sent as: each value percent-encoded. */
+export function expectForm(sent: SentRequest | undefined, fields: Array<[string, string]>): void {
+  expect(sent?.method).toBe('POST');
+  expect(sent?.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+  expect(sent?.form).toEqual(fields);
+  expect(sent?.body).toBe(new URLSearchParams(fields).toString());
+}
