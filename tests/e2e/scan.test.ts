@@ -67,7 +67,9 @@ test('a barcode held before the camera lands in the serial number field', async 
   expect(elsewhere).toEqual([]);
 });
 
-test('the code can be typed instead of scanned, and Escape cancels', async ({ page }) => {
+test('the code can be typed instead of scanned, and Escape cancels, keeping what was typed', async ({
+  page,
+}) => {
   await openClaimForm(page);
   const serial = page.getByRole('textbox', { name: /^Serial No/ });
   const scanner = page.getByRole('dialog', { name: 'Barcode scanner' });
@@ -83,7 +85,9 @@ test('the code can be typed instead of scanned, and Escape cancels', async ({ pa
 
   await page.getByRole('button', { name: 'Scan barcode' }).click();
   await expect(scanner).toBeVisible();
+  // Emptied while the scanner is open, so that no stale number shows through.
+  await expect(serial).toHaveValue('');
   await page.keyboard.press('Escape');
   await expect(scanner).toBeHidden();
-  await expect(serial).toHaveValue('');
+  await expect(serial).toHaveValue('BAT-TYPED-7');
 });

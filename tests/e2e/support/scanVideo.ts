@@ -8,12 +8,8 @@ const MODULE = 3;
 const BAR_HEIGHT = 200;
 const FRAMES = 3;
 
-/**
- * Writes a short YUV4MPEG2 video of a Code 128 barcode, black on white in the middle of each
- * frame, for Chromium's fake camera (which plays the file in a loop). The bar widths come from
- * the barcode generator; the frames are I420: a luma plane, then two quarter-size chroma planes.
- */
-export function writeBarcodeVideo(path: string, text: string): void {
+/** One I420 frame: a Code 128 barcode of `text`, black on white in the middle. */
+function barcodeFrame(text: string): Buffer {
   const [symbol] = bwipjs.raw('code128', text, {});
   if (!symbol || !('sbs' in symbol)) throw new Error('no linear barcode for the scan video');
   const width = symbol.sbs.reduce((sum, w) => sum + w, 0) * MODULE;
@@ -31,8 +27,25 @@ export function writeBarcodeVideo(path: string, text: string): void {
     x += w;
   });
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
+  return Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+}
 
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+/**
+ * Writes a short YUV4MPEG2 video of a Code 128 barcode for Chromium's fake camera (which plays
+ * the file in a loop). The bar widths come from the barcode generator; the frames are I420: a
+ * luma plane, then two quarter-size chroma planes.
+ */
+export function writeBarcodeVideo(path: string, text: string): void {
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1\n`);
-  writeFileSync(path, Buffer.concat([header, ...Array<Buffer>(FRAMES).fill(frame)]));
+  writeFileSync(path, Buffer.concat([header, ...Array<Buffer>(FRAMES).fill(barcodeFrame(text))]));
+}
+
+/**
+ * Writes a video that shows each of `texts` in turn for `seconds`, as a carton of batteries
+ * passed before the camera one by one (one frame per second keeps the file small).
+ */
+export function writeBarcodeSequenceVideo(path: string, texts: string[], seconds = 1): void {
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F1:1 Ip A1:1\n`);
+  const frames = texts.flatMap((text) => Array<Buffer>(seconds).fill(barcodeFrame(text)));
+  writeFileSync(path, Buffer.concat([header, ...frames]));
 }

@@ -1,0 +1,233 @@
+import { expect, test, type Page } from '@playwright/test';
+import { alertText, dismissAlert } from './support/dialogs';
+import { expectForm, expectNoAlert, held, title } from './support/forms';
+import { openLoggedIn, ScriptedServer } from './support/scripted';
+
+const STORED = 'PRODUCT-SERIALNO-PRESETTLED';
+const REPLACED = 'Battery already replaced with Serial No.=';
+const SOLD =
+  'Product with entered Serial No. is sold, battery cannot be replaced with this Serial No.';
+
+const stored = (page: Page) => page.evaluate((key) => localStorage.getItem(key), STORED);
+
+async function openPage(page: Page, server: ScriptedServer, ref: string, claimed?: string) {
+  if (claimed !== undefined) {
+    await page.addInitScript(
+      ([key, value]) => localStorage.setItem(key!, value!),
+      [STORED, claimed],
+    );
+  }
+  await openLoggedIn(page, server, ref);
+  await expect(page.locator('#serial_no')).toBeVisible();
+}
+
+test.describe('replace_battery: where the claim stands', () => {
+  const cases: Array<{
+    data: unknown;
+    serial?: string;
+    alert: string | null;
+    title: string;
+    stores?: boolean;
+  }> = [
+    { data: 'BATTERY REPLACED_NEW-9', alert: `${REPLACED} NEW-9`, title: 'Replace Battery' },
+    { data: 'BATTERY REPLACED', alert: `${REPLACED} `, title: 'Replace Battery' },
+    { data: 'BATTERY REPLACED_A_B', alert: `${REPLACED} A`, title: 'Replace Battery' },
+    {
+      data: 'BATTERY UNDERPROCESS_new',
+      alert: 'Already Claimed, Verification Pending',
+      title: 'Replace Battery',
+    },
+    {
+      data: 'BATTERY UNDERPROCESS_accepted',
+      alert: 'Claim is under verification process',
+      title: 'Replace Battery',
+    },
+    {
+      data: 'BATTERY UNDERPROCESS_processing',
+      alert: 'Claim is under process',
+      title: 'Replace Battery',
+    },
+    { data: 'BATTERY UNDERPROCESS_rejected', alert: null, title: 'Replace Battery' },
+    { data: 'BATTERY UNDERPROCESS', alert: null, title: 'Replace Battery' },
+    { data: 'PRESETTLED', alert: null, title: 'Presettled Claim', stores: true },
+    { data: 'PRESETTLED_X', alert: null, title: 'Replace Battery' },
+    {
+      data: 'BATTERY ALREADY REPLACED_NEW-8',
+      alert: `${REPLACED} NEW-8`,
+      title: 'Replace Battery',
+    },
+    { data: 'CLAIM NOT FOUND', alert: 'Claim not found', title: 'Raise Claim' },
+    {
+      data: 'EMPTY_FIELDS',
+      serial: '',
+      alert: 'Fields should not be empty',
+      title: 'Replace Battery',
+    },
+    { data: 'presettled', alert: null, title: 'Replace Battery' },
+    { data: { Data: 'PRESETTLED' }, alert: null, title: 'Replace Battery' },
+  ];
+  for (const c of cases) {
+    const serial = c.serial ?? 'PS 1/2';
+    test(`${JSON.stringify(c.data)} for "${serial}"`, async ({ page }) => {
+      const server = new ScriptedServer(page).on('checkClaimExist', { Data: c.data });
+      await openPage(page, server, '#replace_battery', 'EARLIER');
+      await page.locator('#serial_no').fill(serial);
+      await page.locator('#next').click();
+      await expect.poll(() => server.of('checkClaimExist').length).toBe(1);
+      expectForm(server.of('checkClaimExist')[0], [['product_serial_no', serial]]);
+      if (c.alert) {
+        expect(await alertText(page)).toBe(c.alert);
+        await expect(title(page)).toHaveText(c.title);
+        await dismissAlert(page);
+      } else {
+        await expectNoAlert(page);
+        await expect(title(page)).toHaveText(c.title);
+      }
+      expect(await stored(page)).toBe(c.stores ? serial : 'EARLIER');
+      if (c.title === 'Replace Battery')
+        await expect(page.locator('#serial_no')).toHaveValue(serial);
+      if (c.title === 'Presettled Claim') await expect(page.locator('#serial_no')).toHaveValue('');
+    });
+  }
+
+  test('"PRESETTLED" stores the number that was sent, not one typed meanwhile', async ({
+    page,
+  }) => {
+    const gate = held();
+    const server = new ScriptedServer(page).on('checkClaimExist', async () => {
+      await gate.until;
+      return { Data: 'PRESETTLED' };
+    });
+    await openPage(page, server, '#replace_battery');
+    await page.locator('#serial_no').fill('SENT-1');
+    await page.locator('#next').click();
+    await expect(page.locator('#next')).toHaveAttribute('aria-busy', 'true');
+    await page.locator('#serial_no').fill('EDITED-2');
+    // A second Enter while the check is on its way sends nothing more.
+    await page.locator('#serial_no').press('Enter');
+    gate.release();
+    await expect(title(page)).toHaveText('Presettled Claim');
+    expect(await stored(page)).toBe('SENT-1');
+    expect(server.of('checkClaimExist')).toHaveLength(1);
+  });
+});
+
+test.describe('presettled_claim: the battery from stock', () => {
+  test('shows its prompt over the entry', async ({ page }) => {
+    await openPage(page, new ScriptedServer(page), '#presettled_claim');
+    await expect(page.locator('.form-banner')).toHaveText(
+      'Enter Serial No. of battery which is to be replaced',
+    );
+  });
+
+  const cases: Array<{ data: unknown; alert: string | null; title: string }> = [
+    {
+      data: 'SALE ADDED',
+      alert: 'Battery replacement details updated successfully',
+      title: 'Replace Battery',
+    },
+    {
+      data: 'SERIAL NO USED',
+      alert: 'Entered Serial No. is already used to replace other battery',
+      title: 'Presettled Claim',
+    },
+    { data: 'SALE NOT ADDED', alert: SOLD, title: 'Presettled Claim' },
+    {
+      data: 'STOCK NOT FOUND',
+      alert: 'You cannot replace battery (stock not exists for entered Serial No.)',
+      title: 'Presettled Claim',
+    },
+    { data: 'NO SERIAL NO USED', alert: SOLD, title: 'Presettled Claim' },
+    { data: 'EMPTY_FIELDS', alert: 'Fields should not be empty', title: 'Presettled Claim' },
+    { data: 'SALE ADDED_RS-1', alert: null, title: 'Presettled Claim' },
+  ];
+  for (const c of cases) {
+    test(`${JSON.stringify(c.data)}`, async ({ page }) => {
+      const server = new ScriptedServer(page).on('checkClaimStock', { Data: c.data });
+      await openPage(page, server, '#presettled_claim', 'PS-0001 "x" & y');
+      await page.locator('#serial_no').fill('RS 0001');
+      await page.locator('#next').click();
+      await expect.poll(() => server.of('checkClaimStock').length).toBe(1);
+      expectForm(server.of('checkClaimStock')[0], [
+        ['product_serial_no', 'RS 0001'],
+        ['p_serialno', 'PS-0001 "x" & y'],
+      ]);
+      if (c.alert) {
+        expect(await alertText(page)).toBe(c.alert);
+        await expect(title(page)).toHaveText(c.title);
+        await dismissAlert(page);
+      } else {
+        await expectNoAlert(page);
+      }
+      await expect(title(page)).toHaveText(c.title);
+      // The stored number stays stored, whatever the answer.
+      expect(await stored(page)).toBe('PS-0001 "x" & y');
+      await expect(page.locator('#serial_no')).toHaveValue(
+        c.title === 'Replace Battery' ? '' : 'RS 0001',
+      );
+    });
+  }
+
+  test('with nothing stored, p_serialno is sent empty; an empty entry is sent too', async ({
+    page,
+  }) => {
+    const server = new ScriptedServer(page).on('checkClaimStock', { Data: 'EMPTY_FIELDS' });
+    await openPage(page, server, '#presettled_claim');
+    await page.locator('#next').click();
+    expect(await dismissAlert(page)).toBe('Fields should not be empty');
+    expectForm(server.of('checkClaimStock')[0], [
+      ['product_serial_no', ''],
+      ['p_serialno', ''],
+    ]);
+  });
+});
+
+test.describe('the barcode button of both pages (no camera here: the code is typed)', () => {
+  for (const ref of ['#replace_battery', '#presettled_claim']) {
+    test(`${ref}: emptied while scanning, a cancel puts back, a code replaces`, async ({
+      page,
+    }) => {
+      await openPage(page, new ScriptedServer(page), ref);
+      const entry = page.locator('#serial_no');
+      const scanner = page.getByRole('dialog', { name: 'Barcode scanner' });
+      const code = scanner.getByRole('textbox', { name: 'Code' });
+      await entry.fill('TYPED-1');
+      await page.getByRole('button', { name: 'Scan barcode' }).click();
+      await expect(code).toBeFocused();
+      await expect(entry).toHaveValue('');
+      await page.keyboard.press('Escape');
+      await expect(scanner).toBeHidden();
+      await expect(entry).toHaveValue('TYPED-1');
+
+      await page.getByRole('button', { name: 'Scan barcode' }).click();
+      await code.fill('RS-0002');
+      await code.press('Enter');
+      await expect(entry).toHaveValue('RS-0002');
+
+      // A scan that brings back empty text empties the entry: that is what was scanned.
+      await page.getByRole('button', { name: 'Scan barcode' }).click();
+      await code.press('Enter');
+      await expect(scanner).toBeHidden();
+      await expect(entry).toHaveValue('');
+    });
+  }
+
+  test('browser Back while the scanner is open closes it and the page stays', async ({ page }) => {
+    await openLoggedIn(page, new ScriptedServer(page), '#home');
+    await expect(title(page)).toHaveText('Home');
+    await page.goto('/#replace_battery');
+    await expect(title(page)).toHaveText('Replace Battery');
+    await page.locator('#serial_no').fill('KEPT-1');
+    await page.getByRole('button', { name: 'Scan barcode' }).click();
+    const scanner = page.getByRole('dialog', { name: 'Barcode scanner' });
+    await expect(scanner).toBeVisible();
+    await page.goBack();
+    await expect(scanner).toBeHidden();
+    await page.waitForTimeout(300);
+    await expect(title(page)).toHaveText('Replace Battery');
+    await expect(page.locator('#serial_no')).toHaveValue('KEPT-1');
+    // The next Back is an ordinary one again.
+    await page.goBack();
+    await expect(title(page)).toHaveText('Home');
+  });
+});
