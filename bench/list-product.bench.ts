@@ -7,16 +7,15 @@
  *   npm run bench -- list-product            (10,000 products, 3,000 searches)
  *   PRODUCTS=50000 SEARCHES=1000 npm run bench -- list-product
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/db/database.js';
 import { createLookups } from '../server/repositories/lookups.js';
 import { seedDemo } from '../server/seed/demo.js';
-import { DEMO_SITE, DEMO_USERS } from '../server/seed/fixtures.js';
+import { DEMO_SITE } from '../server/seed/fixtures.js';
 import { median, percentile, reportFigure, reportGoal } from './report.js';
+import { dealerToken, startServerProcess } from './serverProcess.js';
 
 const PRODUCTS = Number(process.env.PRODUCTS ?? 10_000);
 const SEARCHES = Number(process.env.SEARCHES ?? 3000);
@@ -36,30 +35,6 @@ const TYPED = [
   'no such battery',
   '%',
 ];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitFor(url: string, ms: number): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url, { method: 'HEAD' })).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`server did not answer at ${url}`);
-}
 
 const dir = mkdtempSync(join(tmpdir(), 'wms-bench-'));
 const dbPath = join(dir, 'bench.sqlite');
@@ -82,35 +57,11 @@ db.close();
 console.log(`Seeded ${seeded.products} products in ${(seeded.ms / 1000).toFixed(1)} s`);
 reportFigure('listProduct query alone, a keyword found nowhere', `${queryMs.toFixed(2)} ms`);
 
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-// Started with node itself, so that the pid below is the server's and nothing outlives it.
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'start'], {
-  env: {
-    ...process.env,
-    DB_PATH: dbPath,
-    PORT: String(port),
-    SKIP_CLIENT_BUILD: '1',
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const server = await startServerProcess(dbPath);
 
 try {
-  await waitFor(`${base}/`, 30_000);
-  const query = `APPKEY=dealer&site=${DEMO_SITE}&format=json&currentUser=dealer`;
-  const login = await fetch(`${base}/services/auth?${query}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      userid: DEMO_USERS.dealer.userid,
-      password: PASSWORD,
-      mauth: 'jwt',
-    }),
-  });
-  const { token } = (await login.json()) as { token?: string };
-  if (!token) throw new Error('login failed');
-  const url = `${base}/services/wms?${query}&action=listProduct&format=json`;
+  const token = await dealerToken(server, PASSWORD);
+  const url = `${server.base}/services/wms?${server.query}&action=listProduct&format=json`;
   const search = async (keyword: string): Promise<unknown> => {
     const answer = await fetch(url, {
       method: 'POST',
@@ -147,7 +98,6 @@ try {
     met: p99 <= GOAL_MS,
   });
 } finally {
-  server.kill('SIGTERM');
-  await new Promise((r) => server.once('exit', r));
+  await server.stop();
   rmSync(dir, { recursive: true, force: true });
 }
