@@ -10,7 +10,6 @@ import {
   checkWarrantyCenterSale,
   checkWarrantyCenterStock,
 } from './gates';
-import { closeScanner } from './barcode';
 import { doLogout } from './logout';
 import {
   closeNav,
@@ -21,6 +20,14 @@ import {
   reinitApp,
   showLoader,
 } from './shell/shell';
+
+/**
+ * The back press's way of closing an open scanner. The scanner loads with the first form that
+ * uses it; when it is open, that has happened, so the import only hands over the loaded module.
+ */
+function closeScanner(): void {
+  void import('./barcode').then((barcode) => barcode.closeScanner());
+}
 
 export function registerApplicationOperations(): void {
   registerOperations({
