@@ -1,4 +1,5 @@
 /** Choice lists built from server records: a first choice with an empty value, then one per record. */
+import { clipText } from './records/display';
 
 /** A record of a choice list: `value` is what is sent, `title` what is shown. */
 export interface ChoiceRecord {
@@ -29,7 +30,8 @@ export function buildSelector(
     for (const record of data as unknown[]) {
       if (typeof record !== 'object' || record === null) continue;
       const { value, title } = record as ChoiceRecord;
-      select.add(new Option(text(title), text(value)));
+      // Titles are cut like list rows; the value goes back to the server whole.
+      select.add(new Option(clipText(text(title)), text(value)));
     }
   }
   block.replaceChildren(select);

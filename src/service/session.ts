@@ -5,7 +5,7 @@
 import { appConfig, readConfiguration } from '../framework/config';
 import { tvxToast } from '../framework/feedback';
 import { log } from '../framework/log';
-import { callOperation, type OperationRef } from '../framework/registry';
+import { callHook, callOperation, type OperationRef } from '../framework/registry';
 import { loadPage } from '../framework/router';
 import {
   clearUserSettings,
@@ -75,6 +75,8 @@ export const _AUTH = {
   doLogout(pageRef?: string | null): void {
     if (appConfig.DEBUG === true) log.warn('Logout Direct Called');
     const target = pageRef || appConfig.PAGEHOME || '';
+    // The application keeps what is typed in an open form before the page area goes.
+    if (isLoggedIn()) callHook('sessionEnding');
     const kept = KEPT.map((key) => [key, getUserSettings(key)] as const);
     clearUserSettings();
     for (const [key, value] of kept) {
