@@ -3,15 +3,17 @@ import { wmsURL } from '../service/addressing';
 import { processAJAXQuery } from '../service/requests';
 import { answerData } from './answers';
 import { buildSelector, selectedValue } from './selectors';
+import { reportOutcome } from './taps';
 
 /**
  * Asks for the countries and, when they arrive, builds the selector `country` in `block`.
- * Until then, and for good if the request fails, the block stays empty.
+ * Until then, and for good if the request fails, the block stays empty; the notice strip says
+ * why.
  */
 export function listCountry(block: Element): void {
-  processAJAXQuery(wmsURL('listCountry'), (answer: unknown) =>
+  void processAJAXQuery(wmsURL('listCountry'), (answer: unknown) =>
     buildSelector(block, 'country', 'Select Country', answerData(answer)),
-  );
+  ).then(reportOutcome);
 }
 
 /** The chosen country code; empty while no selector exists. */

@@ -36,9 +36,9 @@ export type RequestResult =
   /** An answer reached the success handler (a cached answer included). */
   | { kind: 'answer'; value: unknown }
   /** The server answered with an error envelope; the failure handler had it. */
-  | { kind: 'refused'; envelope: unknown }
+  | { kind: 'refused'; envelope: unknown; endedSession?: true }
   /** No usable answer: no connection, an HTTP error status, or a body that could not be read. */
-  | { kind: 'failed'; failure: TransportFailure };
+  | { kind: 'failed'; failure: TransportFailure; endedSession?: true };
 
 /** Where the request went: enough for observers to tell kinds of requests apart. */
 export interface RequestInfo {
@@ -245,21 +245,27 @@ function run(
         const error = policy.checkEnvelope ? envelopeError(outcome.value) : null;
         if (error) {
           const unauthorised = is401(error.code);
-          if (unauthorised && policy.envelope401 !== 'log') endSession();
+          const ends = unauthorised && policy.envelope401 !== 'log';
+          if (ends) endSession();
           if (!unauthorised || policy.envelope401 !== 'logout') {
             frameworkError(`${String(error.code)}, ${String(error.msg)}`);
           }
           runHandler(failure, outcome.value);
-          return { kind: 'refused', envelope: outcome.value };
+          return ends
+            ? { kind: 'refused', envelope: outcome.value, endedSession: true }
+            : { kind: 'refused', envelope: outcome.value };
         }
         if (policy.cache) addRemoteCache(url, query, outcome.value);
         runHandler(success, outcome.value);
         return { kind: 'answer', value: outcome.value };
       }
-      if (outcome.failure.status === 401 && endsSessionOn401(policy)) endSession();
+      const ends = outcome.failure.status === 401 && endsSessionOn401(policy);
+      if (ends) endSession();
       if (policy.logTransportFailure) frameworkError(outcome.failure);
       runHandler(failure, outcome.failure);
-      return { kind: 'failed', failure: outcome.failure };
+      return ends
+        ? { kind: 'failed', failure: outcome.failure, endedSession: true }
+        : { kind: 'failed', failure: outcome.failure };
     })
     .catch((error: unknown): RequestResult => {
       frameworkError(error);

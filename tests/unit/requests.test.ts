@@ -206,6 +206,16 @@ describe('error routing', () => {
     expect(logout).not.toHaveBeenCalled();
   });
 
+  it.each<[string, () => Response, boolean]>([
+    ['a transport 401', () => json({}, 401), true],
+    ['a 401 envelope', () => json(envelope401), true],
+    ['a 500', () => new Response('x', { status: 500 }), false],
+  ])('says whether it ended the session: %s', async (_, answer, ended) => {
+    fetchMock.mockResolvedValue(answer());
+    const result = await processAJAXPostQuery(URL_, 'a=1');
+    expect(result.kind === 'answer' ? undefined : result.endedSession).toBe(ended || undefined);
+  });
+
   it('ends the session before the error handler runs', async () => {
     const order: string[] = [];
     logout.mockImplementation(() => order.push('logout'));

@@ -15,6 +15,7 @@ import { optionalContactProblem } from '../../contact';
 import { byId } from '../../forms';
 import { buildSelector, selectedValue } from '../../selectors';
 import { onSubmitStep, showStep as showFormStep } from '../../steps';
+import { reportOutcome } from '../../taps';
 
 function controls(root: HTMLElement) {
   const field = <T extends HTMLElement>(id: string) => byId<T>(root, id);
@@ -113,14 +114,15 @@ export default {
   ready(page: PageContext) {
     const { root } = page;
     const c = controls(root);
-    processAJAXQuery(wmsURL('listKnownProblem'), (answer: unknown) =>
+    // Without the problems no claim can name one: a failure is told in the notice strip.
+    void processAJAXQuery(wmsURL('listKnownProblem'), (answer: unknown) =>
       buildSelector(
         byId(root, 'knownproblemlist'),
         'known_problem',
         'Select Problem',
         answerData(answer),
       ),
-    );
+    ).then(reportOutcome);
     // On show the page's heading has the focus; the first field takes it at a step change.
     showStep(c, 1, false);
     onSubmitStep(c.step1, () => checkSerial(c), page.signal);

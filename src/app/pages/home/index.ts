@@ -5,10 +5,11 @@ import { processAJAXQuery } from '../../../service/requests';
 import { answerData } from '../../answers';
 import { chartRenderer, drawWhenRendererReady } from '../../charts/renderer';
 import { claimChartConfig } from '../../claimChart';
+import { reportOutcome } from '../../taps';
 
 /** The chart hook: asks for the claim counts and draws them, or shows that there are none. */
 function loadChart(page: PageContext): void {
-  processAJAXQuery(wmsURL('loadChartData'), (answer: unknown) => {
+  void processAJAXQuery(wmsURL('loadChartData'), (answer: unknown) => {
     // The answer still arrives when the page was left; there is nothing left to draw into.
     if (page.signal.aborted) return;
     const data = answerData(answer);
@@ -25,7 +26,8 @@ function loadChart(page: PageContext): void {
     const chart = new renderer.Chart(canvas, claimChartConfig(data));
     // The renderer keeps every chart it drew (and watches its size) until it is destroyed.
     page.signal.addEventListener('abort', () => chart.destroy(), { once: true });
-  });
+    // An empty chart box would say nothing: a failure is told in the notice strip.
+  }).then(reportOutcome);
 }
 
 export default {
