@@ -23,7 +23,8 @@ function loadChart(page: PageContext): void {
     const canvas = page.root.querySelector<HTMLCanvasElement>('#myChart');
     const renderer = chartRenderer();
     if (!renderer || !canvas) return;
-    const chart = new renderer.Chart(canvas, claimChartConfig(data));
+    const text = getComputedStyle(page.root).getPropertyValue('--color-muted').trim();
+    const chart = new renderer.Chart(canvas, claimChartConfig(data, text || undefined));
     // The renderer keeps every chart it drew (and watches its size) until it is destroyed.
     page.signal.addEventListener('abort', () => chart.destroy(), { once: true });
     // An empty chart box would say nothing: a failure is told in the notice strip.
