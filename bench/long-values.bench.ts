@@ -12,41 +12,17 @@
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page, type Route } from '@playwright/test';
 import { findChromium } from '../tests/e2e/support/chromium.js';
 import { longClaims, longText } from '../tests/e2e/support/longValues.js';
+import { freePort, waitFor } from './net.js';
 import { median, reportFigure, reportGoal } from './report.js';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const HALF_MEGABYTE = 500_000;
 const ORIGIN = 'http://wms.test';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitFor(url: string, ms: number): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`server did not answer at ${url}`);
-}
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',

@@ -13,17 +13,10 @@ import {
   openRoad,
   type ClientRequest,
 } from './support/clientRequests';
-import { FAULTS, ScriptedServer, type Fault } from './support/scripted';
+import { FAULTS, ScriptedServer } from './support/scripted';
 
-const TRANSPORT: readonly Fault[] = [
-  'abort',
-  '403',
-  '500',
-  '503',
-  'malformed JSON',
-  'HTML',
-  'empty body',
-];
+/** The faults that bring no usable answer and end no session. */
+const TRANSPORT = FAULTS.filter((f) => !['401 status', '401 in the envelope', 'delay'].includes(f));
 
 function server(page: Parameters<typeof openRoad>[0], r: ClientRequest): ScriptedServer {
   const s = new ScriptedServer(page);

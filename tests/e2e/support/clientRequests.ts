@@ -5,7 +5,7 @@
  */
 import { expect, type Locator, type Page } from '@playwright/test';
 import { alertText, toastText } from './dialogs';
-import { openLoggedIn, SCRIPTED_ORIGIN, type Fault, type ScriptedServer } from './scripted';
+import { FAULTS, openLoggedIn, SCRIPTED_ORIGIN, type Fault, type ScriptedServer } from './scripted';
 
 export interface ClientRequest {
   name: string;
@@ -160,21 +160,7 @@ const profileFailed = async (page: Page) => {
   await expectLoginPage(page);
 };
 const everyFault = (check: (page: Page) => Promise<void>) =>
-  Object.fromEntries(
-    (
-      [
-        'abort',
-        '401 status',
-        '401 in the envelope',
-        '403',
-        '500',
-        '503',
-        'malformed JSON',
-        'HTML',
-        'empty body',
-      ] as const
-    ).map((f) => [f, check]),
-  );
+  Object.fromEntries(FAULTS.filter((f) => f !== 'delay').map((f) => [f, check]));
 
 const gate = (name: string, ref: string, selector: string): ClientRequest => ({
   name,
