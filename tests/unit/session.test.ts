@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig, setAppConfig } from '../../src/framework/config';
+import { registerOperation, unregisterOperation } from '../../src/framework/registry';
 import { useSettingsStore } from '../../src/framework/settings';
 import { _AUTH, logoutDirect, userInfo } from '../../src/service/session';
 import SHIPPED_CONFIG from '../../public/app.json?raw';
@@ -112,6 +113,22 @@ describe('logout', () => {
     _AUTH.doLogout('#login');
     expect(Object.fromEntries(store.data)).toEqual(after);
   });
+
+  it.each([
+    ['a session', true],
+    ['no session (nothing to keep for anyone)', false],
+  ])(
+    'with %s, lets the application keep what is typed before the store is cleared',
+    (_, inSession) => {
+      if (!inSession) store.data.delete('USERKEY-TOKEN');
+      serve({ 'app.json': config });
+      const seen: unknown[] = [];
+      registerOperation('sessionEnding', () => seen.push(store.data.get('USERKEY-USER')));
+      _AUTH.doLogout('#login');
+      unregisterOperation('sessionEnding');
+      expect(seen).toEqual(inSession ? ['dealer7'] : []);
+    },
+  );
 
   it('without a readable configuration the settings are cleared but the page stays', async () => {
     serve({ 'app.json': () => new Response('', { status: 500 }) });
