@@ -90,11 +90,17 @@ export function claimSeries(pivot: ClaimPivot): ClaimSeries[] {
   }));
 }
 
-/** The renderer's configuration of the chart of `Data`. */
+/**
+ * The renderer's configuration of the chart of `Data`. `textColour` is the colour of the legend
+ * and the axis labels, so that they read on the theme's ground (the renderer's own grey does not
+ * on a dark one); without it the renderer's default stays.
+ */
 export function claimChartConfig(
   data: unknown,
+  textColour?: string,
 ): ChartConfiguration<'bar', Array<number | null>, string> {
   const pivot = claimPivot(data);
+  const ticks = textColour ? { ticks: { color: textColour } } : {};
   return {
     type: 'bar',
     data: {
@@ -110,9 +116,10 @@ export function claimChartConfig(
       // The renderer sets bar widths per series: each bar takes 0.4 of its category, and the
       // category takes its whole slot (no spacing between categories).
       datasets: { bar: { barPercentage: 0.4, categoryPercentage: 1 } },
+      ...(textColour ? { color: textColour } : {}),
       scales: {
-        x: { stacked: true },
-        y: { stacked: true, beginAtZero: true },
+        x: { stacked: true, ...ticks },
+        y: { stacked: true, beginAtZero: true, ...ticks },
       },
       plugins: { tooltip: { mode: 'index', intersect: false } },
     },

@@ -1,6 +1,12 @@
 import { logoutDirect } from '../service/session';
+import { dropKeptEntries } from './keptEntries';
 
-/** The side menu's Logout: a plain blocking question, then the logout proper. */
+/**
+ * The side menu's Logout: a plain blocking question, then the logout proper. A user who chose
+ * to leave wants nothing typed kept for later.
+ */
 export function doLogout(): void {
-  if (window.confirm('Do you want logout?')) logoutDirect('#login');
+  if (!window.confirm('Do you want logout?')) return;
+  logoutDirect('#login');
+  dropKeptEntries();
 }

@@ -1,6 +1,7 @@
 /**
  * The application's operations that the framework and the markup reach by name: hooks, the
- * commands of `cmd` attributes, and the session end that the request layer calls on a 401.
+ * commands of `cmd` attributes, and the session end that the request layer calls on a 401, with
+ * the keeping of typed entries around it.
  */
 import { registerOperations } from '../framework/registry';
 import { logoutDirect } from '../service/session';
@@ -10,6 +11,7 @@ import {
   checkWarrantyCenterSale,
   checkWarrantyCenterStock,
 } from './gates';
+import { keepOpenForm, restoreKeptEntries } from './keptEntries';
 import { doLogout } from './logout';
 import {
   closeNav,
@@ -33,7 +35,11 @@ export function registerApplicationOperations(): void {
   registerOperations({
     openNav,
     closeNav,
-    pageLoaded,
+    pageLoaded(pageName?: string, loadType?: string) {
+      pageLoaded(pageName, loadType);
+      if (loadType === 'success') restoreKeptEntries();
+    },
+    sessionEnding: keepOpenForm,
     initApp,
     reinitApp,
     showLoader,

@@ -2,6 +2,8 @@
 import { wmsURL } from '../service/addressing';
 import { processAJAXQuery } from '../service/requests';
 import { answerData } from './answers';
+import { clipText } from './records/display';
+import { reportOutcome } from './taps';
 
 /** A record of a choice list: `value` is what is sent, `title` what is shown. */
 export interface ChoiceRecord {
@@ -33,7 +35,8 @@ export function buildSelector(
     for (const record of data as unknown[]) {
       if (typeof record !== 'object' || record === null) continue;
       const { value, title } = record as ChoiceRecord;
-      select.add(new Option(valueText(title), valueText(value)));
+      // Titles are cut like list rows; the value goes back to the server whole.
+      select.add(new Option(clipText(valueText(title)), valueText(value)));
     }
   }
   block.replaceChildren(select);
@@ -48,7 +51,7 @@ export function selectedValue(root: ParentNode, id: string): string {
 /**
  * Asks the server action for its choices and, when they arrive, builds the selector `id` in
  * `block`. `row`, the selector's label and block, stays hidden until then, and for good if the
- * request fails.
+ * request fails; the notice strip says why.
  */
 export function loadChoices(
   action: string,
@@ -58,8 +61,8 @@ export function loadChoices(
   row?: HTMLElement,
 ): void {
   if (row) row.hidden = true;
-  processAJAXQuery(wmsURL(action), (answer: unknown) => {
+  void processAJAXQuery(wmsURL(action), (answer: unknown) => {
     buildSelector(block, id, firstChoice, answerData(answer));
     if (row) row.hidden = false;
-  });
+  }).then(reportOutcome);
 }

@@ -48,12 +48,16 @@ function setBusy(button: HTMLElement, busy: boolean): void {
   }
 }
 
-/** Reports the end of a tapped request: a failure in the strip, an answer clears it. */
-function report(result: unknown): void {
+/**
+ * Reports how a request ended: a failure in the strip, an answer clears it. Taps report this
+ * way by themselves; a screen passes the requests it sends on show, whose failure would
+ * otherwise leave it waiting in silence.
+ */
+export function reportOutcome(result: unknown): void {
   if (!isRequestResult(result)) return;
   if (result.kind === 'failed') {
-    // A 401 ends the session and shows the login page: that says enough.
-    if (result.failure.status !== 401) showNotice('failure', describeFailure(result.failure));
+    // A 401 that ended the session shows the login page: that says enough.
+    if (!result.endedSession) showNotice('failure', describeFailure(result.failure));
   } else {
     clearNotice('failure');
   }
@@ -75,7 +79,7 @@ export async function runBusy(button: HTMLElement, work: TapWork): Promise<void>
   if (!pending) return;
   setBusy(button, true);
   try {
-    report(await pending);
+    reportOutcome(await pending);
   } catch (error) {
     console.error(error);
   } finally {

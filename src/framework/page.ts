@@ -5,7 +5,7 @@
  * Order of events for one page load (the router's steps once the unit has arrived):
  *   1. placeholders in `layout` replaced      6. hook pageLoaded(name, "success")
  *   2. header title updated                   7. triggers of "onPageLoad"
- *   3. layout put in place, then `start`      8. top-bar title set
+ *   3. layout put in place, then `start`      8. top-bar title set, focus on the page's heading
  *   4. registerPageEvents                     9. the caller's completion handler
  *   5. hook initAjaxListUI                    then `ready` (the page's deferred logic)
  */

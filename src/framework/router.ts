@@ -18,6 +18,11 @@ export interface RouterView {
   templatesArea(): HTMLElement | null;
   /** Whether a pop-up of that kind is open (for back navigation). */
   isPopupOpen(kind: string): boolean;
+  /**
+   * Puts the focus on the heading of the page just shown, once its title is written, so that
+   * keyboard and screen-reader users start there rather than wherever the last page left them.
+   */
+  focusHeading?(page: HTMLElement): void;
 }
 
 /** The page reference that the client's address shows. */
@@ -107,6 +112,7 @@ export function createRouter(deps: RouterDeps) {
     callHook('pageLoaded', name, 'success');
     _TRIGGERS.runTriggers('onPageLoad', name);
     deps.view.setTopbarTitle(toTitle(name));
+    deps.view.focusHeading?.(root);
     callOperation(callBack, name);
 
     guarded(name, () => unit.ready?.(context));

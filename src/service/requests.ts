@@ -5,6 +5,7 @@
 import { frameworkError, log } from '../framework/log';
 import { callHook, callOperation, type OperationRef } from '../framework/registry';
 import { routerState } from '../framework/router';
+import { isLoggedIn } from '../framework/settings';
 import { formBody, getServiceCMD, getServiceHeader, type FormFields } from './addressing';
 import { addRemoteCache, getRemoteCache } from './cache';
 
@@ -35,9 +36,9 @@ export type RequestResult =
   /** An answer reached the success handler (a cached answer included). */
   | { kind: 'answer'; value: unknown }
   /** The server answered with an error envelope; the failure handler had it. */
-  | { kind: 'refused'; envelope: unknown }
+  | { kind: 'refused'; envelope: unknown; endedSession?: true }
   /** No usable answer: no connection, an HTTP error status, or a body that could not be read. */
-  | { kind: 'failed'; failure: TransportFailure };
+  | { kind: 'failed'; failure: TransportFailure; endedSession?: true };
 
 /** Where the request went: enough for observers to tell kinds of requests apart. */
 export interface RequestInfo {
@@ -93,11 +94,27 @@ function cacheQuery(body: Body): string {
   return typeof body === 'string' ? body : JSON.stringify(body);
 }
 
+/**
+ * Whether the answer must be a JSON envelope: the business service and the profile answer in
+ * no other form, so a page of text or HTML there (a proxy's error page, a captive portal) is a
+ * failed request, not an answer for the screen to puzzle over.
+ */
+export function expectsEnvelope(url: string): boolean {
+  let path: string;
+  try {
+    path = new URL(url, location.href).pathname;
+  } catch {
+    return false;
+  }
+  return /\/(?:wms|mapps\/me)$/.test(path);
+}
+
 async function send(
   method: string,
   url: string,
   body: string | undefined,
   headers: Record<string, string>,
+  envelope = false,
 ): Promise<Outcome> {
   if (body !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded';
   let response: Response;
@@ -110,13 +127,17 @@ async function send(
   const failure = { status: response.status, statusText: response.statusText, responseText };
   if (!isSuccess(response.status)) return { ok: false, failure };
   if (!/\bjson\b/i.test(response.headers.get('Content-Type') ?? '')) {
-    return { ok: true, value: responseText };
+    return envelope ? { ok: false, failure } : { ok: true, value: responseText };
   }
+  let value: unknown;
   try {
-    return { ok: true, value: JSON.parse(responseText) as unknown };
+    value = JSON.parse(responseText) as unknown;
   } catch {
     return { ok: false, failure };
   }
+  // A bare JSON text, number or null is no envelope either.
+  if (envelope && (typeof value !== 'object' || value === null)) return { ok: false, failure };
+  return { ok: true, value };
 }
 
 function envelopeError(value: unknown): { code: unknown; msg: unknown } | null {
@@ -135,7 +156,7 @@ interface Policy {
   checkEnvelope: boolean;
   /** Envelope error with code 401: "logout" (no log line), "both", or "log" only. */
   envelope401: 'logout' | 'both' | 'log';
-  logoutOnTransport401: boolean;
+  logoutOnTransport401: boolean | 'inSession';
   logTransportFailure: boolean;
   cache: boolean;
 }
@@ -155,7 +176,10 @@ const POLICIES = {
     withHeaders: true,
     checkEnvelope: true,
     envelope401: 'both',
-    logoutOnTransport401: false,
+    // A dead token fails a form's POST as surely as a GET: staying on the form would leave every
+    // later tap failing too, so it ends the session like any other 401. Without a session (the
+    // login request itself) there is nothing to end.
+    logoutOnTransport401: 'inSession',
     logTransportFailure: false,
     cache: true,
   },
@@ -190,6 +214,9 @@ const POLICIES = {
 
 const endSession = (): unknown => callHook('logoutDirect');
 
+const endsSessionOn401 = (policy: Policy): boolean =>
+  policy.logoutOnTransport401 === 'inSession' ? isLoggedIn() : policy.logoutOnTransport401;
+
 function run(
   policy: Policy,
   method: string,
@@ -212,27 +239,33 @@ function run(
   }
   const info: RequestInfo = { method, url, network: true };
   const headers = policy.withHeaders ? getServiceHeader() : {};
-  return send(method, url, bodyText(body), headers)
+  return send(method, url, bodyText(body), headers, policy.checkEnvelope && expectsEnvelope(url))
     .then((outcome): RequestResult => {
       if (outcome.ok) {
         const error = policy.checkEnvelope ? envelopeError(outcome.value) : null;
         if (error) {
           const unauthorised = is401(error.code);
-          if (unauthorised && policy.envelope401 !== 'log') endSession();
+          const ends = unauthorised && policy.envelope401 !== 'log';
+          if (ends) endSession();
           if (!unauthorised || policy.envelope401 !== 'logout') {
             frameworkError(`${String(error.code)}, ${String(error.msg)}`);
           }
           runHandler(failure, outcome.value);
-          return { kind: 'refused', envelope: outcome.value };
+          return ends
+            ? { kind: 'refused', envelope: outcome.value, endedSession: true }
+            : { kind: 'refused', envelope: outcome.value };
         }
         if (policy.cache) addRemoteCache(url, query, outcome.value);
         runHandler(success, outcome.value);
         return { kind: 'answer', value: outcome.value };
       }
-      if (policy.logoutOnTransport401 && outcome.failure.status === 401) endSession();
+      const ends = outcome.failure.status === 401 && endsSessionOn401(policy);
+      if (ends) endSession();
       if (policy.logTransportFailure) frameworkError(outcome.failure);
       runHandler(failure, outcome.failure);
-      return { kind: 'failed', failure: outcome.failure };
+      return ends
+        ? { kind: 'failed', failure: outcome.failure, endedSession: true }
+        : { kind: 'failed', failure: outcome.failure };
     })
     .catch((error: unknown): RequestResult => {
       frameworkError(error);

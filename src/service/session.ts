@@ -5,7 +5,7 @@
 import { appConfig, readConfiguration } from '../framework/config';
 import { tvxToast } from '../framework/feedback';
 import { log } from '../framework/log';
-import { callOperation, type OperationRef } from '../framework/registry';
+import { callHook, callOperation, type OperationRef } from '../framework/registry';
 import { loadPage } from '../framework/router';
 import {
   clearUserSettings,
@@ -75,6 +75,8 @@ export const _AUTH = {
   doLogout(pageRef?: string | null): void {
     if (appConfig.DEBUG === true) log.warn('Logout Direct Called');
     const target = pageRef || appConfig.PAGEHOME || '';
+    // The application keeps what is typed in an open form before the page area goes.
+    if (isLoggedIn()) callHook('sessionEnding');
     const kept = KEPT.map((key) => [key, getUserSettings(key)] as const);
     clearUserSettings();
     for (const [key, value] of kept) {
@@ -115,17 +117,32 @@ const PROFILE: Array<[string, string]> = [
  * failure ends the session again; from the password screen it is ignored.
  */
 export function userInfo(onFailure: 'logout' | 'ignore'): void {
+  const failed = (): void => {
+    if (onFailure !== 'logout') return;
+    tvxToast('Please login to continue');
+    sendLogoutRequest();
+    _AUTH.doLogout('#login');
+  };
   processAJAXQuery(
     getServiceCMD('mapps/me'),
-    (answer: Envelope<Record<string, unknown>>) => {
-      const profile = answer && typeof answer === 'object' ? (answer.Data ?? {}) : {};
+    (answer: unknown) => {
+      // Without the profile record there is nothing to store: seven empty settings would pass
+      // for a profile.
+      const profile = profileOf(answer);
+      if (!profile) {
+        failed();
+        return;
+      }
       for (const [key, member] of PROFILE) setUserSettings(key, profile[member]);
     },
-    () => {
-      if (onFailure !== 'logout') return;
-      tvxToast('Please login to continue');
-      sendLogoutRequest();
-      _AUTH.doLogout('#login');
-    },
+    failed,
   );
+}
+
+function profileOf(answer: unknown): Record<string, unknown> | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const data = (answer as Envelope).Data;
+  return typeof data === 'object' && data !== null && !Array.isArray(data)
+    ? (data as Record<string, unknown>)
+    : null;
 }

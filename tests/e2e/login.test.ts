@@ -159,7 +159,7 @@ test.describe('login refusals', () => {
     });
   }
 
-  test('another refusal: alert, then a fresh login page on the credentials step', async ({
+  test('another refusal: alert, then a fresh login page on the credentials step, user id kept', async ({
     page,
   }) => {
     const server = new ScriptedServer(page).on('auth', { status: 'failed', msg: 'Locked' });
@@ -169,7 +169,8 @@ test.describe('login refusals', () => {
     expect(await alertText(page)).toBe('Login Error Please check your Credential and Url');
     await dismissAlert(page);
     await expect(page.locator('#form2')).toBeVisible();
-    await expect(page.getByLabel('User ID')).toHaveValue('');
+    // The rebuilt page keeps the user id typed, never the password.
+    await expect(page.getByLabel('User ID')).toHaveValue('dealer7');
     await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
   });
 

@@ -119,6 +119,15 @@ describe('the claim chart', () => {
     });
   });
 
+  it("writes legend and axis labels in the theme's text colour when given one", () => {
+    const { options } = claimChartConfig([], '#a6b0bd');
+    expect([
+      options?.color,
+      options?.scales?.x?.ticks?.color,
+      options?.scales?.y?.ticks?.color,
+    ]).toEqual(['#a6b0bd', '#a6b0bd', '#a6b0bd']);
+  });
+
   it('keeps undrawn statuses in the pivot, in first-seen order', () => {
     const pivot = claimPivot([r('jan', 'other', 1), r('jan', 'new', 2), r('feb', 'other', 3)]);
     expect(pivot.statuses).toEqual(['other', 'new']);

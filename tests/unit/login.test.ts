@@ -139,10 +139,23 @@ describe('probing the URL', () => {
     expect(fetchMock).toHaveBeenCalledWith('https://h.test/?site=x', { method: 'HEAD' });
   });
 
-  it('a text that is no absolute URL is not sent anywhere', async () => {
+  it.each([
+    ['no absolute URL', 'h.test/services'],
+    ['a script', 'javascript:fetch("//evil.test")//'],
+    ['inline data', 'data:text/html,<b>x</b>'],
+    ['a local file', 'file:///etc/passwd'],
+    ['an FTP server', 'ftp://h.test/'],
+    ['a blob', 'blob:https://h.test/1'],
+  ])('%s is refused without being sent anywhere', async (_, url) => {
     const { sent } = serve({});
-    expect(await urlExists('h.test/services')).toBe(false);
+    expect(await urlExists(url)).toBe(false);
     expect(sent).toEqual([]);
+  });
+
+  it.each(['http://h.test', 'HTTPS://h.test/?site=x'])('%s is probed', async (url) => {
+    const { sent } = serve({ probe: 200 });
+    expect(await urlExists(url)).toBe(true);
+    expect(sent).toHaveLength(1);
   });
 });
 

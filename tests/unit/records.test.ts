@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { glidePosition } from '../../src/app/records/backToTop';
 import {
   badgeLetter,
+  clipText,
   countOf,
   datePart,
   detailRef,
@@ -58,6 +59,21 @@ describe('row display rules', () => {
 
   it.each([badgeLetter, datePart, problemText])('%o shows absent and null as empty', (rule) => {
     expect([rule(undefined), rule(null)]).toEqual(['', '']);
+  });
+});
+
+describe('server text cut for a list row', () => {
+  const a = (n: number) => 'a'.repeat(n);
+  it.each<[string, string, string]>([
+    ['short text as it is', 'Pune', 'Pune'],
+    ['exactly the limit as it is', a(300), a(300)],
+    ['one more: cut, with an ellipsis', a(301), `${a(300)}…`],
+    ['half a megabyte: cut', a(500_000), `${a(300)}…`],
+    // 299 letters, then a battery (two code units) across the limit: the pair goes whole.
+    ['never half of a surrogate pair', `${a(299)}🔋🔋`, `${a(299)}…`],
+    ['a pair just inside the limit stays', `${a(298)}🔋🔋`, `${a(298)}🔋…`],
+  ])('%s', (_, text, shown) => {
+    expect(clipText(text)).toBe(shown);
   });
 });
 

@@ -47,26 +47,28 @@ afterEach(() => {
 
 type Kind = 'GET' | 'POST' | 'OTHER' | 'SUBMIT' | 'ASSETS';
 
-function request(kind: Kind) {
+const AUTH_URL = 'https://h/services/auth?APPKEY=dealer';
+
+function request(kind: Kind, url = URL_) {
   const success = vi.fn();
   const failure = vi.fn();
   const done = new Promise<void>((resolve) => {
     success.mockImplementation(() => resolve());
     failure.mockImplementation(() => resolve());
   });
-  if (kind === 'GET') processAJAXQuery(URL_, success, failure);
-  if (kind === 'POST') processAJAXPostQuery(URL_, 'a=1', success, failure);
-  if (kind === 'OTHER') processAJAXOtherQuery('PUT', URL_, 'a=1', success, failure);
-  if (kind === 'SUBMIT') processAJAXSubmitQuery(URL_, 'a=1', success, failure);
-  if (kind === 'ASSETS') fetchAssets(URL_, success, failure);
+  if (kind === 'GET') processAJAXQuery(url, success, failure);
+  if (kind === 'POST') processAJAXPostQuery(url, 'a=1', success, failure);
+  if (kind === 'OTHER') processAJAXOtherQuery('PUT', url, 'a=1', success, failure);
+  if (kind === 'SUBMIT') processAJAXSubmitQuery(url, 'a=1', success, failure);
+  if (kind === 'ASSETS') fetchAssets(url, success, failure);
   return { success, failure, done };
 }
 
 const envelope401 = { error: { code: 401, msg: 'Session expired' } };
 
 describe('error routing', () => {
-  it.each<[string, Kind, () => Response, 'success' | 'failure', boolean, string | null]>([
-    // kind, answer, handler reached, logout, error-log line
+  it.each<[string, Kind, () => Response, 'success' | 'failure', boolean, string | null, string?]>([
+    // kind, answer, handler reached, logout, error-log line, URL when not the business service
     ['GET envelope 401', 'GET', () => json(envelope401), 'failure', true, null],
     [
       'GET envelope "401" text',
@@ -119,7 +121,7 @@ describe('error routing', () => {
       null,
     ],
     ['GET transport 401', 'GET', () => json(envelope401, 401), 'failure', true, null],
-    ['POST transport 401', 'POST', () => json(envelope401, 401), 'failure', false, null],
+    ['POST transport 401', 'POST', () => json(envelope401, 401), 'failure', true, null],
     ['SUBMIT transport 401', 'SUBMIT', () => json({}, 401), 'failure', false, null],
     [
       'GET transport 500',
@@ -138,22 +140,80 @@ describe('error routing', () => {
       null,
     ],
     [
-      'GET text that looks like an envelope',
+      'GET text that looks like an envelope, where no envelope is due',
       'GET',
       () => new Response(JSON.stringify(envelope401)),
       'success',
       false,
       null,
+      AUTH_URL,
     ],
-  ])('%s', async (_, kind, answer, reached, endsSession, logLine) => {
+    // The business service answers only in envelopes: anything else is a failed request.
+    [
+      'GET text from the business service',
+      'GET',
+      () => new Response(JSON.stringify(envelope401)),
+      'failure',
+      false,
+      null,
+    ],
+    [
+      'POST HTML page from the profile path',
+      'POST',
+      () =>
+        new Response('<html>Sign in to the hotel Wi-Fi</html>', {
+          headers: { 'Content-Type': 'text/html' },
+        }),
+      'failure',
+      false,
+      null,
+      'https://h/services/mapps/me?APPKEY=dealer',
+    ],
+    [
+      'GET empty body from the business service',
+      'GET',
+      () => new Response(''),
+      'failure',
+      false,
+      null,
+    ],
+    [
+      'GET a bare JSON null from the business service',
+      'GET',
+      () => json(null),
+      'failure',
+      false,
+      null,
+    ],
+    ['GET a list from the business service', 'GET', () => json([1]), 'success', false, null],
+  ])('%s', async (_, kind, answer, reached, endsSession, logLine, url) => {
     fetchMock.mockResolvedValue(answer());
-    const r = request(kind);
+    const r = request(kind, url);
     await r.done;
     expect(r[reached]).toHaveBeenCalledOnce();
     expect(r[reached === 'success' ? 'failure' : 'success']).not.toHaveBeenCalled();
     expect(logout).toHaveBeenCalledTimes(endsSession ? 1 : 0);
     const lines = errors.mock.calls.map((c) => c[0]);
     expect(lines).toEqual(logLine ? [logLine] : []);
+  });
+
+  it('a POST 401 with no session stored (the login request itself) has no session to end', async () => {
+    useSettingsStore(memoryStore());
+    fetchMock.mockResolvedValue(json({}, 401));
+    const r = request('POST', AUTH_URL);
+    await r.done;
+    expect(r.failure).toHaveBeenCalledOnce();
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Response, boolean]>([
+    ['a transport 401', () => json({}, 401), true],
+    ['a 401 envelope', () => json(envelope401), true],
+    ['a 500', () => new Response('x', { status: 500 }), false],
+  ])('says whether it ended the session: %s', async (_, answer, ended) => {
+    fetchMock.mockResolvedValue(answer());
+    const result = await processAJAXPostQuery(URL_, 'a=1');
+    expect(result.kind === 'answer' ? undefined : result.endedSession).toBe(ended || undefined);
   });
 
   it('ends the session before the error handler runs', async () => {

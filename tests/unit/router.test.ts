@@ -47,6 +47,7 @@ describe('loading a page', () => {
       'pageLoaded:claim_details:success',
       'trigger:claim_details',
       'title:Claim Details',
+      'focusHeading',
       'done:claim_details',
       'ready',
     ]);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig, setAppConfig } from '../../src/framework/config';
+import { registerOperation, unregisterOperation } from '../../src/framework/registry';
 import { useSettingsStore } from '../../src/framework/settings';
 import { _AUTH, logoutDirect, userInfo } from '../../src/service/session';
 import SHIPPED_CONFIG from '../../public/app.json?raw';
@@ -112,6 +113,22 @@ describe('logout', () => {
     _AUTH.doLogout('#login');
     expect(Object.fromEntries(store.data)).toEqual(after);
   });
+
+  it.each([
+    ['a session', true],
+    ['no session (nothing to keep for anyone)', false],
+  ])(
+    'with %s, lets the application keep what is typed before the store is cleared',
+    (_, inSession) => {
+      if (!inSession) store.data.delete('USERKEY-TOKEN');
+      serve({ 'app.json': config });
+      const seen: unknown[] = [];
+      registerOperation('sessionEnding', () => seen.push(store.data.get('USERKEY-USER')));
+      _AUTH.doLogout('#login');
+      unregisterOperation('sessionEnding');
+      expect(seen).toEqual(inSession ? ['dealer7'] : []);
+    },
+  );
 
   it('without a readable configuration the settings are cleared but the page stays', async () => {
     serve({ 'app.json': () => new Response('', { status: 500 }) });
@@ -229,21 +246,32 @@ describe('profile after login', () => {
   it.each<[string, () => Response]>([
     ['an envelope error', () => json({ error: { code: 500, msg: 'down' } })],
     ['a transport failure', () => new Response('oops', { status: 502 })],
-  ])('%s from the login screen asks for a new login and logs out', async (_, answer) => {
-    const sent = serve({ 'mapps/me': answer, logout: () => json({}), 'app.json': config });
-    userInfo('logout');
-    await vi.waitFor(() => expect(startup.reloadAppCore).toHaveBeenCalledWith('#login'));
-    expect(feedback.tvxToast).toHaveBeenCalledWith('Please login to continue');
-    expect(sent.filter((s) => s.path === 'logout')).toHaveLength(1);
-    expect(store.data.has('USERKEY-TOKEN')).toBe(false);
-  });
+    ['a page that is not JSON', () => new Response('<html>', { status: 200 })],
+    ['JSON without the envelope', () => json({ name: 'Dee' })],
+    ['an envelope whose Data is a text', () => json({ Data: 'NO DATA FOUND' })],
+    ['an envelope whose Data is a list', () => json({ Data: [profile] })],
+  ])(
+    '%s from the login screen stores nothing, asks for a new login and logs out',
+    async (_, answer) => {
+      const sent = serve({ 'mapps/me': answer, logout: () => json({}), 'app.json': config });
+      userInfo('logout');
+      await vi.waitFor(() => expect(startup.reloadAppCore).toHaveBeenCalledWith('#login'));
+      expect(feedback.tvxToast).toHaveBeenCalledWith('Please login to continue');
+      expect(sent.filter((s) => s.path === 'logout')).toHaveLength(1);
+      expect(store.data.has('USERKEY-TOKEN')).toBe(false);
+    },
+  );
 
-  it('from the password screen a failure changes nothing', async () => {
-    const sent = serve({ 'mapps/me': () => new Response('oops', { status: 502 }) });
+  it.each<[string, () => Response]>([
+    ['a transport failure', () => new Response('oops', { status: 502 })],
+    ['an answer without the envelope', () => json({ name: 'Dee' })],
+  ])('from the password screen %s changes nothing', async (_, answer) => {
+    const before = [...store.data];
+    const sent = serve({ 'mapps/me': answer });
     userInfo('ignore');
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     await settle();
     expect(feedback.tvxToast).not.toHaveBeenCalled();
-    expect(store.data.get('USERKEY-TOKEN')).toBe('tok-1');
+    expect([...store.data]).toEqual(before);
   });
 });

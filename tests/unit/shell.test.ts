@@ -59,6 +59,73 @@ describe('the shell', () => {
   });
 });
 
+describe('the side menu as a modal drawer', () => {
+  const scrim = () => document.getElementById('navScrim')!;
+  const menuButton = () => document.getElementById('menuButton')!;
+  const key = (target: Element, k: string, shiftKey = false) =>
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true }));
+  const stops = () => [...nav().querySelectorAll<HTMLElement>('a[href], button')];
+
+  it('shuts out the page behind while open and gives it back on close', () => {
+    const main = document.getElementById('mainContainer')!;
+    menuButton().focus();
+    openNav();
+    expect(scrim().hidden).toBe(false);
+    expect([main.inert, menuButton().inert, back().inert]).toEqual([true, true, true]);
+    expect(document.activeElement).toBe(nav().querySelector('.sidenav-close'));
+    closeNav();
+    expect(scrim().hidden).toBe(true);
+    expect([main.inert, menuButton().inert, back().inert]).toEqual([false, false, false]);
+    expect(document.activeElement).toBe(menuButton());
+  });
+
+  it.each<[string, () => void]>([
+    ['Escape', () => key(document.activeElement!, 'Escape')],
+    ['a tap beside it', () => scrim().click()],
+  ])('%s closes it and the focus goes back to the menu button', (_, close) => {
+    openNav();
+    stops()[3]!.focus();
+    close();
+    expect(nav().className).toContain('is-closed');
+    expect(document.activeElement).toBe(menuButton());
+  });
+
+  it('Escape in a dialog over the menu is left to that dialog', () => {
+    openNav();
+    const dialog = document.createElement('dialog');
+    const ok = document.createElement('button');
+    dialog.append(ok);
+    document.body.append(dialog);
+    key(ok, 'Escape');
+    expect(nav().className).toContain('is-open');
+  });
+
+  it('Tab and Shift+Tab go round its own controls', () => {
+    openNav();
+    const [first, , , , , , , , last] = stops();
+    expect(stops()).toHaveLength(9);
+    last!.focus();
+    key(last!, 'Tab');
+    expect(document.activeElement).toBe(first);
+    key(first!, 'Tab', true);
+    expect(document.activeElement).toBe(last);
+  });
+
+  it('marks the entry of the page on show, and keeps the mark over a failed load', () => {
+    const current = () =>
+      [...nav().querySelectorAll('[aria-current="page"]')].map((e) => e.textContent?.trim());
+    fakes.router.state.pageCurrent = 'claim_list';
+    pageLoaded('claim_list', 'success');
+    expect(current()).toEqual(['Claim']);
+    fakes.router.state.pageCurrent = 'error';
+    pageLoaded('error', 'error');
+    expect(current()).toEqual(['Claim']);
+    fakes.router.state.pageCurrent = 'claim_details/3';
+    pageLoaded('claim_details', 'success');
+    expect(current()).toEqual([]);
+  });
+});
+
 describe('after each page load', () => {
   it.each([
     ['home', true],

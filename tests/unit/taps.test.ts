@@ -70,7 +70,16 @@ describe('a tapped request', () => {
   it.each<[string, RequestResult, string | null]>([
     ['no connection', { kind: 'failed', failure: failure(0) }, describeFailure(failure(0))],
     ['a server error', { kind: 'failed', failure: failure(503) }, describeFailure(failure(503))],
-    ['a 401, which ends the session instead', { kind: 'failed', failure: failure(401) }, null],
+    [
+      'a 401 that ended the session, whose login page says enough',
+      { kind: 'failed', failure: failure(401), endedSession: true },
+      null,
+    ],
+    [
+      'a 401 with no session to end (a login refused so)',
+      { kind: 'failed', failure: failure(401) },
+      describeFailure(failure(401)),
+    ],
     ['an error envelope, which the screen owns', { kind: 'refused', envelope: {} }, null],
     ['an answer', { kind: 'answer', value: {} }, null],
   ])('%s: notice %s', async (_what, result, notice) => {

@@ -8,6 +8,7 @@ import { html, replaceRendered } from '../../framework/templates';
 import { wmsURL } from '../../service/addressing';
 import { processAJAXQuery } from '../../service/requests';
 import { answerData } from '../answers';
+import { reportOutcome } from '../taps';
 import { idFromRef, singleRecord } from './display';
 import type { DetailKind } from './instances';
 
@@ -35,10 +36,10 @@ export function detailPage(kind: DetailKind): PageUnit {
       const target = page.root.querySelector('#details');
       if (!target) return;
       const id = idFromRef(currentPageParam());
-      // A failed request never calls back: the screen stays empty.
-      processAJAXQuery(wmsURL(kind.action, { id }), (answer: unknown) => {
+      // A failed request never calls back: the screen stays empty, the notice strip says why.
+      void processAJAXQuery(wmsURL(kind.action, { id }), (answer: unknown) => {
         if (!page.signal.aborted) renderDetails(kind, answerData(answer), target);
-      });
+      }).then(reportOutcome);
     },
   };
 }

@@ -1,15 +1,18 @@
 /**
  * The row of a record list: a letter badge, the record's lines, and "View More". The whole row
- * and the link open the record's detail page; every value is inserted as text.
+ * and the link open the record's detail page; every value is inserted as text, cut to a row's
+ * length (the detail page has it whole).
  */
 import { html, type TemplateResult } from '../../framework/templates';
-import { badgeLetter, detailRef, field } from './display';
+import { badgeLetter, clipText, detailRef, field } from './display';
 import type { ListKind, RowLine } from './instances';
 
-const line = (record: unknown, { label, value }: RowLine): TemplateResult =>
-  label === undefined
-    ? html`<p class="record-date">${value(record)}</p>`
-    : html`<p class="record-line"><span class="record-label">${label}</span> ${value(record)}</p>`;
+const line = (record: unknown, { label, value }: RowLine): TemplateResult => {
+  const text = clipText(value(record));
+  return label === undefined
+    ? html`<p class="record-date">${text}</p>`
+    : html`<p class="record-line"><span class="record-label">${label}</span> ${text}</p>`;
+};
 
 export function recordRow(kind: ListKind, record: unknown): TemplateResult {
   const target = detailRef(kind.detailPage, record);

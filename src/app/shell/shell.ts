@@ -20,14 +20,65 @@ export function mountShell(wrapper: HTMLElement): void {
   wrapper.classList.remove('start-screen');
   wrapper.classList.add('shell');
   wireNoticeStrip();
+  byId('navScrim')?.addEventListener('click', closeNav);
+  byId('mySidenav')?.addEventListener('keydown', keepTabInside);
+  document.addEventListener('keydown', (event) => {
+    // Escape in a dialog over the menu (an alert of its gate) is that dialog's.
+    if (event.target instanceof Element && event.target.closest('dialog')) return;
+    if (event.key === 'Escape' && isNavOpen() && !event.defaultPrevented) {
+      event.preventDefault();
+      closeNav();
+    }
+  });
 }
 
+const isNavOpen = (): boolean => byId('mySidenav')?.classList.contains('is-open') ?? false;
+
+/** What the open menu shuts out: everything of the shell but the menu and its scrim. */
+function behindTheMenu(): HTMLElement[] {
+  const topbar = byId('topbar');
+  const wrapper = topbar?.parentElement;
+  if (!topbar || !wrapper) return [];
+  const outside = [...wrapper.children].filter((e) => e !== topbar);
+  const inBar = [...topbar.children].filter((e) => e.id !== 'mySidenav' && e.id !== 'navScrim');
+  return [...outside, ...inBar].filter((e): e is HTMLElement => e instanceof HTMLElement);
+}
+
+/** Elements this shell made inert for the open menu, to be given back on close. */
+let madeInert: HTMLElement[] = [];
+
+const FOCUSABLE = 'a[href], button:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the menu's own controls while it is open. */
+function keepTabInside(event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || !isNavOpen()) return;
+  const nav = event.currentTarget as HTMLElement;
+  const stops = [...nav.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => !e.hidden);
+  const first = stops[0];
+  const last = stops.at(-1);
+  if (!first || !last) return;
+  if (event.shiftKey && document.activeElement === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && document.activeElement === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** Opens the side menu as a modal drawer: the page behind is shut out until it closes. */
 export function openNav(): void {
   const nav = byId('mySidenav');
   if (!nav) return;
   nav.classList.remove('is-closed');
   nav.classList.add('is-open');
   nav.inert = false;
+  const scrim = byId('navScrim');
+  if (scrim) scrim.hidden = false;
+  if (madeInert.length === 0) {
+    madeInert = behindTheMenu().filter((e) => !e.inert);
+    for (const element of madeInert) element.inert = true;
+  }
   byId('menuButton')?.setAttribute('aria-expanded', 'true');
   nav.querySelector<HTMLElement>('.sidenav-close')?.focus();
 }
@@ -36,21 +87,38 @@ export function closeNav(): void {
   const nav = byId('mySidenav');
   if (!nav) return;
   const wasOpen = nav.classList.contains('is-open');
+  // Asked before the menu turns inert, which takes the focus out of it.
+  const focusInside = nav.contains(document.activeElement);
   nav.classList.remove('is-open');
   nav.classList.add('is-closed');
   nav.inert = true;
+  const scrim = byId('navScrim');
+  if (scrim) scrim.hidden = true;
+  for (const element of madeInert) element.inert = false;
+  madeInert = [];
   const button = byId('menuButton');
   button?.setAttribute('aria-expanded', 'false');
-  if (wasOpen && nav.contains(document.activeElement)) button?.focus();
+  if (wasOpen && (focusInside || document.activeElement === document.body)) button?.focus();
+}
+
+/** Marks the menu entry of the page on show, and only that one. */
+function markCurrentEntry(pageName: string): void {
+  for (const entry of document.querySelectorAll<HTMLElement>('#mySidenav .pageLink')) {
+    if (entry.getAttribute('href') === `#${pageName}`) entry.setAttribute('aria-current', 'page');
+    else entry.removeAttribute('aria-current');
+  }
 }
 
 /** After every page load, successful or not: close the menu, refresh the site, set Back. */
-export function pageLoaded(): void {
+export function pageLoaded(_pageName?: string, loadType?: string): void {
   closeNav();
   const site = getUserSettings('SITE');
   if (site !== null) appConfig.REFSITE = String(site);
+  const current = routerState().pageCurrent;
   const back = byId('backButton');
-  if (back) back.hidden = routerState().pageCurrent === 'home';
+  if (back) back.hidden = current === 'home';
+  // A failed load leaves the page that was on show, and its mark with it.
+  if (loadType !== 'error') markCurrentEntry(current.split('/')[0] ?? '');
 }
 
 export function initApp(): void {
@@ -118,6 +186,17 @@ export const shellView: RouterView = {
     return page;
   },
   templatesArea: () => byId('templates'),
+  focusHeading(page) {
+    // The page's own heading where it has one (the login screens), else the top-bar title.
+    const topbar = byId('topbar');
+    const heading =
+      page.querySelector<HTMLElement>('h1') ??
+      (topbar && !topbar.hidden ? byId('TOPBAR-TITLE') : null) ??
+      page.querySelector<HTMLElement>('h2');
+    if (!heading) return;
+    heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  },
   isPopupOpen: (kind) =>
     document.querySelector(`.${CSS.escape(kind)}[open], .${CSS.escape(kind)}.is-open`) !== null,
 };

@@ -24,6 +24,42 @@ const CORS = {
 
 type Answer = unknown | ((sent: SentRequest) => unknown | Promise<unknown>);
 
+/** What can go wrong with one request, as the client meets it. */
+export const FAULTS = [
+  'abort',
+  '401 status',
+  '401 in the envelope',
+  '403',
+  '500',
+  '503',
+  'malformed JSON',
+  'HTML',
+  'empty body',
+  'delay',
+] as const;
+export type Fault = (typeof FAULTS)[number];
+
+/** The answer a fault gives; "delay" is a hold instead (see `holdNext`). */
+async function answerWithFault(route: Route, fault: Exclude<Fault, 'delay'>): Promise<void> {
+  if (fault === 'abort') return route.abort('failed');
+  const answers: Record<Exclude<Fault, 'delay' | 'abort'>, [number, string, string]> = {
+    '401 status': [401, 'application/json', JSON.stringify({ error: { code: 401, msg: 'x' } })],
+    '401 in the envelope': [
+      200,
+      'application/json',
+      JSON.stringify({ error: { code: 401, msg: 'Session expired' } }),
+    ],
+    '403': [403, 'text/plain', 'Forbidden'],
+    '500': [500, 'text/plain', 'Internal Server Error'],
+    '503': [503, 'text/html', '<h1>Service Unavailable</h1>'],
+    'malformed JSON': [200, 'application/json', '{"Data": ["cut short'],
+    HTML: [200, 'text/html', '<!doctype html><title>Sign in to the Wi-Fi</title><form></form>'],
+    'empty body': [200, 'application/json', ''],
+  };
+  const [status, contentType, body] = answers[fault];
+  return route.fulfill({ status, headers: CORS, contentType, body });
+}
+
 /**
  * A scripted warranty server for one page. Answers are given per service path or per `wms`
  * action (as the JSON to send, or a function of the request); every request is recorded, so a
@@ -33,6 +69,8 @@ type Answer = unknown | ((sent: SentRequest) => unknown | Promise<unknown>);
 export class ScriptedServer {
   readonly sent: SentRequest[] = [];
   private readonly answers = new Map<string, Answer>();
+  private readonly faults = new Map<string, { fault: Exclude<Fault, 'delay'>; skip: number }>();
+  private readonly holds = new Map<string, { until: Promise<void>; skip: number }>();
 
   constructor(private readonly page: Page) {}
 
@@ -40,6 +78,26 @@ export class ScriptedServer {
   on(actionOrPath: string, answer: Answer): this {
     this.answers.set(actionOrPath, answer);
     return this;
+  }
+
+  /**
+   * One request of `actionOrPath` ("probe" for the URL check) meets `fault`: the next one, or
+   * the one after `skip` more.
+   */
+  fail(actionOrPath: string, fault: Exclude<Fault, 'delay'>, skip = 0): this {
+    this.faults.set(actionOrPath, { fault, skip });
+    return this;
+  }
+
+  /**
+   * The next request of `actionOrPath` gets its answer only when `release` is called: a slow
+   * network, for as long as the test needs to look at the screen meanwhile.
+   */
+  holdNext(actionOrPath: string, skip = 0): { release: () => void } {
+    let release!: () => void;
+    const until = new Promise<void>((resolve) => (release = resolve));
+    this.holds.set(actionOrPath, { until, skip });
+    return { release: () => release() };
   }
 
   /** Requests of one action, in the order sent. */
@@ -53,8 +111,25 @@ export class ScriptedServer {
 
   private async answer(route: Route): Promise<void> {
     const sent = describe(route.request());
+    // A browser's preflight is no request of the client's own.
+    if (sent.method === 'OPTIONS') {
+      await route.fulfill({ status: 200, headers: CORS, body: '' });
+      return;
+    }
     this.sent.push(sent);
-    if (sent.method === 'HEAD' || sent.method === 'OPTIONS') {
+    const key = keyOf(sent);
+    const fault = this.faults.get(key);
+    if (fault && fault.skip-- === 0) {
+      this.faults.delete(key);
+      await answerWithFault(route, fault.fault);
+      return;
+    }
+    const held = this.holds.get(key);
+    if (held && held.skip-- === 0) {
+      this.holds.delete(key);
+      await held.until;
+    }
+    if (sent.method === 'HEAD') {
       await route.fulfill({ status: 200, headers: CORS, body: '' });
       return;
     }
@@ -73,6 +148,7 @@ export class ScriptedServer {
 }
 
 function keyOf(r: SentRequest): string {
+  if (r.method === 'HEAD') return 'probe';
   if (r.path.endsWith('/wms')) return r.query.find(([k]) => k === 'action')?.[1] ?? 'wms';
   return r.path.replace(/^\/services\//, '');
 }

@@ -67,6 +67,9 @@ export function routerWithFakes(options: {
     },
     templatesArea: () => null,
     isPopupOpen: vi.fn((_kind: string) => false),
+    focusHeading() {
+      events.push('focusHeading');
+    },
   };
   const deps: RouterDeps = {
     pages: async (name) => {

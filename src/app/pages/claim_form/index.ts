@@ -4,18 +4,24 @@ import { tvxAlert } from '../../../framework/feedback';
 import { loadPage } from '../../../framework/router';
 import { setUserSettings } from '../../../framework/settings';
 import { formBody, wmsURL } from '../../../service/addressing';
-import { processAJAXPostQuery, processAJAXQuery } from '../../../service/requests';
+import {
+  processAJAXPostQuery,
+  processAJAXQuery,
+  type RequestResult,
+} from '../../../service/requests';
 import { answerData, reactToStatus } from '../../answers';
 import { getBarcodeEmptied } from '../../barcode';
 import { optionalContactProblem } from '../../contact';
 import { byId } from '../../forms';
 import { buildSelector, selectedValue } from '../../selectors';
+import { onSubmitStep, showStep as showFormStep } from '../../steps';
+import { reportOutcome } from '../../taps';
 
 function controls(root: HTMLElement) {
   const field = <T extends HTMLElement>(id: string) => byId<T>(root, id);
   return {
-    step1: field('step1'),
-    step2: field('step2'),
+    step1: field<HTMLFormElement>('step1'),
+    step2: field<HTMLFormElement>('step2'),
     serialNo: field<HTMLInputElement>('serial_no'),
     serialno: field<HTMLInputElement>('serialno'),
     remark: field<HTMLTextAreaElement>('extra_remark'),
@@ -27,15 +33,14 @@ function controls(root: HTMLElement) {
 
 type Controls = ReturnType<typeof controls>;
 
-function showStep(c: Controls, step: 1 | 2): void {
-  c.step1.hidden = step !== 1;
-  c.step2.hidden = step !== 2;
+function showStep(c: Controls, step: 1 | 2, focus = true): void {
+  showFormStep([c.step1, c.step2], step - 1, focus);
 }
 
-function checkSerial(c: Controls): void {
+function checkSerial(c: Controls): Promise<RequestResult> {
   // Everything that follows from this answer uses the number as it was sent.
   const serial = c.serialNo.value;
-  processAJAXPostQuery(
+  return processAJAXPostQuery(
     wmsURL('claimForm'),
     formBody([['product_serial_no', serial]]),
     (answer: unknown) =>
@@ -63,7 +68,7 @@ function checkSerial(c: Controls): void {
   );
 }
 
-function submitClaim(root: HTMLElement, c: Controls): void {
+function submitClaim(root: HTMLElement, c: Controls): Promise<RequestResult> | undefined {
   const fields = [
     ['serialno', c.serialno.value],
     ['known_problem', selectedValue(root, 'known_problem')],
@@ -75,9 +80,9 @@ function submitClaim(root: HTMLElement, c: Controls): void {
   const problem = optionalContactProblem(c.mobile.value, c.email.value);
   if (problem) {
     tvxAlert(problem);
-    return;
+    return undefined;
   }
-  processAJAXPostQuery(wmsURL('addClaim'), formBody(fields), (answer: unknown) =>
+  return processAJAXPostQuery(wmsURL('addClaim'), formBody(fields), (answer: unknown) =>
     reactToStatus(answer, {
       'CLAIM ADDED': () => {
         tvxAlert('Claim Added Successfully');
@@ -107,17 +112,19 @@ export default {
   ready(page: PageContext) {
     const { root } = page;
     const c = controls(root);
-    processAJAXQuery(wmsURL('listKnownProblem'), (answer: unknown) =>
+    // Without the problems no claim can name one: a failure is told in the notice strip.
+    void processAJAXQuery(wmsURL('listKnownProblem'), (answer: unknown) =>
       buildSelector(
         byId(root, 'knownproblemlist'),
         'known_problem',
         'Select Problem',
         answerData(answer),
       ),
-    );
-    showStep(c, 1);
-    root.querySelector('#next')?.addEventListener('click', () => checkSerial(c));
+    ).then(reportOutcome);
+    // On show the page's heading has the focus; the first field takes it at a step change.
+    showStep(c, 1, false);
+    onSubmitStep(c.step1, () => checkSerial(c), page.signal);
+    onSubmitStep(c.step2, () => submitClaim(root, c), page.signal);
     root.querySelector('#previous')?.addEventListener('click', () => showStep(c, 1));
-    root.querySelector('#addClaim')?.addEventListener('click', () => submitClaim(root, c));
   },
 } satisfies PageUnit;

@@ -7,39 +7,44 @@ import { tvxToast } from '../../../framework/feedback';
 import type { PageContext, PageUnit } from '../../../framework/page';
 import { loadPage } from '../../../framework/router';
 import { getServiceCMD } from '../../../service/addressing';
-import { processAJAXPostQuery } from '../../../service/requests';
+import { processAJAXPostQuery, type RequestResult } from '../../../service/requests';
+import { onSubmitStep } from '../../steps';
 import { hasToken, userInfo } from '../../../service/session';
 import { field, followKeyboard, loginBody, storeSession } from '../login/credentials';
 
-function submit(userid: string, password: string): void {
+function submit(userid: string, password: string): Promise<RequestResult> | undefined {
   if (userid === '') {
     window.alert('Userid should not be blank !!!');
-    return;
+    return undefined;
   }
   if (password === '') {
     window.alert('Password should not be blank !!!');
-    return;
+    return undefined;
   }
-  processAJAXPostQuery(getServiceCMD('auth'), loginBody(userid, password), (answer: unknown) => {
-    if (!hasToken(answer)) {
-      tvxToast('Login Error');
-      return;
-    }
-    storeSession(answer);
-    tvxToast('Login Successfull');
-    loadPage('#home');
-    userInfo('ignore');
-  });
+  return processAJAXPostQuery(
+    getServiceCMD('auth'),
+    loginBody(userid, password),
+    (answer: unknown) => {
+      if (!hasToken(answer)) {
+        tvxToast('Login Error');
+        return;
+      }
+      storeSession(answer);
+      tvxToast('Login Successfull');
+      loadPage('#home');
+      userInfo('ignore');
+    },
+  );
 }
 
 function start(page: PageContext): void {
   const userid = field(page.root, 'userid');
   const pwd = field(page.root, 'pwd');
-  page.root.querySelector('#forgotForm')?.addEventListener('submit', (event) => {
-    event.preventDefault();
-    submit(userid.value, pwd.value);
-  });
-  page.root.querySelector('#prevBtn')?.addEventListener('click', () => loadPage('#login'));
+  const form = page.root.querySelector<HTMLFormElement>('#forgotForm');
+  if (form) onSubmitStep(form, () => submit(userid.value, pwd.value), page.signal);
+  page.root
+    .querySelector('#prevBtn')
+    ?.addEventListener('click', () => loadPage('#login'), { signal: page.signal });
   followKeyboard(page);
 }
 

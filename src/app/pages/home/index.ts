@@ -5,10 +5,11 @@ import { processAJAXQuery } from '../../../service/requests';
 import { answerData } from '../../answers';
 import { chartRenderer, drawWhenRendererReady } from '../../charts/renderer';
 import { claimChartConfig } from '../../claimChart';
+import { reportOutcome } from '../../taps';
 
 /** The chart hook: asks for the claim counts and draws them, or shows that there are none. */
 function loadChart(page: PageContext): void {
-  processAJAXQuery(wmsURL('loadChartData'), (answer: unknown) => {
+  void processAJAXQuery(wmsURL('loadChartData'), (answer: unknown) => {
     // The answer still arrives when the page was left; there is nothing left to draw into.
     if (page.signal.aborted) return;
     const data = answerData(answer);
@@ -22,10 +23,12 @@ function loadChart(page: PageContext): void {
     const canvas = page.root.querySelector<HTMLCanvasElement>('#myChart');
     const renderer = chartRenderer();
     if (!renderer || !canvas) return;
-    const chart = new renderer.Chart(canvas, claimChartConfig(data));
+    const text = getComputedStyle(page.root).getPropertyValue('--color-muted').trim();
+    const chart = new renderer.Chart(canvas, claimChartConfig(data, text || undefined));
     // The renderer keeps every chart it drew (and watches its size) until it is destroyed.
     page.signal.addEventListener('abort', () => chart.destroy(), { once: true });
-  });
+    // An empty chart box would say nothing: a failure is told in the notice strip.
+  }).then(reportOutcome);
 }
 
 export default {

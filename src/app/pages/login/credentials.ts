@@ -3,6 +3,7 @@ import type { PageContext } from '../../../framework/page';
 import { setUserSettings } from '../../../framework/settings';
 import { formBody } from '../../../service/addressing';
 import type { LoginAnswer } from '../../../service/session';
+import { sessionStartedFor } from '../../keptEntries';
 
 /** The "auth" body. The site travels only in the URL. */
 export function loginBody(userid: string, password: string): string {
@@ -14,6 +15,7 @@ export function loginBody(userid: string, password: string): string {
 }
 
 export function storeSession(answer: LoginAnswer): void {
+  sessionStartedFor(answer.userid);
   setUserSettings('USERKEY-TOKEN', answer.token);
   setUserSettings('USERKEY-USER', answer.userid);
 }

@@ -10,7 +10,8 @@ import type { PageContext, PageUnit } from '../../../framework/page';
 import { loadPage } from '../../../framework/router';
 import { getUserSettings, setUserSettings } from '../../../framework/settings';
 import { getServiceCMD } from '../../../service/addressing';
-import { processAJAXPostQuery } from '../../../service/requests';
+import { processAJAXPostQuery, type RequestResult } from '../../../service/requests';
+import { onSubmitStep, showStep as showFormStep } from '../../steps';
 import { hasToken, userInfo, type LoginAnswer } from '../../../service/session';
 import { field, followKeyboard, loginBody, storeSession } from './credentials';
 import { readServerUrl, urlExists, type ServerUrl } from './serverUrl';
@@ -44,9 +45,14 @@ function controls(root: HTMLElement): Controls {
   };
 }
 
-function showStep(c: Controls, step: 1 | 2): void {
-  c.form1.hidden = step !== 1;
-  c.form2.hidden = step !== 2;
+/**
+ * The user id of the last login sent. When the page is shown anew after that login failed (a
+ * refusal rebuilds it, so does a 401), the user finds it typed; the password never is.
+ */
+let lastUserId = '';
+
+function showStep(c: Controls, step: 1 | 2, focus = true): void {
+  showFormStep([c.form1, c.form2], step - 1, focus);
 }
 
 function storedUrl(): string {
@@ -73,47 +79,49 @@ function applySite(server: ServerUrl): boolean {
 }
 
 /** "Next": probe the URL, then store the base address and the URL before the site is looked at. */
-async function proceed(c: Controls): Promise<void> {
+function proceed(c: Controls): Promise<void> | undefined {
   const url = c.urlvalue.value;
   if (url === '') {
     tvxAlert('Enter Url Value');
-    return;
+    return undefined;
   }
-  if (!(await urlExists(url))) {
-    tvxAlert(BAD_URL);
-    return;
-  }
-  const server = readServerUrl(url);
-  if (server.kind !== 'refused') {
-    setUserSettings('DATASRC', server.base);
-    setUserSettings('URLSRCS', url);
-  }
-  if (!applySite(server)) return;
-  showStep(c, 2);
-  c.userid.focus();
+  return urlExists(url).then((exists) => {
+    if (!exists) {
+      tvxAlert(BAD_URL);
+      return;
+    }
+    const server = readServerUrl(url);
+    if (server.kind !== 'refused') {
+      setUserSettings('DATASRC', server.base);
+      setUserSettings('URLSRCS', url);
+    }
+    if (applySite(server)) showStep(c, 2);
+  });
 }
 
 /**
  * "Login": the site comes again from the remembered URL, not from the field, because a logout
  * has since removed "SITE" and put the configured site back.
  */
-function login(c: Controls): void {
-  if (!applySite(readServerUrl(storedUrl()))) return;
+function login(c: Controls): Promise<RequestResult> | undefined {
+  if (!applySite(readServerUrl(storedUrl()))) return undefined;
   const userid = c.userid.value;
   const password = c.pwd.value;
   if (userid === '') {
     tvxAlert('Userid should not be blank!');
-    return;
+    return undefined;
   }
   if (password === '') {
     tvxAlert('Password should not be blank!');
-    return;
+    return undefined;
   }
-  processAJAXPostQuery(getServiceCMD('auth'), loginBody(userid, password), answered, failed);
+  lastUserId = userid;
+  return processAJAXPostQuery(getServiceCMD('auth'), loginBody(userid, password), answered, failed);
 }
 
 function answered(answer: unknown): void {
   if (hasToken(answer)) {
+    lastUserId = '';
     storeSession(answer);
     loadPage('#home');
     userInfo('logout');
@@ -145,24 +153,18 @@ function start(page: PageContext): void {
   if (title) title.textContent = `Welcome to ${String(appConfig.APPTITLE ?? '')}`;
   const url = storedUrl();
   if (url === '') {
-    showStep(c, 1);
+    showStep(c, 1, false);
   } else {
     c.urlvalue.value = url;
-    showStep(c, 2);
+    showStep(c, 2, false);
   }
+  c.userid.value = lastUserId;
 
-  c.form1.addEventListener('submit', (event) => {
-    event.preventDefault();
-    void proceed(c);
-  });
-  c.form2.addEventListener('submit', (event) => {
-    event.preventDefault();
-    login(c);
-  });
-  page.root.querySelector('#prevBtn')?.addEventListener('click', () => {
-    showStep(c, 1);
-    c.urlvalue.focus();
-  });
+  onSubmitStep(c.form1, () => proceed(c), page.signal);
+  onSubmitStep(c.form2, () => login(c), page.signal);
+  page.root
+    .querySelector('#prevBtn')
+    ?.addEventListener('click', () => showStep(c, 1), { signal: page.signal });
   followKeyboard(page);
 }
 

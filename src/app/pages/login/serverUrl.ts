@@ -38,17 +38,25 @@ export function readServerUrl(url: string): ServerUrl {
   return { kind: 'refused' };
 }
 
+/** The only schemes a warranty server is reached by. */
+const WEB_SCHEMES = ['http:', 'https:'];
+
 /**
- * Whether something answers at the URL: a HEAD request to the URL itself, with nothing added.
- * A text that is no absolute URL is not probed at all, since the request would go to the app's
- * own host and could find it there.
+ * Whether the text is a web address worth probing. A text that is no absolute URL would be
+ * probed on the app's own host and could find it there; any other scheme (`javascript:`,
+ * `data:`, `file:`) is no server address and is never fetched.
  */
-export async function urlExists(url: string): Promise<boolean> {
+export function isProbeable(url: string): boolean {
   try {
-    new URL(url);
+    return WEB_SCHEMES.includes(new URL(url).protocol);
   } catch {
     return false;
   }
+}
+
+/** Whether something answers at the URL: a HEAD request to the URL itself, with nothing added. */
+export async function urlExists(url: string): Promise<boolean> {
+  if (!isProbeable(url)) return false;
   try {
     const response = await fetch(url, { method: 'HEAD' });
     return (response.status >= 200 && response.status < 300) || response.status === 304;

@@ -4,10 +4,11 @@ import { tvxAlert } from '../../../framework/feedback';
 import { currentPageParam, loadPage } from '../../../framework/router';
 import { getUserSettings, toStoredText } from '../../../framework/settings';
 import { formBody, wmsURL } from '../../../service/addressing';
-import { processAJAXPostQuery } from '../../../service/requests';
+import { processAJAXPostQuery, type RequestResult } from '../../../service/requests';
 import { reactToStatus } from '../../answers';
 import { listCountry, selectedCountry } from '../../countries';
 import { byId, emailValue, numericValue } from '../../forms';
+import { onSubmitStep } from '../../steps';
 import { productInfoProblem } from './checks';
 
 /** What the claim form stored about the serial number: "sales", "stock", or empty. */
@@ -35,15 +36,15 @@ function readForm(root: HTMLElement) {
   };
 }
 
-function submit(root: HTMLElement): void {
+function submit(root: HTMLElement): Promise<RequestResult> | undefined {
   const form = readForm(root);
   const problem = productInfoProblem(form);
   if (problem) {
     tvxAlert(problem);
-    return;
+    return undefined;
   }
   // The object's key order is the body's field order.
-  processAJAXPostQuery(wmsURL('addProductInfo'), formBody(form), (answer: unknown) =>
+  return processAJAXPostQuery(wmsURL('addProductInfo'), formBody(form), (answer: unknown) =>
     reactToStatus(answer, {
       'PRODUCT CLAIM ADDED': () => {
         tvxAlert('Request has been raised successfully');
@@ -68,6 +69,6 @@ export default {
         : 'Stock not found please enter below details of product.';
     listCountry(byId(root, 'countrys'));
     byId<HTMLInputElement>(root, 'serial_no').value = currentPageParam();
-    byId(root, 'addproductinfo').addEventListener('click', () => submit(root));
+    onSubmitStep(byId<HTMLFormElement>(root, 'productForm'), () => submit(root), page.signal);
   },
 } satisfies PageUnit;

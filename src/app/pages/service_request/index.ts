@@ -3,11 +3,12 @@ import type { PageContext, PageUnit } from '../../../framework/page';
 import { tvxAlert } from '../../../framework/feedback';
 import { loadPage } from '../../../framework/router';
 import { formBody, wmsURL } from '../../../service/addressing';
-import { processAJAXPostQuery } from '../../../service/requests';
+import { processAJAXPostQuery, type RequestResult } from '../../../service/requests';
 import { reactToStatus } from '../../answers';
 import { byId } from '../../forms';
+import { onSubmitStep } from '../../steps';
 
-function send(root: HTMLElement): void {
+function send(root: HTMLElement): Promise<RequestResult> {
   const serviceFor = byId<HTMLInputElement>(root, 'service_for');
   const description = byId<HTMLTextAreaElement>(root, 'description');
   // No checks here: the server says what is missing.
@@ -15,7 +16,7 @@ function send(root: HTMLElement): void {
     ['service_for', serviceFor.value],
     ['description', description.value],
   ]);
-  processAJAXPostQuery(wmsURL('addService'), body, (answer: unknown) =>
+  return processAJAXPostQuery(wmsURL('addService'), body, (answer: unknown) =>
     reactToStatus(answer, {
       'SERVICE ADDED': () => {
         serviceFor.value = '';
@@ -36,6 +37,10 @@ export default {
   layout,
   ready(page: PageContext) {
     byId(page.root, 'prev').addEventListener('click', () => loadPage('#claim_form'));
-    byId(page.root, 'addservice').addEventListener('click', () => send(page.root));
+    onSubmitStep(
+      byId<HTMLFormElement>(page.root, 'serviceForm'),
+      () => send(page.root),
+      page.signal,
+    );
   },
 } satisfies PageUnit;

@@ -1,0 +1,172 @@
+/**
+ * What was typed survives the end of a session. When the server ends a session (a 401) while a
+ * form is open, the logout rebuilds the page area and the entries would be gone; so they are
+ * kept, by page reference and user, and put back once when the same user, logged in again,
+ * opens the same form. Any form page gets this without code of its own.
+ *
+ * They are kept in memory and in the tab's session storage (so a reload keeps them too), never
+ * in the settings store, and dropped at an explicit logout and when another user logs in.
+ * Passwords are never kept.
+ */
+import { shownPage } from '../framework/router';
+import { getUserID } from '../framework/settings';
+
+interface KeptField {
+  /** The field's id, or its name when it has no id. */
+  key: string;
+  value: string;
+  checked?: boolean;
+}
+
+interface KeptForm {
+  user: string;
+  /** The page reference, parameters included: the product form of one serial number is not another's. */
+  ref: string;
+  fields: KeptField[];
+}
+
+const STORAGE_KEY = 'wms-kept-entries';
+
+/** Entries that are nobody's business to keep, or no entries at all. */
+const SKIPPED_TYPES = new Set(['password', 'hidden', 'file', 'submit', 'button', 'reset', 'image']);
+
+let kept: KeptForm | null | undefined;
+
+function sessionStore(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+function read(): KeptForm | null {
+  if (kept !== undefined) return kept;
+  try {
+    const text = sessionStore()?.getItem(STORAGE_KEY);
+    const parsed = text ? (JSON.parse(text) as KeptForm) : null;
+    kept = parsed && Array.isArray(parsed.fields) ? parsed : null;
+  } catch {
+    kept = null;
+  }
+  return kept;
+}
+
+function write(next: KeptForm | null): void {
+  kept = next;
+  try {
+    if (next) sessionStore()?.setItem(STORAGE_KEY, JSON.stringify(next));
+    else sessionStore()?.removeItem(STORAGE_KEY);
+  } catch {
+    // A full or refused session storage leaves the copy in memory, which lasts until a reload.
+  }
+}
+
+type Entry = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+const keyOf = (element: Entry): string => element.id || element.name;
+
+function entriesOf(root: ParentNode): Entry[] {
+  return [...root.querySelectorAll<Entry>('input, select, textarea')].filter(
+    (e) => keyOf(e) !== '' && !(e instanceof HTMLInputElement && SKIPPED_TYPES.has(e.type)),
+  );
+}
+
+const isCheckable = (e: Entry): e is HTMLInputElement =>
+  e instanceof HTMLInputElement && (e.type === 'checkbox' || e.type === 'radio');
+
+/** Whether the user put anything in: a text, a choice, a box ticked otherwise than at first. */
+const holdsSomething = (e: Entry): boolean =>
+  isCheckable(e) ? e.checked !== e.defaultChecked : e.value !== '';
+
+/**
+ * Keeps the entries of the page on show, for the user whose session is ending. A page with
+ * nothing typed in leaves what was kept before, so a form's entries outlive a session that then
+ * ends again on another page.
+ */
+export function keepOpenForm(): void {
+  const page = shownPage();
+  if (!page || !page.context.root.isConnected) return;
+  const entries = entriesOf(page.context.root);
+  if (!entries.some(holdsSomething)) return;
+  write({
+    user: String(getUserID()),
+    ref: page.context.ref,
+    fields: entries.map((e) =>
+      isCheckable(e)
+        ? { key: keyOf(e), value: e.value, checked: e.checked }
+        : { key: keyOf(e), value: e.value },
+    ),
+  });
+}
+
+/** An explicit logout: the user is done with what was typed. */
+export function dropKeptEntries(): void {
+  write(null);
+}
+
+/** A login: entries kept for someone else are not this user's to see. */
+export function sessionStartedFor(user: unknown): void {
+  const form = read();
+  if (form && form.user !== String(user)) write(null);
+}
+
+function find(root: HTMLElement, field: KeptField): Entry | null {
+  const escaped = CSS.escape(field.key);
+  const candidates = root.querySelectorAll<Entry>(`#${escaped}, [name="${escaped}"]`);
+  for (const element of candidates) {
+    if (keyOf(element) !== field.key) continue;
+    if (isCheckable(element) && element.value !== field.value) continue;
+    return element;
+  }
+  return null;
+}
+
+/** Puts one value back; false while the field (or the choice it needs) is not there yet. */
+function putBack(root: HTMLElement, field: KeptField): boolean {
+  const element = find(root, field);
+  if (!element) return false;
+  if (isCheckable(element)) {
+    element.checked = field.checked === true;
+  } else {
+    if (
+      element instanceof HTMLSelectElement &&
+      ![...element.options].some((o) => o.value === field.value)
+    ) {
+      return false;
+    }
+    element.value = field.value;
+  }
+  // The page sees the value as if typed, so whatever follows an entry follows this one too.
+  element.dispatchEvent(new Event('input', { bubbles: true }));
+  element.dispatchEvent(new Event('change', { bubbles: true }));
+  return true;
+}
+
+/**
+ * After a page load: when the kept entries belong to this page and this user, put them back,
+ * once. Pages finish their own start-up first; fields that arrive later (a choice list built
+ * from an answer) are filled as they appear, until the page is left.
+ */
+export function restoreKeptEntries(): void {
+  const form = read();
+  const page = shownPage();
+  if (!form || !page) return;
+  const { root, ref, signal } = page.context;
+  if (form.ref !== ref || form.user !== String(getUserID())) return;
+  write(null);
+  let pending = form.fields.filter((f) => f.value !== '' || f.checked !== undefined);
+  const fill = (): void => {
+    pending = pending.filter((field) => !putBack(root, field));
+    if (pending.length === 0) observer.disconnect();
+  };
+  const observer = new MutationObserver(fill);
+  // Start-up logic of the page runs in the same task as the load: fill after it.
+  queueMicrotask(() => {
+    if (signal.aborted) return;
+    fill();
+    if (pending.length === 0) return;
+    observer.observe(root, { childList: true, subtree: true });
+    signal.addEventListener('abort', () => observer.disconnect(), { once: true });
+  });
+}

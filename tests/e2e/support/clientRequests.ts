@@ -1,0 +1,329 @@
+/**
+ * Every request the client makes, each with the road to it: where it starts, what the user does
+ * first and which control sends it. The fault matrix and the tap tests run over this table;
+ * a new screen adds its requests here.
+ */
+import { expect, type Locator, type Page } from '@playwright/test';
+import { alertText, toastText } from './dialogs';
+import { FAULTS, openLoggedIn, SCRIPTED_ORIGIN, type Fault, type ScriptedServer } from './scripted';
+
+export interface ClientRequest {
+  name: string;
+  /** The action, or the service path, as the scripted server knows it ("probe" for the URL check). */
+  key: string;
+  /** Requests of `key` that go out before the one under test (a list's first page before Load More). */
+  skip?: number;
+  /** Answers along the road; the request's own good answer among them. */
+  answers?: Record<string, unknown>;
+  /** The page reference to open. */
+  ref: string;
+  /** Opened logged out: with only the server address stored, or on a first start. */
+  loggedOut?: 'address stored' | 'first start';
+  /** What the user does before the request goes out: typing, reaching a step. */
+  prepare?: (page: Page) => Promise<void>;
+  /** The control whose tap sends the request; none when the page sends it on show. */
+  button?: (page: Page) => Locator;
+  /**
+   * Whether the shared tap guard covers the button (busy state, one request per tap). Off where
+   * the button's own screen decides, and say so.
+   */
+  guarded?: boolean;
+  /** What was typed (selector and value) and must come back on `ref` after a 401 and a new login. */
+  entries?: Record<string, string>;
+  /** Whether a failure without a 401 shows the notice strip; "unchecked" where another part decides. */
+  failure?: 'notice' | 'unchecked';
+  /** Outcomes that differ from the common ones, by fault. */
+  outcomes?: Partial<Record<Fault, (page: Page, server: ScriptedServer) => Promise<void>>>;
+}
+
+export const PROFILE = {
+  Data: {
+    SESS_USER_NAME: 'Dee Ler',
+    SESS_USER_EMAIL: 'd@x.test',
+    SESS_PRIVILEGE_ID: '3',
+    SESS_PRIVILEGE_NAME: 'dealer',
+    SESS_USER_AVATAR: '',
+    SESS_USER_CELL: '0123456789',
+    SESS_USER_ID: '7',
+  },
+};
+
+/** The answers every road may meet: a new login of the same user, and the choice lists. */
+export const COMMON_ANSWERS: Record<string, unknown> = {
+  auth: { token: 'token-again', userid: 'dealer', name: 'Dee Ler', email: 'd@x.test' },
+  'mapps/me': PROFILE,
+  listKnownProblem: { Data: [{ value: 'P1', title: 'Does not charge' }] },
+  listCountry: { Data: [{ value: 'IN', title: 'India' }] },
+  checkWarrantyCenter: { Data: 'DEALER' },
+};
+
+const claim = (id: number) => ({
+  id,
+  inventory_slno: `SN${id}`,
+  created_on: '2024-03-05 10:22:01',
+  product_name: 'Ampere 12V',
+  status: 'PENDING',
+  product_problem_known: 'battery_dead',
+});
+export const TEN_CLAIMS = { Data: Array.from({ length: 10 }, (_, k) => claim(k + 1)) };
+
+/** Opens the row's page as the row says, every request answered by `server`. */
+export async function openRoad(
+  page: Page,
+  server: ScriptedServer,
+  r: ClientRequest,
+): Promise<void> {
+  if (!r.loggedOut) {
+    await openLoggedIn(page, server, `#${r.ref}`);
+    return;
+  }
+  await server.install();
+  if (r.loggedOut === 'address stored') {
+    await page.addInitScript((origin) => {
+      localStorage.setItem('DATASRC', `${origin}/services/`);
+      localStorage.setItem('URLSRCS', origin);
+    }, SCRIPTED_ORIGIN);
+  }
+  await page.goto(`/#${r.ref}`);
+  await page.locator('#pageWrapper.shell').waitFor();
+}
+
+export async function expectLoginPage(page: Page): Promise<void> {
+  await expect(page.locator('#form2')).toBeVisible();
+  await expect(page.locator('#topbar')).toBeHidden();
+}
+
+export async function expectNotice(page: Page): Promise<void> {
+  await expect(page.locator('#noticeStrip')).toBeVisible();
+  await expect(page.locator('#noticeStrip')).toContainText('Nothing was changed');
+}
+
+/** Logs the same user in again from the login page, then opens `ref` by its address. */
+export async function loginAgainAndOpen(page: Page, ref: string): Promise<void> {
+  await expectLoginPage(page);
+  await page.locator('#userid').fill('dealer');
+  await page.locator('#pwd').fill('demo');
+  await page.locator('#dologin').click();
+  await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Home');
+  // As if typed into the address bar, by way of home: the address may still hold the form's
+  // reference from the start, and typing the same again is no change.
+  await page.evaluate(() => (location.hash = '#home'));
+  await page.evaluate((target) => (location.hash = target), `#${ref}`);
+}
+
+async function typeCredentials(page: Page): Promise<void> {
+  await page.locator('#userid').fill('dealer');
+  await page.locator('#pwd').fill('demo');
+}
+
+const click = (selector: string) => (page: Page) => page.locator(selector);
+
+/** Fields of a form filled so that its checks pass, by selector. */
+const PRODUCT_ENTRIES = {
+  '#location': 'Pune',
+  '#service_center': 'North',
+  '#customer_name': 'Asha',
+  '#customer_email': 'asha@example.com',
+  '#mobile': '9876543210',
+  '#city': 'Pune',
+  '#remarks': 'Does not charge',
+};
+const SERVICE_ENTRIES = { '#service_for': 'Inverter', '#description': 'Asha, 9876543210' };
+const CLAIM_ENTRIES = {
+  '#serial_no': 'SN-1001',
+  '#extra_remark': 'Swollen case',
+  '#custname': 'Asha',
+  '#custmobile': '9876543210',
+};
+
+/** Types each value into its field; a field given no value is left as it is. */
+async function fill(page: Page, entries: Record<string, string | undefined>): Promise<void> {
+  for (const [selector, value] of Object.entries(entries)) {
+    if (value !== undefined) await page.locator(selector).fill(value);
+  }
+}
+
+async function toClaimStep2(page: Page): Promise<void> {
+  await page.locator('#serial_no').fill('SN-1001');
+  await page.locator('#next').click();
+  await expect(page.locator('#step2')).toBeVisible();
+  await expect(page.locator('#known_problem')).toBeAttached();
+  await page.locator('#known_problem').selectOption('P1');
+  await fill(page, { ...CLAIM_ENTRIES, '#serial_no': undefined });
+}
+
+const BAD_URL = 'Url which you have entered is incorrect';
+const refusedUrl = async (page: Page) => expect(await alertText(page)).toBe(BAD_URL);
+const acceptedUrl = async (page: Page) => expect(page.locator('#form2')).toBeVisible();
+const profileFailed = async (page: Page) => {
+  expect(await toastText(page)).toBe('Please login to continue');
+  await expectLoginPage(page);
+};
+const everyFault = (check: (page: Page) => Promise<void>) =>
+  Object.fromEntries(FAULTS.filter((f) => f !== 'delay').map((f) => [f, check]));
+
+const gate = (name: string, ref: string, selector: string): ClientRequest => ({
+  name,
+  key: 'checkWarrantyCenter',
+  ref,
+  button: click(selector),
+});
+
+export const CLIENT_REQUESTS: ClientRequest[] = [
+  {
+    name: 'URL check (Next)',
+    key: 'probe',
+    ref: 'login',
+    loggedOut: 'first start',
+    prepare: (page) => page.locator('#urlvalue').fill(SCRIPTED_ORIGIN),
+    button: click('#proceedBtn'),
+    // The check reads only the status of the answer: a body of any kind means the host is there.
+    outcomes: {
+      abort: refusedUrl,
+      '401 status': refusedUrl,
+      '401 in the envelope': acceptedUrl,
+      '403': refusedUrl,
+      '500': refusedUrl,
+      '503': refusedUrl,
+      'malformed JSON': acceptedUrl,
+      HTML: acceptedUrl,
+      'empty body': acceptedUrl,
+    },
+  },
+  {
+    name: 'login (Login)',
+    key: 'auth',
+    ref: 'login',
+    loggedOut: 'address stored',
+    prepare: typeCredentials,
+    button: click('#dologin'),
+    outcomes: {
+      // No session to end: the login screen's own answer, and the notice of the refusal.
+      '401 status': async (page) => {
+        expect(await toastText(page)).toBe('Please check your Url');
+        await expectNotice(page);
+        await expect(page.locator('#userid')).toHaveValue('dealer');
+      },
+      '401 in the envelope': async (page) => {
+        await expectLoginPage(page);
+        await expect(page.locator('#userid')).toHaveValue('dealer');
+        await expect(page.locator('#pwd')).toHaveValue('');
+      },
+      '403': async (page) => {
+        expect(await toastText(page)).toBe('Please check your Url');
+        await expectNotice(page);
+      },
+      HTML: async (page) => {
+        expect(await alertText(page)).toBe('Login Error Please check your Credential and Url');
+        await expect(page.locator('#userid')).toHaveValue('dealer');
+      },
+    },
+  },
+  {
+    name: 'login (Forgot Password, Submit)',
+    key: 'auth',
+    ref: 'forgotPwd',
+    loggedOut: 'address stored',
+    prepare: typeCredentials,
+    button: click('#forgotPassword'),
+    outcomes: {
+      // No session to end, and this screen gives no failure handler: the notice tells.
+      '401 status': expectNotice,
+      '401 in the envelope': expectLoginPage,
+      HTML: async (page) => expect(await toastText(page)).toBe('Login Error'),
+    },
+  },
+  {
+    name: 'profile after a login',
+    key: 'mapps/me',
+    ref: 'login',
+    loggedOut: 'address stored',
+    prepare: typeCredentials,
+    button: click('#dologin'),
+    // The tap's own request (the login) succeeded; the profile's failure ends the new session.
+    guarded: false,
+    outcomes: everyFault(profileFailed),
+  },
+  {
+    name: 'logout (side menu)',
+    key: 'logout',
+    ref: 'home',
+    prepare: async (page) => {
+      page.once('dialog', (d) => void d.accept());
+      await page.locator('#menuButton').click();
+    },
+    button: click('#logout'),
+    // The logout happens on this device whatever the server answers.
+    guarded: false,
+    outcomes: everyFault(expectLoginPage),
+  },
+  gate('gate: Raise Claim (home)', 'home', '#raiseClaim'),
+  gate('gate: Register Sales (home)', 'home', '#registerSale'),
+  gate('gate: Register Stock (home)', 'home', '#registerStock'),
+  gate('gate: Replace Battery (home)', 'home', '#replaceBattery'),
+  gate('gate: "+" of the claim list', 'claim_list', '#rclaim'),
+  {
+    ...gate('gate: Replace Battery (side menu)', 'about', '#rbattery'),
+    prepare: (page) => page.locator('#menuButton').click(),
+  },
+  { name: 'home chart', key: 'loadChartData', ref: 'home' },
+  // The paged list decides what its own failures show.
+  { name: 'claim list, first page', key: 'listClaims', ref: 'claim_list', failure: 'unchecked' },
+  { name: 'sales list, first page', key: 'listSales', ref: 'sales_list', failure: 'unchecked' },
+  { name: 'stock list, first page', key: 'listStock', ref: 'stock_list', failure: 'unchecked' },
+  {
+    name: 'claim list, Load More',
+    key: 'listClaims',
+    skip: 1,
+    ref: 'claim_list',
+    answers: { listClaims: TEN_CLAIMS },
+    prepare: (page) => expect(page.locator('#btn_more')).toBeVisible(),
+    button: click('#btn_more'),
+    guarded: false,
+    failure: 'unchecked',
+  },
+  { name: 'claim details', key: 'ClaimDetail', ref: 'claim_details/12' },
+  { name: 'sales details', key: 'SalesDetail', ref: 'sales_details/12' },
+  { name: 'stock details', key: 'StockDetail', ref: 'stock_details/12' },
+  { name: 'known problems (claim form)', key: 'listKnownProblem', ref: 'claim_form' },
+  {
+    name: 'claim form: serial number check (Next)',
+    key: 'claimForm',
+    ref: 'claim_form',
+    answers: { claimForm: { Data: 'WARRANTY AVAILABLE' } },
+    prepare: (page) => page.locator('#serial_no').fill(CLAIM_ENTRIES['#serial_no']),
+    button: click('#next'),
+    entries: { '#serial_no': CLAIM_ENTRIES['#serial_no'] },
+  },
+  {
+    name: 'claim form: the claim (Submit)',
+    key: 'addClaim',
+    ref: 'claim_form',
+    answers: { claimForm: { Data: 'WARRANTY AVAILABLE' }, addClaim: { Data: 'CLAIM ADDED' } },
+    prepare: toClaimStep2,
+    button: click('#addClaim'),
+    entries: { ...CLAIM_ENTRIES, '#serialno': 'SN-1001', '#known_problem': 'P1' },
+  },
+  { name: 'countries (product form)', key: 'listCountry', ref: 'product_form/SN-1' },
+  {
+    name: 'product form (Submit)',
+    key: 'addProductInfo',
+    ref: 'product_form/SN-1',
+    answers: { addProductInfo: { Data: 'PRODUCT CLAIM ADDED' } },
+    prepare: async (page) => {
+      await fill(page, PRODUCT_ENTRIES);
+      await page.locator('#country').selectOption('IN');
+    },
+    button: click('#addproductinfo'),
+    entries: { ...PRODUCT_ENTRIES, '#country': 'IN' },
+  },
+  {
+    name: 'service request (Submit)',
+    key: 'addService',
+    ref: 'service_request',
+    answers: { addService: { Data: 'SERVICE ADDED' } },
+    prepare: (page) => fill(page, SERVICE_ENTRIES),
+    button: click('#addservice'),
+    entries: SERVICE_ENTRIES,
+  },
+];

@@ -1,0 +1,170 @@
+/**
+ * Every screen the client shows, with the road to it, for the checks that run over all of them
+ * (accessibility in light and dark). A new screen adds a row here.
+ */
+import { expect, type Page } from '@playwright/test';
+import { COMMON_ANSWERS, openRoad, TEN_CLAIMS, type ClientRequest } from './clientRequests';
+import { ScriptedServer, type Fault } from './scripted';
+
+export interface Screen {
+  name: string;
+  ref: string;
+  loggedOut?: ClientRequest['loggedOut'];
+  answers?: Record<string, unknown>;
+  /** Requests that fail on the way. */
+  faults?: Record<string, Exclude<Fault, 'delay'>>;
+  /** What brings the screen into the state to check, after the page has opened. */
+  prepare?: (page: Page) => Promise<void>;
+}
+
+const sale = {
+  id: 4,
+  invoiceno: 'INV-4',
+  sold_date: '2024-03-05 10:22',
+  item_slno: 'SN4',
+  item_name: 'Ampere 12V',
+};
+const stock = {
+  id: 5,
+  product_name: 'Ampere 12V',
+  created_on: '2024-03-05 10:22:01',
+  serial_no: 'SN5',
+  purchase_q: 3,
+};
+const detail = {
+  id: 12,
+  inventory_slno: 'SN0012',
+  product_name: 'Ampere 12V',
+  status: 'PENDING',
+  invoiceno: 'INV-12',
+  remarks: 'Swollen case',
+  item_slno: 'SN4',
+  item_name: 'Ampere 12V',
+  serial_no: 'SN5',
+};
+const CHART = {
+  Data: [
+    { month: 'jan', status: 'new', status_count: 3 },
+    { month: 'feb', status: 'accepted', status_count: 5 },
+  ],
+};
+
+const visible = (selector: string) => (page: Page) =>
+  expect(page.locator(selector).first()).toBeVisible();
+
+export const SCREENS: Screen[] = [
+  { name: 'login: server URL', ref: 'login', loggedOut: 'first start', prepare: visible('#form1') },
+  {
+    name: 'login: credentials',
+    ref: 'login',
+    loggedOut: 'address stored',
+    prepare: visible('#form2'),
+  },
+  {
+    name: 'forgot password',
+    ref: 'forgotPwd',
+    loggedOut: 'address stored',
+    prepare: visible('#forgotForm'),
+  },
+  {
+    name: 'home with a chart',
+    ref: 'home',
+    answers: { loadChartData: CHART },
+    prepare: visible('#myChart'),
+  },
+  { name: 'home without claims', ref: 'home', prepare: visible('#nodata') },
+  {
+    name: 'claim list',
+    ref: 'claim_list',
+    answers: { listClaims: TEN_CLAIMS },
+    prepare: visible('#btn_more'),
+  },
+  {
+    name: 'sales list',
+    ref: 'sales_list',
+    answers: { listSales: { Data: [sale] } },
+    prepare: visible('#salelists li'),
+  },
+  {
+    name: 'stock list',
+    ref: 'stock_list',
+    answers: { listStock: { Data: [stock] } },
+    prepare: visible('#stocklists li'),
+  },
+  { name: 'empty list', ref: 'claim_list', prepare: visible('#nodata') },
+  {
+    name: 'claim details',
+    ref: 'claim_details/12',
+    answers: { ClaimDetail: { Data: detail } },
+    prepare: visible('.detail-block'),
+  },
+  {
+    name: 'sales details',
+    ref: 'sales_details/4',
+    answers: { SalesDetail: { Data: detail } },
+    prepare: visible('.detail-block'),
+  },
+  {
+    name: 'stock details',
+    ref: 'stock_details/5',
+    answers: { StockDetail: { Data: detail } },
+    prepare: visible('.detail-block'),
+  },
+  { name: 'claim form, step 1', ref: 'claim_form', prepare: visible('#step1') },
+  {
+    name: 'claim form, step 2',
+    ref: 'claim_form',
+    answers: { claimForm: { Data: 'WARRANTY AVAILABLE' } },
+    prepare: async (page) => {
+      await page.locator('#serial_no').fill('SN-1');
+      await page.locator('#next').click();
+      await expect(page.locator('#step2')).toBeVisible();
+    },
+  },
+  { name: 'product form', ref: 'product_form/SN-1', prepare: visible('#country') },
+  { name: 'service request', ref: 'service_request', prepare: visible('#service_for') },
+  { name: 'warranty expired', ref: 'warranty_expired', prepare: visible('.result-heading') },
+  { name: 'thank you', ref: 'thank_you', prepare: visible('.result-heading') },
+  { name: 'claim not found', ref: 'raise_claim', prepare: visible('.result-heading') },
+  {
+    name: 'side menu open',
+    ref: 'claim_list',
+    prepare: async (page) => {
+      await page.locator('#menuButton').click();
+      await expect(page.locator('#mySidenav')).toHaveClass(/is-open/);
+      // Checked once it stands still.
+      await page.waitForTimeout(600);
+    },
+  },
+  {
+    name: 'a failure in the notice strip',
+    ref: 'claim_details/12',
+    faults: { ClaimDetail: '503' },
+    prepare: visible('#noticeStrip'),
+  },
+  {
+    name: 'an alert over a form',
+    ref: 'claim_form',
+    answers: { claimForm: { Data: 'EMPTY_FIELDS' } },
+    prepare: async (page) => {
+      await page.locator('#next').click();
+      await expect(page.locator('dialog.tvx-dialog[open]')).toBeVisible();
+    },
+  },
+];
+
+/** Opens a screen of the table, every request answered by the script. */
+export async function openScreen(page: Page, screen: Screen): Promise<void> {
+  const server = new ScriptedServer(page);
+  for (const [key, answer] of Object.entries({ ...COMMON_ANSWERS, ...screen.answers })) {
+    server.on(key, answer);
+  }
+  for (const [key, fault] of Object.entries(screen.faults ?? {})) server.fail(key, fault);
+  await openRoad(page, server, {
+    name: screen.name,
+    key: '',
+    ref: screen.ref,
+    loggedOut: screen.loggedOut,
+  });
+  await screen.prepare?.(page);
+}

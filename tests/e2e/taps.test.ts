@@ -1,0 +1,41 @@
+/**
+ * Double and triple taps: every button that sends a request sends one, whatever the user's
+ * fingers do while the answer is on its way, and is ready again once it has come.
+ */
+import { expect, test } from '@playwright/test';
+import { CLIENT_REQUESTS, COMMON_ANSWERS, openRoad } from './support/clientRequests';
+import { ScriptedServer } from './support/scripted';
+
+// The profile follows the login's request, not a tap of its own; Logout leaves the screen at
+// once (the menu and its entry are gone before a second tap could land).
+const TAPPED = CLIENT_REQUESTS.filter(
+  (r) => r.button !== undefined && r.key !== 'mapps/me' && r.key !== 'logout',
+);
+
+for (const r of TAPPED) {
+  test(`${r.name}: a triple tap sends one request`, async ({ page }) => {
+    const server = new ScriptedServer(page);
+    for (const [key, answer] of Object.entries({ ...COMMON_ANSWERS, ...r.answers })) {
+      server.on(key, answer);
+    }
+    const sentBefore = r.skip ?? 0;
+    const slow = server.holdNext(r.key, sentBefore);
+    await openRoad(page, server, r);
+    await r.prepare?.(page);
+    const button = r.button!(page);
+
+    await button.click();
+    // The button may look busy (and refuse the pointer's checks): these taps land all the same.
+    await button.dblclick({ force: true });
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    expect(server.of(r.key)).toHaveLength(sentBefore + 1);
+
+    slow.release();
+    await page.waitForTimeout(300);
+    expect(server.of(r.key)).toHaveLength(sentBefore + 1);
+    if (r.guarded !== false && (await button.count()) > 0) {
+      await expect(button).not.toHaveAttribute('aria-busy');
+    }
+  });
+}

@@ -1,0 +1,130 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installRouter } from '../../src/framework/router';
+import { useSettingsStore } from '../../src/framework/settings';
+import { memoryStore } from './support/memoryStore';
+import { routerWithFakes, settle } from './support/router';
+
+type Kept = typeof import('../../src/app/keptEntries');
+
+const FORM = `<form>
+  <input id="serial" /><input id="pwd" type="password" /><input type="hidden" id="token" />
+  <textarea id="remark"></textarea><input id="urgent" type="checkbox" />
+  <div id="choices"></div>
+</form>`;
+
+let store: ReturnType<typeof memoryStore>;
+let kept: Kept;
+let f: ReturnType<typeof routerWithFakes>;
+
+/** A fresh module, as after a reload of the app: only the tab's session storage remains. */
+async function reload(): Promise<void> {
+  vi.resetModules();
+  kept = await import('../../src/app/keptEntries');
+  const router = await import('../../src/framework/router');
+  router.installRouter(f.router);
+  (await import('../../src/framework/settings')).useSettingsStore(store);
+}
+
+async function show(ref: string): Promise<HTMLElement> {
+  f.router.loadPage(`#${ref}`);
+  await settle();
+  kept.restoreKeptEntries();
+  await settle();
+  return f.area;
+}
+
+const $ = <T extends HTMLElement = HTMLInputElement>(id: string) =>
+  f.area.querySelector<T>(`#${id}`)!;
+
+async function typeAndEndSession(ref = 'claim_form'): Promise<void> {
+  await show(ref);
+  $('serial').value = 'SN-1';
+  $('pwd').value = 'secret';
+  $<HTMLTextAreaElement>('remark').value = 'Swollen';
+  $('urgent').checked = true;
+  kept.keepOpenForm();
+}
+
+beforeEach(async () => {
+  sessionStorage.clear();
+  store = memoryStore({ 'USERKEY-USER': 'dealer', 'USERKEY-TOKEN': 't' });
+  useSettingsStore(store);
+  f = routerWithFakes({
+    pages: { claim_form: { layout: FORM }, product_form: { layout: FORM }, home: {} },
+  });
+  document.body.replaceChildren(f.area);
+  installRouter(f.router);
+  await reload();
+});
+
+describe('entries kept over a session end', () => {
+  it('come back once, on the same form for the same user; the password never', async () => {
+    await typeAndEndSession();
+    await show('home');
+    await show('claim_form');
+    expect([$('serial').value, $('remark').value, $('urgent').checked]).toEqual([
+      'SN-1',
+      'Swollen',
+      true,
+    ]);
+    expect($('pwd').value).toBe('');
+    expect(sessionStorage.length).toBe(0);
+    await show('claim_form');
+    expect($('serial').value).toBe('');
+  });
+
+  it('come back after a reload of the app', async () => {
+    await typeAndEndSession();
+    await reload();
+    await show('claim_form');
+    expect($('serial').value).toBe('SN-1');
+  });
+
+  it.each<[string, (k: Kept) => void, string]>([
+    ['another page reference', () => undefined, 'claim_form/SN-9'],
+    ['another user logged in', (k) => k.sessionStartedFor('viewer'), 'claim_form'],
+    ['an explicit logout', (k) => k.dropKeptEntries(), 'claim_form'],
+  ])('stay away after %s', async (_, between, ref) => {
+    await typeAndEndSession();
+    between(kept);
+    await show(ref);
+    expect($('serial').value).toBe('');
+  });
+
+  it('survive the same user logging in again, and a session that ends on an empty page', async () => {
+    await typeAndEndSession();
+    kept.sessionStartedFor('dealer');
+    await show('home');
+    kept.keepOpenForm();
+    await show('claim_form');
+    expect($('serial').value).toBe('SN-1');
+  });
+
+  it('are not put back for another user whose session was never started here', async () => {
+    await typeAndEndSession();
+    store.set('USERKEY-USER', 'viewer');
+    await show('claim_form');
+    expect($('serial').value).toBe('');
+  });
+
+  it('fill a choice list that the page builds later from an answer', async () => {
+    await show('claim_form');
+    $('choices').innerHTML =
+      '<select id="problem"><option value=""></option><option value="P2"></option></select>';
+    $<HTMLSelectElement>('problem').value = 'P2';
+    kept.keepOpenForm();
+    await show('claim_form');
+    const heard = vi.fn();
+    f.area.addEventListener('change', heard);
+    $('choices').innerHTML =
+      '<select id="problem"><option value=""></option><option value="P2"></option></select>';
+    await vi.waitFor(() => expect($<HTMLSelectElement>('problem').value).toBe('P2'));
+    expect(heard).toHaveBeenCalled();
+  });
+
+  it('a form with nothing typed keeps nothing', async () => {
+    await show('claim_form');
+    kept.keepOpenForm();
+    expect(sessionStorage.length).toBe(0);
+  });
+});
