@@ -4,6 +4,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { COMMON_ANSWERS, openRoad } from './support/clientRequests';
+import { alertText } from './support/dialogs';
 import { ScriptedServer } from './support/scripted';
 
 function scripted(page: Page, answers: Record<string, unknown> = {}): ScriptedServer {
@@ -99,7 +100,10 @@ test.describe('forms', () => {
     await expect.poll(() => server.of('addClaim').length).toBe(1);
     expect(server.of('claimForm')).toHaveLength(1);
 
+    // The answer's alert must be up before Escape can close it.
+    expect(await alertText(page)).toBe('Fields should not be empty');
     await page.keyboard.press('Escape');
+    await expect(page.locator('dialog.tvx-dialog[open]')).toHaveCount(0);
     await page.locator('#previous').press('Enter');
     await expect(page.locator('#step1')).toBeVisible();
     await expect(page.locator('#serial_no')).toBeFocused();
