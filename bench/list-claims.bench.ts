@@ -1,35 +1,66 @@
 /**
- * Load test of the claim list on loopback: seeds a fresh database with many claims, starts
- * the server as its own process, and measures requests per second and p99 latency of the
- * first page and of a deep page.
+ * Load test of the claim list against a bare Fastify hello-world, in one run on one machine:
+ * the warranty server runs as `npm start` runs it, on a database of a million claims, and
+ * autocannon asks it for the first page and for a deep page of `listClaims`; a second process
+ * answers "hello world" with Fastify and nothing else. The rounds interleave the three targets,
+ * so that a busy moment of a shared machine weighs on all of them alike; the medians count.
  *
- *   npm run bench -- list-claims            (100,000 claims, 10 s, 10 connections)
- *   CLAIMS=20000 SECONDS=5 CONNECTIONS=4 DEEP_PAGE=1000 npm run bench -- list-claims
+ *   npm run bench -- list-claims
+ *   CLAIMS=200000 DEEP_PAGE=5000 SECONDS=5 ROUNDS=1 npm run bench -- list-claims
+ *
+ * Seeding a million claims takes about half a minute; the seeded database is kept under
+ * node_modules/.cache/wms-bench/, named by everything that shapes it (claim count, password,
+ * schema, seed code), and copied for each run, since a run writes sessions into it.
  */
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../server/db/database.js';
 import { createClaims } from '../server/repositories/claims.js';
+import { addBulkClaims } from '../server/seed/bulk.js';
 import { seedDemo } from '../server/seed/demo.js';
 import { DEMO_SITE, DEMO_USERS } from '../server/seed/fixtures.js';
+import { median, reportFigure, reportGoal } from './report.js';
 
-const CLAIMS = Number(process.env.CLAIMS ?? 100_000);
+const CLAIMS = Number(process.env.CLAIMS ?? 1_000_000);
+const DEEP_PAGE = Number(process.env.DEEP_PAGE ?? 10_000);
 const SECONDS = Number(process.env.SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 10);
-const DEEP_PAGE = Number(process.env.DEEP_PAGE ?? 5000);
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const PASSWORD = 'bench-pass-1';
+/** One fixed moment for the seed, so that the same parameters give the same database. */
+const SEEDED_AT = Date.UTC(2026, 5, 15, 12, 0, 0);
+const GOAL = 0.5;
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** How the warranty server is started: the way `npm start` starts it. */
+const SERVER_COMMAND = ['--import', 'tsx', 'server/cli.ts', 'start'];
+const HELLO = `import Fastify from 'fastify';
+const app = Fastify();
+app.get('/', async () => ({ hello: 'world' }));
+await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });`;
 
 function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+  return new Promise((done, fail) => {
     const probe = createServer();
-    probe.once('error', reject);
+    probe.once('error', fail);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
     });
   });
 }
@@ -38,64 +69,121 @@ async function waitFor(url: string, ms: number): Promise<void> {
   const until = Date.now() + ms;
   while (Date.now() < until) {
     try {
-      if ((await fetch(url, { method: 'HEAD' })).ok) return;
+      await fetch(url);
+      return;
     } catch {
       // not listening yet
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error(`server did not answer at ${url}`);
+  throw new Error(`nothing answered at ${url}`);
+}
+
+/** Everything that shapes the seeded database; a change to any of it seeds a new one. */
+function seedKey(): string {
+  const hash = createHash('sha256').update(JSON.stringify({ CLAIMS, PASSWORD, SEEDED_AT }));
+  const sources = [
+    'server/db/migrations',
+    'server/seed/bulk.ts',
+    'server/seed/demo.ts',
+    'server/seed/fixtures.ts',
+  ];
+  for (const source of sources) {
+    const path = join(root, source);
+    const files = source.endsWith('.ts') ? [path] : readdirSync(path).map((f) => join(path, f));
+    for (const file of files.sort()) hash.update(file).update(readFileSync(file));
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+/** A seeded database file for this run's parameters, made once and then reused. */
+async function seededDatabase(): Promise<string> {
+  const cacheDir = join(root, 'node_modules', '.cache', 'wms-bench');
+  const name = `claims-${CLAIMS}-${seedKey()}.sqlite`;
+  const cached = join(cacheDir, name);
+  if (existsSync(cached)) {
+    reportFigure('seeded database', `reused ${name}`);
+    return cached;
+  }
+  mkdirSync(cacheDir, { recursive: true });
+  // Databases of other parameters or older seed code are of no further use.
+  for (const old of readdirSync(cacheDir)) {
+    if (old.startsWith(`claims-${CLAIMS}-`)) rmSync(join(cacheDir, old), { force: true });
+  }
+  const building = join(cacheDir, `building-${process.pid}.sqlite`);
+  const started = performance.now();
+  const db = openDatabase(building);
+  await seedDemo(db, { password: PASSWORD, clock: () => SEEDED_AT });
+  addBulkClaims(db, { site: DEMO_SITE, count: CLAIMS, now: SEEDED_AT });
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  rmSync(`${building}-wal`, { force: true });
+  rmSync(`${building}-shm`, { force: true });
+  renameSync(building, cached);
+  reportFigure(
+    'seeded database',
+    `${CLAIMS.toLocaleString('en')} claims in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+  return cached;
+}
+
+function start(args: string[], env: Record<string, string>): ChildProcess {
+  // node itself, not npm, so that the pid is the server's and nothing outlives the run.
+  return spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'wms-bench-'));
 const dbPath = join(dir, 'bench.sqlite');
-const db = openDatabase(dbPath);
-const seeded = await seedDemo(db, {
-  password: PASSWORD,
-  clock: Date.now,
-  randomClaims: { [DEMO_SITE]: CLAIMS },
-});
-const siteId = db.prepare('SELECT id FROM sites WHERE name = ?').pluck().get(DEMO_SITE) as number;
-const siteClaims = db
-  .prepare('SELECT COUNT(*) FROM claims WHERE site_id = ?')
-  .pluck()
-  .get(siteId) as number;
+copyFileSync(await seededDatabase(), dbPath);
 
 // The page query alone, in this process: the same cost at every depth is the point of the index.
-const listClaims = createClaims(db).list;
-const lastPage = Math.floor((siteClaims - 1) / 10);
-const queryCost = [0, DEEP_PAGE, lastPage].map((page) => {
-  const rounds = 20_000;
-  const started = performance.now();
-  for (let n = 0; n < rounds; n += 1) listClaims(siteId, page);
-  return {
-    page,
-    'µs per query': Number((((performance.now() - started) * 1000) / rounds).toFixed(1)),
-  };
-});
-db.close();
-console.log(
-  `Seeded ${seeded.claims} claims (${siteClaims} in site ${DEMO_SITE}), ${seeded.sales} sales, ` +
-    `${seeded.stock} stock in ${(seeded.ms / 1000).toFixed(1)} s`,
-);
-console.table(queryCost);
+{
+  const db = openDatabase(dbPath);
+  const siteId = db.prepare('SELECT id FROM sites WHERE name = ?').pluck().get(DEMO_SITE) as number;
+  const list = createClaims(db).list;
+  for (const page of [0, DEEP_PAGE]) {
+    const rounds = 20_000;
+    const started = performance.now();
+    for (let n = 0; n < rounds; n += 1) list(siteId, page);
+    const micros = ((performance.now() - started) * 1000) / rounds;
+    reportFigure(`page query ${page}`, `${micros.toFixed(1)} µs`);
+  }
+  db.close();
+}
 
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-// Started with node itself, so that the pid below is the server's and nothing outlives it.
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'start'], {
-  env: {
-    ...process.env,
-    DB_PATH: dbPath,
-    PORT: String(port),
-    SKIP_CLIENT_BUILD: '1',
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
+const [appPort, helloPort] = [await freePort(), await freePort()];
+const server = start(SERVER_COMMAND, {
+  DB_PATH: dbPath,
+  PORT: String(appPort),
+  SKIP_CLIENT_BUILD: '1',
+  LOG_LEVEL: 'warn',
 });
+const hello = start(['--input-type=module', '-e', HELLO], { PORT: String(helloPort) });
+
+interface Target {
+  label: string;
+  url: string;
+  headers?: Record<string, string>;
+  rps: number[];
+  p99: number[];
+  failures: number;
+}
 
 try {
-  await waitFor(`${base}/`, 30_000);
+  const base = `http://127.0.0.1:${appPort}`;
+  await waitFor(`${base}/`, 60_000);
+  await waitFor(`http://127.0.0.1:${helloPort}/`, 30_000);
   const query = `APPKEY=dealer&site=${DEMO_SITE}&format=json&currentUser=dealer`;
   const login = await fetch(`${base}/services/auth?${query}`, {
     method: 'POST',
@@ -109,31 +197,66 @@ try {
   const { token } = (await login.json()) as { token?: string };
   if (!token) throw new Error('login failed');
   const headers = { appkey: 'dealer', token };
+  const list = (page: string) =>
+    `${base}/services/wms?${query}&action=listClaims&format=json${page}`;
 
-  const results = [];
-  for (const [label, page] of [
-    ['page 0', ''],
-    [`page ${DEEP_PAGE}`, `&i=${DEEP_PAGE}`],
-  ] as const) {
-    const url = `${base}/services/wms?${query}&action=listClaims&format=json${page}`;
-    const probe = (await (await fetch(url, { headers })).json()) as { Data?: unknown };
+  const targets: Target[] = [
+    { label: 'bare Fastify hello-world', url: `http://127.0.0.1:${helloPort}/` },
+    { label: 'listClaims page 0', url: list(''), headers },
+    { label: `listClaims page ${DEEP_PAGE}`, url: list(`&i=${DEEP_PAGE}`), headers },
+  ].map((t) => ({ ...t, rps: [], p99: [], failures: 0 }));
+
+  for (const target of targets.slice(1)) {
+    const probe = (await (await fetch(target.url, { headers })).json()) as { Data?: unknown };
     if (!Array.isArray(probe.Data) || probe.Data.length !== 10) {
-      throw new Error(`${label} did not answer ten claims: ${JSON.stringify(probe).slice(0, 200)}`);
+      throw new Error(
+        `${target.label} did not answer ten claims: ${JSON.stringify(probe).slice(0, 200)}`,
+      );
     }
-    const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS });
-    results.push({
-      request: `listClaims ${label}`,
-      'requests/s': Math.round(result.requests.average),
-      'p50 ms': result.latency.p50,
-      'p99 ms': result.latency.p99,
-      requests: result.requests.total,
-      'errors+non2xx': result.errors + result.timeouts + result.non2xx,
+  }
+
+  const load = (target: Target, duration: number) =>
+    autocannon({
+      url: target.url,
+      connections: CONNECTIONS,
+      duration,
+      ...(target.headers ? { headers: target.headers } : {}),
+    });
+  // Lets the JIT of both servers settle before anything counts.
+  for (const target of targets) await load(target, 2);
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const target of targets) {
+      const result = await load(target, SECONDS);
+      target.rps.push(result.requests.average);
+      target.p99.push(result.latency.p99);
+      target.failures += result.errors + result.timeouts + result.non2xx;
+    }
+  }
+
+  console.log(
+    `${ROUNDS} × ${SECONDS} s per target, ${CONNECTIONS} connections, loopback, ` +
+      `Node ${process.version}; medians of the rounds`,
+  );
+  console.table(
+    targets.map((t) => ({
+      target: t.label,
+      'requests/s': Math.round(median(t.rps)),
+      'p99 ms': median(t.p99),
+      'failed requests': t.failures,
+    })),
+  );
+  const [bareTarget, ...lists] = targets;
+  const bare = median(bareTarget?.rps ?? []);
+  for (const target of lists) {
+    const ratio = median(target.rps) / bare;
+    reportGoal({
+      what: `${target.label} vs bare Fastify (requests/s)`,
+      goal: `≥ ${GOAL * 100} %`,
+      figure: `${(ratio * 100).toFixed(0)} %`,
+      met: ratio >= GOAL && target.failures === 0,
     });
   }
-  console.log(`${SECONDS} s each, ${CONNECTIONS} connections, loopback, Node ${process.version}`);
-  console.table(results);
 } finally {
-  server.kill('SIGTERM');
-  await new Promise((r) => server.once('exit', r));
+  await Promise.all([stop(server), stop(hello)]);
   rmSync(dir, { recursive: true, force: true });
 }

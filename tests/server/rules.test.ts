@@ -9,7 +9,9 @@ import { splitAtCommas, splitSerialText } from '../../server/lib/serials.js';
 import { addMonths, monthLabel, parseDate } from '../../server/lib/time.js';
 import { underWarranty } from '../../server/routes/wms/warranty.js';
 import type { SerialState } from '../../server/repositories/inventory.js';
+import { addBulkClaims } from '../../server/seed/bulk.js';
 import { seedDemo } from '../../server/seed/demo.js';
+import { createClaims } from '../../server/repositories/claims.js';
 import { hashPassword, verifyPassword } from '../../server/services/passwords.js';
 
 describe('addMonths', () => {
@@ -189,5 +191,34 @@ describe('demo seed', () => {
     const [first, second] = [await dump(), await dump()];
     expect(first[0]!.length).toBeGreaterThan(30);
     expect(second).toEqual(first);
+  });
+});
+
+describe('bulk claims for load tests', () => {
+  it('continue the site sequences with consistent rows, newest first in the list', async () => {
+    const db = openDatabase(':memory:');
+    const now = Date.UTC(2026, 0, 10);
+    await seedDemo(db, { password: 'seed-pass-1', clock: () => now });
+    const count = (table: string) =>
+      db.prepare(`SELECT COUNT(*), MAX(site_seq) FROM ${table} WHERE site_id = 1`).raw().get();
+    const before = ['claims', 'sales', 'stock'].map(count) as [number, number][];
+    addBulkClaims(db, { site: 'wms', count: 1500, now });
+    const after = ['claims', 'sales', 'stock'].map(count) as [number, number][];
+    // Gap-free: each table grew by the count, its highest sequence with it.
+    for (const [i, [rows, seq]] of after.entries()) {
+      expect([rows - before[i]![0], seq - before[i]![1]]).toEqual([1500, 1500]);
+      expect(rows).toBe(seq);
+    }
+    expect(db.prepare('PRAGMA foreign_key_check').all()).toEqual([]);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    const top = createClaims(db).list(1, 0) as { inventory_slno: string; created_on: string }[];
+    expect(top[0]!.inventory_slno).toBe('WMS-L0001500');
+    expect(top.map((r) => r.created_on)).toEqual(
+      top
+        .map((r) => r.created_on)
+        .sort()
+        .reverse(),
+    );
+    db.close();
   });
 });
