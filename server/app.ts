@@ -13,6 +13,7 @@ import { crashReportRoutes } from './routes/crash-reports.js';
 import { sessionRoutes } from './routes/session.js';
 import { wmsRoutes } from './routes/wms/index.js';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './services/login-throttle.js';
+import { createRepeatGuard } from './services/repeats.js';
 import { createSessionStore } from './services/tokens.js';
 
 export interface AppOptions {
@@ -87,7 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         clock,
         reportsPerMinute: perMinute.crashReports,
       });
-      await services.register(wmsRoutes, { repos, clock });
+      await services.register(wmsRoutes, { repos, clock, repeats: createRepeatGuard(clock) });
     },
     { prefix: '/services' },
   );

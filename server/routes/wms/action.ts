@@ -19,6 +19,11 @@ export interface Action {
   method: 'GET' | 'POST';
   /** Only users of a warranty centre may change records; the client's gate alone is no check. */
   centreOnly?: boolean;
+  /**
+   * The action stores what it is sent: an identical submission by the same user within a
+   * minute (a double tap, a retry after a lost answer) gets the first answer and stores nothing.
+   */
+  submitOnce?: boolean;
   /** Returns the envelope's `Data`: records, one record or a status text. */
   run(ctx: ActionContext): unknown;
 }

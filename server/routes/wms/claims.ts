@@ -115,8 +115,8 @@ function addService(ctx: ActionContext): string {
 export const claimActions: ActionTable = {
   claimForm: { method: 'POST', run: claimForm },
   addClaim: { method: 'POST', centreOnly: true, run: addClaim },
-  addProductInfo: { method: 'POST', centreOnly: true, run: addProductInfo },
-  addService: { method: 'POST', centreOnly: true, run: addService },
+  addProductInfo: { method: 'POST', centreOnly: true, submitOnce: true, run: addProductInfo },
+  addService: { method: 'POST', centreOnly: true, submitOnce: true, run: addService },
   listClaims: listAction((repos) => repos.claims.list),
   ClaimDetail: detailAction((repos) => repos.claims.detail),
 };

@@ -3,6 +3,7 @@ import { ServiceError } from '../../lib/errors.js';
 import { fieldsOf } from '../../lib/fields.js';
 import type { Clock } from '../../lib/time.js';
 import type { Repositories } from '../../repositories/index.js';
+import { submissionKey, type RepeatGuard } from '../../services/repeats.js';
 import type { ActionTable } from './action.js';
 import { batteryActions } from './battery.js';
 import { chartActions } from './charts.js';
@@ -23,10 +24,11 @@ export const actions: ActionTable = {
 export interface WmsOptions {
   repos: Repositories;
   clock: Clock;
+  repeats: RepeatGuard;
 }
 
 /** The business service: one path, the action named by the query's `action`. */
-export async function wmsRoutes(app: FastifyInstance, { repos, clock }: WmsOptions) {
+export async function wmsRoutes(app: FastifyInstance, { repos, clock, repeats }: WmsOptions) {
   const handler = async (request: FastifyRequest) => {
     const query = fieldsOf(request.query);
     const name = query.text('action');
@@ -42,15 +44,19 @@ export async function wmsRoutes(app: FastifyInstance, { repos, clock }: WmsOptio
     if (action.centreOnly && !account.centre) {
       throw new ServiceError(403, 'You are not associated with any warranty centre');
     }
-    const data = action.run({
-      site,
-      account,
-      query,
-      body: fieldsOf(request.body),
-      now: clock(),
-      repos,
-      log: request.log,
-    });
+    const run = () =>
+      action.run({
+        site,
+        account,
+        query,
+        body: fieldsOf(request.body),
+        now: clock(),
+        repos,
+        log: request.log,
+      });
+    const data = action.submitOnce
+      ? await repeats.once(submissionKey(site.id, account.id, name, request.body), run)
+      : run();
     return { Data: data };
   };
   const config = { access: 'session', envelope: true } as const;

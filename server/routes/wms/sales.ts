@@ -68,7 +68,7 @@ function addSale(ctx: ActionContext): string {
 
 export const salesActions: ActionTable = {
   checkstock: { method: 'POST', run: checkstock },
-  addSale: { method: 'POST', centreOnly: true, run: addSale },
+  addSale: { method: 'POST', centreOnly: true, submitOnce: true, run: addSale },
   listSales: listAction((repos) => repos.inventory.listSales),
   SalesDetail: detailAction((repos) => repos.inventory.salesDetail),
 };

@@ -104,7 +104,7 @@ function stockForm(ctx: ActionContext): string {
 
 export const stockActions: ActionTable = {
   checkStockSerialNo: { method: 'POST', centreOnly: true, run: checkStockSerialNo },
-  stockForm: { method: 'POST', centreOnly: true, run: stockForm },
+  stockForm: { method: 'POST', centreOnly: true, submitOnce: true, run: stockForm },
   listStock: listAction((repos) => repos.inventory.listStock),
   StockDetail: detailAction((repos) => repos.inventory.stockDetail),
 };
