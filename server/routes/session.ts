@@ -43,19 +43,19 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
       const password = body.raw('password');
       if (!login || !password) return failed(WRONG_CREDENTIALS);
 
-      const userKey = `${site.id}:${login.toLowerCase()}`;
-      if (throttle.isBlocked(userKey, request.ip)) return failed(TOO_MANY_FAILURES);
       const found = accounts.forLogin(site.id, login);
-      // An unknown user costs a hash check too, so neither answer nor timing tells them apart.
-      const matches = await verifyPassword(
-        password,
-        found?.passwordHash ?? (await unmatchableHash()),
-      );
-      if (!found || !matches) {
-        throttle.recordFailure(userKey, request.ip);
-        return failed(WRONG_CREDENTIALS);
-      }
-      throttle.recordSuccess(userKey);
+      // Every name of an account (user id, e-mail, in any case) shares the account's count. A
+      // name of no account is counted by itself, so that its answers come as for an account.
+      const throttleKey = found
+        ? `account:${found.account.id}`
+        : `name:${site.id}:${login.toLowerCase()}`;
+      const outcome = await throttle.attempt(throttleKey, request.ip, async () => {
+        // An unknown user costs a hash check too, so neither answer nor timing tells them apart.
+        const hash = found?.passwordHash ?? (await unmatchableHash());
+        return (await verifyPassword(password, hash)) && found !== null;
+      });
+      if (outcome === 'refused') return failed(TOO_MANY_FAILURES);
+      if (outcome === 'wrong' || !found) return failed(WRONG_CREDENTIALS);
       const { account } = found;
       if (!isActive(account, toDateTime(clock()))) return failed(NOT_ACTIVE);
       return {

@@ -14,7 +14,15 @@ import {
 
 let h: Harness;
 beforeAll(async () => {
-  h = await startHarness({ throttle: { perUser: 3, perAddress: 1000, windowMs: 60_000 } });
+  h = await startHarness({
+    throttle: {
+      perAccount: 3,
+      perAddress: 1000,
+      windowMs: 60_000,
+      firstPauseMs: 60_000,
+      maxPauseMs: 15 * 60_000,
+    },
+  });
 });
 afterAll(() => h.close());
 
@@ -88,6 +96,27 @@ describe('failed-login throttle', () => {
       status: 'failed',
       msg: NOT_ACTIVE,
     });
+  });
+
+  it('counts the failures of every name of one account together', async () => {
+    for (const name of ['expired', 'EXPIRED', 'expired@wms.example.com']) {
+      expect((await login(h, name, 'wrong')).body.msg).toBe(WRONG_CREDENTIALS);
+    }
+    expect((await login(h, 'Expired@WMS.example.com', PASSWORD)).body.msg).toBe(TOO_MANY_FAILURES);
+    h.clock.now += 60_000;
+    expect((await login(h, 'expired', PASSWORD)).body.msg).toBe(NOT_ACTIVE);
+  });
+
+  it('answers a name of no account as it answers an account', async () => {
+    const answers = async (userid: string) => {
+      const seen = [];
+      for (let i = 0; i < 4; i += 1) seen.push((await login(h, userid, 'wrong')).body);
+      return seen;
+    };
+    const known = await answers('pending');
+    expect(known.at(-1)).toEqual({ status: 'failed', msg: TOO_MANY_FAILURES });
+    expect(await answers('nobody-here')).toEqual(known);
+    h.clock.now += 60_000;
   });
 });
 
