@@ -78,13 +78,29 @@ export function createClaims(db: Db) {
   const setStatus = db.prepare<{ claim: number; status: ClaimStatus; at: string }>(
     'UPDATE claims SET status = @status, updated_on = @at WHERE id = @claim',
   );
-  const detail = db.prepare<[number, number]>(
+  const detail = db.prepare<[number, number], Record<string, unknown>>(
     `SELECT c.id, c.inventory_slno, c.product_name, c.status, sa.invoiceno, sa.invoicedate AS date,
-            sa.location, ${problemTitle('c')} AS product_problem_known, c.remarks, c.customer_name, c.customer_email,
+            sa.location, c.product_problem_known, c.remarks, c.customer_name, c.customer_email,
             c.customer_mobile, c.replacement_serial, c.created_on
      FROM claims c LEFT JOIN sales sa ON sa.id = c.sale_id
      WHERE c.site_id = ? AND c.id = ?`,
   );
+
+  const listPage = pageStatement<Record<string, unknown>>(
+    db,
+    'claims',
+    'id, inventory_slno, created_on, product_name, status, product_problem_known',
+  );
+  // Claims store the problem's code; people read its title. The list of problems is reference
+  // data that changes only with a migration, so it is read once; a code no longer listed stays.
+  const titles = new Map(
+    db.prepare<[], [string, string]>('SELECT value, title FROM known_problems').raw().all(),
+  );
+  const withProblemTitle = (row: Record<string, unknown>) => {
+    const code = row.product_problem_known as string;
+    row.product_problem_known = titles.get(code) ?? code;
+    return row;
+  };
 
   return {
     add: (claim: NewClaim) => Number(insert.run(claim).lastInsertRowid),
@@ -100,20 +116,12 @@ export function createClaims(db: Db) {
     setStatus(claimId: number, status: ClaimStatus, now: string): void {
       setStatus.run({ claim: claimId, status, at: now });
     },
-    list: pageStatement(
-      db,
-      'claims',
-      `id, inventory_slno, created_on, product_name, status,
-       ${problemTitle('t')} AS product_problem_known`,
-    ),
-    detail: (siteId: number, id: number) => detail.get(siteId, id),
+    list: (siteId: number, page: number) => listPage(siteId, page).map(withProblemTitle),
+    detail: (siteId: number, id: number) => {
+      const row = detail.get(siteId, id);
+      return row && withProblemTitle(row);
+    },
   };
 }
 
 export type Claims = ReturnType<typeof createClaims>;
-
-/** Claims store the problem's code; people read its title (a code no longer listed stays). */
-function problemTitle(alias: string): string {
-  return `COALESCE((SELECT kp.title FROM known_problems kp
-                    WHERE kp.value = ${alias}.product_problem_known), ${alias}.product_problem_known)`;
-}

@@ -31,16 +31,14 @@ interface ProductSearch {
 }
 
 export function createLookups(db: Db) {
-  const choices = (table: 'known_problems' | 'countries' | 'warranty_types') =>
-    db.prepare<[], Choice>(`SELECT value, title FROM ${table} ORDER BY sort`);
-  const knownProblems = choices('known_problems');
+  // Reference lists change only with a migration: read once, answered from memory.
+  const choices = (table: 'known_problems' | 'countries' | 'warranty_types') => {
+    const list = db.prepare<[], Choice>(`SELECT value, title FROM ${table} ORDER BY sort`).all();
+    return { list, values: new Set(list.map((c) => c.value)) };
+  };
+  const problems = choices('known_problems');
   const countries = choices('countries');
   const warrantyTypes = choices('warranty_types');
-  const isChoice = (table: 'known_problems' | 'countries' | 'warranty_types') =>
-    db.prepare<[string], number>(`SELECT 1 FROM ${table} WHERE value = ?`).pluck();
-  const problemExists = isChoice('known_problems');
-  const countryExists = isChoice('countries');
-  const warrantyTypeExists = isChoice('warranty_types');
   // Names that start with the keyword, then names that hold it further on; each group in
   // alphabetical order. Case is ignored for ASCII letters (SQLite's own lower() and NOCASE).
   // The prefix is found by a range of the index: LIKE would read % and _ in the keyword as
@@ -74,12 +72,12 @@ export function createLookups(db: Db) {
   return {
     addProduct: (siteId: number, product: NewProduct) =>
       Number(insertProduct.run({ ...product, site_id: siteId }).lastInsertRowid),
-    knownProblems: () => knownProblems.all(),
-    countries: () => countries.all(),
-    warrantyTypes: () => warrantyTypes.all(),
-    isKnownProblem: (value: string) => problemExists.get(value) === 1,
-    isCountry: (value: string) => countryExists.get(value) === 1,
-    isWarrantyType: (value: string) => warrantyTypeExists.get(value) === 1,
+    knownProblems: (): readonly Choice[] => problems.list,
+    countries: (): readonly Choice[] => countries.list,
+    warrantyTypes: (): readonly Choice[] => warrantyTypes.list,
+    isKnownProblem: (value: string) => problems.values.has(value),
+    isCountry: (value: string) => countries.values.has(value),
+    isWarrantyType: (value: string) => warrantyTypes.values.has(value),
     /** At most 20 products: names that start with the keyword first, then those holding it. */
     searchProducts(siteId: number, keyword: string): Product[] {
       const search = { site: siteId, keyword, limit: PRODUCT_SEARCH_LIMIT };

@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from '../../server/db/database.js';
 import { toDateTime } from '../../server/lib/time.js';
 import { createAccounts } from '../../server/repositories/accounts.js';
+import { createInventory } from '../../server/repositories/inventory.js';
 import { pageSql } from '../../server/repositories/paging.js';
 import { SERIALS } from '../../server/seed/fixtures.js';
 import { hashPassword } from '../../server/services/passwords.js';
@@ -88,9 +90,11 @@ describe.each(LISTS)('$action', ({ action, table, members }) => {
   it('finds a page by an index range, with no scan and no sort', () => {
     const plan = h.db
       .prepare(`EXPLAIN QUERY PLAN ${pageSql(table, members.join(', '))}`)
-      .all({ site: 1, skip: 50_000, size: 10 }) as { detail: string }[];
+      .all({ site: 1, low: 49_991, high: 50_000 }) as { detail: string }[];
     const details = plan.map((p) => p.detail).join('\n');
-    expect(details).toMatch(/SEARCH t USING (COVERING )?INDEX \w+ \(site_id=\? AND site_seq<\?\)/);
+    expect(details).toMatch(
+      /SEARCH t USING (COVERING )?INDEX \w+ \(site_id=\? AND site_seq>\? AND site_seq<\?\)/,
+    );
     expect(details).not.toMatch(/SCAN|TEMP B-TREE/);
   });
 });
@@ -284,5 +288,36 @@ describe('a site without records', () => {
     'listStock',
   ])('answers %s with NO DATA FOUND', async (action) => {
     expect(await data(action, '', lonely, 'empty')).toBe('NO DATA FOUND');
+  });
+});
+
+describe('a row written by another process', () => {
+  it('reaches the list once the highest sequence in memory is a few seconds old', async () => {
+    const other = openDatabase(h.config.dbPath);
+    const product = {
+      product_id: null,
+      product_name: 'Outside Battery',
+      batch_no: 'B1',
+      purch_code: 'P1',
+      purchase_q: 1,
+      cost_price: null,
+      discount: null,
+      manufacture_date: '2026-01-01',
+      warranty_period: 12,
+      warranty_type: '',
+      location: '',
+      warranty_centre_id: null,
+    };
+    const top = async () => ((await data('listStock')) as Row[])[0]!.serial_no;
+    expect(await top()).not.toBe('EXT-0001');
+    createInventory(other).addStock(1, ['EXT-0001'], product, null, toDateTime(SEEDED_AT));
+    other.close();
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now + 5_000);
+    try {
+      expect(await top()).toBe('EXT-0001');
+    } finally {
+      clock.mockRestore();
+    }
   });
 });
