@@ -40,26 +40,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: false,
   });
 
-  const allowed = new Set([...BUILT_IN_ORIGINS, ...config.corsOrigins]);
+  // Fixed options, built once. The client served from here calls its own origin, which needs no
+  // CORS answer; phone packages and the development server are the cross-origin callers.
   await app.register(cors, {
-    delegator: (request, callback) => {
-      const origin = request.headers.origin;
-      const own = `${request.protocol}://${request.host}`;
-      callback(null, {
-        origin: origin !== undefined && (allowed.has(origin) || origin === own) ? origin : false,
-        methods: ['GET', 'POST', 'HEAD', 'OPTIONS'],
-        allowedHeaders: ['appkey', 'token', 'pubkey', 'content-type'],
-        maxAge: 600,
-      });
-    },
+    origin: [...new Set([...BUILT_IN_ORIGINS, ...config.corsOrigins])],
+    methods: ['GET', 'POST', 'HEAD', 'OPTIONS'],
+    allowedHeaders: ['appkey', 'token', 'pubkey', 'content-type'],
+    maxAge: 600,
   });
   await app.register(formbody, { bodyLimit: config.bodyLimitBytes });
   await app.register(rateLimit, { global: false });
   registerErrorHandling(app);
 
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (request.url.startsWith('/services/')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   const repos = createRepositories(db);

@@ -1,9 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import { ServiceError } from '../lib/errors.js';
 import { fieldsOf } from '../lib/fields.js';
 import { toDateTime, type Clock } from '../lib/time.js';
-import { isActive, type Accounts } from '../repositories/accounts.js';
+import { isActive, type Account, type Accounts, type Site } from '../repositories/accounts.js';
 import type { SessionStore } from '../services/tokens.js';
 import '../types.js';
 
@@ -14,6 +15,14 @@ export interface AccessOptions {
   sessions: SessionStore;
   clock: Clock;
 }
+
+/**
+ * How long a site or an account read from the database is reused. Nothing in this server
+ * changes either; the command line (another process) may, and that shows within this time.
+ * An account's validity is compared with the clock on every request all the same.
+ */
+export const ACCOUNT_CACHE_MS = 5_000;
+const SITE_CACHE_MS = 60_000;
 
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
@@ -33,6 +42,36 @@ function header(request: FastifyRequest, name: string): string | undefined {
  */
 export function registerAccess(app: FastifyInstance, options: AccessOptions): void {
   const { appKey, defaultSite, accounts, sessions, clock } = options;
+  const perf = { now: clock };
+  // Only names and ids that exist are kept, so made-up ones cost lookups, not memory.
+  const sites = new LRUCache<string, Site>({
+    max: 1000,
+    ttl: SITE_CACHE_MS,
+    perf,
+    ttlResolution: 0,
+  });
+  const people = new LRUCache<number, Account>({
+    max: 20_000,
+    ttl: ACCOUNT_CACHE_MS,
+    perf,
+    ttlResolution: 0,
+  });
+  const siteByName = (name: string) => {
+    let site = sites.get(name);
+    if (!site) {
+      site = accounts.siteByName(name);
+      if (site) sites.set(name, site);
+    }
+    return site;
+  };
+  const accountById = (id: number) => {
+    let account = people.get(id);
+    if (!account) {
+      account = accounts.byId(id) ?? undefined;
+      if (account) people.set(id, account);
+    }
+    return account;
+  };
   app.decorateRequest('site', null);
   app.decorateRequest('account', null);
 
@@ -54,13 +93,13 @@ export function registerAccess(app: FastifyInstance, options: AccessOptions): vo
       query.text('site') ||
       (siteFromBody ? fieldsOf(request.body).text('site') : '') ||
       defaultSite;
-    const site = accounts.siteByName(siteName);
+    const site = siteByName(siteName);
     if (!site) throw new ServiceError(403, 'Unknown site');
     request.site = site;
     if (access === 'site') return;
 
     const userId = sessions.resolve(header(request, 'token') ?? '');
-    const account = userId === null ? null : accounts.byId(userId);
+    const account = userId === null ? undefined : accountById(userId);
     // A token opens only its own user's site, and only while the account itself is valid.
     if (!account || account.siteId !== site.id || !isActive(account, toDateTime(clock()))) {
       throw new ServiceError(401, 'Session expired, please log in again');

@@ -17,7 +17,8 @@ describe('CORS', () => {
     ['a phone package', 'capacitor://localhost', true],
     ['the loopback host', 'http://localhost', true],
     ['an origin of the setting', 'https://app.example.com', true],
-    ['the server itself', 'http://localhost:80', true],
+    // The client served from the server calls its own origin and needs no CORS answer.
+    ['the loopback host on another port', 'http://localhost:80', false],
     ['any other origin', 'https://evil.example', false],
   ])('answers a preflight from %s', async (_what, origin, allowed) => {
     const response = await h.app.inject({

@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../server/db/database.js';
+import { ACCOUNT_CACHE_MS } from '../../server/plugins/access.js';
 import { DEMO_USERS } from '../../server/seed/fixtures.js';
+import { hashToken, SESSION_CACHE_MS } from '../../server/services/tokens.js';
 import { NOT_ACTIVE, TOO_MANY_FAILURES, WRONG_CREDENTIALS } from '../../server/routes/session.js';
 import {
   PASSWORD,
@@ -162,8 +165,18 @@ describe('session checks on wms and mapps/me', () => {
     expect(await wms(h, 'checkWarrantyCenter', { token })).toEqual(unauthorised);
   });
 
+  it('refuses a token in use the moment it expires', async () => {
+    const token = await tokenOf(h);
+    h.clock.now += h.config.tokenTtlMinutes * 60_000 - 1_000;
+    expect((await wms(h, 'checkWarrantyCenter', { token })).Data).toBe('WMS Service Centre');
+    h.clock.now += 1_000;
+    expect(await wms(h, 'checkWarrantyCenter', { token })).toEqual(unauthorised);
+  });
+
   it('ends the session at logout, and logout answers whatever it gets', async () => {
     const token = await tokenOf(h);
+    // In use just before, so that the server holds it in memory.
+    expect((await wms(h, 'checkWarrantyCenter', { token })).Data).toBe('WMS Service Centre');
     const logout = await h.app.inject({
       method: 'POST',
       url: serviceUrl('logout'),
@@ -184,6 +197,29 @@ describe('session checks on wms and mapps/me', () => {
     expect((await wms(h, 'checkWarrantyCenter', { token: northToken, site: 'north' })).Data).toBe(
       'North Service Centre',
     );
+  });
+
+  it('closes a session in use within seconds when its account is changed by another process', async () => {
+    const token = await tokenOf(h, 'viewer');
+    expect((await wms(h, 'listClaims', { token })).Data).toBeInstanceOf(Array);
+    const other = openDatabase(h.config.dbPath);
+    other
+      .prepare("UPDATE users SET valid_until = '2000-01-01 00:00:00' WHERE userid = 'viewer'")
+      .run();
+    h.clock.now += ACCOUNT_CACHE_MS + 1;
+    expect(await wms(h, 'listClaims', { token })).toEqual(unauthorised);
+    other.prepare("UPDATE users SET valid_until = NULL WHERE userid = 'viewer'").run();
+    other.close();
+  });
+
+  it('refuses a session in use within seconds when another process ends it', async () => {
+    const token = await tokenOf(h);
+    expect((await wms(h, 'checkWarrantyCenter', { token })).Data).toBe('WMS Service Centre');
+    const other = openDatabase(h.config.dbPath);
+    other.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    other.close();
+    h.clock.now += SESSION_CACHE_MS + 1;
+    expect(await wms(h, 'checkWarrantyCenter', { token })).toEqual(unauthorised);
   });
 
   it('closes a session when its account expires meanwhile', async () => {
