@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ServiceError } from '../../lib/errors.js';
 import { fieldsOf } from '../../lib/fields.js';
 import type { Clock } from '../../lib/time.js';
@@ -9,6 +9,7 @@ import { batteryActions } from './battery.js';
 import { chartActions } from './charts.js';
 import { claimActions } from './claims.js';
 import { lookupActions } from './lookups.js';
+import { envelopeSchema } from './schemas.js';
 import { salesActions } from './sales.js';
 import { stockActions } from './stock.js';
 
@@ -29,7 +30,7 @@ export interface WmsOptions {
 
 /** The business service: one path, the action named by the query's `action`. */
 export async function wmsRoutes(app: FastifyInstance, { repos, clock, repeats }: WmsOptions) {
-  const handler = async (request: FastifyRequest) => {
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const query = fieldsOf(request.query);
     const name = query.text('action');
     const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
@@ -57,7 +58,12 @@ export async function wmsRoutes(app: FastifyInstance, { repos, clock, repeats }:
     const data = action.submitOnce
       ? await repeats.once(submissionKey(site.id, account.id, name, request.body), run)
       : run();
-    return { Data: data };
+    const schema = envelopeSchema(name, data);
+    if (!schema) return { Data: data };
+    // Compiled once per schema and route, then taken from Fastify's cache.
+    const serialize = reply.compileSerializationSchema(schema);
+    reply.type('application/json; charset=utf-8');
+    return serialize({ Data: data });
   };
   const config = { access: 'session', envelope: true } as const;
   app.get('/wms', { config }, handler);
