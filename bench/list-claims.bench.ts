@@ -13,7 +13,7 @@
  * schema, seed code), and copied for each run, since a run writes sessions into it.
  */
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   copyFileSync,
@@ -47,8 +47,9 @@ const SEEDED_AT = Date.UTC(2026, 5, 15, 12, 0, 0);
 const GOAL = 0.5;
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-/** How the warranty server is started: the way `npm start` starts it. */
-const SERVER_COMMAND = ['--import', 'tsx', 'server/cli.ts', 'start'];
+/** How the warranty server is started: the way `npm start` starts it, compiled first. */
+const BUILD_COMMAND = ['scripts/build-server.mjs'];
+const SERVER_COMMAND = ['build/server/cli.js', 'start'];
 const HELLO = `import Fastify from 'fastify';
 const app = Fastify();
 app.get('/', async () => ({ hello: 'world' }));
@@ -162,6 +163,9 @@ copyFileSync(await seededDatabase(), dbPath);
   db.close();
 }
 
+if (spawnSync(process.execPath, BUILD_COMMAND, { cwd: root, stdio: 'inherit' }).status !== 0) {
+  throw new Error('the server build failed');
+}
 const [appPort, helloPort] = [await freePort(), await freePort()];
 const server = start(SERVER_COMMAND, {
   DB_PATH: dbPath,

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ensureClientBuild } from './client-build.js';
@@ -13,7 +13,13 @@ import { CLAIM_STATUSES, createClaims, isClaimStatus } from './repositories/clai
 import { isSeeded, seedDemo } from './seed/demo.js';
 import { DEMO_SITE, DEMO_USERS, SECOND_SITE } from './seed/fixtures.js';
 
-const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The folder of package.json: above server/ in the sources, above build/server/ when compiled. */
+function projectDir(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(dir, 'package.json')) && dirname(dir) !== dir) dir = dirname(dir);
+  return dir;
+}
+const PROJECT_DIR = projectDir();
 
 const USAGE = `Usage: tsx server/cli.ts <command> [options]
 

@@ -23,13 +23,12 @@ const cli = (args: string[], input?: string, extra: Record<string, string> = {})
 let server: ChildProcess;
 let base = '';
 
-beforeAll(async () => {
-  // Only the database path and the port, as the end-to-end suite starts it.
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'start'], { env });
+/** Starts a server process and resolves with the address it prints. */
+function listening(child: ChildProcess): Promise<string> {
   let output = '';
-  base = await new Promise<string>((resolve, reject) => {
+  return new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no address printed:\n${output}`)), 20_000);
-    server.stdout?.on('data', (chunk: Buffer) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);
       if (match?.[1]) {
@@ -38,17 +37,28 @@ beforeAll(async () => {
       }
     });
   });
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+beforeAll(async () => {
+  // Only the database path and the port, as the end-to-end suite starts it.
+  server = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'start'], { env });
+  base = await listening(server);
 }, 30_000);
 
 afterAll(async () => {
-  server.kill('SIGTERM');
-  await new Promise((r) => server.once('exit', r));
+  await stop(server);
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function loginAs(userid: string, password: string) {
+async function loginAs(userid: string, password: string, at = base) {
   const response = await fetch(
-    `${base}/services/auth?APPKEY=dealer&site=wms&format=json&currentUser=`,
+    `${at}/services/auth?APPKEY=dealer&site=wms&format=json&currentUser=`,
     {
       method: 'POST',
       body: new URLSearchParams({ userid, password, mauth: 'jwt' }),
@@ -177,4 +187,20 @@ describe('server/cli.ts', () => {
     });
     expect([refused.status, refused.stderr]).toEqual([1, expect.stringMatching(/--products/)]);
   });
+});
+
+describe('npm start', () => {
+  it('runs the server compiled to JavaScript, with its migrations', async () => {
+    const build = spawnSync(process.execPath, ['scripts/build-server.mjs'], { encoding: 'utf8' });
+    expect(build.status, build.stdout + build.stderr).toBe(0);
+    const compiled = spawn(process.execPath, ['build/server/cli.js', 'start'], {
+      env: { ...env, DB_PATH: join(dir, 'compiled.sqlite') },
+    });
+    try {
+      const at = await listening(compiled);
+      expect((await loginAs('dealer', 'cli-demo-pass', at)).userid).toBe('dealer');
+    } finally {
+      await stop(compiled);
+    }
+  }, 60_000);
 });
