@@ -77,6 +77,20 @@ describe('login answers', () => {
     expect(body).toEqual({ error: { code: 403, msg: expect.any(String) } });
   });
 
+  it('answers other requests while a password is being checked', async () => {
+    const token = await tokenOf(h);
+    let loggedIn = false;
+    const pending = login(h, 'dealer', PASSWORD).then(() => {
+      loggedIn = true;
+    });
+    // By now the login is hashing; on the thread pool, so that this request need not wait.
+    await new Promise((r) => setTimeout(r, 5));
+    expect((await wms(h, 'checkWarrantyCenter', { token })).Data).toBe('WMS Service Centre');
+    expect(loggedIn).toBe(false);
+    await pending;
+    expect(loggedIn).toBe(true);
+  });
+
   it('keeps only a hash of the token', async () => {
     const token = await tokenOf(h);
     const hashes = h.db.prepare('SELECT token_hash FROM sessions').pluck().all();
