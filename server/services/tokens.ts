@@ -1,10 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { LRUCache } from 'lru-cache';
 import type { Db } from '../db/database.js';
 import type { Clock } from '../lib/time.js';
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: less than half the time of createHash() for a value this short.
+  return hash('sha256', token, 'hex');
 }
 
 export interface SessionStore {
