@@ -13,7 +13,7 @@
  * schema, seed code), and copied for each run, since a run writes sessions into it.
  */
 import autocannon from 'autocannon';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   copyFileSync,
@@ -25,7 +25,6 @@ import {
   renameSync,
   rmSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,8 +32,10 @@ import { openDatabase } from '../server/db/database.js';
 import { createClaims } from '../server/repositories/claims.js';
 import { addBulkClaims } from '../server/seed/bulk.js';
 import { seedDemo } from '../server/seed/demo.js';
-import { DEMO_SITE, DEMO_USERS } from '../server/seed/fixtures.js';
+import { DEMO_SITE } from '../server/seed/fixtures.js';
+import { freePort, waitFor } from './net.js';
 import { median, reportFigure, reportGoal } from './report.js';
+import { dealerToken, startServerProcess, type ServerProcess } from './serverProcess.js';
 
 const CLAIMS = Number(process.env.CLAIMS ?? 1_000_000);
 const DEEP_PAGE = Number(process.env.DEEP_PAGE ?? 10_000);
@@ -47,38 +48,10 @@ const SEEDED_AT = Date.UTC(2026, 5, 15, 12, 0, 0);
 const GOAL = 0.5;
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-/** How the warranty server is started: the way `npm start` starts it, compiled first. */
-const BUILD_COMMAND = ['scripts/build-server.mjs'];
-const SERVER_COMMAND = ['build/server/cli.js', 'start'];
 const HELLO = `import Fastify from 'fastify';
 const app = Fastify();
 app.get('/', async () => ({ hello: 'world' }));
 await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });`;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitFor(url: string, ms: number): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`nothing answered at ${url}`);
-}
 
 /** Everything that shapes the seeded database; a change to any of it seeds a new one. */
 function seedKey(): string {
@@ -128,20 +101,28 @@ async function seededDatabase(): Promise<string> {
   return cached;
 }
 
-function start(args: string[], env: Record<string, string>): ChildProcess {
+async function startHello(): Promise<{ url: string; stop(): Promise<void> }> {
+  const port = await freePort();
   // node itself, not npm, so that the pid is the server's and nothing outlives the run.
-  return spawn(process.execPath, args, {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', HELLO], {
     cwd: root,
-    env: { ...process.env, ...env },
+    env: { ...process.env, PORT: String(port) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
+  const stop = async (): Promise<void> => {
+    if (child.exitCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+  };
+  const url = `http://127.0.0.1:${port}/`;
+  try {
+    await waitFor(url, 30_000);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, stop };
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'wms-bench-'));
@@ -163,18 +144,6 @@ copyFileSync(await seededDatabase(), dbPath);
   db.close();
 }
 
-if (spawnSync(process.execPath, BUILD_COMMAND, { cwd: root, stdio: 'inherit' }).status !== 0) {
-  throw new Error('the server build failed');
-}
-const [appPort, helloPort] = [await freePort(), await freePort()];
-const server = start(SERVER_COMMAND, {
-  DB_PATH: dbPath,
-  PORT: String(appPort),
-  SKIP_CLIENT_BUILD: '1',
-  LOG_LEVEL: 'warn',
-});
-const hello = start(['--input-type=module', '-e', HELLO], { PORT: String(helloPort) });
-
 interface Target {
   label: string;
   url: string;
@@ -184,28 +153,18 @@ interface Target {
   failures: number;
 }
 
+let server: ServerProcess | undefined;
+let hello: Awaited<ReturnType<typeof startHello>> | undefined;
 try {
-  const base = `http://127.0.0.1:${appPort}`;
-  await waitFor(`${base}/`, 60_000);
-  await waitFor(`http://127.0.0.1:${helloPort}/`, 30_000);
-  const query = `APPKEY=dealer&site=${DEMO_SITE}&format=json&currentUser=dealer`;
-  const login = await fetch(`${base}/services/auth?${query}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      userid: DEMO_USERS.dealer.userid,
-      password: PASSWORD,
-      mauth: 'jwt',
-    }),
-  });
-  const { token } = (await login.json()) as { token?: string };
-  if (!token) throw new Error('login failed');
-  const headers = { appkey: 'dealer', token };
+  // The warranty server as `npm start` runs it, and the bare Fastify beside it.
+  const app = (server = await startServerProcess(dbPath));
+  const helloWorld = (hello = await startHello());
+  const headers = { appkey: 'dealer', token: await dealerToken(app, PASSWORD) };
   const list = (page: string) =>
-    `${base}/services/wms?${query}&action=listClaims&format=json${page}`;
+    `${app.base}/services/wms?${app.query}&action=listClaims&format=json${page}`;
 
   const targets: Target[] = [
-    { label: 'bare Fastify hello-world', url: `http://127.0.0.1:${helloPort}/` },
+    { label: 'bare Fastify hello-world', url: helloWorld.url },
     { label: 'listClaims page 0', url: list(''), headers },
     { label: `listClaims page ${DEEP_PAGE}`, url: list(`&i=${DEEP_PAGE}`), headers },
   ].map((t) => ({ ...t, rps: [], p99: [], failures: 0 }));
@@ -261,6 +220,6 @@ try {
     });
   }
 } finally {
-  await Promise.all([stop(server), stop(hello)]);
+  await Promise.all([server?.stop(), hello?.stop()]);
   rmSync(dir, { recursive: true, force: true });
 }

@@ -2,9 +2,9 @@
  * The reference server as a benchmark drives it: its own process on a free loopback port, on
  * a database the benchmark seeded, with a dealer's session.
  */
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
+import { spawn, spawnSync } from 'node:child_process';
 import { DEMO_SITE, DEMO_USERS } from '../server/seed/fixtures.js';
+import { freePort, waitFor } from './net.js';
 
 export interface ServerProcess {
   base: string;
@@ -13,35 +13,17 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitFor(url: string, ms: number): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url, { method: 'HEAD' })).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`server did not answer at ${url}`);
-}
-
 export async function startServerProcess(dbPath: string): Promise<ServerProcess> {
+  // Compiled first and run with plain Node, as `npm start` runs it.
+  if (
+    spawnSync(process.execPath, ['scripts/build-server.mjs'], { stdio: 'inherit' }).status !== 0
+  ) {
+    throw new Error('the server build failed');
+  }
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   // Started with node itself, so that the pid is the server's and nothing outlives it.
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'start'], {
+  const server = spawn(process.execPath, ['build/server/cli.js', 'start'], {
     env: {
       ...process.env,
       DB_PATH: dbPath,
@@ -56,7 +38,7 @@ export async function startServerProcess(dbPath: string): Promise<ServerProcess>
     await new Promise((r) => server.once('exit', r));
   };
   try {
-    await waitFor(`${base}/`, 30_000);
+    await waitFor(`${base}/`, 30_000, 'HEAD');
   } catch (error) {
     await stop();
     throw error;
