@@ -35,6 +35,8 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify(String(buildCode)),
     __APP_NAME__: JSON.stringify(pkg.name),
   },
+  // Workers are module workers, as the worker registry starts them.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -9,6 +9,7 @@
  *   4. registerPageEvents                     9. the caller's completion handler
  *   5. hook initAjaxListUI                    then `ready` (the page's deferred logic)
  */
+import type { RowTemplate } from './templates';
 
 export interface PageContext {
   /** The page name, such as "claim_details". */
@@ -28,6 +29,8 @@ export interface PageUnit {
   start?(page: PageContext): void;
   /** Deferred start-up logic: runs after the router has finished the load. */
   ready?(page: PageContext): void;
+  /** Row templates by identifier, for the lists the layout declares (`template="..."`). */
+  readonly templates?: Readonly<Record<string, RowTemplate>>;
   /** Chart hook of chart pages, run once per showing when the chart renderer is ready. */
   loadChart?(page: PageContext): void;
 }

@@ -1,7 +1,7 @@
 import { log } from './log';
 import { callHook } from './registry';
 import { loadPage, type Router } from './router';
-import { workers } from './workers';
+import { trovixWorkers } from './workers';
 
 /** Milliseconds since the epoch at which the start document began loading. */
 export const appTimerStart: number = Math.round(performance.timeOrigin);
@@ -32,7 +32,7 @@ export function cleanWorkspace(doc: Document = document): void {
 export function loadAppCore(router: Router): void {
   const startRef = router.state.addressReference;
   router.registerEventListeners();
-  workers.initialize();
+  trovixWorkers.initialize();
   router.loadPage(startRef);
   callHook('initApp');
 }
