@@ -10,14 +10,14 @@ test.beforeAll(async () => {
 
 const received = (page: Page, handler?: string) =>
   page.evaluate(
-    (h) => window.fixture.received.filter((r) => h === undefined || r.handler === h),
+    (h) => window.workersFixture.received.filter((r) => h === undefined || r.handler === h),
     handler,
   );
 
 /** What the registry holds under a key, as plain data. */
 const entryOf = (page: Page, key: string) =>
   page.evaluate((k) => {
-    const entry = window.fixture.registry.workerList.get(k);
+    const entry = window.workersFixture.registry.workerList.get(k);
     return entry ? { running: entry.running, hasInstance: entry.instance !== null } : null;
   }, key);
 
@@ -26,7 +26,7 @@ test('a handler registered by name after the start receives the messages; errors
 }) => {
   await openFixture(page, 'workers');
   await page.evaluate(() => {
-    const f = window.fixture;
+    const f = window.workersFixture;
     f.registerOperation('onEchoError', f.recorder('error'));
     // The message handler does not exist yet: the worker's first message is dropped.
     f.registry.runWorker('echo', f.echoUrl, 'onEcho', 'onEchoError');
@@ -35,7 +35,7 @@ test('a handler registered by name after the start receives the messages; errors
   expect(await received(page)).toEqual([]);
 
   await page.evaluate(() => {
-    const f = window.fixture;
+    const f = window.workersFixture;
     f.registerOperation('onEcho', f.recorder('message'));
     f.registry.workerList.get('echo')!.instance!.postMessage({ op: 'echo', value: 'hello' });
   });
@@ -46,7 +46,7 @@ test('a handler registered by name after the start receives the messages; errors
   });
 
   await page.evaluate(() => {
-    window.fixture.registry.workerList.get('echo')!.instance!.postMessage({ op: 'fail' });
+    window.workersFixture.registry.workerList.get('echo')!.instance!.postMessage({ op: 'fail' });
   });
   await expect.poll(() => received(page, 'error')).toHaveLength(1);
   expect((await received(page, 'error'))[0]).toMatchObject({ key: 'echo' });
@@ -55,12 +55,14 @@ test('a handler registered by name after the start receives the messages; errors
 
 test('terminate and restart: the old worker is gone, the new one answers', async ({ page }) => {
   await openFixture(page, 'workers');
-  await page.evaluate(() => window.fixture.registry.addWorker('echo', window.fixture.echoFactory));
+  await page.evaluate(() =>
+    window.workersFixture.registry.addWorker('echo', window.workersFixture.echoFactory),
+  );
   expect(await entryOf(page, 'echo')).toEqual({ running: false, hasInstance: false });
   const firstId = await page.evaluate(
     () =>
       new Promise<string>((resolve) => {
-        const r = window.fixture.registry;
+        const r = window.workersFixture.registry;
         r.workerList.get('echo')!.callback = (_key: string, e: MessageEvent) => resolve(e.data.id);
         r.startWorker('echo');
       }),
@@ -69,7 +71,7 @@ test('terminate and restart: the old worker is gone, the new one answers', async
   expect(await entryOf(page, 'echo')).toEqual({ running: true, hasInstance: true });
 
   const afterStop = await page.evaluate(async () => {
-    const f = window.fixture;
+    const f = window.workersFixture;
     const old = f.registry.workerList.get('echo')!.instance!;
     let oldAnswered = false;
     old.addEventListener('message', () => (oldAnswered = true));
@@ -84,7 +86,7 @@ test('terminate and restart: the old worker is gone, the new one answers', async
   const secondId = await page.evaluate(
     () =>
       new Promise<string>((resolve) => {
-        const f = window.fixture;
+        const f = window.workersFixture;
         f.registry.workerList.get('echo')!.callback = (_key: string, e: MessageEvent) =>
           resolve(e.data.id);
         f.registry.startWorker('echo');
@@ -99,7 +101,7 @@ test('startAll starts the stopped entries and passes over one that cannot start;
 }) => {
   await openFixture(page, 'workers');
   const outcome = await page.evaluate(() => {
-    const f = window.fixture;
+    const f = window.workersFixture;
     const r = f.registry;
     r.addWorker('running', f.echoUrl);
     const runningBefore = r.startWorker('running');
@@ -145,9 +147,9 @@ test.describe('debug lines', () => {
       page.on('console', (m) => lines.push(m.text()));
       await openFixture(page, 'workers', { query: `?debug=${debug}` });
       await page.evaluate(() => {
-        const r = window.fixture.registry;
+        const r = window.workersFixture.registry;
         r.initialize();
-        r.addWorker('echo', window.fixture.echoUrl);
+        r.addWorker('echo', window.workersFixture.echoUrl);
         r.startAll();
         r.terminateWorker('echo');
         r.terminateWorker('never-registered');

@@ -74,5 +74,5 @@ export async function openFixture(
     });
   });
   await page.goto(`${origin}/${name}.html${query}`);
-  await page.locator('body[data-ready="true"]').waitFor();
+  await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
 }
