@@ -9,13 +9,12 @@ import './styles/index.css';
 import { readConfiguration, appConfig } from './framework/config';
 import { browserAddress } from './framework/address';
 import { createRouter, installRouter } from './framework/router';
-import { installListBinder } from './framework/listBinder';
 import { initSettingsUnit, isLoggedIn } from './framework/settings';
 import { logLoadTime, loadAppCore } from './framework/startup';
 import { _TRIGGERS } from './framework/triggers';
 import { App } from './platform/app';
 import { startChartRendererInBackground } from './app/charts/renderer';
-import { listBinderDeps } from './app/listBinding';
+import { registerListBinder } from './app/listBinding';
 import { loadComponentHtml, loadPageUnit } from './app/pages';
 import { mountShell, shellView } from './app/shell/shell';
 import { registerApplicationOperations } from './app/operations';
@@ -30,7 +29,7 @@ async function start(): Promise<void> {
   }
   initSettingsUnit();
   _TRIGGERS.initialize();
-  installListBinder(listBinderDeps);
+  registerListBinder();
 
   // Stage 3
   const router = installRouter(

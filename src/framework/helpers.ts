@@ -112,7 +112,7 @@ const STORES: Record<string, { market: string; link: (id: string) => string }> =
 };
 
 /** The client's page in the store of this device's platform; empty for other platforms. */
-export function getMarketLink(device: DevicePlugin = Device): string {
+export function getMarketLink(device: Pick<DevicePlugin, 'getInfo'> = Device): string {
   const platform = device.getInfo()?.platform.toLowerCase();
   const store = platform ? STORES[platform] : undefined;
   if (!store) return '';

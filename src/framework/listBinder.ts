@@ -12,7 +12,7 @@
  * operations; names that denote none are passed over.
  */
 import { log } from './log';
-import { callOperation, isRegistered, registerOperations } from './registry';
+import { callOperation, isRegistered } from './registry';
 import { renderFragment, type RowTemplate } from './templates';
 
 export interface ListBinderDeps {
@@ -154,10 +154,3 @@ export function createListBinder(deps: ListBinderDeps) {
 }
 
 export type ListBinder = ReturnType<typeof createListBinder>;
-
-/** Creates the binder and registers its operations, so the router's hook finds it by name. */
-export function installListBinder(deps: ListBinderDeps): ListBinder {
-  const binder = createListBinder(deps);
-  registerOperations({ ...binder });
-  return binder;
-}

@@ -7,6 +7,11 @@ export interface DeviceInfo {
 }
 
 export interface DevicePlugin {
-  /** null when the device tells nothing. */
+  /** What is known at once; null when the device tells nothing. */
   getInfo(): DeviceInfo | null;
+  /**
+   * The fullest answer the platform gives, which may take a moment (a browser's client hints, a
+   * native bridge). Never rejects: null when the device tells nothing.
+   */
+  readInfo(): Promise<DeviceInfo | null>;
 }

@@ -1,0 +1,100 @@
+import layout from './layout.html?raw';
+import type { Chart, ChartConfiguration } from 'chart.js';
+import type { PageContext, PageUnit } from '../../../framework/page';
+import { wmsURL } from '../../../service/addressing';
+import { processAJAXQuery, type RequestResult } from '../../../service/requests';
+import { answerData } from '../../answers';
+import { chartRenderer, drawWhenRendererReady } from '../../charts/renderer';
+import { barChartConfig, barHasData, pieChartConfig, pieHasData } from '../../statisticsCharts';
+import { reportRequest } from '../../taps';
+
+const started = new WeakSet<PageContext>();
+
+/** The chart hook: both charts are asked for, and the period selector comes alive. */
+function loadChart(page: PageContext): void {
+  // Each showing draws once, whichever of the page and the renderer came first.
+  if (started.has(page)) return;
+  started.add(page);
+
+  const part = <T extends HTMLElement>(id: string): T => page.root.querySelector<T>(`#${id}`)!;
+  const pieBlock = part('piechartdata');
+  const barBlock = part('barchart');
+  const statusCanvas = part<HTMLCanvasElement>('myPieChart');
+  const periodCanvas = part<HTMLCanvasElement>('myPieChartWeeklyMonthly');
+  const barCanvas = part<HTMLCanvasElement>('myLineChart');
+  const select = part<HTMLSelectElement>('claimstatus');
+
+  const charts = new Map<HTMLCanvasElement, Chart>();
+  page.signal.addEventListener('abort', () => charts.forEach((chart) => chart.destroy()), {
+    once: true,
+  });
+
+  /** Draws into a canvas, in place of what it showed before. */
+  function draw(canvas: HTMLCanvasElement, config: (defaultColour: string) => unknown): void {
+    const renderer = chartRenderer();
+    if (!renderer) return;
+    charts.get(canvas)?.destroy();
+    const defaultColour = String(renderer.Chart.defaults.backgroundColor);
+    const chart = new renderer.Chart(canvas, config(defaultColour) as ChartConfiguration);
+    charts.set(canvas, chart);
+  }
+
+  /** Handles one answer while the page is still on show; a failure is said in the strip. */
+  function ask(action: string, query: Record<string, string>, handle: (data: unknown) => void) {
+    return processAJAXQuery(wmsURL(action, query), (answer: unknown) => {
+      if (!page.signal.aborted) handle(answerData(answer));
+    }).then((result: RequestResult) => {
+      if (!page.signal.aborted) reportRequest(result);
+      return result;
+    });
+  }
+
+  // Once a pie answer had no data, the pie block stays hidden for the rest of this showing.
+  function drawPie(canvas: HTMLCanvasElement, data: unknown): void {
+    if (pieBlock.hidden) return;
+    if (!pieHasData(data)) {
+      part('nodata').hidden = false;
+      pieBlock.hidden = true;
+      return;
+    }
+    draw(canvas, (colour) => pieChartConfig(data, colour));
+  }
+
+  let latestChoice = 0;
+  select.addEventListener(
+    'change',
+    () => {
+      const choice = ++latestChoice;
+      statusCanvas.parentElement!.hidden = true;
+      periodCanvas.parentElement!.hidden = false;
+      pieBlock.setAttribute('aria-busy', 'true');
+      void ask('loadPieChartDataMonthlyWeekly', { statusby: select.value }, (data) => {
+        // An answer to an earlier choice must not replace the pie of the choice on show.
+        if (choice === latestChoice) drawPie(periodCanvas, data);
+      }).then(() => {
+        if (choice === latestChoice) pieBlock.removeAttribute('aria-busy');
+      });
+    },
+    { signal: page.signal },
+  );
+
+  void ask('loadPieChartData', {}, (data) => drawPie(statusCanvas, data));
+  void ask('loadBarChartData', {}, (data) => {
+    if (barBlock.hidden) return;
+    if (!barHasData(data)) {
+      part('nodata1').hidden = false;
+      barBlock.hidden = true;
+      return;
+    }
+    draw(barCanvas, (colour) => barChartConfig(data, colour));
+  });
+}
+
+export default {
+  layout,
+  start(page) {
+    // When the renderer is not ready yet, it runs this page's loadChart once it is.
+    drawWhenRendererReady(() => loadChart(page));
+  },
+  loadChart,
+} satisfies PageUnit;
