@@ -6,7 +6,7 @@ import { processAJAXQuery, type RequestResult } from '../../../service/requests'
 import { answerData } from '../../answers';
 import { chartRenderer, drawWhenRendererReady } from '../../charts/renderer';
 import { barChartConfig, barHasData, pieChartConfig, pieHasData } from '../../statisticsCharts';
-import { reportRequest } from '../../taps';
+import { clearNotice, describeFailure, showNotice } from '../../shell/notice';
 
 const started = new WeakSet<PageContext>();
 
@@ -39,12 +39,17 @@ function loadChart(page: PageContext): void {
     charts.set(canvas, chart);
   }
 
-  /** Handles one answer while the page is still on show; a failure is said in the strip. */
+  /**
+   * Handles one answer while the page is still on show. A request that got no usable answer
+   * draws nothing, so the strip says why the chart stays empty (a 401 shows the login instead).
+   */
   function ask(action: string, query: Record<string, string>, handle: (data: unknown) => void) {
     return processAJAXQuery(wmsURL(action, query), (answer: unknown) => {
       if (!page.signal.aborted) handle(answerData(answer));
     }).then((result: RequestResult) => {
-      if (!page.signal.aborted) reportRequest(result);
+      if (!page.signal.aborted && result.kind === 'failed' && result.failure.status !== 401) {
+        showNotice('failure', describeFailure(result.failure));
+      }
       return result;
     });
   }
@@ -71,8 +76,11 @@ function loadChart(page: PageContext): void {
       void ask('loadPieChartDataMonthlyWeekly', { statusby: select.value }, (data) => {
         // An answer to an earlier choice must not replace the pie of the choice on show.
         if (choice === latestChoice) drawPie(periodCanvas, data);
-      }).then(() => {
-        if (choice === latestChoice) pieBlock.removeAttribute('aria-busy');
+      }).then((result) => {
+        if (choice !== latestChoice) return;
+        pieBlock.removeAttribute('aria-busy');
+        // A choice that worked again takes back what an earlier failure said.
+        if (result.kind === 'answer') clearNotice('failure');
       });
     },
     { signal: page.signal },
