@@ -16,11 +16,17 @@ function loadChart(page: PageContext): void {
   if (started.has(page)) return;
   started.add(page);
 
-  const part = <T extends HTMLElement>(id: string): T => page.root.querySelector<T>(`#${id}`)!;
+  const part = <T extends HTMLElement>(id: string): T => {
+    const element = page.root.querySelector<T>(`#${id}`);
+    if (!element) throw new Error(`Statistics layout lacks #${id}`);
+    return element;
+  };
   const pieBlock = part('piechartdata');
   const barBlock = part('barchart');
   const statusCanvas = part<HTMLCanvasElement>('myPieChart');
   const periodCanvas = part<HTMLCanvasElement>('myPieChartWeeklyMonthly');
+  const statusPie = part('statusPie');
+  const periodPie = part('periodPie');
   const barCanvas = part<HTMLCanvasElement>('myLineChart');
   const select = part<HTMLSelectElement>('claimstatus');
 
@@ -70,8 +76,8 @@ function loadChart(page: PageContext): void {
     'change',
     () => {
       const choice = ++latestChoice;
-      statusCanvas.parentElement!.hidden = true;
-      periodCanvas.parentElement!.hidden = false;
+      statusPie.hidden = true;
+      periodPie.hidden = false;
       pieBlock.setAttribute('aria-busy', 'true');
       void ask('loadPieChartDataMonthlyWeekly', { statusby: select.value }, (data) => {
         // An answer to an earlier choice must not replace the pie of the choice on show.
