@@ -1,0 +1,88 @@
+/**
+ * The about screen of the built client, logged in to the reference server that serves it.
+ */
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+
+const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+
+async function logInAndOpenAbout(page: Page, origin: string): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel(/^URL \(eg\. /).fill(origin);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByLabel('User ID').fill('dealer');
+  await page.getByLabel('Password', { exact: true }).fill('demo1234');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Home');
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.locator('#mySidenav').getByRole('link', { name: 'About' }).click();
+  await expect(page.locator('#TOPBAR-TITLE')).toHaveText('About');
+}
+
+/** The value shown beside each label. */
+const rows = (page: Page) =>
+  page
+    .locator('.about-rows dt')
+    .evaluateAll((labels) =>
+      labels.map((dt) => [dt.textContent, dt.nextElementSibling?.textContent ?? null]),
+    );
+
+/** Takes the user-agent client hints away, as browsers without them are. */
+const withoutClientHints = () =>
+  Object.defineProperty(Navigator.prototype, 'userAgentData', { get: () => undefined });
+
+test.describe('about', () => {
+  test('title twice, the version of the build, the platform "web" and its version from client hints', async ({
+    page,
+    baseURL,
+  }) => {
+    await logInAndOpenAbout(page, new URL(baseURL!).origin);
+    await expect(page.getByRole('heading', { name: 'WMS' })).toBeVisible();
+    const hinted = await page.evaluate(async () => {
+      const hints = (
+        navigator as Navigator & {
+          userAgentData: {
+            getHighEntropyValues(h: string[]): Promise<{
+              fullVersionList: Array<{ brand: string; version: string }>;
+            }>;
+          };
+        }
+      ).userAgentData;
+      const { fullVersionList } = await hints.getHighEntropyValues(['fullVersionList']);
+      const browser = fullVersionList.find((b) => b.brand === 'Chromium')!;
+      return `Chromium ${browser.version}`;
+    });
+    // The full version: the user-agent string only carries its first part.
+    expect(hinted).toMatch(/^Chromium \d+\.\d+\.[1-9]\d*\.\d+$/);
+    await expect
+      .poll(() => rows(page))
+      .toEqual([
+        ['APP Name', 'WMS'],
+        ['APP Version', version],
+        ['Platform', 'web'],
+        ['Platform Version', hinted],
+      ]);
+  });
+
+  test('without client hints the version comes from the user-agent string', async ({
+    page,
+    baseURL,
+  }) => {
+    await page.addInitScript(withoutClientHints);
+    await logInAndOpenAbout(page, new URL(baseURL!).origin);
+    const fromString = await page.evaluate(
+      () => `Chrome ${/Chrome\/([\d.]+)/.exec(navigator.userAgent)![1]}`,
+    );
+    await expect.poll(() => rows(page)).toContainEqual(['Platform Version', fromString]);
+  });
+
+  test.describe('a browser it does not know', () => {
+    test.use({ userAgent: 'SomeBrowser/1.0' });
+    test('leaves the platform version empty', async ({ page, baseURL }) => {
+      await page.addInitScript(withoutClientHints);
+      await logInAndOpenAbout(page, new URL(baseURL!).origin);
+      await expect.poll(() => rows(page)).toContainEqual(['Platform', 'web']);
+      expect(await rows(page)).toContainEqual(['Platform Version', '']);
+    });
+  });
+});
