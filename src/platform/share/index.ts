@@ -1,0 +1,6 @@
+import type { SharePlugin } from './definitions';
+import { createWebShare } from './web';
+
+export type * from './definitions';
+
+export const Share: SharePlugin = createWebShare();
