@@ -1,0 +1,172 @@
+/**
+ * The sharing and printing units in a real browser, on a test page (not shipped) under the
+ * client's own content policy: the share picture read back from its canvas, the share sheet
+ * with and without files, the clipboard where there is no share sheet, and the print frame.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import { fixturesBuild, openFixture, SECURE_FIXTURE_ORIGIN } from './support/fixtures';
+
+test.beforeAll(async () => {
+  await fixturesBuild();
+});
+
+declare global {
+  interface Window {
+    shared?: Array<{ title?: string; text?: string; url?: string; files?: File[] }>;
+    printed?: Array<{ html: string; hidden: string[]; title: string }>;
+  }
+}
+
+/** A share sheet that writes down what it was given; files only when `filesAllowed`. */
+function scriptedShareSheet(filesAllowed: boolean) {
+  window.shared = [];
+  Object.defineProperty(navigator, 'share', {
+    value: async (data: ShareData) => void window.shared!.push({ ...data }),
+  });
+  Object.defineProperty(navigator, 'canShare', {
+    value: (data: ShareData) => filesAllowed || !data.files,
+  });
+}
+
+async function open(page: Page, filesAllowed?: boolean): Promise<void> {
+  if (filesAllowed !== undefined) await page.addInitScript(scriptedShareSheet, filesAllowed);
+  await openFixture(page, 'device', { origin: SECURE_FIXTURE_ORIGIN });
+}
+
+test.describe('the share picture', () => {
+  const cases = [
+    // The title alone: 18 × 2 + 50 high.
+    { lines: 0, height: 86, lastBaseline: null },
+    { lines: 10, height: 266, lastBaseline: 232 },
+  ];
+  for (const c of cases) {
+    test(`${c.lines} lines: 500 × ${c.height}`, async ({ page }) => {
+      await open(page, true);
+      const picture = await page.evaluate(async (n) => {
+        const f = window.deviceFixture;
+        f.fillRows(n);
+        await f.sharing.shareTableAsImage(f.area);
+        const canvas = f.sharing.sharePicture()!;
+        const file = window.shared![0]!.files![0]!;
+        const bitmap = await createImageBitmap(file);
+        return {
+          width: canvas.width,
+          height: canvas.height,
+          png: { type: file.type, width: bitmap.width, height: bitmap.height },
+          title: f.inkOf(canvas, [0, 40]),
+          lines: f.inkOf(canvas, [40, canvas.height]),
+          text: window.shared![0]!.text,
+        };
+      }, c.lines);
+      expect(picture).toMatchObject({
+        width: 500,
+        height: c.height,
+        png: { type: 'image/png', width: 500, height: c.height },
+      });
+      // The title sits on its baseline at 30, centred on a third of the width.
+      expect(picture.title.bottom).toBeGreaterThanOrEqual(28);
+      expect(picture.title.bottom).toBeLessThanOrEqual(30);
+      expect(Math.abs((picture.title.left + picture.title.right) / 2 - 500 / 3)).toBeLessThan(3);
+      if (c.lastBaseline === null) {
+        expect(picture.lines.bottom).toBe(-Infinity);
+        expect(picture.text).toBeUndefined();
+        return;
+      }
+      // Capitals and digits end on their baseline; lines start at x 20.
+      expect(picture.lines.bottom).toBeGreaterThanOrEqual(c.lastBaseline - 2);
+      expect(picture.lines.bottom).toBeLessThanOrEqual(c.lastBaseline);
+      expect(picture.lines.left).toBeGreaterThanOrEqual(20);
+      expect(picture.lines.left).toBeLessThanOrEqual(22);
+      expect(picture.text).toBe(
+        Array.from({ length: c.lines }, (_, i) => `AB${i}=${i}0`).join('\n'),
+      );
+    });
+  }
+
+  test('without its text, and a new picture replaces the one before', async ({ page }) => {
+    await open(page, true);
+    const outcome = await page.evaluate(async () => {
+      const f = window.deviceFixture;
+      f.fillRows(2);
+      await f.sharing.shareTableAsImage(f.area, true);
+      const first = f.sharing.sharePicture();
+      f.fillRows(3);
+      await f.sharing.shareTableAsImage(f.area);
+      const second = f.sharing.sharePicture();
+      return {
+        texts: window.shared!.map((s) => s.text),
+        replaced: first !== second,
+        height: second!.height,
+      };
+    });
+    // An empty message is no message at all for the share sheet.
+    expect(outcome).toEqual({
+      texts: [undefined, 'AB0=00\nAB1=10\nAB2=20'],
+      replaced: true,
+      height: 140,
+    });
+  });
+});
+
+test('a share sheet that takes no files still gets the message and the title', async ({ page }) => {
+  await open(page, false);
+  const shared = await page.evaluate(async () => {
+    const f = window.deviceFixture;
+    f.fillRows(1);
+    await f.sharing.shareTableAsImage(f.area);
+    return window.shared!.map((s) => ({ ...s, files: s.files?.length ?? 0 }));
+  });
+  expect(shared).toEqual([{ title: 'WMS', text: 'AB0=00', files: 0 }]);
+});
+
+test('without a share sheet the text goes to the clipboard, with a toast', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: SECURE_FIXTURE_ORIGIN,
+  });
+  await open(page);
+  expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+  await page.evaluate(async () => {
+    const f = window.deviceFixture;
+    f.fillRows(2);
+    await f.sharing.shareTable(f.area);
+  });
+  await expect(page.locator('.tvx-toast')).toHaveText('Copied to the clipboard');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('AB0=00\nAB1=10');
+});
+
+test('printTable prints from a frame that holds only the document, under the print rules', async ({
+  page,
+}) => {
+  // Every frame, the print frame included, records what it would print instead of printing.
+  await page.addInitScript(() => {
+    if (window === window.top) return;
+    window.print = () => {
+      const marked = [...document.querySelectorAll('img, .noprint, .print, h2')];
+      window.top!.printed ??= [];
+      window.top!.printed.push({
+        html: document.body.innerHTML,
+        hidden: marked.filter((e) => getComputedStyle(e).display === 'none').map((e) => e.id),
+        title: document.title,
+      });
+    };
+  });
+  await open(page);
+  await page.evaluate(() => {
+    window.deviceFixture.area.innerHTML = `
+      <table><tr id="kept"><td>Name</td><td>Ann <img id="picture" alt="" src="data:,"></td></tr>
+      <tr id="left-out" class="noprint"><td>Hidden</td></tr></table>
+      <table><tr id="marked" class="print"><td class="text-right">Pune</td></tr></table>`;
+    void window.deviceFixture.printing.printTable(window.deviceFixture.area);
+  });
+  await expect(page.locator('dialog.tvx-dialog')).toContainText('Printing Done');
+  const [printed] = await page.evaluate(() => window.printed ?? []);
+  expect(printed!.title).toBe('WMS');
+  expect(printed!.hidden.sort()).toEqual(['left-out', 'picture']);
+  expect(printed!.html).toContain('<h2 class="text-center">WMS</h2><hr>');
+  expect(printed!.html.match(/<table/g)).toHaveLength(1);
+  // The frame is gone once printing is over.
+  await expect(page.locator('iframe')).toHaveCount(0);
+});
