@@ -204,7 +204,7 @@ test.describe('what each answer draws', () => {
   }
 });
 
-test('chart options: pie legend at the right, growing and turning; bars stacked, no legend', async ({
+test('chart options: pie legend at the right, growing and turning; bars stacked, no legend; figures in words', async ({
   page,
 }) => {
   const server = new ScriptedServer(page)
@@ -232,6 +232,9 @@ test('chart options: pie legend at the right, growing and turning; bars stacked,
   });
   // The default colour is none of ours, so a slice in it is told apart.
   expect([...PIE, ...BARS]).not.toContain(pie.defaultColour);
+  // Screen readers get the figures in words.
+  await expect(page.getByRole('img', { name: 'Claims by status: s0 1, s1 2' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Claims by month: m0 0, m1 1' })).toBeVisible();
 });
 
 test('a long server title is drawn as text, cut for the legend', async ({ page }) => {

@@ -10,6 +10,14 @@ import { clearNotice, describeFailure, showNotice } from '../../shell/notice';
 
 const started = new WeakSet<PageContext>();
 
+/** A chart in words, for those who do not see it: each label with its value. */
+function summary(config: ChartConfiguration): string {
+  const labels = config.data.labels ?? [];
+  const values = config.data.datasets[0]?.data ?? [];
+  if (labels.length === 0) return 'none';
+  return labels.map((label, i) => `${String(label)} ${String(values[i] ?? '')}`).join(', ');
+}
+
 /** The chart hook: both charts are asked for, and the period selector comes alive. */
 function loadChart(page: PageContext): void {
   // Each showing draws once, whichever of the page and the renderer came first.
@@ -35,14 +43,16 @@ function loadChart(page: PageContext): void {
     once: true,
   });
 
-  /** Draws into a canvas, in place of what it showed before. */
+  /** Draws into a canvas, in place of what it showed before, and says what it shows. */
   function draw(canvas: HTMLCanvasElement, config: (defaultColour: string) => unknown): void {
     const renderer = chartRenderer();
     if (!renderer) return;
     charts.get(canvas)?.destroy();
     const defaultColour = String(renderer.Chart.defaults.backgroundColor);
-    const chart = new renderer.Chart(canvas, config(defaultColour) as ChartConfiguration);
-    charts.set(canvas, chart);
+    const drawn = config(defaultColour) as ChartConfiguration;
+    charts.set(canvas, new renderer.Chart(canvas, drawn));
+    canvas.dataset.name ??= canvas.getAttribute('aria-label') ?? '';
+    canvas.setAttribute('aria-label', `${canvas.dataset.name}: ${summary(drawn)}`);
   }
 
   /**
