@@ -7,45 +7,21 @@
  *   npm run bench -- statistics            (15 rounds)
  *   ROUNDS=40 npm run bench -- statistics
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { ensureClientBuild } from '../server/client-build.js';
 import { findChromium } from '../tests/e2e/support/chromium.js';
 import { median, reportFigure, reportGoal } from './report.js';
+import { startServerProcess } from './serverProcess.js';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 15);
 const project = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+// The server serves dist/ of the project folder, which the benchmark runs in.
 const clientDir = join(project, 'dist');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitFor(url: string, ms: number): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url, { method: 'HEAD' })).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`server did not answer at ${url}`);
-}
 
 /**
  * Taps the menu entry and waits until every canvas holds a chart with data and a frame has been
@@ -102,28 +78,16 @@ if (chunk) {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'wms-bench-stats-'));
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-// Started with node itself, so that the pid below is the server's and nothing outlives it.
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'start'], {
-  cwd: project,
-  env: {
-    ...process.env,
-    DB_PATH: join(dir, 'bench.sqlite'),
-    PORT: String(port),
-    CLIENT_DIR: clientDir,
-    SKIP_CLIENT_BUILD: '1',
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  chromiumSandbox: process.getuid?.() !== 0,
-});
+// A new database: the server creates it with the demo data, whose dealer logs in below.
+const server = await startServerProcess(join(dir, 'bench.sqlite'));
+const base = server.base;
+let browser: Browser | undefined;
 
 try {
-  await waitFor(`${base}/`, 60_000);
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
   const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
   // tsx names the functions it compiles through a helper that the page does not have.
   await page.addInitScript('globalThis.__name = (f) => f');
@@ -164,8 +128,7 @@ try {
     met: ratio <= 1.5,
   });
 } finally {
-  await browser.close();
-  server.kill('SIGTERM');
-  await new Promise((r) => server.once('exit', r));
+  await browser?.close();
+  await server.stop();
   rmSync(dir, { recursive: true, force: true });
 }
