@@ -70,9 +70,19 @@ export function pieHasData(data: unknown): boolean {
 /** The bar chart has data unless the server said "NO DATA FOUND"; an empty list draws empty. */
 export const barHasData = (data: unknown): boolean => data !== NO_DATA;
 
+/**
+ * What the renderer and the theme add: the renderer's own colour for items beyond a colour list,
+ * and the theme's text colour for legends and axis labels (the renderer's grey does not read on
+ * a dark ground); without a text colour the renderer's default stays.
+ */
+export interface ChartLook {
+  defaultColour: string;
+  textColour?: string;
+}
+
 export function pieChartConfig(
   data: unknown,
-  defaultColour: string,
+  { defaultColour, textColour }: ChartLook,
 ): ChartConfiguration<'pie', Array<number | null>, string> {
   const slices = recordsWith(data, 'title', 'value');
   return {
@@ -90,6 +100,7 @@ export function pieChartConfig(
     options: {
       responsive: true,
       maintainAspectRatio: false,
+      ...(textColour ? { color: textColour } : {}),
       plugins: { legend: { display: true, position: 'right' } },
       animation: { animateRotate: true, animateScale: true },
     },
@@ -98,9 +109,10 @@ export function pieChartConfig(
 
 export function barChartConfig(
   data: unknown,
-  defaultColour: string,
+  { defaultColour, textColour }: ChartLook,
 ): ChartConfiguration<'bar', Array<number | null>, string> {
   const bars = recordsWith(data, 'month', 'status_count');
+  const ticks = textColour ? { ticks: { color: textColour } } : {};
   const colours = coloursFor(bars.length, BAR_COLOURS, defaultColour);
   return {
     type: 'bar',
@@ -120,9 +132,10 @@ export function barChartConfig(
       maintainAspectRatio: false,
       // Each bar takes 0.4 of its category, and the category its whole slot.
       datasets: { bar: { barPercentage: 0.4, categoryPercentage: 1 } },
+      ...(textColour ? { color: textColour } : {}),
       scales: {
-        x: { stacked: true },
-        y: { stacked: true, beginAtZero: true },
+        x: { stacked: true, ...ticks },
+        y: { stacked: true, beginAtZero: true, ...ticks },
       },
       plugins: { legend: { display: false } },
     },

@@ -2,18 +2,13 @@
  * The about screen of the built client, logged in to the reference server that serves it.
  */
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { openLive } from './support/live';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
-async function logInAndOpenAbout(page: Page, origin: string): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel(/^URL \(eg\. /).fill(origin);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByLabel('User ID').fill('dealer');
-  await page.getByLabel('Password', { exact: true }).fill('demo1234');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Home');
+async function logInAndOpenAbout(page: Page, request: APIRequestContext, origin: string) {
+  await openLive(page, request, origin);
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.locator('#mySidenav').getByRole('link', { name: 'About' }).click();
   await expect(page.locator('#TOPBAR-TITLE')).toHaveText('About');
@@ -34,9 +29,10 @@ const withoutClientHints = () =>
 test.describe('about', () => {
   test('title twice, the version of the build, the platform "web" and its version from client hints', async ({
     page,
+    request,
     baseURL,
   }) => {
-    await logInAndOpenAbout(page, new URL(baseURL!).origin);
+    await logInAndOpenAbout(page, request, new URL(baseURL!).origin);
     await expect(page.getByRole('heading', { name: 'WMS' })).toBeVisible();
     const hinted = await page.evaluate(async () => {
       const hints = (
@@ -66,10 +62,11 @@ test.describe('about', () => {
 
   test('without client hints the version comes from the user-agent string', async ({
     page,
+    request,
     baseURL,
   }) => {
     await page.addInitScript(withoutClientHints);
-    await logInAndOpenAbout(page, new URL(baseURL!).origin);
+    await logInAndOpenAbout(page, request, new URL(baseURL!).origin);
     const fromString = await page.evaluate(
       () => `Chrome ${/Chrome\/([\d.]+)/.exec(navigator.userAgent)![1]}`,
     );
@@ -78,9 +75,9 @@ test.describe('about', () => {
 
   test.describe('a browser it does not know', () => {
     test.use({ userAgent: 'SomeBrowser/1.0' });
-    test('leaves the platform version empty', async ({ page, baseURL }) => {
+    test('leaves the platform version empty', async ({ page, request, baseURL }) => {
       await page.addInitScript(withoutClientHints);
-      await logInAndOpenAbout(page, new URL(baseURL!).origin);
+      await logInAndOpenAbout(page, request, new URL(baseURL!).origin);
       await expect.poll(() => rows(page)).toContainEqual(['Platform', 'web']);
       expect(await rows(page)).toContainEqual(['Platform Version', '']);
     });

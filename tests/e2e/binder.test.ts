@@ -4,7 +4,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { fixturesBuild, openFixture } from './support/fixtures';
-import { SCRIPTED_ORIGIN, ScriptedServer, type SentRequest } from './support/scripted';
+import { ScriptedServer, type SentRequest } from './support/scripted';
 
 test.beforeAll(async () => {
   await fixturesBuild();
@@ -83,23 +83,22 @@ test('GET list: busy first page, pages appended with "more ..." after each, rows
 test('GET list: a failed page leaves the busy indicator, or the rows so far, and calls no handler', async ({
   page,
 }) => {
-  let fail = true;
-  const server = new ScriptedServer(page).on('listClaims', (sent: SentRequest) =>
-    param(sent, 'page') === '0' && !fail
-      ? records('Ann', 'Bob')
-      : { error: { code: 500, msg: 'x' } },
-  );
+  let answered = 0;
+  const server = new ScriptedServer(page)
+    // The first page's first try is refused; the third request (the next page) gets no answer.
+    .on('listClaims', () =>
+      answered++ === 0 ? { error: { code: 500, msg: 'x' } } : records('Ann', 'Bob'),
+    )
+    .fail('listClaims', '503', 2);
   await open(page, server, 'get_list');
   await expect.poll(() => server.of('listClaims').length).toBe(1);
   await page.waitForTimeout(300);
   await expect(page.locator('#list [role="progressbar"]')).toBeVisible();
   expect(await counter(page)).toBe('0');
 
-  fail = false;
   await page.evaluate(() => window.binderFixture.reload('list'));
   await expect.poll(() => rows(page)).toEqual(['Ann', 'Bob']);
-  // The next page fails at the transport level: the rows stay, the marker is gone.
-  await page.route(`${SCRIPTED_ORIGIN}/**`, (route) => route.fulfill({ status: 503, body: '' }));
+  // The next page fails: the rows stay, the marker is gone.
   await page.evaluate(() => window.binderFixture.load('list'));
   await page.waitForTimeout(300);
   expect(await rows(page)).toEqual(['Ann', 'Bob']);
@@ -140,20 +139,13 @@ test.describe('POST list: the body from filterfunc, "more ..." only after a full
 });
 
 test.describe('POST list failures call posterror with the container alone', () => {
-  for (const [name, fulfil] of [
-    ['an error envelope', { status: 200, json: { error: { code: 500, msg: 'broken' } } }],
-    ['an HTTP failure', { status: 500, body: '' }],
-  ] as const) {
+  const cases: Array<[string, (server: ScriptedServer) => ScriptedServer]> = [
+    ['an error envelope', (s) => s.on('listSales', { error: { code: 500, msg: 'broken' } })],
+    ['an HTTP failure', (s) => s.fail('listSales', '500')],
+  ];
+  for (const [name, script] of cases) {
     test(name, async ({ page }) => {
-      const server = new ScriptedServer(page);
-      await server.install();
-      await page.route(`${SCRIPTED_ORIGIN}/**`, (route) =>
-        route.request().method() === 'OPTIONS'
-          ? route.fallback()
-          : route.fulfill({ ...fulfil, headers: { 'Access-Control-Allow-Origin': '*' } }),
-      );
-      await openFixture(page, 'binder');
-      await page.evaluate(() => window.binderFixture.show('post_list'));
+      await open(page, script(new ScriptedServer(page)), 'post_list');
       await expect.poll(() => events(page)).toEqual([['posterror', 'list']]);
       await expect(page.locator('#list [role="progressbar"]')).toBeVisible();
     });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chartIn, type ChartState } from './support/charts';
-import { HttpFailure, openLoggedIn, ScriptedServer, type SentRequest } from './support/scripted';
+import { openLive, wmsData } from './support/live';
+import { openLoggedIn, ScriptedServer, type SentRequest } from './support/scripted';
 
 const PIE = ['rgb(54, 162, 235)', 'rgb(255, 206, 86)', 'rgb(255, 99, 132)'];
 const BARS = [
@@ -363,7 +364,7 @@ test.describe('failed requests draw nothing and show no "No Data"', () => {
   test('the first two requests: an error answer and a server failure', async ({ page }) => {
     const server = new ScriptedServer(page)
       .on('loadPieChartData', { error: { code: 500, msg: 'broken' } })
-      .on('loadBarChartData', new HttpFailure(500));
+      .fail('loadBarChartData', '500');
     await openLoggedIn(page, server, '#Statistics');
     await expect.poll(() => server.of('loadPieChartData').length).toBe(1);
     await expect(page.locator('#noticeStrip')).toContainText('error 500');
@@ -380,9 +381,9 @@ test.describe('failed requests draw nothing and show no "No Data"', () => {
     const server = new ScriptedServer(page)
       .on('loadPieChartData', { Data: slices(2) })
       .on('loadBarChartData', { Data: bars(2) })
-      .on('loadPieChartDataMonthlyWeekly', (sent: SentRequest) =>
-        statusby(sent)[2]![1] === 'weekly' ? new HttpFailure(500) : { Data: slices(1) },
-      );
+      .on('loadPieChartDataMonthlyWeekly', { Data: slices(1) })
+      // The first choice fails; the next one works.
+      .fail('loadPieChartDataMonthlyWeekly', '500');
     await openLoggedIn(page, server, '#Statistics');
     await expect.poll(() => chartIn(page, 'myPieChart')).not.toBeNull();
     await page.locator('#claimstatus').selectOption('weekly');
@@ -400,4 +401,48 @@ test.describe('failed requests draw nothing and show no "No Data"', () => {
       .toEqual(['s0']);
     await expect(page.locator('#noticeStrip')).toBeHidden();
   });
+});
+
+test('against the live reference server: both charts show what the server counts', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const session = await openLive(page, request, new URL(baseURL!).origin);
+  const byStatus = (await wmsData(request, session, 'loadPieChartData')) as Array<{
+    title: string;
+    value: unknown;
+  }>;
+  const byMonth = (await wmsData(request, session, 'loadBarChartData')) as Array<{
+    month: string;
+    status_count: unknown;
+  }>;
+  // The demo site has claims, so both answers are lists.
+  expect(byStatus.length).toBeGreaterThan(0);
+  expect(byMonth.length).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.locator('#mySidenav').getByRole('link', { name: 'Statistics' }).click();
+  await expect
+    .poll(async () => drawn(await chartIn(page, 'myPieChart'))?.labels)
+    .toEqual(byStatus.map((r) => r.title));
+  expect(drawn(await chartIn(page, 'myPieChart'))?.data).toEqual(
+    byStatus.map((r) => Number(r.value)),
+  );
+  await expect
+    .poll(async () => drawn(await chartIn(page, 'myLineChart'))?.data)
+    .toEqual(byMonth.map((r) => Number(r.status_count)));
+
+  await page.getByRole('combobox', { name: 'Claim By Status' }).selectOption('monthly');
+  const thisMonth = (await wmsData(
+    request,
+    session,
+    'loadPieChartDataMonthlyWeekly&statusby=monthly',
+  )) as unknown;
+  if (Array.isArray(thisMonth) && thisMonth.length > 0) {
+    await expect
+      .poll(async () => drawn(await chartIn(page, 'myPieChartWeeklyMonthly'))?.labels)
+      .toEqual(thisMonth.map((r: { title: string }) => r.title));
+  } else {
+    await expect(page.locator('#nodata')).toBeVisible();
+  }
 });

@@ -267,6 +267,19 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
     prepare: (page) => page.locator('#menuButton').click(),
   },
   { name: 'home chart', key: 'loadChartData', ref: 'home' },
+  { name: 'statistics: claims by status', key: 'loadPieChartData', ref: 'Statistics' },
+  { name: 'statistics: claims by month', key: 'loadBarChartData', ref: 'Statistics' },
+  {
+    name: 'statistics: a period (selector)',
+    key: 'loadPieChartDataMonthlyWeekly',
+    ref: 'Statistics',
+    answers: { loadPieChartData: { Data: [{ title: 'New', value: 1 }] } },
+    // The selector comes alive with the charts.
+    prepare: async (page) => {
+      await expect(page.locator('#myPieChart[aria-label*=":"]')).toBeAttached();
+      await page.locator('#claimstatus').selectOption('weekly');
+    },
+  },
   // The paged list decides what its own failures show.
   { name: 'claim list, first page', key: 'listClaims', ref: 'claim_list', failure: 'unchecked' },
   { name: 'sales list, first page', key: 'listSales', ref: 'sales_list', failure: 'unchecked' },

@@ -127,6 +127,33 @@ export const SCREENS: Screen[] = [
   { name: 'thank you', ref: 'thank_you', prepare: visible('.result-heading') },
   { name: 'claim not found', ref: 'raise_claim', prepare: visible('.result-heading') },
   {
+    name: 'statistics with charts',
+    ref: 'Statistics',
+    answers: {
+      loadPieChartData: {
+        Data: [
+          { title: 'New', value: 3 },
+          { title: 'Closed', value: 2 },
+        ],
+      },
+      loadBarChartData: { Data: [{ month: 'Jan 2026', status_count: 4 }] },
+    },
+    prepare: visible('canvas#myLineChart[aria-label*=":"]'),
+  },
+  {
+    name: 'statistics without data',
+    ref: 'Statistics',
+    prepare: async (page) => {
+      await expect(page.locator('#nodata')).toBeVisible();
+      await expect(page.locator('#nodata1')).toBeVisible();
+    },
+  },
+  {
+    name: 'about',
+    ref: 'about',
+    prepare: (page) => expect(page.locator('#appPlatform')).toHaveText('web'),
+  },
+  {
     name: 'side menu open',
     ref: 'claim_list',
     prepare: async (page) => {

@@ -22,14 +22,6 @@ const CORS = {
   'Access-Control-Allow-Methods': 'GET, POST, HEAD, OPTIONS',
 };
 
-/** An answer that is an HTTP failure instead of an envelope. */
-export class HttpFailure {
-  constructor(
-    readonly status: number,
-    readonly body = '',
-  ) {}
-}
-
 type Answer = unknown | ((sent: SentRequest) => unknown | Promise<unknown>);
 
 /** What can go wrong with one request, as the client meets it. */
@@ -146,10 +138,6 @@ export class ScriptedServer {
       typeof scripted === 'function'
         ? await (scripted as (s: SentRequest) => unknown)(sent)
         : (scripted ?? { Data: 'NO DATA FOUND' });
-    if (body instanceof HttpFailure) {
-      await route.fulfill({ status: body.status, headers: CORS, body: body.body });
-      return;
-    }
     await route.fulfill({
       status: 200,
       headers: CORS,

@@ -5,8 +5,14 @@ import { wmsURL } from '../../../service/addressing';
 import { processAJAXQuery, type RequestResult } from '../../../service/requests';
 import { answerData } from '../../answers';
 import { chartRenderer, drawWhenRendererReady } from '../../charts/renderer';
-import { barChartConfig, barHasData, pieChartConfig, pieHasData } from '../../statisticsCharts';
-import { clearNotice, describeFailure, showNotice } from '../../shell/notice';
+import {
+  barChartConfig,
+  barHasData,
+  pieChartConfig,
+  pieHasData,
+  type ChartLook,
+} from '../../statisticsCharts';
+import { reportOutcome } from '../../taps';
 
 const started = new WeakSet<PageContext>();
 
@@ -44,31 +50,34 @@ function loadChart(page: PageContext): void {
   });
 
   /** Draws into a canvas, in place of what it showed before, and says what it shows. */
-  function draw(canvas: HTMLCanvasElement, config: (defaultColour: string) => unknown): void {
+  function draw(canvas: HTMLCanvasElement, config: (look: ChartLook) => unknown): void {
     const renderer = chartRenderer();
     if (!renderer) return;
     charts.get(canvas)?.destroy();
-    const defaultColour = String(renderer.Chart.defaults.backgroundColor);
-    const drawn = config(defaultColour) as ChartConfiguration;
+    const textColour = getComputedStyle(page.root).getPropertyValue('--color-muted').trim();
+    const drawn = config({
+      defaultColour: String(renderer.Chart.defaults.backgroundColor),
+      textColour: textColour || undefined,
+    }) as ChartConfiguration;
     charts.set(canvas, new renderer.Chart(canvas, drawn));
     canvas.dataset.name ??= canvas.getAttribute('aria-label') ?? '';
     canvas.setAttribute('aria-label', `${canvas.dataset.name}: ${summary(drawn)}`);
   }
 
-  /**
-   * Handles one answer while the page is still on show. A request that got no usable answer
-   * draws nothing, so the strip says why the chart stays empty (a 401 shows the login instead).
-   */
+  /** Handles the answer while the page is still on show. */
   function ask(action: string, query: Record<string, string>, handle: (data: unknown) => void) {
     return processAJAXQuery(wmsURL(action, query), (answer: unknown) => {
       if (!page.signal.aborted) handle(answerData(answer));
-    }).then((result: RequestResult) => {
-      if (!page.signal.aborted && result.kind === 'failed' && result.failure.status !== 401) {
-        showNotice('failure', describeFailure(result.failure));
-      }
-      return result;
     });
   }
+
+  /**
+   * A failure of a request sent on show is told in the strip. Only failures: the other chart's
+   * answer must not take back what the strip says about this one.
+   */
+  const failureTold = (result: RequestResult): void => {
+    if (!page.signal.aborted && result.kind === 'failed') reportOutcome(result);
+  };
 
   // Once a pie answer had no data, the pie block stays hidden for the rest of this showing.
   function drawPie(canvas: HTMLCanvasElement, data: unknown): void {
@@ -78,7 +87,7 @@ function loadChart(page: PageContext): void {
       pieBlock.hidden = true;
       return;
     }
-    draw(canvas, (colour) => pieChartConfig(data, colour));
+    draw(canvas, (look) => pieChartConfig(data, look));
   }
 
   let latestChoice = 0;
@@ -93,16 +102,16 @@ function loadChart(page: PageContext): void {
         // An answer to an earlier choice must not replace the pie of the choice on show.
         if (choice === latestChoice) drawPie(periodCanvas, data);
       }).then((result) => {
-        if (choice !== latestChoice) return;
+        if (choice !== latestChoice || page.signal.aborted) return;
         pieBlock.removeAttribute('aria-busy');
-        // A choice that worked again takes back what an earlier failure said.
-        if (result.kind === 'answer') clearNotice('failure');
+        // The user's own request: its failure is told, its answer takes back an earlier one.
+        reportOutcome(result);
       });
     },
     { signal: page.signal },
   );
 
-  void ask('loadPieChartData', {}, (data) => drawPie(statusCanvas, data));
+  void ask('loadPieChartData', {}, (data) => drawPie(statusCanvas, data)).then(failureTold);
   void ask('loadBarChartData', {}, (data) => {
     if (barBlock.hidden) return;
     if (!barHasData(data)) {
@@ -110,8 +119,8 @@ function loadChart(page: PageContext): void {
       barBlock.hidden = true;
       return;
     }
-    draw(barCanvas, (colour) => barChartConfig(data, colour));
-  });
+    draw(barCanvas, (look) => barChartConfig(data, look));
+  }).then(failureTold);
 }
 
 export default {
