@@ -1,0 +1,98 @@
+/**
+ * In-page probes of the browser benchmarks: when a screen is first painted, what was fetched
+ * before it, and how long a tap takes to show its result.
+ */
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/**
+ * From the start of the next navigation on, watches for the first element matching `selector`.
+ * `window.__screen` resolves with two times since navigation start: the paint of the element's
+ * text as the browser reports it (Element Timing, the same clock as first contentful paint),
+ * and the start of the first frame that had the element visible.
+ */
+export async function watchForScreen(page: Page, selector: string): Promise<void> {
+  // Plain script text: the TypeScript runner would wrap functions in helpers the page lacks.
+  await page.addInitScript({ content: `(${SCREEN_PROBE})(${JSON.stringify(selector)})` });
+}
+
+const SCREEN_PROBE = `function (wanted) {
+  window.__screen = new Promise(function (resolve) {
+    var frame = null;
+    var paint = null;
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (entry) {
+        if (entry.identifier !== 'screen-probe') return;
+        paint = entry.renderTime || entry.startTime;
+        if (frame !== null) resolve({ paint: paint, frame: frame });
+      });
+    }).observe({ type: 'element', buffered: true });
+    function poll(now) {
+      var element = document.querySelector(wanted);
+      if (element && element.getClientRects().length > 0 && element.checkVisibility()) {
+        frame = now;
+        if (paint !== null) resolve({ paint: paint, frame: frame });
+        // Without an Element Timing report (an element without text) the frame time stands.
+        setTimeout(function () { resolve({ paint: paint, frame: frame }); }, 1000);
+        return;
+      }
+      requestAnimationFrame(poll);
+    }
+    // Marked before its first paint, so that the browser reports when it painted it.
+    new MutationObserver(function () {
+      var element = document.querySelector(wanted);
+      if (element && !element.hasAttribute('elementtiming')) {
+        element.setAttribute('elementtiming', 'screen-probe');
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+    requestAnimationFrame(poll);
+  });
+}`;
+
+export interface ScreenTimes {
+  /** Paint of the element (Element Timing), or the frame that first showed it. */
+  shown: number;
+  frame: number;
+  fcp: number | null;
+}
+
+export async function screenTimes(page: Page): Promise<ScreenTimes> {
+  const seen = (await page.evaluate('window.__screen')) as { paint: number | null; frame: number };
+  const fcp = (await page.evaluate(
+    "performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null",
+  )) as number | null;
+  return { shown: seen.paint ?? seen.frame, frame: seen.frame, fcp };
+}
+
+export interface Fetched {
+  path: string;
+  kind: 'js' | 'css' | 'other';
+  startTime: number;
+  /** Body bytes as they came over the connection (compressed or not). */
+  wire: number;
+  /** The file's size once gzipped (level 9), as the build reports it. */
+  gzip: number;
+}
+
+/** Every file the page fetched so far, with its size on the wire and gzipped. */
+export async function fetchedFiles(page: Page, buildDir: string): Promise<Fetched[]> {
+  const entries = (await page.evaluate(
+    "performance.getEntriesByType('resource').map((r) => ({ name: r.name, startTime: r.startTime, wire: r.encodedBodySize }))",
+  )) as Array<{ name: string; startTime: number; wire: number }>;
+  return entries.map((e) => {
+    const path = new URL(e.name).pathname;
+    const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : 'other';
+    let gzip = 0;
+    try {
+      gzip = gzipSync(readFileSync(join(buildDir, path)), { level: 9 }).length;
+    } catch {
+      // not a file of the build (app.json is, images are; a service answer is not)
+    }
+    return { path, kind, startTime: e.startTime, wire: e.wire, gzip };
+  });
+}
+
+export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+export const ms = (value: number): string => `${value.toFixed(0)} ms`;
