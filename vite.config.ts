@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -29,7 +30,16 @@ function relaxPolicyForDevServer(): Plugin {
 export default defineConfig({
   // Relative paths, so the built client runs from any folder (a phone package, a sub-path).
   base: './',
-  plugins: [relaxPolicyForDevServer()],
+  plugins: [
+    relaxPolicyForDevServer(),
+    // A .gz and a .br beside each file of the build, at the highest levels: the server sends
+    // them as they are, so nothing is compressed per request. A file that would not shrink keeps
+    // no compressed copy and is sent as it is.
+    compression({
+      include: /\.(html|js|mjs|css|json|svg|wasm|webmanifest|txt|map)$/,
+      algorithms: ['gzip', 'brotliCompress'],
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(String(buildCode)),
