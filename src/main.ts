@@ -2,8 +2,10 @@
  * Start-up: from the start screen to the first page, in four stages.
  *   1. warm-up loads that nothing waits for (template renderer, digest);
  *   2. the framework units, once the document is ready;
- *   3. the router and the application unit (load-time line, chart renderer in the background);
+ *   3. the router and the application unit (load-time line);
  *   4. the configuration read; then the shell replaces the start screen and the core starts.
+ * The first screen's requests (app.json, the first page's chunk) go out before stage 1, so that
+ * they travel while the stages run; each stage still takes them in its turn.
  */
 import './styles/index.css';
 import { readConfiguration, appConfig } from './framework/config';
@@ -13,11 +15,13 @@ import { initSettingsUnit, isLoggedIn } from './framework/settings';
 import { logLoadTime, loadAppCore } from './framework/startup';
 import { _TRIGGERS } from './framework/triggers';
 import { App } from './platform/app';
-import { startChartRendererInBackground } from './app/charts/renderer';
 import { registerListBinder } from './app/listBinding';
+import { startFirstScreenRequests } from './app/firstScreen';
 import { loadComponentHtml, loadPageUnit } from './app/pages';
 import { mountShell, shellView } from './app/shell/shell';
 import { registerApplicationOperations } from './app/operations';
+
+const configurationText = startFirstScreenRequests(browserAddress.read());
 
 // Stage 1
 void import('./framework/templates');
@@ -46,10 +50,9 @@ async function start(): Promise<void> {
   );
   registerApplicationOperations();
   logLoadTime();
-  startChartRendererInBackground();
 
   // Stage 4: without a readable configuration the start screen stays up.
-  if (!(await readConfiguration())) return;
+  if (!(await readConfiguration(() => configurationText))) return;
   const wrapper = document.getElementById('pageWrapper');
   try {
     if (wrapper) mountShell(wrapper);

@@ -82,7 +82,8 @@ export async function readConfiguration(
   return true;
 }
 
-async function fetchConfigurationFile(): Promise<string> {
+/** The text of app.json, fetched now. */
+export async function fetchConfigurationFile(): Promise<string> {
   // Read afresh each time: a logout re-reads the file to undo run-time changes.
   const response = await fetch('app.json', { cache: 'no-store' });
   if (!response.ok) throw new Error(`app.json: ${response.status}`);

@@ -1,7 +1,7 @@
 /**
- * The chart renderer, loaded apart from the start-up code so that it never delays the first
- * page. Chart pages draw at once when it is ready; otherwise the page on show when it becomes
- * ready gets its loadChart call then, so each showing draws exactly once.
+ * The chart renderer, loaded only when a chart page is shown, so that no other screen fetches or
+ * runs chart code. Chart pages draw at once when it is ready; otherwise the page on show when it
+ * becomes ready gets its loadChart call then, so each showing draws exactly once.
  */
 import { log } from '../../framework/log';
 import { shownPage } from '../../framework/router';
@@ -33,19 +33,17 @@ export function requestChartRenderer(): Promise<Renderer> {
   return loading;
 }
 
-/** Loads the renderer once the browser is idle after start-up (a chart page may ask sooner). */
-export function startChartRendererInBackground(): void {
-  const begin = (): void => void requestChartRenderer().catch(() => undefined);
-  const whenIdle = (): void => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(begin, { timeout: 3000 });
-    else setTimeout(begin, 200);
-  };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+/** Runs `then` once the frame now being prepared has been drawn. */
+function afterNextPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
 }
 
-/** For chart pages when they are put in place: draw now if the renderer is ready. */
+/**
+ * For chart pages when they are put in place: draw now if the renderer is ready. Otherwise the
+ * renderer is asked for once the page has been drawn without its chart, so that the chart code
+ * (the largest chunk by far) never holds up a first screen; it then draws the chart.
+ */
 export function drawWhenRendererReady(loadChart: () => void): void {
   if (renderer) loadChart();
-  else void requestChartRenderer().catch(() => undefined);
+  else afterNextPaint(() => void requestChartRenderer().catch(() => undefined));
 }

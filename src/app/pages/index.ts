@@ -11,6 +11,15 @@ export const loadPageUnit: PageSource = async (name) => {
   return load ? (await load()).default : undefined;
 };
 
+/**
+ * Starts fetching a page's chunk, with the chunks it imports, ahead of its load: the router's
+ * later load of that page then finds it there. A name without a page is ignored; a failed fetch
+ * is the router's to meet when it loads the page.
+ */
+export function prefetchPageUnit(name: string): void {
+  loadPageUnit(name).catch(() => undefined);
+}
+
 /** Components for the templates area; the client ships none. */
 const components = import.meta.glob<string>('../comps/*/index.html', {
   query: '?raw',

@@ -1,0 +1,34 @@
+/**
+ * The requests of the first screen, sent as soon as the start-up code runs: the configuration
+ * file and the chunk of the page that the start reference will show. Both then travel while the
+ * framework units come up, instead of one after the other at the end of start-up. The stages
+ * still take them in their order: stage 4 reads the configuration, the router loads the page.
+ * Page units only define things when their chunk is evaluated, so fetching one early changes
+ * when it arrives, never when its page starts.
+ */
+import { fetchConfigurationFile } from '../framework/config';
+import { isLoggedIn } from '../framework/settings';
+import { prefetchPageUnit } from './pages';
+
+/**
+ * The shipped configuration's home page and pages open without a session. The configuration is
+ * not read yet, so the guess goes by them; a deployment that changed them costs a chunk fetched
+ * in vain, never a different page.
+ */
+const SHIPPED_HOME = 'home';
+const SHIPPED_OPEN_PAGES = ['login', 'welcome', 'register', 'forgotPwd'];
+
+/** The page that the router will most likely show for the start reference. */
+export function likelyFirstPage(startRef: string, loggedIn: boolean): string {
+  const name = startRef.replace(/^#/, '').split('/')[0] || SHIPPED_HOME;
+  return loggedIn || SHIPPED_OPEN_PAGES.includes(name) ? name : 'login';
+}
+
+/** Starts both requests; resolves with the text of app.json for the configuration read. */
+export function startFirstScreenRequests(startRef: string): Promise<string> {
+  const configuration = fetchConfigurationFile();
+  // Read or not, a failure here is the configuration read's to handle, at its stage.
+  configuration.catch(() => undefined);
+  prefetchPageUnit(likelyFirstPage(startRef, isLoggedIn()));
+  return configuration;
+}
