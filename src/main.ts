@@ -8,6 +8,8 @@
  * they travel while the stages run; each stage still takes them in its turn.
  */
 import './styles/index.css';
+// First, so that its requests leave before the rest of the start-up code is evaluated.
+import { configurationText } from './earlyRequests';
 import { readConfiguration, appConfig } from './framework/config';
 import { browserAddress } from './framework/address';
 import { createRouter, installRouter } from './framework/router';
@@ -16,12 +18,9 @@ import { logLoadTime, loadAppCore } from './framework/startup';
 import { _TRIGGERS } from './framework/triggers';
 import { App } from './platform/app';
 import { registerListBinder } from './app/listBinding';
-import { startFirstScreenRequests } from './app/firstScreen';
 import { loadComponentHtml, loadPageUnit } from './app/pages';
 import { mountShell, shellView } from './app/shell/shell';
 import { registerApplicationOperations } from './app/operations';
-
-const configurationText = startFirstScreenRequests(browserAddress.read());
 
 // Stage 1
 void import('./framework/templates');

@@ -77,6 +77,12 @@ export async function startServer(clientDir: string, dbPath: string): Promise<Ru
     SKIP_CLIENT_BUILD: '1',
   });
   const origin = `http://127.0.0.1:${port}`;
+  const stop = async (): Promise<void> => {
+    if (child.exitCode !== null) return;
+    const ended = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await ended;
+  };
   const until = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server ended with ${child.exitCode}`);
@@ -85,18 +91,13 @@ export async function startServer(clientDir: string, dbPath: string): Promise<Ru
     } catch {
       // not listening yet
     }
-    if (Date.now() > until) throw new Error(`server did not answer at ${origin}`);
+    if (Date.now() > until) {
+      await stop();
+      throw new Error(`server did not answer at ${origin}`);
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
-  return {
-    origin,
-    stop: async () => {
-      if (child.exitCode !== null) return;
-      const ended = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await ended;
-    },
-  };
+  return { origin, stop };
 }
 
 export function launchChromium(args: string[] = []): Promise<Browser> {

@@ -46,7 +46,7 @@ const SCREEN_PROBE = `function (wanted) {
       if (element && !element.hasAttribute('elementtiming')) {
         element.setAttribute('elementtiming', 'screen-probe');
       }
-    }).observe(document, { subtree: true, childList: true, attributes: true });
+    }).observe(document, { subtree: true, childList: true });
     requestAnimationFrame(poll);
   });
 }`;

@@ -6,9 +6,22 @@ import type { PageSource, PageUnit } from '../../framework/page';
  */
 const units = import.meta.glob<{ default: PageUnit }>('./*/index.ts');
 
-export const loadPageUnit: PageSource = async (name) => {
+/**
+ * Units already here. A unit that has arrived is handed over at once, without a trip through
+ * the module loader, so a page fetched ahead goes in place in the same frame as what is shown
+ * around it.
+ */
+const arrived = new Map<string, PageUnit>();
+
+export const loadPageUnit: PageSource = (name) => {
+  const unit = arrived.get(name);
+  if (unit) return Promise.resolve(unit);
   const load = units[`./${name}/index.ts`];
-  return load ? (await load()).default : undefined;
+  if (!load) return Promise.resolve(undefined);
+  return load().then((module) => {
+    arrived.set(name, module.default);
+    return module.default;
+  });
 };
 
 /**

@@ -1,0 +1,9 @@
+/**
+ * The first screen's requests, sent while the start-up code is still being evaluated: main.ts
+ * imports this module before any other, so only the few modules it needs run before them.
+ */
+import { startFirstScreenRequests } from './app/firstScreen';
+import { browserAddress } from './framework/address';
+
+/** The text of app.json, for stage 4's configuration read. */
+export const configurationText: Promise<string> = startFirstScreenRequests(browserAddress.read());
