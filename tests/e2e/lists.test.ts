@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { openLoggedIn, ScriptedServer, type SentRequest } from './support/scripted';
 
 const claim = (n: number) => ({
@@ -113,38 +113,77 @@ test.describe('claim list paging', () => {
     await expect(rows(page).nth(10)).toContainText('SN0011');
   });
 
-  test('a failed "Load More" leaves everything, and the next tap asks for the same page', async ({
+  const CORS = { 'Access-Control-Allow-Origin': '*' };
+  const failures: Array<{
+    name: string;
+    /** How the first "Load More" fails; the ones after it are answered. */
+    fail: (route: Route) => Promise<void>;
+    notice: string | null;
+  }> = [
+    {
+      // The server's own refusal reaches the page's error handling, not the strip.
+      name: 'an error answer',
+      fail: (route) =>
+        route.fulfill({
+          headers: CORS,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: { code: 500, msg: 'Internal error' } }),
+        }),
+      notice: null,
+    },
+    {
+      name: 'an HTTP error',
+      fail: (route) => route.fulfill({ status: 503, headers: CORS, body: 'busy' }),
+      notice:
+        'The server could not handle the request (error 503). Nothing was changed; please try again.',
+    },
+    {
+      name: 'a lost connection',
+      fail: (route) => route.abort('connectionfailed'),
+      notice: 'No connection to the server. Nothing was changed; please try again.',
+    },
+  ];
+
+  for (const { name, fail, notice } of failures) {
+    test(`a "Load More" that meets ${name} leaves the rows, brings the button back and asks for the same page again`, async ({
+      page,
+    }) => {
+      const server = new ScriptedServer(page).on('listClaims', (sent: SentRequest) => {
+        const i = Number(iOf(sent) ?? 0);
+        return { Data: claims(1 + 10 * i, 10) };
+      });
+      await openLoggedIn(page, server, '#claim_list');
+      await expect(rows(page)).toHaveCount(10);
+      let failed = false;
+      await page.route(/[?&]i=1(&|$)/, async (route) => {
+        if (failed) return route.fallback();
+        failed = true;
+        await fail(route);
+      });
+
+      const more = page.locator('#btn_more');
+      await more.click();
+      await expect.poll(() => failed).toBe(true);
+      await expect(more).toBeVisible();
+      await expect(more).not.toHaveAttribute('aria-busy');
+      await expect(rows(page)).toHaveCount(10);
+      await expect(page.locator('#loader .list-spinner')).toBeHidden();
+      if (notice) await expect(page.locator('#noticeStrip')).toHaveText(notice);
+      else await expect(page.locator('#noticeStrip')).toBeHidden();
+
+      await more.click();
+      await expect(rows(page)).toHaveCount(20);
+      await more.click();
+      await expect(rows(page)).toHaveCount(30);
+      await expect(rows(page).nth(10)).toContainText('SN0011');
+      // The strip's word on the failure goes once a page has come.
+      await expect(page.locator('#noticeStrip')).toBeHidden();
+    });
+  }
+
+  test('while "Load More" is on its way the button shows it, a second tap fetches nothing, and no row moves', async ({
     page,
   }) => {
-    let failNext = true;
-    const server = new ScriptedServer(page).on('listClaims', (sent: SentRequest) => {
-      if (iOf(sent) === undefined) return { Data: claims(1, 10) };
-      if (failNext) {
-        failNext = false;
-        return { error: { code: 500, msg: 'Internal error' } };
-      }
-      return { Data: claims(10 + 10 * (Number(iOf(sent)) - 1) + 1, 10) };
-    });
-    await openLoggedIn(page, server, '#claim_list');
-    await expect(rows(page)).toHaveCount(10);
-
-    // The request layer logs the error envelope once it has been handled.
-    const handled = page.waitForEvent('console', (m) => m.text() === '500, Internal error');
-    await page.locator('#btn_more').click();
-    await handled;
-    // The failure never reaches the list: the spinner stays, rows and button as they were.
-    await expect(page.locator('#loader .list-spinner')).toBeVisible();
-    await expect(rows(page)).toHaveCount(10);
-    await expect(page.locator('#btn_more')).toBeVisible();
-
-    await page.locator('#btn_more').click();
-    await expect(rows(page)).toHaveCount(20);
-    await page.locator('#btn_more').click();
-    await expect(rows(page)).toHaveCount(30);
-    expect(server.of('listClaims').map(iOf)).toEqual([undefined, '1', '1', '2']);
-  });
-
-  test('a second tap while "Load More" is on its way fetches nothing more', async ({ page }) => {
     let release = (): void => undefined;
     const held = new Promise<void>((r) => (release = r));
     const server = new ScriptedServer(page).on('listClaims', async (sent: SentRequest) => {
@@ -154,11 +193,29 @@ test.describe('claim list paging', () => {
     });
     await openLoggedIn(page, server, '#claim_list');
     await expect(rows(page)).toHaveCount(10);
-    await page.locator('#btn_more').click();
-    await page.locator('#btn_more').click();
+    const more = page.locator('#btn_more');
+    await more.scrollIntoViewIfNeeded();
+    // Rows that came into view are drawn in the next frame.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+    const tops = () =>
+      page.evaluate(() =>
+        ['#claimlists > li:first-child', '#claimlists > li:last-child', '#btn_more'].map(
+          (selector) => document.querySelector(selector)!.getBoundingClientRect().top,
+        ),
+      );
+    const before = await tops();
+
+    await more.click();
+    await expect(more).toHaveAttribute('aria-busy', 'true');
+    await expect(more.locator('.btn-spinner')).toBeVisible();
+    await expect(page.locator('#loader .list-spinner')).toBeHidden();
+    expect(await tops(), 'rows and button stay where they were').toEqual(before);
+    // The button says it is busy, which keeps Playwright from tapping it; a user's tap still lands.
+    await more.click({ force: true });
     release();
     await expect(rows(page)).toHaveCount(20);
-    await page.locator('#btn_more').click();
+    await expect(more).not.toHaveAttribute('aria-busy');
+    await more.click();
     await expect.poll(() => server.of('listClaims').map(iOf)).toEqual([undefined, '1', '2']);
   });
 

@@ -5,9 +5,10 @@
 import type { PageContext, PageUnit } from '../../framework/page';
 import { renderFragment } from '../../framework/templates';
 import { wmsURL } from '../../service/addressing';
-import { processAJAXQuery } from '../../service/requests';
+import { processAJAXQuery, type RequestResult } from '../../service/requests';
 import { fillIcons } from '../icons';
 import { hideLoader, showLoader } from '../shell/shell';
+import { onTap } from '../taps';
 import { wireBackToTop } from './backToTop';
 import { answerData } from '../answers';
 import { endsList, firstPageView, recordsOf } from './display';
@@ -38,12 +39,16 @@ function element(root: HTMLElement, id: string): HTMLElement {
   return found;
 }
 
-/** One showing of a list page; dropped with the page. */
+/**
+ * One showing of a list page; dropped with the page.
+ *
+ * The first page fills the loader area above the list while it is on its way. A further page
+ * shows its progress in the "Load More" button itself, which stays where it is: the rows above
+ * it never move, and a failure shows in the notice strip while the button comes back.
+ */
 class PagedList {
   /** The page that "Load More" asks for next; it advances only when an answer arrives. */
   private counter = 1;
-  /** A "Load More" on its way: a second tap meanwhile would fetch the same page again. */
-  private loadingMore = false;
   private readonly list: HTMLElement;
   private readonly loader: HTMLElement;
   private readonly more: HTMLElement;
@@ -57,7 +62,8 @@ class PagedList {
     this.loader = element(page.root, 'loader');
     this.more = element(page.root, 'btn_more');
     this.noData = element(page.root, 'nodata');
-    this.more.addEventListener('click', () => this.loadMore());
+    // One request per tap: a second tap while a page is on its way fetches nothing.
+    onTap(this.more, () => this.loadMore(), page.signal);
   }
 
   /**
@@ -70,50 +76,35 @@ class PagedList {
     return fragment;
   }
 
-  /**
-   * A failed request changes nothing on screen (the spinner stays); `settled` runs either way.
-   */
+  /** Runs `arrived` with the answer's Data, unless the page was left meanwhile. */
   private request(
     query: Record<string, number>,
     arrived: (data: unknown) => void,
-    settled: () => void = () => undefined,
-  ): void {
-    showLoader(this.loader);
-    processAJAXQuery(
-      wmsURL(this.kind.action, query),
-      (answer: unknown) => {
-        settled();
-        // A page that was left has nothing left to show into.
-        if (this.page.signal.aborted) return;
-        arrived(answerData(answer));
-        hideLoader(this.loader);
-      },
-      settled,
-    );
+  ): Promise<RequestResult> {
+    return processAJAXQuery(wmsURL(this.kind.action, query), (answer: unknown) => {
+      // A page that was left has nothing left to show into.
+      if (!this.page.signal.aborted) arrived(answerData(answer));
+    });
   }
 
+  /** A failed first page leaves the spinner up: nothing reached the list. */
   loadFirst(): void {
-    this.request({}, (data) => {
+    showLoader(this.loader);
+    void this.request({}, (data) => {
       this.list.replaceChildren(this.rows(data));
       const view = firstPageView(data);
       this.more.hidden = !view.more;
       this.noData.hidden = !view.noData;
+      hideLoader(this.loader);
     });
   }
 
-  private loadMore(): void {
-    // Two quick taps would append the same page twice and skip the next one.
-    if (this.loadingMore) return;
-    this.loadingMore = true;
-    this.request(
-      { i: this.counter },
-      (data) => {
-        this.list.append(this.rows(data));
-        this.counter += 1;
-        if (endsList(data)) this.more.hidden = true;
-      },
-      () => (this.loadingMore = false),
-    );
+  private loadMore(): Promise<RequestResult> {
+    return this.request({ i: this.counter }, (data) => {
+      this.list.append(this.rows(data));
+      this.counter += 1;
+      if (endsList(data)) this.more.hidden = true;
+    });
   }
 }
 
