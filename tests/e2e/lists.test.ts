@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openLoggedIn, ScriptedServer, type SentRequest } from './support/scripted';
 
 const claim = (n: number) => ({
@@ -113,59 +113,48 @@ test.describe('claim list paging', () => {
     await expect(rows(page).nth(10)).toContainText('SN0011');
   });
 
-  const CORS = { 'Access-Control-Allow-Origin': '*' };
   const failures: Array<{
     name: string;
-    /** How the first "Load More" fails; the ones after it are answered. */
-    fail: (route: Route) => Promise<void>;
+    fault: 'refusal' | '503' | 'abort';
     notice: string | null;
   }> = [
-    {
-      // The server's own refusal reaches the page's error handling, not the strip.
-      name: 'an error answer',
-      fail: (route) =>
-        route.fulfill({
-          headers: CORS,
-          contentType: 'application/json',
-          body: JSON.stringify({ error: { code: 500, msg: 'Internal error' } }),
-        }),
-      notice: null,
-    },
+    // The server's own refusal is the page's to handle, not the strip's.
+    { name: 'an error answer', fault: 'refusal', notice: null },
     {
       name: 'an HTTP error',
-      fail: (route) => route.fulfill({ status: 503, headers: CORS, body: 'busy' }),
+      fault: '503',
       notice:
         'The server could not handle the request (error 503). Nothing was changed; please try again.',
     },
     {
       name: 'a lost connection',
-      fail: (route) => route.abort('connectionfailed'),
+      fault: 'abort',
       notice: 'No connection to the server. Nothing was changed; please try again.',
     },
   ];
 
-  for (const { name, fail, notice } of failures) {
+  for (const { name, fault, notice } of failures) {
     test(`a "Load More" that meets ${name} leaves the rows, brings the button back and asks for the same page again`, async ({
       page,
     }) => {
+      let refuse = fault === 'refusal';
       const server = new ScriptedServer(page).on('listClaims', (sent: SentRequest) => {
         const i = Number(iOf(sent) ?? 0);
+        if (i === 1 && refuse) {
+          refuse = false;
+          return { error: { code: 500, msg: 'Internal error' } };
+        }
         return { Data: claims(1 + 10 * i, 10) };
       });
+      if (fault !== 'refusal') server.fail('listClaims', fault, 1);
       await openLoggedIn(page, server, '#claim_list');
       await expect(rows(page)).toHaveCount(10);
-      let failed = false;
-      await page.route(/[?&]i=1(&|$)/, async (route) => {
-        if (failed) return route.fallback();
-        failed = true;
-        await fail(route);
-      });
 
       const more = page.locator('#btn_more');
       await more.click();
-      await expect.poll(() => failed).toBe(true);
-      await expect(more).toBeVisible();
+      await expect.poll(() => server.of('listClaims').length).toBe(2);
       await expect(more).not.toHaveAttribute('aria-busy');
+      await expect(more).toBeVisible();
       await expect(rows(page)).toHaveCount(10);
       await expect(page.locator('#loader .list-spinner')).toBeHidden();
       if (notice) await expect(page.locator('#noticeStrip')).toHaveText(notice);
@@ -176,6 +165,7 @@ test.describe('claim list paging', () => {
       await more.click();
       await expect(rows(page)).toHaveCount(30);
       await expect(rows(page).nth(10)).toContainText('SN0011');
+      expect(server.of('listClaims').map(iOf)).toEqual([undefined, '1', '1', '2']);
       // The strip's word on the failure goes once a page has come.
       await expect(page.locator('#noticeStrip')).toBeHidden();
     });
@@ -184,13 +174,10 @@ test.describe('claim list paging', () => {
   test('while "Load More" is on its way the button shows it, a second tap fetches nothing, and no row moves', async ({
     page,
   }) => {
-    let release = (): void => undefined;
-    const held = new Promise<void>((r) => (release = r));
-    const server = new ScriptedServer(page).on('listClaims', async (sent: SentRequest) => {
-      if (iOf(sent) === undefined) return { Data: claims(1, 10) };
-      await held;
-      return { Data: claims(11, 10) };
-    });
+    const server = new ScriptedServer(page).on('listClaims', (sent: SentRequest) => ({
+      Data: claims(1 + 10 * Number(iOf(sent) ?? 0), 10),
+    }));
+    const slow = server.holdNext('listClaims', 1);
     await openLoggedIn(page, server, '#claim_list');
     await expect(rows(page)).toHaveCount(10);
     const more = page.locator('#btn_more');
@@ -212,7 +199,7 @@ test.describe('claim list paging', () => {
     expect(await tops(), 'rows and button stay where they were').toEqual(before);
     // The button says it is busy, which keeps Playwright from tapping it; a user's tap still lands.
     await more.click({ force: true });
-    release();
+    slow.release();
     await expect(rows(page)).toHaveCount(20);
     await expect(more).not.toHaveAttribute('aria-busy');
     await more.click();

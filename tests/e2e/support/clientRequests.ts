@@ -292,8 +292,6 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
     answers: { listClaims: TEN_CLAIMS },
     prepare: (page) => expect(page.locator('#btn_more')).toBeVisible(),
     button: click('#btn_more'),
-    guarded: false,
-    failure: 'unchecked',
   },
   { name: 'claim details', key: 'ClaimDetail', ref: 'claim_details/12' },
   { name: 'sales details', key: 'SalesDetail', ref: 'sales_details/12' },
