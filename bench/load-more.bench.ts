@@ -43,18 +43,19 @@ const TAP_PROBE = `(function () {
   }).observe({ type: 'longtask', buffered: true });
   window.__armTap = function () {
     var list = document.querySelector('#claimlists');
+    var rows = list.getElementsByTagName('li');
     var button = document.querySelector('#btn_more');
-    var before = list.children.length;
+    var before = rows.length;
     var start = null;
     window.__tapDone = new Promise(function (resolve) {
       button.addEventListener('click', function (e) { start = e.timeStamp; }, { once: true, capture: true });
       new MutationObserver(function (m, observer) {
-        if (list.children.length <= before) return;
+        if (rows.length <= before) return;
         observer.disconnect();
         requestAnimationFrame(function () {
           setTimeout(function () { resolve({ start: start, end: performance.now() }); }, 0);
         });
-      }).observe(list, { childList: true });
+      }).observe(list, { childList: true, subtree: true });
     });
   };
 })()`;
@@ -67,7 +68,7 @@ interface Tap {
 
 async function oneRun(page: Page, lastPage: number): Promise<Tap[]> {
   const taps: Tap[] = [];
-  const rows = page.locator('#claimlists > li');
+  const rows = page.locator('#claimlists li');
   await rows.nth(9).waitFor();
   await page.evaluate(TAP_PROBE);
   const button = page.locator('#btn_more');

@@ -19,7 +19,7 @@ function paged(pages: unknown[]) {
   return (sent: SentRequest) => ({ Data: pages[Number(iOf(sent) ?? 0)] });
 }
 
-const rows = (page: Page) => page.locator('#claimlists > li');
+const rows = (page: Page) => page.locator('#claimlists li');
 
 test.describe('claim list paging', () => {
   const cases: Array<{
@@ -103,13 +103,11 @@ test.describe('claim list paging', () => {
     await openLoggedIn(page, server, '#claim_list');
     await expect(rows(page)).toHaveCount(10);
     await page.evaluate(() => {
-      document
-        .querySelectorAll('#claimlists > li')
-        .forEach((li) => li.setAttribute('data-seen', ''));
+      document.querySelectorAll('#claimlists li').forEach((li) => li.setAttribute('data-seen', ''));
     });
     await page.locator('#btn_more').click();
     await expect(rows(page)).toHaveCount(20);
-    await expect(page.locator('#claimlists > li[data-seen]')).toHaveCount(10);
+    await expect(page.locator('#claimlists li[data-seen]')).toHaveCount(10);
     await expect(rows(page).nth(10)).toContainText('SN0011');
   });
 
@@ -185,11 +183,12 @@ test.describe('claim list paging', () => {
     // Rows that came into view are drawn in the next frame.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
     const tops = () =>
-      page.evaluate(() =>
-        ['#claimlists > li:first-child', '#claimlists > li:last-child', '#btn_more'].map(
-          (selector) => document.querySelector(selector)!.getBoundingClientRect().top,
-        ),
-      );
+      page.evaluate(() => {
+        const rows = [...document.querySelectorAll('#claimlists li')];
+        return [rows[0]!, rows.at(-1)!, document.querySelector('#btn_more')!].map(
+          (element) => element.getBoundingClientRect().top,
+        );
+      });
     const before = await tops();
 
     await more.click();
@@ -285,8 +284,8 @@ test.describe('list rows', () => {
     }) => {
       const server = new ScriptedServer(page).on(c.action, { Data: [c.record, { id: 99 }] });
       await openLoggedIn(page, server, `#${c.list}`);
-      const row = page.locator(`#${c.ids} > li`).first();
-      await expect(page.locator(`#${c.ids} > li`)).toHaveCount(2);
+      const row = page.locator(`#${c.ids} li`).first();
+      await expect(page.locator(`#${c.ids} li`)).toHaveCount(2);
       await expect(row.locator('.record-badge')).toHaveText(c.badge);
       const lines = await row.locator('.record-line, .record-date').allTextContents();
       expect(lines.map((l) => l.replace(/\s+/g, ' ').trim())).toEqual(c.lines);
@@ -304,7 +303,7 @@ test.describe('list rows', () => {
   test('"View More" opens the record of its row', async ({ page }) => {
     const server = new ScriptedServer(page).on('listClaims', { Data: claims(1, 3) });
     await openLoggedIn(page, server, '#claim_list');
-    await page.locator('#claimlists > li').nth(2).getByRole('link', { name: 'View More' }).click();
+    await page.locator('#claimlists li').nth(2).getByRole('link', { name: 'View More' }).click();
     await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Claim Details');
     await expect.poll(() => server.of('ClaimDetail')[0]?.query.at(-1)).toEqual(['id', '3']);
   });
@@ -315,7 +314,7 @@ test.describe('list rows', () => {
       Data: [{ ...claim(1), product_name: markup, status: '<i>PENDING</i>', id: '"><b>x</b>' }],
     });
     await openLoggedIn(page, server, '#claim_list');
-    const row = page.locator('#claimlists > li').first();
+    const row = page.locator('#claimlists li').first();
     await expect(row).toContainText(`Product: ${markup}`);
     await expect(row).toContainText('Claim status: <i>PENDING</i>');
     await expect(row.locator('.record-badge')).toHaveText('<');

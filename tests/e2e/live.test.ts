@@ -209,8 +209,8 @@ test.describe('claims against the live server', () => {
 
     expect(await dismissAlert(page)).toBe('Claim Added Successfully');
     await expect(title(page)).toHaveText('Claim List');
-    await expect(page.locator('#claimlists > li').first()).toContainText(serial);
-    await expect(page.locator('#claimlists > li')).toHaveCount(10);
+    await expect(page.locator('#claimlists li').first()).toContainText(serial);
+    await expect(page.locator('#claimlists li')).toHaveCount(10);
   });
 
   test('a serial with no sale leads to the product form, and its request to thank you', async ({
@@ -275,7 +275,7 @@ test('paging through every claim of a site until Load More is gone; a detail scr
 
   await openClaimList(page);
   await expect(title(page)).toHaveText('Claim List');
-  const rows = page.locator('#claimlists > li');
+  const rows = page.locator('#claimlists li');
   await expect(rows).toHaveCount(10);
   const more = page.locator('#btn_more');
   while (await more.isVisible()) {

@@ -14,7 +14,7 @@ test('a list of 30 values of 500 KB shows every row, each value cut with an elli
 }) => {
   const server = new ScriptedServer(page).on('listClaims', { Data: longClaims(6, HALF_MEGABYTE) });
   await openRoad(page, server, { name: '', key: '', ref: 'claim_list' });
-  const rows = page.locator('#claimlists > li');
+  const rows = page.locator('#claimlists li');
   await expect(rows).toHaveCount(6);
   const lines = await rows.locator('.record-line, .record-date').allTextContents();
   expect(lines).toHaveLength(30);

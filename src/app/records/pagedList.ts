@@ -19,7 +19,7 @@ import { recordRows } from './rows';
 export function listLayout(kind: ListKind): string {
   return `<section class="record-list-page">
   <div id="loader" class="list-loader"></div>
-  <ul id="${kind.listId}" class="record-list"></ul>
+  <div id="${kind.listId}" class="record-list"></div>
   <p id="nodata" class="list-nodata" hidden>No Data Found</p>
   <button id="btn_more" type="button" class="btn btn-primary btn-block list-more" hidden>Load More</button>
   <div class="list-fabs">
@@ -67,13 +67,18 @@ class PagedList {
   }
 
   /**
-   * Each page is rendered on its own and appended, so rows already shown are never rendered
-   * again and a late page costs what the second one did.
+   * The rows of one page of records, as one list of their own: each page is rendered apart and
+   * appended, so rows already shown are never rendered again, and the browser can set aside a
+   * whole page while it is off the screen. A page without records adds nothing.
    */
-  private rows(data: unknown): DocumentFragment {
-    const fragment = renderFragment(recordRows(this.kind, recordsOf(data)));
-    fillIcons(fragment);
-    return fragment;
+  private rows(data: unknown): Node[] {
+    const records = recordsOf(data);
+    if (records.length === 0) return [];
+    const block = document.createElement('ul');
+    block.className = 'record-page';
+    block.append(renderFragment(recordRows(this.kind, records)));
+    fillIcons(block);
+    return [block];
   }
 
   /** Runs `arrived` with the answer's Data, unless the page was left meanwhile. */
@@ -91,7 +96,7 @@ class PagedList {
   loadFirst(): void {
     showLoader(this.loader);
     void this.request({}, (data) => {
-      this.list.replaceChildren(this.rows(data));
+      this.list.replaceChildren(...this.rows(data));
       const view = firstPageView(data);
       this.more.hidden = !view.more;
       this.noData.hidden = !view.noData;
@@ -101,7 +106,7 @@ class PagedList {
 
   private loadMore(): Promise<RequestResult> {
     return this.request({ i: this.counter }, (data) => {
-      this.list.append(this.rows(data));
+      this.list.append(...this.rows(data));
       this.counter += 1;
       if (endsList(data)) this.more.hidden = true;
     });
