@@ -5,5 +5,4 @@
 import { startFirstScreenRequests } from './app/firstScreen';
 import { browserAddress } from './framework/address';
 
-/** The text of app.json, for stage 4's configuration read. */
-export const configurationText: Promise<string> = startFirstScreenRequests(browserAddress.read());
+export const firstScreen = startFirstScreenRequests(browserAddress.read());

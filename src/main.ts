@@ -5,11 +5,12 @@
  *   3. the router and the application unit (load-time line);
  *   4. the configuration read; then the shell replaces the start screen and the core starts.
  * The first screen's requests (app.json, the first page's chunk) go out before stage 1, so that
- * they travel while the stages run; each stage still takes them in its turn.
+ * they travel while the stages run; each stage still takes them in its turn. The shell waits for
+ * the first page's chunk too, so that both appear in one frame.
  */
 import './styles/index.css';
 // First, so that its requests leave before the rest of the start-up code is evaluated.
-import { configurationText } from './earlyRequests';
+import { firstScreen } from './earlyRequests';
 import { readConfiguration, appConfig } from './framework/config';
 import { browserAddress } from './framework/address';
 import { createRouter, installRouter } from './framework/router';
@@ -51,7 +52,11 @@ async function start(): Promise<void> {
   logLoadTime();
 
   // Stage 4: without a readable configuration the start screen stays up.
-  if (!(await readConfiguration(() => configurationText))) return;
+  const [configured] = await Promise.all([
+    readConfiguration(() => firstScreen.configuration),
+    firstScreen.firstPage,
+  ]);
+  if (!configured) return;
   const wrapper = document.getElementById('pageWrapper');
   try {
     if (wrapper) mountShell(wrapper);

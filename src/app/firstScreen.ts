@@ -3,6 +3,9 @@
  * file and the chunk of the page that the start reference will show. Both then travel while the
  * framework units come up, instead of one after the other at the end of start-up. The stages
  * still take them in their order: stage 4 reads the configuration, the router loads the page.
+ * Stage 4 also lets the shell wait for that page's unit, so that the shell and the first page
+ * appear in one frame: no frame of an empty shell, nothing in the top bar that moves once the
+ * page is there.
  * Page units only define things when their chunk is evaluated, so fetching one early changes
  * when it arrives, never when its page starts.
  */
@@ -24,11 +27,17 @@ export function likelyFirstPage(startRef: string, loggedIn: boolean): string {
   return loggedIn || SHIPPED_OPEN_PAGES.includes(name) ? name : 'login';
 }
 
-/** Starts both requests; resolves with the text of app.json for the configuration read. */
-export function startFirstScreenRequests(startRef: string): Promise<string> {
+export interface FirstScreenRequests {
+  /** The text of app.json, for the configuration read. */
+  configuration: Promise<string>;
+  /** Settles once the likely first page's unit is here, or could not be had. */
+  firstPage: Promise<void>;
+}
+
+/** Starts both requests. */
+export function startFirstScreenRequests(startRef: string): FirstScreenRequests {
   const configuration = fetchConfigurationFile();
   // Read or not, a failure here is the configuration read's to handle, at its stage.
   configuration.catch(() => undefined);
-  prefetchPageUnit(likelyFirstPage(startRef, isLoggedIn()));
-  return configuration;
+  return { configuration, firstPage: prefetchPageUnit(likelyFirstPage(startRef, isLoggedIn())) };
 }

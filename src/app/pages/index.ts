@@ -26,11 +26,14 @@ export const loadPageUnit: PageSource = (name) => {
 
 /**
  * Starts fetching a page's chunk, with the chunks it imports, ahead of its load: the router's
- * later load of that page then finds it there. A name without a page is ignored; a failed fetch
- * is the router's to meet when it loads the page.
+ * later load of that page then finds it there. Settles when the unit is here; a name without a
+ * page is ignored, and a failed fetch is the router's to meet when it loads the page.
  */
-export function prefetchPageUnit(name: string): void {
-  loadPageUnit(name).catch(() => undefined);
+export function prefetchPageUnit(name: string): Promise<void> {
+  return loadPageUnit(name).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** Components for the templates area; the client ships none. */
