@@ -8,7 +8,7 @@ import { wmsURL } from '../../service/addressing';
 import { processAJAXQuery, type RequestResult } from '../../service/requests';
 import { fillIcons } from '../icons';
 import { hideLoader, showLoader } from '../shell/shell';
-import { onTap } from '../taps';
+import { onTap, reportOutcome } from '../taps';
 import { wireBackToTop } from './backToTop';
 import { answerData } from '../answers';
 import { endsList, firstPageView, recordsOf } from './display';
@@ -92,7 +92,7 @@ class PagedList {
     });
   }
 
-  /** A failed first page leaves the spinner up: nothing reached the list. */
+  /** A failed first page leaves the spinner up, nothing reached the list; the strip says why. */
   loadFirst(): void {
     showLoader(this.loader);
     void this.request({}, (data) => {
@@ -101,7 +101,7 @@ class PagedList {
       this.more.hidden = !view.more;
       this.noData.hidden = !view.noData;
       hideLoader(this.loader);
-    });
+    }).then(reportOutcome);
   }
 
   private loadMore(): Promise<RequestResult> {

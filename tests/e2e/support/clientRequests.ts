@@ -281,9 +281,9 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
     },
   },
   // The paged list decides what its own failures show.
-  { name: 'claim list, first page', key: 'listClaims', ref: 'claim_list', failure: 'unchecked' },
-  { name: 'sales list, first page', key: 'listSales', ref: 'sales_list', failure: 'unchecked' },
-  { name: 'stock list, first page', key: 'listStock', ref: 'stock_list', failure: 'unchecked' },
+  { name: 'claim list, first page', key: 'listClaims', ref: 'claim_list' },
+  { name: 'sales list, first page', key: 'listSales', ref: 'sales_list' },
+  { name: 'stock list, first page', key: 'listStock', ref: 'stock_list' },
   {
     name: 'claim list, Load More',
     key: 'listClaims',
