@@ -216,6 +216,17 @@ const gate = (name: string, ref: string, selector: string): ClientRequest => ({
   button: click(selector),
 });
 
+/** A page of one serial entry and Next, which sends `key` and gets `answer`. */
+const serialStep = (name: string, key: string, ref: string, answer: unknown): ClientRequest => ({
+  name,
+  key,
+  ref,
+  answers: { [key]: answer },
+  prepare: (page) => page.locator('#serial_no').fill('SN-7'),
+  button: click('#next'),
+  entries: { '#serial_no': 'SN-7' },
+});
+
 export const CLIENT_REQUESTS: ClientRequest[] = [
   {
     name: 'URL check (Next)',
@@ -441,24 +452,12 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
       ...STOCK_ENTRIES,
     },
   },
-  {
-    name: 'replace battery: claim check (Next)',
-    key: 'checkClaimExist',
-    ref: 'replace_battery',
-    answers: { checkClaimExist: { Data: 'PRESETTLED' } },
-    prepare: (page) => page.locator('#serial_no').fill('OLD-1'),
-    button: click('#next'),
-    entries: { '#serial_no': 'OLD-1' },
-  },
-  {
-    name: 'presettled claim: the replacement (Next)',
-    key: 'checkClaimStock',
-    ref: 'presettled_claim',
-    answers: { checkClaimStock: { Data: 'SALE ADDED' } },
-    prepare: (page) => page.locator('#serial_no').fill('NEW-1'),
-    button: click('#next'),
-    entries: { '#serial_no': 'NEW-1' },
-  },
+  serialStep('replace battery: claim check (Next)', 'checkClaimExist', 'replace_battery', {
+    Data: 'PRESETTLED',
+  }),
+  serialStep('presettled claim: the replacement (Next)', 'checkClaimStock', 'presettled_claim', {
+    Data: 'SALE ADDED',
+  }),
   {
     name: 'service request (Submit)',
     key: 'addService',
