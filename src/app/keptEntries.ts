@@ -7,6 +7,13 @@
  * They are kept in memory and in the tab's session storage (so a reload keeps them too), never
  * in the settings store, and dropped at an explicit logout and when another user logs in.
  * Passwords are never kept.
+ *
+ * Two marks in a page's markup reach what plain entries cannot:
+ * - `data-keep` on a hidden input that holds the user's choice (the id of a product picked from
+ *   a list): it is kept with the entries, though it never counts as typed by itself;
+ * - `data-adds="<name>"` on the button that adds one more entry of that name (the rows of a
+ *   list of serial numbers): entries of a name that several share are put back by position,
+ *   after the button has been pressed until there are as many as were kept.
  */
 import { shownPage } from '../framework/router';
 import { getUserID } from '../framework/settings';
@@ -16,6 +23,9 @@ interface KeptField {
   key: string;
   value: string;
   checked?: boolean;
+  /** For a text entry whose name several share: the name, and its place among them. */
+  name?: string;
+  nth?: number;
 }
 
 interface KeptForm {
@@ -28,7 +38,7 @@ interface KeptForm {
 const STORAGE_KEY = 'wms-kept-entries';
 
 /** Entries that are nobody's business to keep, or no entries at all. */
-const SKIPPED_TYPES = new Set(['password', 'hidden', 'file', 'submit', 'button', 'reset', 'image']);
+const SKIPPED_TYPES = new Set(['password', 'file', 'submit', 'button', 'reset', 'image']);
 
 let kept: KeptForm | null | undefined;
 
@@ -66,18 +76,44 @@ type Entry = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
 const keyOf = (element: Entry): string => element.id || element.name;
 
+const isHidden = (e: Entry): boolean => e instanceof HTMLInputElement && e.type === 'hidden';
+
+/** Hidden inputs are the page's own unless marked as the user's choice. */
+const isKept = (e: Entry): boolean =>
+  keyOf(e) !== '' &&
+  !(e instanceof HTMLInputElement && SKIPPED_TYPES.has(e.type)) &&
+  (!isHidden(e) || e.hasAttribute('data-keep'));
+
 function entriesOf(root: ParentNode): Entry[] {
-  return [...root.querySelectorAll<Entry>('input, select, textarea')].filter(
-    (e) => keyOf(e) !== '' && !(e instanceof HTMLInputElement && SKIPPED_TYPES.has(e.type)),
-  );
+  return [...root.querySelectorAll<Entry>('input, select, textarea')].filter(isKept);
 }
 
 const isCheckable = (e: Entry): e is HTMLInputElement =>
   e instanceof HTMLInputElement && (e.type === 'checkbox' || e.type === 'radio');
 
-/** Whether the user put anything in: a text, a choice, a box ticked otherwise than at first. */
+/**
+ * Whether the user put anything in: a text, a choice, a box ticked otherwise than at first. A
+ * hidden value follows a choice made elsewhere and says nothing by itself.
+ */
 const holdsSomething = (e: Entry): boolean =>
-  isCheckable(e) ? e.checked !== e.defaultChecked : e.value !== '';
+  isCheckable(e) ? e.checked !== e.defaultChecked : !isHidden(e) && e.value !== '';
+
+/** Entries of `name` in screen order: the rows of a list that the user can grow. */
+const namedEntries = (root: ParentNode, name: string): Entry[] =>
+  [...root.querySelectorAll<Entry>(`[name="${CSS.escape(name)}"]`)].filter(
+    (e) => isKept(e) && !isCheckable(e),
+  );
+
+function describeField(root: ParentNode, e: Entry): KeptField {
+  if (isCheckable(e)) return { key: keyOf(e), value: e.value, checked: e.checked };
+  const field: KeptField = { key: keyOf(e), value: e.value };
+  const shared = e.name ? namedEntries(root, e.name) : [];
+  if (shared.length > 1) {
+    field.name = e.name;
+    field.nth = shared.indexOf(e);
+  }
+  return field;
+}
 
 /**
  * Keeps the entries of the page on show, for the user whose session is ending. A page with
@@ -92,11 +128,7 @@ export function keepOpenForm(): void {
   write({
     user: String(getUserID()),
     ref: page.context.ref,
-    fields: entries.map((e) =>
-      isCheckable(e)
-        ? { key: keyOf(e), value: e.value, checked: e.checked }
-        : { key: keyOf(e), value: e.value },
-    ),
+    fields: entries.map((e) => describeField(page.context.root, e)),
   });
 }
 
@@ -112,6 +144,9 @@ export function sessionStartedFor(user: unknown): void {
 }
 
 function find(root: HTMLElement, field: KeptField): Entry | null {
+  if (field.name !== undefined && field.nth !== undefined) {
+    return namedEntries(root, field.name)[field.nth] ?? null;
+  }
   const escaped = CSS.escape(field.key);
   const candidates = root.querySelectorAll<Entry>(`#${escaped}, [name="${escaped}"]`);
   for (const element of candidates) {
@@ -144,6 +179,30 @@ function putBack(root: HTMLElement, field: KeptField): boolean {
 }
 
 /**
+ * Presses each `data-adds` button until its name has as many entries as were kept: the rows the
+ * user had added, made the way the user made them. The focus stays where the load put it.
+ */
+function addRows(root: HTMLElement, fields: KeptField[]): void {
+  const wanted = new Map<string, number>();
+  for (const { name, nth } of fields) {
+    if (name !== undefined && nth !== undefined) {
+      wanted.set(name, Math.max(wanted.get(name) ?? 0, nth + 1));
+    }
+  }
+  const focused = document.activeElement;
+  for (const [name, count] of wanted) {
+    const adder = root.querySelector<HTMLElement>(`[data-adds="${CSS.escape(name)}"]`);
+    if (!adder) continue;
+    let missing = count - namedEntries(root, name).length;
+    // Bounded by what was kept, whatever the button does.
+    while (missing-- > 0) adder.click();
+  }
+  if (focused instanceof HTMLElement && focused !== document.activeElement) {
+    focused.focus({ preventScroll: true });
+  }
+}
+
+/**
  * After a page load: when the kept entries belong to this page and this user, put them back,
  * once. Pages finish their own start-up first; fields that arrive later (a choice list built
  * from an answer) are filled as they appear, until the page is left.
@@ -164,6 +223,7 @@ export function restoreKeptEntries(): void {
   // Start-up logic of the page runs in the same task as the load: fill after it.
   queueMicrotask(() => {
     if (signal.aborted) return;
+    addRows(root, pending);
     fill();
     if (pending.length === 0) return;
     observer.observe(root, { childList: true, subtree: true });

@@ -12,6 +12,35 @@ const FORM = `<form>
   <div id="choices"></div>
 </form>`;
 
+/**
+ * A list of rows that the user grows: the button adds an entry of the same name directly below
+ * the first (so the newest is second), as the sales form's serial rows do.
+ */
+const ROWS_FORM = {
+  layout: `<form>
+    <div id="rows"><input id="row" name="row" /></div>
+    <button id="add" type="button" data-adds="row">+</button>
+    <input id="picked" type="hidden" data-keep /><input id="fixed" type="hidden" value="1" />
+  </form>`,
+  start(page: { root: HTMLElement; signal: AbortSignal }) {
+    let n = 0;
+    const first = page.root.querySelector('#row')!;
+    page.root.querySelector('#add')!.addEventListener(
+      'click',
+      () => {
+        const row = document.createElement('input');
+        row.name = 'row';
+        row.id = `row_${++n}`;
+        first.after(row);
+      },
+      { signal: page.signal },
+    );
+  },
+};
+
+const rowValues = () =>
+  [...f.area.querySelectorAll<HTMLInputElement>('[name="row"]')].map((e) => e.value);
+
 let store: ReturnType<typeof memoryStore>;
 let kept: Kept;
 let f: ReturnType<typeof routerWithFakes>;
@@ -50,7 +79,12 @@ beforeEach(async () => {
   store = memoryStore({ 'USERKEY-USER': 'dealer', 'USERKEY-TOKEN': 't' });
   useSettingsStore(store);
   f = routerWithFakes({
-    pages: { claim_form: { layout: FORM }, product_form: { layout: FORM }, home: {} },
+    pages: {
+      claim_form: { layout: FORM },
+      product_form: { layout: FORM },
+      rows_form: ROWS_FORM,
+      home: {},
+    },
   });
   document.body.replaceChildren(f.area);
   installRouter(f.router);
@@ -120,6 +154,34 @@ describe('entries kept over a session end', () => {
       '<select id="problem"><option value=""></option><option value="P2"></option></select>';
     await vi.waitFor(() => expect($<HTMLSelectElement>('problem').value).toBe('P2'));
     expect(heard).toHaveBeenCalled();
+  });
+
+  it('bring back the rows the user added, in their places, after rows were removed', async () => {
+    await show('rows_form');
+    for (let i = 0; i < 3; i += 1) $('add').click();
+    $('row_2').remove();
+    // Screen order: row, row_3, row_1; the ids no longer follow from the number of rows.
+    $('row').value = 'A';
+    $('row_3').value = '';
+    $('row_1').value = 'C';
+    kept.keepOpenForm();
+    await show('rows_form');
+    expect(rowValues()).toEqual(['A', '', 'C']);
+    await show('rows_form');
+    expect(rowValues()).toEqual(['']);
+  });
+
+  it('keep a hidden value only where the page marks it as the choice of the user', async () => {
+    await show('rows_form');
+    $('picked').value = '41';
+    $('fixed').value = '2';
+    // A choice alone, with nothing typed, is kept with the entries but is no reason to keep them.
+    kept.keepOpenForm();
+    expect(sessionStorage.length).toBe(0);
+    $('row').value = 'A';
+    kept.keepOpenForm();
+    await show('rows_form');
+    expect([$('row').value, $('picked').value, $('fixed').value]).toEqual(['A', '41', '1']);
   });
 
   it('a form with nothing typed keeps nothing', async () => {

@@ -152,6 +152,53 @@ async function toClaimStep2(page: Page): Promise<void> {
   await fill(page, { ...CLAIM_ENTRIES, '#serial_no': undefined });
 }
 
+/** Step 1 of the sales form with two serial rows (the second one added), filled. */
+const SALE_SERIALS = { '#serial_no': 'SN-1', '#serial_no_1': 'SN-2' };
+async function fillSaleSerials(page: Page): Promise<void> {
+  await page.locator('#addRow').click();
+  await fill(page, SALE_SERIALS);
+}
+const SALE_ENTRIES = {
+  '#invoice_no': 'INV 7/8',
+  '#invoice_date': '2026-06-14',
+  '#location': 'Pune',
+  '#customer_name': 'Asha',
+  '#email': 'asha@example.com',
+  '#mobile': '9876543210',
+  '#address': 'MG Road 1',
+  '#city': 'Pune',
+  '#state': 'MH',
+  '#zipcode': '411001',
+};
+async function toSaleStep2(page: Page): Promise<void> {
+  await fillSaleSerials(page);
+  await page.locator('#next').click();
+  await expect(page.locator('#step2')).toBeVisible();
+  await page.locator('#customerHeader').click();
+  await expect(page.locator('#country')).toBeVisible();
+  await fill(page, SALE_ENTRIES);
+  await page.locator('#country').selectOption('IN');
+}
+
+const STOCK_SERIALS = 'NEW-1,NEW-2';
+const PRODUCT = { id: 41, product_name: 'Ampere 12V', max_price: 4800, warranty_period: 24 };
+const STOCK_ANSWERS = {
+  checkStockSerialNo: { Data: '' },
+  listProduct: { Data: [PRODUCT] },
+  listWarrantyType: { Data: [{ value: 'replacement', title: 'Free replacement' }] },
+};
+async function toStockStep2(page: Page): Promise<void> {
+  await page.locator('#serial_no').fill(STOCK_SERIALS);
+  await page.locator('#next').click();
+  await expect(page.locator('#step2')).toBeVisible();
+}
+const STOCK_ENTRIES = {
+  '#batch_no': 'B-7',
+  '#discount': '5',
+  '#purchase_code': 'PC-1',
+  '#manu_date': '2026-01-31',
+};
+
 const BAD_URL = 'Url which you have entered is incorrect';
 const refusedUrl = async (page: Page) => expect(await alertText(page)).toBe(BAD_URL);
 const acceptedUrl = async (page: Page) => expect(page.locator('#form2')).toBeVisible();
@@ -167,6 +214,17 @@ const gate = (name: string, ref: string, selector: string): ClientRequest => ({
   key: 'checkWarrantyCenter',
   ref,
   button: click(selector),
+});
+
+/** A page of one serial entry and Next, which sends `key` and gets `answer`. */
+const serialStep = (name: string, key: string, ref: string, answer: unknown): ClientRequest => ({
+  name,
+  key,
+  ref,
+  answers: { [key]: answer },
+  prepare: (page) => page.locator('#serial_no').fill('SN-7'),
+  button: click('#next'),
+  entries: { '#serial_no': 'SN-7' },
 });
 
 export const CLIENT_REQUESTS: ClientRequest[] = [
@@ -328,6 +386,76 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
     button: click('#addproductinfo'),
     entries: { ...PRODUCT_ENTRIES, '#country': 'IN' },
   },
+  { name: 'countries (sales form)', key: 'listCountry', ref: 'sales_form' },
+  {
+    name: 'sales form: stock check (Next)',
+    key: 'checkstock',
+    ref: 'sales_form',
+    answers: { checkstock: { Data: 'STOCK FOUND' } },
+    prepare: fillSaleSerials,
+    button: click('#next'),
+    entries: SALE_SERIALS,
+  },
+  {
+    name: 'sales form: the sale (Submit)',
+    key: 'addSale',
+    ref: 'sales_form',
+    answers: { checkstock: { Data: 'STOCK FOUND' }, addSale: { Data: 'SALES ADDED' } },
+    prepare: toSaleStep2,
+    button: click('#addsale'),
+    entries: { ...SALE_SERIALS, ...SALE_ENTRIES, '#country': 'IN' },
+  },
+  { name: 'warranty types (stock form)', key: 'listWarrantyType', ref: 'stock_form' },
+  {
+    name: 'stock form: serial check (Next)',
+    key: 'checkStockSerialNo',
+    ref: 'stock_form',
+    answers: STOCK_ANSWERS,
+    prepare: (page) => page.locator('#serial_no').fill(STOCK_SERIALS),
+    button: click('#next'),
+    entries: { '#serial_no': STOCK_SERIALS },
+  },
+  {
+    // Each key release asks; one key, one request.
+    name: 'stock form: product search (key release)',
+    key: 'listProduct',
+    ref: 'stock_form',
+    answers: STOCK_ANSWERS,
+    prepare: async (page) => {
+      await toStockStep2(page);
+      await page.locator('#product_name').press('A');
+    },
+    entries: { '#serial_no': STOCK_SERIALS, '#product_name': 'A' },
+  },
+  {
+    name: 'stock form: the stock (Submit)',
+    key: 'stockForm',
+    ref: 'stock_form',
+    answers: { ...STOCK_ANSWERS, stockForm: { Data: 'STOCK ADDED' } },
+    prepare: async (page) => {
+      await toStockStep2(page);
+      await page.locator('#product_name').press('A');
+      await page.getByRole('button', { name: PRODUCT.product_name }).click();
+      await fill(page, STOCK_ENTRIES);
+      await page.locator('#warrantyType').selectOption('replacement');
+    },
+    button: click('#addStock'),
+    entries: {
+      '#serial_no': STOCK_SERIALS,
+      '#product_name': PRODUCT.product_name,
+      '#itemid': String(PRODUCT.id),
+      '#warranty': String(PRODUCT.warranty_period),
+      '#cost_price': String(PRODUCT.max_price),
+      '#warrantyType': 'replacement',
+      ...STOCK_ENTRIES,
+    },
+  },
+  serialStep('replace battery: claim check (Next)', 'checkClaimExist', 'replace_battery', {
+    Data: 'PRESETTLED',
+  }),
+  serialStep('presettled claim: the replacement (Next)', 'checkClaimStock', 'presettled_claim', {
+    Data: 'SALE ADDED',
+  }),
   {
     name: 'service request (Submit)',
     key: 'addService',

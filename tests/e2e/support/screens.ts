@@ -49,6 +49,47 @@ const CHART = {
   ],
 };
 
+const PRODUCTS = [
+  { id: 41, product_name: 'Ampere 12V 35Ah', max_price: 4800, warranty_period: 24 },
+  { id: 42, product_name: 'Ampere 12V 65Ah', max_price: 7150, warranty_period: 36 },
+];
+
+/**
+ * A camera that shows a plain grey picture, in place of whatever the browser has, so that the
+ * scanner opens its camera view.
+ */
+async function fakeCamera(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 360;
+    const context = canvas.getContext('2d');
+    // A canvas stream has a frame only once the canvas is drawn after it started.
+    const draw = () => {
+      if (!context) return;
+      context.fillStyle = 'grey';
+      context.fillRect(0, 0, canvas.width, canvas.height);
+    };
+    navigator.mediaDevices.getUserMedia = () => {
+      const stream = canvas.captureStream(5);
+      setInterval(draw, 100);
+      return Promise.resolve(stream);
+    };
+  });
+}
+
+/** The scanner is open on its camera view, its way out (`close`) focused. */
+async function expectCameraView(page: Page, close: string): Promise<void> {
+  const scanner = page.getByRole('dialog', { name: 'Barcode scanner' });
+  await expect(scanner.getByRole('button', { name: close })).toBeFocused();
+  // The picture is there (at least its current frame), and no typing form instead.
+  const video = scanner.locator('.scanner-video');
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState))
+    .toBeGreaterThanOrEqual(2);
+  await expect(scanner.locator('.scanner-manual')).toBeHidden();
+}
+
 const visible = (selector: string) => (page: Page) =>
   expect(page.locator(selector).first()).toBeVisible();
 
@@ -152,6 +193,82 @@ export const SCREENS: Screen[] = [
     name: 'about',
     ref: 'about',
     prepare: (page) => expect(page.locator('#appPlatform')).toHaveText('web'),
+  },
+  {
+    name: 'sales form, step 1 with an added row',
+    ref: 'sales_form',
+    prepare: async (page) => {
+      await page.locator('#addRow').click();
+      await expect(page.getByRole('button', { name: 'Remove this serial no.' })).toBeVisible();
+    },
+  },
+  {
+    name: 'sales form, step 2, customer group open',
+    ref: 'sales_form',
+    answers: { checkstock: { Data: 'STOCK FOUND' } },
+    prepare: async (page) => {
+      await page.locator('#serial_no').fill('SN-1');
+      await page.locator('#next').click();
+      await expect(page.locator('#step2')).toBeVisible();
+      await page.locator('#customerHeader').click();
+      await expect(page.locator('#customer')).toBeVisible();
+      await expect(page.locator('#country')).toBeVisible();
+    },
+  },
+  {
+    name: 'stock form, step 1',
+    ref: 'stock_form',
+    prepare: visible('#scanStock'),
+  },
+  {
+    name: 'stock form, step 2, suggestion box showing',
+    ref: 'stock_form',
+    answers: {
+      checkStockSerialNo: { Data: 'A1,A2' },
+      listWarrantyType: { Data: [{ value: 'replacement', title: 'Free replacement' }] },
+      listProduct: { Data: PRODUCTS },
+    },
+    prepare: async (page) => {
+      await page.locator('#serial_no').fill('A1,A2,NEW-1');
+      await page.locator('#next').click();
+      await expect(page.locator('#noteText')).toContainText('Items with A1,A2');
+      await expect(page.locator('#warrantyType')).toBeVisible();
+      await page.locator('#product_name').pressSequentially('Am');
+      await expect(page.locator('#suggesstion-box .suggestion')).toHaveCount(PRODUCTS.length);
+    },
+  },
+  { name: 'replace battery', ref: 'replace_battery', prepare: visible('#serial_no') },
+  { name: 'presettled claim', ref: 'presettled_claim', prepare: visible('.form-banner') },
+  {
+    name: 'scanner, one code',
+    ref: 'replace_battery',
+    prepare: async (page) => {
+      await fakeCamera(page);
+      await page.getByRole('button', { name: 'Scan barcode' }).click();
+      await expectCameraView(page, 'Cancel');
+    },
+  },
+  {
+    name: 'scanner, Keep scanning',
+    ref: 'stock_form',
+    prepare: async (page) => {
+      await fakeCamera(page);
+      await page.getByRole('button', { name: 'Keep scanning' }).click();
+      await expectCameraView(page, 'Done');
+      await expect(page.getByRole('status')).toHaveText('0 scanned');
+    },
+  },
+  {
+    name: 'scanner without a camera: typing the code',
+    ref: 'stock_form',
+    prepare: async (page) => {
+      await page.evaluate(() => {
+        navigator.mediaDevices.getUserMedia = () =>
+          Promise.reject(new DOMException('No camera', 'NotFoundError'));
+      });
+      await page.getByRole('button', { name: 'Keep scanning' }).click();
+      await expect(page.getByRole('textbox', { name: 'Code' })).toBeFocused();
+    },
   },
   {
     name: 'side menu open',

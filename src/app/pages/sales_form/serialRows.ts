@@ -60,6 +60,7 @@ function addedRow(first: HTMLElement, n: number): HTMLElement {
   const action = row.querySelector<HTMLButtonElement>('.row-action');
   if (action) {
     action.removeAttribute('id');
+    action.removeAttribute('data-adds');
     action.classList.add('remove-row');
     action.setAttribute('aria-label', 'Remove this serial no.');
     const bin = iconElement('bin');

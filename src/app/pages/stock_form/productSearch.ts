@@ -8,6 +8,7 @@ import { formBody, wmsURL } from '../../../service/addressing';
 import { processAJAXPostQuery } from '../../../service/requests';
 import { answerData } from '../../answers';
 import { valueText } from '../../selectors';
+import { reportOutcome } from '../../taps';
 
 /** A product record of `listProduct`, with the members the form uses. */
 export interface ProductRecord {
@@ -72,7 +73,10 @@ export function wireProductSearch(
             choose(record);
           });
         },
-      );
+      ).then((result) => {
+        // Only the latest keyword's fate is news: an older one's failure is overtaken.
+        if (ticket === latest) reportOutcome(result);
+      });
     },
     { signal },
   );
