@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/vanillajs" />
 
 /** Filled in by the build from package.json. */
 declare const __APP_VERSION__: string;

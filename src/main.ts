@@ -50,6 +50,10 @@ async function start(): Promise<void> {
   );
   registerApplicationOperations();
   logLoadTime();
+  // The web app's offline copy and its updates; the phone app carries its files itself.
+  if (import.meta.env.MODE !== 'native') {
+    void import('./app/shell/updates').then((updates) => updates.registerServiceWorker());
+  }
 
   // Stage 4: without a readable configuration the start screen stays up.
   const [configured] = await Promise.all([

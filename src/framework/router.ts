@@ -23,6 +23,11 @@ export interface RouterView {
    * keyboard and screen-reader users start there rather than wherever the last page left them.
    */
   focusHeading?(page: HTMLElement): void;
+  /**
+   * Shows, in place of the page, that its code could not be fetched (offline before it was
+   * ever loaded), with a way to try again. A view without it keeps the previous page.
+   */
+  showPageUnavailable?(pageName: string, retry: () => void): void;
 }
 
 /** The page reference that the client's address shows. */
@@ -87,13 +92,28 @@ export function createRouter(deps: RouterDeps) {
     }
 
     log.debug('PAGE:', name);
+    request(name, ref, callBack);
+  }
+
+  function request(name: string, ref: string, callBack: OperationRef): void {
     deps.pages(name).then(
       (unit) => (unit ? arrived(name, ref, unit, callBack) : failed(name, callBack)),
       (error: unknown) => {
         log.warn('Page not loaded:', name, error);
+        unavailable(name, ref);
         failed(name, callBack);
       },
     );
+  }
+
+  // A page that exists but whose code did not arrive: an old page under the new title would
+  // mislead, so the page area says what happened. Retrying fetches again without recording
+  // the page a second time.
+  function unavailable(name: string, ref: string): void {
+    if (!deps.view.showPageUnavailable) return;
+    shown?.controller.abort();
+    shown = null;
+    deps.view.showPageUnavailable(name, () => request(name, ref, undefined));
   }
 
   function arrived(name: string, ref: string, unit: PageUnit, callBack: OperationRef): void {

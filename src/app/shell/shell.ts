@@ -9,7 +9,15 @@ import { routerState, type RouterView } from '../../framework/router';
 import { getUserSettings } from '../../framework/settings';
 import { logFinishTime } from '../../framework/startup';
 import { fillIcons, iconElement } from '../icons';
+import { watchConnection } from './connection';
 import { wireNoticeStrip } from './notice';
+
+export const PAGE_UNAVAILABLE_TEXT = 'This screen needs a connection the first time';
+
+const PAGE_UNAVAILABLE_LAYOUT = `<section class="page-unavailable">
+  <p class="page-unavailable-text">${PAGE_UNAVAILABLE_TEXT}</p>
+  <button type="button" class="btn btn-primary page-unavailable-retry">Retry</button>
+</section>`;
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
@@ -30,6 +38,7 @@ export function mountShell(wrapper: HTMLElement): void {
       closeNav();
     }
   });
+  watchConnection();
 }
 
 const isNavOpen = (): boolean => byId('mySidenav')?.classList.contains('is-open') ?? false;
@@ -199,4 +208,15 @@ export const shellView: RouterView = {
   },
   isPopupOpen: (kind) =>
     document.querySelector(`.${CSS.escape(kind)}[open], .${CSS.escape(kind)}.is-open`) !== null,
+  showPageUnavailable(pageName, retry) {
+    // A retry that failed again replaces its own button: keep the keyboard on it, but do not
+    // pull focus out of the menu or a dialog.
+    const active = document.activeElement;
+    const refocus =
+      !active || active === document.body || (byId('mainContainer')?.contains(active) ?? false);
+    const page = shellView.mount(pageName, PAGE_UNAVAILABLE_LAYOUT);
+    const button = page.querySelector<HTMLButtonElement>('.page-unavailable-retry');
+    button?.addEventListener('click', retry);
+    if (refocus) button?.focus();
+  },
 };

@@ -1,0 +1,72 @@
+/**
+ * New versions of the installed web app. The service worker keeps the app's files; when it has
+ * fetched a new version, the new worker waits and a toast offers to switch. Nothing reloads on
+ * its own: a user halfway through a form decides when.
+ */
+import { registerSW } from 'virtual:pwa-register';
+import { iconElement } from '../icons';
+import { onTap } from '../taps';
+
+export const UPDATE_TEXT = 'A new version is available';
+
+/** A phone keeps the app open for days; look again when it comes back, at most this often. */
+const CHECK_INTERVAL = 60 * 60 * 1000;
+
+/** How long Reload stays busy waiting for the new version to take over before it comes back. */
+const TAKEOVER_WAIT = 5000;
+
+export function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator)) return;
+  let lastCheck = Date.now();
+  const activate = registerSW({
+    onNeedRefresh: () => showUpdateToast(() => activate(true)),
+    onRegisteredSW(_url, registration) {
+      if (!registration) return;
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState !== 'visible') return;
+        if (Date.now() - lastCheck < CHECK_INTERVAL) return;
+        lastCheck = Date.now();
+        // Offline the check fails; the next return to the app tries again.
+        registration.update().catch(() => undefined);
+      });
+    },
+    onRegisterError: (error: unknown) => console.warn('Service worker not registered:', error),
+  });
+}
+
+/**
+ * Shows the toast. `reload` lets the waiting version take over; the page reloads once it has.
+ * Returns the toast (one at a time: a second call replaces the first).
+ */
+export function showUpdateToast(reload: () => Promise<void>): HTMLElement {
+  document.querySelector('.update-toast')?.remove();
+  const toast = document.createElement('div');
+  toast.className = 'update-toast';
+  toast.setAttribute('role', 'status');
+
+  const text = document.createElement('span');
+  text.className = 'update-text';
+  text.textContent = UPDATE_TEXT;
+
+  const action = document.createElement('button');
+  action.type = 'button';
+  action.className = 'btn btn-primary update-reload';
+  action.textContent = 'Reload';
+  onTap(action, () =>
+    reload().then(() => new Promise<void>((resolve) => setTimeout(resolve, TAKEOVER_WAIT))),
+  );
+
+  const later = document.createElement('button');
+  later.type = 'button';
+  later.className = 'update-later';
+  later.setAttribute('aria-label', 'Later');
+  const cross = iconElement('x');
+  if (cross) later.append(cross);
+  else later.textContent = '×';
+  // The new version then starts the next time the app is opened.
+  later.addEventListener('click', () => toast.remove());
+
+  toast.append(text, action, later);
+  document.body.append(toast);
+  return toast;
+}
