@@ -195,9 +195,9 @@ export default defineConfig(({ mode }) => {
               algorithms: ['gzip', 'brotliCompress'],
             }),
           ]),
-      // Off in the native build, where it only answers the worker's registration module.
-      // Unit tests need neither the worker nor the icons.
-      ...(mode === 'test' ? [] : installableApp(native)),
+      // The native build and the unit tests need neither worker nor icons; switched off, the
+      // plugin still answers the worker's registration module.
+      ...installableApp(native || mode === 'test'),
     ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),

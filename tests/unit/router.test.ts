@@ -90,6 +90,38 @@ describe('loading a page', () => {
     _TRIGGERS.eventList.set('onpageerror', []);
   });
 
+  it("says so in the page area when a page's code cannot be fetched, and retries without recording it again", async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const unreachable = new Set(['claim_list']);
+    const started = vi.fn();
+    const f = routerWithFakes({ pages: { home: {}, claim_list: { start: started } }, unreachable });
+    const done = vi.fn();
+    f.router.loadPage('#home');
+    await settle();
+    f.router.loadPage('#claim_list', done);
+    await settle();
+
+    expect(f.area.innerHTML).toBe('needs a connection');
+    expect(f.view.title).toBe('Claim List');
+    expect(done).toHaveBeenCalledWith('claim_list');
+    expect(f.router.shownPage()).toBeNull();
+
+    f.view.retry!();
+    await settle();
+    expect(f.events.filter((e) => e === 'unavailable:claim_list')).toHaveLength(2);
+
+    unreachable.delete('claim_list');
+    f.view.retry!();
+    await settle();
+    expect(f.events.at(-1)).toBe('title:Claim List');
+    expect(f.events).toContain('mount:claim_list');
+    expect(started).toHaveBeenCalledOnce();
+    expect(f.router.state.appPageHistory).toEqual(['home', 'claim_list']);
+    expect(done).toHaveBeenCalledOnce();
+    expect(warned).toHaveBeenCalledWith('Page not loaded:', 'claim_list', expect.any(TypeError));
+    warned.mockRestore();
+  });
+
   it('looks for a page with an empty name for "#" alone and records the empty reference', async () => {
     const f = routerWithFakes({ pages: simplePages });
     f.router.loadPage('#');

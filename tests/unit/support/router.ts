@@ -20,6 +20,8 @@ export function routerWithFakes(options: {
   canExit?: boolean;
   /** Page names whose fetch waits until `release(name)` is called. */
   hold?: string[];
+  /** Page names whose code cannot be fetched (no connection) while they are in the set. */
+  unreachable?: Set<string>;
 }) {
   const held = new Map<string, () => void>();
   // Each router wires its own document, so listeners of other tests never interfere.
@@ -70,11 +72,18 @@ export function routerWithFakes(options: {
     focusHeading() {
       events.push('focusHeading');
     },
+    retry: null as (() => void) | null,
+    showPageUnavailable(name: string, retry: () => void) {
+      area.innerHTML = 'needs a connection';
+      view.retry = retry;
+      events.push(`unavailable:${name}`);
+    },
   };
   const deps: RouterDeps = {
     pages: async (name) => {
       events.push(`fetch:${name}`);
       if (options.hold?.includes(name)) await new Promise<void>((r) => held.set(name, r));
+      if (options.unreachable?.has(name)) throw new TypeError('Failed to fetch');
       const unit = options.pages?.[name];
       return unit ? { layout: '', ...unit } : undefined;
     },

@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  NO_CONNECTION_TEXT,
+  OFFLINE_TEXT,
+  watchConnection,
+  type ConnectionSource,
+} from '../../src/app/shell/connection';
+import { clearNotice, currentNotice, describeFailure } from '../../src/app/shell/notice';
+import { runBusy } from '../../src/app/taps';
+import type { RequestInfo, RequestResult } from '../../src/service/requests';
+
+type Step =
+  'offline' | 'online' | 'no answer' | 'answer' | 'refused' | 'server error' | 'cached answer';
+
+function fakeSource(startOnline: boolean) {
+  let online = startOnline;
+  const changes: Array<() => void> = [];
+  const settled: Array<(result: RequestResult, request: RequestInfo) => void> = [];
+  const source: ConnectionSource = {
+    isOnline: () => online,
+    onChange: (listener) => void changes.push(listener),
+    onRequestSettled: (listener) => void settled.push(listener),
+  };
+  const request = (result: RequestResult, network = true) => {
+    for (const l of settled) l(result, { method: 'GET', url: 'https://a.example/', network });
+  };
+  const run = (step: Step): void => {
+    if (step === 'offline' || step === 'online') {
+      online = step === 'online';
+      for (const l of changes) l();
+    } else if (step === 'no answer') {
+      request({ kind: 'failed', failure: { status: 0, statusText: '', responseText: '' } });
+    } else if (step === 'server error') {
+      request({ kind: 'failed', failure: { status: 503, statusText: '', responseText: '' } });
+    } else if (step === 'refused') {
+      request({ kind: 'refused', envelope: { error: { code: 1 } } });
+    } else {
+      request({ kind: 'answer', value: { Data: [] } }, step === 'answer');
+    }
+  };
+  return { source, run };
+}
+
+beforeEach(() => {
+  document.body.innerHTML = `<div id="noticeStrip" hidden><span class="notice-text"></span></div>
+    <button id="b" type="button">Raise Claim</button>`;
+  clearNotice();
+});
+
+describe('the offline strip', () => {
+  it.each<[string, boolean, Step[], string | null]>([
+    ['a start without network', false, [], OFFLINE_TEXT],
+    ['a start with network', true, [], null],
+    ['the network going away', true, ['offline'], OFFLINE_TEXT],
+    ['the network back before any request failed', true, ['offline', 'online'], null],
+    ['a request without answer', true, ['no answer'], NO_CONNECTION_TEXT],
+    [
+      'the network back after a request got no answer',
+      true,
+      ['no answer', 'online'],
+      NO_CONNECTION_TEXT,
+    ],
+    ['a request answered again', true, ['no answer', 'answer'], null],
+    ['the server refusing a request: it was reached', true, ['no answer', 'refused'], null],
+    ['a server error: it was reached', true, ['no answer', 'server error'], null],
+    [
+      'a cached answer, which says nothing',
+      true,
+      ['no answer', 'cached answer'],
+      NO_CONNECTION_TEXT,
+    ],
+    ['an answer while the device says offline', false, ['answer'], null],
+    ['offline, then a request without answer', false, ['no answer'], OFFLINE_TEXT],
+  ])('after %s', (_what, startOnline, steps, expected) => {
+    const { source, run } = fakeSource(startOnline);
+    watchConnection(source);
+    steps.forEach(run);
+    expect(currentNotice()).toEqual(expected === null ? null : { kind: 'offline', text: expected });
+    const strip = document.querySelector<HTMLElement>('#noticeStrip')!;
+    expect(strip.hidden).toBe(expected === null);
+  });
+});
+
+describe('a tapped request without connection', () => {
+  const noAnswer: RequestResult = {
+    kind: 'failed',
+    failure: { status: 0, statusText: '', responseText: '' },
+  };
+
+  it('is said once: the strip holds one notice, which the next answer takes away', async () => {
+    const { source, run } = fakeSource(true);
+    watchConnection(source);
+    const button = document.querySelector<HTMLElement>('#b')!;
+    // The request layer tells the watch first, then the tapped button learns the outcome.
+    await runBusy(button, () => {
+      run('no answer');
+      return Promise.resolve(noAnswer);
+    });
+    expect(currentNotice()).toEqual({ kind: 'offline', text: describeFailure(noAnswer.failure) });
+
+    clearNotice('offline');
+    expect(currentNotice()).toBeNull();
+  });
+
+  it('a later request that gets through clears it, tapped or not', async () => {
+    const { source, run } = fakeSource(true);
+    watchConnection(source);
+    const button = document.querySelector<HTMLElement>('#b')!;
+    await runBusy(button, () => {
+      run('no answer');
+      return Promise.resolve(noAnswer);
+    });
+    run('answer');
+    expect(currentNotice()).toBeNull();
+  });
+});
