@@ -28,6 +28,9 @@ export default defineConfig({
       args: ['--disable-quic', '--no-first-run'],
     },
     trace: 'retain-on-failure',
+    // A service worker would answer requests before the tests' scripted routes could; the
+    // tests of the installed app allow it where they need it.
+    serviceWorkers: 'block',
   },
   // The reference warranty server serves the built client and is the live peer of the tests;
   // tests with scripted answers talk to another host that never reaches it.

@@ -145,12 +145,10 @@ function installableApp(disable: boolean): Plugin[] {
       navigateFallbackDenylist: [/\/services\//],
       clientsClaim: true,
       cleanupOutdatedCaches: true,
+      // Business answers always come from the server: no route below matches a service
+      // request, so the worker never answers one and it goes to the network as if there were no
+      // worker at all (no copy is kept, and it fails at once without connection).
       runtimeCaching: [
-        {
-          // Business answers always come from the server, never from a cache.
-          urlPattern: ({ url }) => url.pathname.includes('/services/'),
-          handler: 'NetworkOnly',
-        },
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/app.json'),
           handler: 'NetworkFirst',

@@ -157,6 +157,33 @@ describe('the client at /', () => {
     }
   });
 
+  it('asks for the worker, the manifest, the start document and the configuration afresh', async () => {
+    mkdirSync(h.config.clientDir, { recursive: true });
+    for (const name of ['index.html', 'sw.js', 'manifest.webmanifest', 'app.json']) {
+      writeFileSync(
+        join(h.config.clientDir, name),
+        name.endsWith('.html') ? '<!doctype html>' : '{}',
+      );
+    }
+    const app = await buildApp({ config: h.config, db: h.db });
+    try {
+      for (const [url, type] of [
+        ['/sw.js', 'application/javascript; charset=utf-8'],
+        ['/manifest.webmanifest', 'application/manifest+json'],
+        ['/', 'text/html; charset=utf-8'],
+        ['/app.json', 'application/json; charset=utf-8'],
+      ]) {
+        const answer = await app.inject({ url });
+        expect([answer.headers['cache-control'], answer.headers['content-type']], url).toEqual([
+          'no-cache',
+          type,
+        ]);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
   it('says how to build when there is no build', async () => {
     const app = await buildApp({
       config: { ...h.config, clientDir: join(h.config.clientDir, 'none') },

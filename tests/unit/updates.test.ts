@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const worker = vi.hoisted(() => ({
   options: null as null | {
     onNeedRefresh?: () => void;
+    onNeedReload?: () => void;
     onRegisteredSW?: (url: string, registration: { update(): Promise<void> } | undefined) => void;
   },
   activate: null as unknown as ReturnType<typeof vi.fn>,
@@ -24,11 +25,15 @@ beforeEach(() => {
   document.body.innerHTML = '<form><input id="serial" value="WMS-AV-00"></form>';
   worker.options = null;
   worker.activate = vi.fn(async () => undefined);
-  Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });
+  Object.defineProperty(navigator, 'serviceWorker', {
+    value: new EventTarget(),
+    configurable: true,
+  });
 });
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   Reflect.deleteProperty(navigator, 'serviceWorker');
 });
 
@@ -45,10 +50,24 @@ describe('a new version of the web app', () => {
     expect(worker.activate).not.toHaveBeenCalled();
     expect(document.querySelector<HTMLInputElement>('#serial')!.value).toBe('WMS-AV-00');
 
+    const reload = vi.spyOn(location, 'reload').mockImplementation(() => undefined);
     reloadButton().click();
     reloadButton().click();
     expect(worker.activate).toHaveBeenCalledExactlyOnceWith(true);
     expect(reloadButton().getAttribute('aria-busy')).toBe('true');
+    expect(reload).not.toHaveBeenCalled();
+    // The page reloads when the new version has taken over, not before.
+    navigator.serviceWorker.dispatchEvent(new Event('controllerchange'));
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('a worker taking over without the user asking reloads nothing', () => {
+    const reload = vi.spyOn(location, 'reload').mockImplementation(() => undefined);
+    registerServiceWorker();
+    navigator.serviceWorker.dispatchEvent(new Event('controllerchange'));
+    worker.options!.onNeedRefresh!();
+    navigator.serviceWorker.dispatchEvent(new Event('controllerchange'));
+    expect(reload).not.toHaveBeenCalled();
   });
 
   it('Later puts the toast away without switching versions', () => {

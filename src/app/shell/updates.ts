@@ -19,7 +19,16 @@ export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
   let lastCheck = Date.now();
   const activate = registerSW({
-    onNeedRefresh: () => showUpdateToast(() => activate(true)),
+    onNeedRefresh: () =>
+      showUpdateToast(() => {
+        // Reload once the new version has taken over: also on a first visit, which the
+        // worker's own reload leaves out (its page started without a worker).
+        navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), {
+          once: true,
+        });
+        return activate(true);
+      }),
+    onNeedReload: () => undefined,
     onRegisteredSW(_url, registration) {
       if (!registration) return;
       document.addEventListener('visibilitychange', () => {

@@ -1,0 +1,55 @@
+/**
+ * A new version of the installed web app: the page is served from a copy of the build by a
+ * server of the test's own, so that the test can publish a new version under it.
+ */
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import Fastify from 'fastify';
+import { clientRoutes } from '../../server/routes/client';
+
+test.use({ serviceWorkers: 'allow' });
+
+test('a new version waits for Reload: nothing reloads under a half-typed entry', async ({
+  page,
+}) => {
+  const root = mkdtempSync(join(tmpdir(), 'wms-update-'));
+  cpSync(process.env.E2E_DIST ?? 'dist', root, { recursive: true });
+  const server = Fastify();
+  await server.register(clientRoutes, { root });
+  const origin = await server.listen({ host: '127.0.0.1', port: 0 });
+  try {
+    await page.goto(`${origin}/`);
+    const entry = page.getByLabel(/^URL \(eg\. /);
+    await expect(entry).toBeVisible();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await entry.fill('https://half-typ');
+
+    // Publish a new version and let the app find it, as it does on its own over time.
+    appendFileSync(join(root, 'sw.js'), '\n// the next version\n');
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    const toast = page.locator('.update-toast');
+    await expect(toast).toContainText('A new version is available');
+    await page.waitForTimeout(1500);
+    await expect(entry).toHaveValue('https://half-typ');
+    const oldWorker = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+
+    const reloaded = page.waitForEvent('load');
+    await toast.getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
+    await expect(page.getByLabel(/^URL \(eg\. /)).toHaveValue('');
+    await expect(toast).toHaveCount(0);
+    const states = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return { waiting: registration?.waiting ?? null, active: registration?.active?.state };
+    });
+    expect(states).toEqual({ waiting: null, active: 'activated' });
+    expect(oldWorker).toMatch(/\/sw\.js$/);
+  } finally {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+});
