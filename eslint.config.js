@@ -9,6 +9,9 @@ export default tseslint.config(
       'dist/',
       'dist-native/',
       'build/',
+      // The native projects hold copies of the native build.
+      'android/',
+      'ios/',
       'data/',
       'node_modules/',
       'test-results/',

@@ -26,8 +26,11 @@ export interface AppOptions {
   requestsPerMinute?: { login: number; crashReports: number };
 }
 
-/** Origins that always may call the services: phone packages and the loopback host. */
-const BUILT_IN_ORIGINS = ['http://localhost', 'capacitor://localhost'];
+/**
+ * Origins that always may call the services: the phone apps (iOS serves its files from
+ * capacitor://localhost, Android from https://localhost) and the loopback host.
+ */
+const BUILT_IN_ORIGINS = ['http://localhost', 'https://localhost', 'capacitor://localhost'];
 
 /** The server as a plugin tree, without a socket: `main` listens, tests use `inject`. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {

@@ -8,7 +8,7 @@ export interface Config {
   appKey: string;
   defaultSite: string;
   tokenTtlMinutes: number;
-  /** Origins allowed besides the server's own, http://localhost and capacitor://localhost. */
+  /** Origins allowed besides the server's own, http(s)://localhost and capacitor://localhost. */
   corsOrigins: string[];
   /** Password of the demo users; read only by the demo seed. */
   demoPassword: string;

@@ -15,6 +15,7 @@ afterAll(() => h.close());
 describe('CORS', () => {
   it.each([
     ['a phone package', 'capacitor://localhost', true],
+    ['the Android app', 'https://localhost', true],
     ['the loopback host', 'http://localhost', true],
     ['an origin of the setting', 'https://app.example.com', true],
     // The client served from the server calls its own origin and needs no CORS answer.
