@@ -50,9 +50,20 @@ async function start(): Promise<void> {
   );
   registerApplicationOperations();
   logLoadTime();
-  // The web app's offline copy and its updates; the phone app carries its files itself.
+  // The web app's offline copy and its updates, once the first page is in and the browser is
+  // idle, so that nothing of it competes with the first screen; the phone app carries its
+  // files itself.
   if (import.meta.env.MODE !== 'native') {
-    void import('./app/shell/updates').then((updates) => updates.registerServiceWorker());
+    const register = (): void =>
+      void import('./app/shell/updates').then((updates) => updates.registerServiceWorker());
+    window.addEventListener(
+      'load',
+      () => {
+        if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 3000 });
+        else setTimeout(register, 1000);
+      },
+      { once: true },
+    );
   }
 
   // Stage 4: without a readable configuration the start screen stays up.
