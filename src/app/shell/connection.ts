@@ -7,8 +7,7 @@
 import { onRequestSettled, type RequestInfo, type RequestResult } from '../../service/requests';
 import { clearNotice, describeFailure, showNotice } from './notice';
 
-export const OFFLINE_TEXT =
-  'You are offline. What needs the server works again once the connection is back.';
+export const OFFLINE_TEXT = 'You are offline. Try again once you are back online.';
 
 /** A request that got no answer at all, while the device believes it is online. */
 export const NO_CONNECTION_TEXT = describeFailure({ status: 0, statusText: '', responseText: '' });
