@@ -87,29 +87,26 @@ describe('a tapped request without connection', () => {
     failure: { status: 0, statusText: '', responseText: '' },
   };
 
-  it('is said once: the strip holds one notice, which the next answer takes away', async () => {
+  /** A tap whose request gets no answer, told first to the watch, then to the button. */
+  async function tapWithoutAnswer() {
     const { source, run } = fakeSource(true);
     watchConnection(source);
-    const button = document.querySelector<HTMLElement>('#b')!;
-    // The request layer tells the watch first, then the tapped button learns the outcome.
-    await runBusy(button, () => {
+    await runBusy(document.querySelector<HTMLElement>('#b')!, () => {
       run('no answer');
       return Promise.resolve(noAnswer);
     });
-    expect(currentNotice()).toEqual({ kind: 'offline', text: describeFailure(noAnswer.failure) });
+    return run;
+  }
 
+  it('is said once: one notice, with no failure notice behind it', async () => {
+    await tapWithoutAnswer();
+    expect(currentNotice()).toEqual({ kind: 'offline', text: describeFailure(noAnswer.failure) });
     clearNotice('offline');
     expect(currentNotice()).toBeNull();
   });
 
-  it('a later request that gets through clears it, tapped or not', async () => {
-    const { source, run } = fakeSource(true);
-    watchConnection(source);
-    const button = document.querySelector<HTMLElement>('#b')!;
-    await runBusy(button, () => {
-      run('no answer');
-      return Promise.resolve(noAnswer);
-    });
+  it('goes when a later request gets through, tapped or not', async () => {
+    const run = await tapWithoutAnswer();
     run('answer');
     expect(currentNotice()).toBeNull();
   });

@@ -67,7 +67,8 @@ export function showUpdateToast(reload: () => Promise<void>): HTMLElement {
 
   const later = document.createElement('button');
   later.type = 'button';
-  later.className = 'update-later';
+  // Drawn as the notice strip's own dismiss button.
+  later.className = 'notice-dismiss update-later';
   later.setAttribute('aria-label', 'Later');
   const cross = iconElement('x');
   if (cross) later.append(cross);
