@@ -56,14 +56,12 @@ async function start(): Promise<void> {
   if (import.meta.env.MODE !== 'native') {
     const register = (): void =>
       void import('./app/shell/updates').then((updates) => updates.registerServiceWorker());
-    window.addEventListener(
-      'load',
-      () => {
-        if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 3000 });
-        else setTimeout(register, 1000);
-      },
-      { once: true },
-    );
+    const whenIdle = (): void => {
+      if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 3000 });
+      else setTimeout(register, 1000);
+    };
+    if (document.readyState === 'complete') whenIdle();
+    else window.addEventListener('load', whenIdle, { once: true });
   }
 
   // Stage 4: without a readable configuration the start screen stays up.
