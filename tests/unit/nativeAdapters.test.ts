@@ -361,6 +361,60 @@ describe('the barcode scanner on the phone', () => {
     expect(callsTo('BarcodeScanner.scan')).toEqual([]);
   });
 
+  it('scanning on opens the screen again after each code until the user backs out', async () => {
+    const answers = [
+      async () => code('WMS-AV-0001', 'CODE_128'),
+      async () => code('WMS-AV-0001', 'CODE_128'),
+      async () => code('WMS-AV-0002', 'CODE_128'),
+      async () => Promise.reject(refusal('scan canceled.')),
+    ];
+    scripted(() => answers.shift()!());
+    const seen: string[] = [];
+    const result = await (
+      await scanner()
+    ).scanContinuously(SCANNER_OPTIONS, ({ text }) => {
+      const fresh = !seen.includes(text);
+      seen.push(text);
+      return fresh;
+    });
+    expect(result).toEqual({ count: 2 });
+    expect(seen).toEqual(['WMS-AV-0001', 'WMS-AV-0001', 'WMS-AV-0002']);
+    expect(callsTo('BarcodeScanner.scan')).toHaveLength(4);
+  });
+
+  it('close ends scanning on once the screen now up returns, and says whether it was on', async () => {
+    let returnCode: () => void = () => undefined;
+    scripted(
+      () =>
+        new Promise((resolve) => {
+          returnCode = () => resolve(code('WMS-AV-0001', 'CODE_128'));
+        }),
+    );
+    const s = await scanner();
+    expect(s.close()).toEqual({ value: false });
+    const running = s.scanContinuously(SCANNER_OPTIONS, () => true);
+    await vi.waitFor(() => expect(callsTo('BarcodeScanner.scan')).toHaveLength(1));
+    expect(s.close()).toEqual({ value: true });
+    returnCode();
+    expect(await running).toEqual({ count: 1 });
+    expect(callsTo('BarcodeScanner.scan')).toHaveLength(1);
+    expect(s.close()).toEqual({ value: false });
+  });
+
+  it('a refusal while scanning on rejects as a single scan does', async () => {
+    const answers = [
+      async () => code('WMS-AV-0001', 'CODE_128'),
+      async () => Promise.reject(refusal('Camera gone')),
+    ];
+    scripted(() => answers.shift()!());
+    const kept = vi.fn(() => true);
+    await expect((await scanner()).scanContinuously(SCANNER_OPTIONS, kept)).rejects.toMatchObject({
+      code: 'unavailable',
+      message: 'Camera gone',
+    });
+    expect(kept).toHaveBeenCalledOnce();
+  });
+
   it('on iOS the module question is not asked', async () => {
     fake.platform = 'ios';
     scripted(async () => code('x', 'QR_CODE'), false);

@@ -1,11 +1,14 @@
 import { Capacitor } from '@capacitor/core';
-import type { ScannerPlugin } from './definitions';
+import type { ScannerIcon, ScannerPlugin } from './definitions';
+import { browserEnvironment } from './environment';
 import { createNativeScanner } from './native';
-import { browserEnvironment, createWebScanner } from './web';
-import { iconElement } from '../../app/icons';
+import { createWebScanner } from './web';
 
 export type * from './definitions';
 
-export const Scanner: ScannerPlugin = Capacitor.isNativePlatform()
-  ? createNativeScanner()
-  : createWebScanner({ ...browserEnvironment, icon: iconElement });
+/** In the phone app, the phone's scanner screen; opened in a browser, the camera view. */
+export function createScanner(icon: ScannerIcon): ScannerPlugin {
+  return Capacitor.isNativePlatform()
+    ? createNativeScanner()
+    : createWebScanner({ ...browserEnvironment, icon });
+}

@@ -34,13 +34,19 @@ const cancelled: ScanResult = { text: '', format: '', cancelled: true };
  * camera view on iOS). Of our settings the plugin takes the barcode formats; it always uses the
  * back camera and draws its own buttons, prompt and result, so the camera, torch, prompt,
  * orientation, animation and beep settings have nothing to map to. It keeps no history.
+ *
+ * That screen reads one code and closes. Scanning on therefore opens it again after each code,
+ * until the user backs out of it. While it is up, the device's Back goes to it, not to us.
  */
 export function createNativeScanner(): ScannerPlugin {
+  /** Set while scanning on; close() ends the round after the screen now up. */
+  let continuous: { stopped: boolean } | null = null;
+
   async function ready(): Promise<void> {
     const { supported } = await pluginCall(() => BarcodeScanner.isSupported());
     if (!supported) throw new PlatformError('unimplemented', 'This device cannot scan barcodes.');
     if (Capacitor.getPlatform() !== 'android') return;
-    // Android downloads the scanner module with Play services on first need.
+    // Android downloads the scanner module with Play services, normally with the app.
     const { available } = await pluginCall(() =>
       BarcodeScanner.isGoogleBarcodeScannerModuleAvailable(),
     );
@@ -52,26 +58,53 @@ export function createNativeScanner(): ScannerPlugin {
     );
   }
 
-  return {
-    async scan(options: ScanOptions): Promise<ScanResult> {
-      await ready();
-      const formats = options.formats.flatMap((name) => toPhone.get(name) ?? []);
-      let barcodes;
-      try {
-        ({ barcodes } = await BarcodeScanner.scan(formats.length ? { formats } : {}));
-      } catch (error) {
-        if (CANCELLED.test(String((error as { message?: unknown } | null)?.message))) {
-          return cancelled;
-        }
-        throw toPlatformError(error);
+  async function scanOnce(options: ScanOptions): Promise<ScanResult> {
+    const formats = options.formats.flatMap((name) => toPhone.get(name) ?? []);
+    let barcodes;
+    try {
+      ({ barcodes } = await BarcodeScanner.scan(formats.length ? { formats } : {}));
+    } catch (error) {
+      if (CANCELLED.test(String((error as { message?: unknown } | null)?.message))) {
+        return cancelled;
       }
-      const code = barcodes[0];
-      if (!code) return cancelled;
-      return {
-        text: code.rawValue,
-        format: fromPhone.get(code.format) ?? code.format.toLowerCase(),
-        cancelled: false,
-      };
+      throw toPlatformError(error);
+    }
+    const code = barcodes[0];
+    if (!code) return cancelled;
+    return {
+      text: code.rawValue,
+      format: fromPhone.get(code.format) ?? code.format.toLowerCase(),
+      cancelled: false,
+    };
+  }
+
+  return {
+    async scan(options) {
+      await ready();
+      return scanOnce(options);
+    },
+
+    async scanContinuously(options, onCode) {
+      await ready();
+      const round = { stopped: false };
+      continuous = round;
+      let count = 0;
+      try {
+        while (!round.stopped) {
+          const result = await scanOnce(options);
+          if (result.cancelled) break;
+          if (onCode({ text: result.text, format: result.format })) count += 1;
+        }
+      } finally {
+        if (continuous === round) continuous = null;
+      }
+      return { count };
+    },
+
+    close() {
+      if (!continuous) return { value: false };
+      continuous.stopped = true;
+      return { value: true };
     },
   };
 }
