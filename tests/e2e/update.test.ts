@@ -5,6 +5,7 @@
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import Fastify from 'fastify';
 import { clientRoutes } from '../../server/routes/client';
@@ -35,6 +36,13 @@ test('a new version waits for Reload: nothing reloads under a half-typed entry',
     await expect(toast).toContainText('A new version is available');
     await page.waitForTimeout(1500);
     await expect(entry).toHaveValue('https://half-typ');
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      const { violations } = await new AxeBuilder({ page }).include('.update-toast').analyze();
+      expect(violations.map((v) => `${colorScheme}: ${v.id} ${v.help}`)).toEqual([]);
+    }
+    const later = toast.getByRole('button', { name: 'Later' });
+    await expect(later).toHaveCSS('min-height', '44px');
     const oldWorker = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
 
     const reloaded = page.waitForEvent('load');

@@ -113,7 +113,7 @@ describe('loading a page', () => {
     unreachable.delete('claim_list');
     f.view.retry!();
     await settle();
-    expect(f.events.at(-1)).toBe('title:Claim List');
+    expect(f.view.title).toBe('Claim List');
     expect(f.events).toContain('mount:claim_list');
     expect(started).toHaveBeenCalledOnce();
     expect(f.router.state.appPageHistory).toEqual(['home', 'claim_list']);

@@ -287,6 +287,28 @@ export const SCREENS: Screen[] = [
     prepare: visible('#noticeStrip'),
   },
   {
+    name: 'no connection in the notice strip',
+    ref: 'claim_details/12',
+    faults: { ClaimDetail: 'abort' },
+    prepare: async (page) => {
+      await expect(page.locator('#noticeStrip')).toContainText('No connection');
+    },
+  },
+  {
+    name: 'a screen that needs a connection the first time',
+    ref: 'home',
+    prepare: async (page) => {
+      await page.route(/\/assets\/claim_list-[\w-]+\.js$/, (route) =>
+        route.abort('internetdisconnected'),
+      );
+      await page.locator('#menuButton').click();
+      await page.locator('#mySidenav').getByRole('link', { name: 'Claim', exact: true }).click();
+      await expect(page.locator('.page-unavailable')).toBeVisible();
+      // Checked once the menu has closed.
+      await page.waitForTimeout(600);
+    },
+  },
+  {
     name: 'an alert over a form',
     ref: 'claim_form',
     answers: { claimForm: { Data: 'EMPTY_FIELDS' } },
