@@ -68,8 +68,9 @@ test('the browser build carries no native code; the native build does, with the 
     .map((f) => readFileSync(f, 'utf8'))
     .join('\n');
   // Each plugin in use registers under its name with its browser stand-in, which minifying
-  // keeps. (A facility no screen reads yet is left out of the bundle altogether.)
-  for (const plugin of ['Preferences', 'Dialog', 'App', 'BarcodeScanner']) {
+  // keeps. (Sharing and location serve the device helpers, which nothing loads, so they are
+  // left out of the bundle altogether.)
+  for (const plugin of ['Preferences', 'Dialog', 'App', 'Device', 'BarcodeScanner']) {
     expect(new RegExp(`[\`"']${plugin}[\`"'],\\{web:`).test(native), plugin).toBe(true);
   }
   // Opened outside the phone, the native build falls back to the browser facilities.

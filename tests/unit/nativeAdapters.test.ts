@@ -21,7 +21,7 @@ const fake = vi.hoisted(() => {
     calls,
     record,
     platform: 'android',
-    plugins: new Set(['App', 'Dialog', 'Preferences', 'Device', 'BarcodeScanner']),
+    plugins: new Set(['App', 'Dialog', 'Preferences', 'Device', 'BarcodeScanner', 'Share']),
   };
 });
 
@@ -33,6 +33,8 @@ const phone = vi.hoisted(() => ({
   app: {} as Record<string, (...args: unknown[]) => Promise<unknown>>,
   device: {} as Record<string, (...args: unknown[]) => Promise<unknown>>,
   scanner: {} as Record<string, (...args: unknown[]) => Promise<unknown>>,
+  share: {} as Record<string, (...args: unknown[]) => Promise<unknown>>,
+  geolocation: {} as Record<string, (...args: unknown[]) => Promise<unknown>>,
 }));
 
 vi.mock('@capacitor/core', async (original) => ({
@@ -80,6 +82,10 @@ const proxy = (name: string, table: Record<string, (...args: unknown[]) => Promi
 vi.mock('@capacitor/dialog', () => ({ Dialog: proxy('Dialog', phone.dialog) }));
 vi.mock('@capacitor/app', () => ({ App: proxy('App', phone.app) }));
 vi.mock('@capacitor/device', () => ({ Device: proxy('Device', phone.device) }));
+vi.mock('@capacitor/share', () => ({ Share: proxy('Share', phone.share) }));
+vi.mock('@capacitor/geolocation', () => ({
+  Geolocation: proxy('Geolocation', phone.geolocation),
+}));
 vi.mock('@capacitor-mlkit/barcode-scanning', async (original) => ({
   ...(await original<typeof import('@capacitor-mlkit/barcode-scanning')>()),
   BarcodeScanner: proxy('BarcodeScanner', phone.scanner),
@@ -96,7 +102,14 @@ beforeEach(() => {
   fake.platform = 'android';
   phone.store.clear();
   phone.storeDelay = () => 0;
-  for (const table of [phone.dialog, phone.app, phone.device, phone.scanner]) {
+  for (const table of [
+    phone.dialog,
+    phone.app,
+    phone.device,
+    phone.scanner,
+    phone.share,
+    phone.geolocation,
+  ]) {
     for (const key of Object.keys(table)) delete table[key];
   }
 });
@@ -277,27 +290,150 @@ describe('the app on the phone', () => {
 describe('the device on the phone', () => {
   const device = async () =>
     (await import('../../src/platform/device/native')).createNativeDevice();
+  const pixel = {
+    platform: 'android',
+    osVersion: '14',
+    model: 'Pixel',
+    operatingSystem: 'android',
+    manufacturer: 'Google',
+    isVirtual: false,
+    webViewVersion: '126',
+  };
 
-  it('gives the platform and its operating-system version, asked once', async () => {
-    phone.device.getInfo = async () => ({
-      platform: 'android',
-      osVersion: '14',
-      model: 'Pixel',
-      operatingSystem: 'android',
-      manufacturer: 'Google',
-      isVirtual: false,
-      webViewVersion: '126',
-    });
+  it('gives the platform and its operating-system version, asking the bridge once', async () => {
+    phone.device.getInfo = async () => pixel;
     const d = await device();
+    expect(d.getInfo()).toBeNull();
+    const [first, second] = await Promise.all([d.readInfo(), d.readInfo()]);
+    expect(first).toEqual({ platform: 'android', version: '14' });
+    expect(second).toEqual(first);
     expect(d.getInfo()).toEqual({ platform: 'android', version: '14' });
-    expect(d.getInfo()).toEqual({ platform: 'android', version: '14' });
+    expect(await d.readInfo()).toEqual(first);
     expect(callsTo('Device.')).toHaveLength(1);
   });
 
-  it('tells nothing when the device does not answer', async () => {
+  it('tells nothing when the bridge does not answer, and asks again next time', async () => {
     quietly();
-    phone.device.getInfo = async () => Promise.reject(refusal('gone', 'UNAVAILABLE'));
-    expect((await device()).getInfo()).toBeNull();
+    const answers = [async () => Promise.reject(refusal('gone', 'UNAVAILABLE')), async () => pixel];
+    phone.device.getInfo = () => answers.shift()!();
+    const d = await device();
+    expect(await d.readInfo()).toBeNull();
+    expect(d.getInfo()).toBeNull();
+    expect(await d.readInfo()).toEqual({ platform: 'android', version: '14' });
+  });
+});
+
+describe('the share sheet on the phone', () => {
+  const share = async () => (await import('../../src/platform/share/native')).createNativeShare();
+
+  it('passes subject, message and link, the subject also as the sheet title; files stay out', async () => {
+    phone.share.share = async () => ({ activityType: 'com.whatsapp' });
+    await (
+      await share()
+    ).share({
+      title: 'WMS',
+      text: 'Name=Ann',
+      url: 'https://wms.example.com/',
+      files: [new File(['x'], 'table.png', { type: 'image/png' })],
+    });
+    expect(callsTo('Share.')).toEqual([
+      [
+        'Share.share',
+        { title: 'WMS', text: 'Name=Ann', url: 'https://wms.example.com/', dialogTitle: 'WMS' },
+      ],
+    ]);
+  });
+
+  it.each([
+    ['the plugin is in the app', true],
+    ['it is not', false],
+  ])('can share when %s', async (_what, present) => {
+    if (!present) fake.plugins.delete('Share');
+    expect((await share()).canShare()).toEqual({ value: present });
+    fake.plugins.add('Share');
+  });
+
+  it('rejects when the user closes the sheet', async () => {
+    phone.share.share = async () => Promise.reject(refusal('Share canceled'));
+    await expect((await share()).share({ text: 'x' })).rejects.toMatchObject({
+      code: 'unavailable',
+      message: 'Share canceled',
+    });
+  });
+});
+
+describe('location on the phone', () => {
+  const location = async () => await import('../../src/platform/geolocation/native');
+  const options = { maximumAge: 60000, timeout: 5000, enableHighAccuracy: true };
+  const at = (latitude: number, longitude: number) => ({
+    timestamp: 1,
+    coords: {
+      latitude,
+      longitude,
+      accuracy: 5,
+      altitudeAccuracy: null,
+      altitude: null,
+      speed: null,
+      heading: null,
+    },
+  });
+
+  it('asks for one position with our options and gives the point', async () => {
+    phone.geolocation.getCurrentPosition = async () => at(12.97, 77.59);
+    const point = await (await location()).createNativeGeolocation().getCurrentPosition(options);
+    expect(point).toEqual({ latitude: 12.97, longitude: 77.59 });
+    expect(callsTo('Geolocation.')).toEqual([['Geolocation.getCurrentPosition', options]]);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['permission refused', 'OS-PLUG-GLOC-0003', 'denied'],
+    ['location switched off', 'OS-PLUG-GLOC-0007', 'unavailable'],
+    ['the switch-on request refused', 'OS-PLUG-GLOC-0009', 'denied'],
+    ['no position in time', 'OS-PLUG-GLOC-0010', 'timeout'],
+    ['a bridge without the plugin', 'UNIMPLEMENTED', 'other'],
+    ['a failure without a code', undefined, 'other'],
+  ])('%s fails as %s', async (_what, code, expected) => {
+    phone.geolocation.getCurrentPosition = async () => Promise.reject(refusal('no position', code));
+    await expect(
+      (await location()).createNativeGeolocation().getCurrentPosition(options),
+    ).rejects.toEqual({ code: expected, message: 'no position' });
+  });
+
+  it('a watch reports positions and failures, and is cleared by its own handle', async () => {
+    let report: (position: unknown, error?: unknown) => void = () => undefined;
+    phone.geolocation.watchPosition = async (_options, callback) => {
+      report = callback as typeof report;
+      return 'watch-7';
+    };
+    phone.geolocation.clearWatch = async () => undefined;
+    const points: unknown[] = [];
+    const failures: unknown[] = [];
+    const geo = (await location()).createNativeGeolocation();
+    const handle = geo.watchPosition(
+      options,
+      (p) => points.push(p),
+      (f) => failures.push(f),
+    );
+    await vi.waitFor(() => expect(callsTo('Geolocation.watchPosition')).toHaveLength(1));
+    expect(callsTo('Geolocation.watchPosition')[0]?.[1]).toEqual(options);
+
+    report(at(1, 2));
+    report(null, refusal('late', 'OS-PLUG-GLOC-0010'));
+    expect(points).toEqual([{ latitude: 1, longitude: 2 }]);
+    expect(failures).toEqual([{ code: 'timeout', message: 'late' }]);
+
+    geo.clearWatch(handle);
+    await vi.waitFor(() =>
+      expect(callsTo('Geolocation.clearWatch')).toEqual([
+        ['Geolocation.clearWatch', { id: 'watch-7' }],
+      ]),
+    );
+  });
+
+  it('has no location settings screen to lead the user to', async () => {
+    const settings = (await location()).createNativeLocationSettings();
+    expect(settings.isAvailable()).toBe(false);
+    await expect(settings.openLocationSettings()).rejects.toMatchObject({ code: 'unimplemented' });
   });
 });
 

@@ -6,5 +6,5 @@ import { createWebDevice } from './web';
 export type * from './definitions';
 
 export const Device: DevicePlugin = Capacitor.isNativePlatform()
-  ? await createNativeDevice()
+  ? createNativeDevice()
   : createWebDevice();

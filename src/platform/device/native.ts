@@ -1,19 +1,29 @@
 import { Device as PhoneDevice } from '@capacitor/device';
-import type { DevicePlugin } from './definitions';
+import type { DeviceInfo, DevicePlugin } from './definitions';
 import { pluginCall } from '../native-errors';
 
 /**
- * The platform's name ("android", "ios") and its operating-system version, asked once: they do
- * not change while the app runs, and the contract answers at once. When the device tells
- * nothing, the answer is null, as the contract has it.
+ * The platform's name ("android", "ios") and its operating-system version. They do not change
+ * while the app runs, so the bridge is asked once; what it said is then also known at once.
+ * When the device tells nothing, the answer is null, as the contract has it.
  */
-export async function createNativeDevice(): Promise<DevicePlugin> {
-  const info = await pluginCall(() => PhoneDevice.getInfo()).then(
-    ({ platform, osVersion }) => ({ platform, version: osVersion ?? '' }),
-    (error: unknown) => {
-      console.error('Device information not available:', error);
-      return null;
+export function createNativeDevice(): DevicePlugin {
+  let known: DeviceInfo | null = null;
+  let asking: Promise<DeviceInfo | null> | null = null;
+
+  return {
+    getInfo: () => (known ? { ...known } : null),
+    readInfo() {
+      asking ??= pluginCall(() => PhoneDevice.getInfo()).then(
+        ({ platform, osVersion }) => (known = { platform, version: osVersion ?? '' }),
+        (error: unknown) => {
+          console.error('Device information not available:', error);
+          // Asked again next time: the bridge may answer later.
+          asking = null;
+          return null;
+        },
+      );
+      return asking.then((info) => (info ? { ...info } : null));
     },
-  );
-  return { getInfo: () => (info ? { ...info } : null) };
+  };
 }
