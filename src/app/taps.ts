@@ -57,17 +57,9 @@ export function reportOutcome(result: unknown): void {
   if (!isRequestResult(result)) return;
   if (result.kind === 'failed') {
     // A 401 that ended the session shows the login page: that says enough.
-    if (result.endedSession) return;
-    if (result.failure.status === 0) {
-      // No connection is what the connection watch's notice says: one line, not two.
-      clearNotice('failure');
-      showNotice('offline', describeFailure(result.failure));
-    } else {
-      showNotice('failure', describeFailure(result.failure));
-    }
+    if (!result.endedSession) showNotice('failure', describeFailure(result.failure));
   } else {
     clearNotice('failure');
-    clearNotice('offline');
   }
 }
 

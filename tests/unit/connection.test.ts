@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  NO_CONNECTION_TEXT,
+  UNREACHABLE_TEXT,
   OFFLINE_TEXT,
   watchConnection,
   type ConnectionSource,
 } from '../../src/app/shell/connection';
 import { clearNotice, currentNotice, describeFailure } from '../../src/app/shell/notice';
-import { runBusy } from '../../src/app/taps';
+import { reportOutcome, runBusy } from '../../src/app/taps';
 import type { RequestInfo, RequestResult } from '../../src/service/requests';
 
 type Step =
@@ -53,22 +53,17 @@ describe('the offline strip', () => {
     ['a start with network', true, [], null],
     ['the network going away', true, ['offline'], OFFLINE_TEXT],
     ['the network back before any request failed', true, ['offline', 'online'], null],
-    ['a request without answer', true, ['no answer'], NO_CONNECTION_TEXT],
+    ['a request without answer', true, ['no answer'], UNREACHABLE_TEXT],
     [
       'the network back after a request got no answer',
       true,
       ['no answer', 'online'],
-      NO_CONNECTION_TEXT,
+      UNREACHABLE_TEXT,
     ],
     ['a request answered again', true, ['no answer', 'answer'], null],
     ['the server refusing a request: it was reached', true, ['no answer', 'refused'], null],
     ['a server error: it was reached', true, ['no answer', 'server error'], null],
-    [
-      'a cached answer, which says nothing',
-      true,
-      ['no answer', 'cached answer'],
-      NO_CONNECTION_TEXT,
-    ],
+    ['a cached answer, which says nothing', true, ['no answer', 'cached answer'], UNREACHABLE_TEXT],
     ['an answer while the device says offline', false, ['answer'], null],
     ['offline, then a request without answer', false, ['no answer'], OFFLINE_TEXT],
   ])('after %s', (_what, startOnline, steps, expected) => {
@@ -81,33 +76,65 @@ describe('the offline strip', () => {
   });
 });
 
-describe('a tapped request without connection', () => {
+describe('a tapped request without connection, and the offline notice', () => {
   const noAnswer: RequestResult = {
     kind: 'failed',
     failure: { status: 0, statusText: '', responseText: '' },
   };
+  const serverError: RequestResult = {
+    kind: 'failed',
+    failure: { status: 503, statusText: '', responseText: '' },
+  };
 
-  /** A tap whose request gets no answer, told first to the watch, then to the button. */
-  async function tapWithoutAnswer() {
-    const { source, run } = fakeSource(true);
-    watchConnection(source);
+  /** A tap whose request ends so: the request layer tells the watch first, then the button. */
+  async function tap(run: (step: Step) => void, result: RequestResult, step: Step) {
     await runBusy(document.querySelector<HTMLElement>('#b')!, () => {
-      run('no answer');
-      return Promise.resolve(noAnswer);
+      run(step);
+      return Promise.resolve(result);
     });
-    return run;
   }
 
-  it('is said once: one notice, with no failure notice behind it', async () => {
-    await tapWithoutAnswer();
-    expect(currentNotice()).toEqual({ kind: 'offline', text: describeFailure(noAnswer.failure) });
+  it("shows the tap's own failure, which a later answer takes away with the notice", async () => {
+    const { source, run } = fakeSource(true);
+    watchConnection(source);
+    await tap(run, noAnswer, 'no answer');
+    expect(currentNotice()).toEqual({ kind: 'failure', text: describeFailure(noAnswer.failure) });
+    await tap(run, { kind: 'answer', value: {} }, 'answer');
+    expect(currentNotice()).toBeNull();
+  });
+
+  it.each<[string, Step]>([
+    ['the device going offline', 'offline'],
+    ['another request without answer', 'no answer'],
+  ])('is replaced by the offline notice on %s: one line says it, not two', async (_what, next) => {
+    const { source, run } = fakeSource(true);
+    watchConnection(source);
+    await tap(run, noAnswer, 'no answer');
+    run(next);
+    expect(currentNotice()?.kind).toBe('offline');
     clearNotice('offline');
     expect(currentNotice()).toBeNull();
   });
 
-  it('goes when a later request gets through, tapped or not', async () => {
-    const run = await tapWithoutAnswer();
+  it('a failure of another cause stays when the device goes offline', async () => {
+    const { source, run } = fakeSource(true);
+    watchConnection(source);
+    await tap(run, serverError, 'server error');
+    run('offline');
+    clearNotice('offline');
+    expect(currentNotice()).toEqual({
+      kind: 'failure',
+      text: describeFailure(serverError.failure),
+    });
+  });
+
+  it('a request told as failed stays told when another one, sent with it, is answered', async () => {
+    const { source, run } = fakeSource(true);
+    watchConnection(source);
+    // Two requests of one screen: the first gets no answer and is told, the second is answered.
+    run('no answer');
+    reportOutcome(noAnswer);
     run('answer');
-    expect(currentNotice()).toBeNull();
+    expect(currentNotice()).toEqual({ kind: 'failure', text: describeFailure(noAnswer.failure) });
   });
 });

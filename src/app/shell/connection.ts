@@ -1,16 +1,19 @@
 /**
  * The connection watch: the notice strip says "offline" while the device reports no network or
- * the last request got no answer for lack of a connection, and the notice goes as soon as a
+ * the last request got no answer for lack of a connection, and that notice goes as soon as a
  * request reaches the server again. Screens are not told: a failed request changes nothing on
  * them, and the strip is all the user sees of it.
  */
 import { onRequestSettled, type RequestInfo, type RequestResult } from '../../service/requests';
-import { clearNotice, describeFailure, showNotice } from './notice';
+import { clearNotice, describeFailure, noticeText, showNotice } from './notice';
 
 export const OFFLINE_TEXT = 'You are offline. Try again once you are back online.';
 
-/** A request that got no answer at all, while the device believes it is online. */
-export const NO_CONNECTION_TEXT = describeFailure({ status: 0, statusText: '', responseText: '' });
+/** The device believes it is online, yet the last request got no answer at all. */
+export const UNREACHABLE_TEXT = 'The server cannot be reached. Try again in a moment.';
+
+/** What a tapped request without any answer says in the strip (see app/taps.ts). */
+const NO_ANSWER_FAILURE = describeFailure({ status: 0, statusText: '', responseText: '' });
 
 export interface ConnectionSource {
   /** The device's own view: false while it has no network at all. */
@@ -34,9 +37,15 @@ export function watchConnection(source: ConnectionSource = browserSource): void 
   let lastRequestUnanswered = false;
 
   function render(): void {
-    if (deviceOffline) showNotice('offline', OFFLINE_TEXT);
-    else if (lastRequestUnanswered) showNotice('offline', NO_CONNECTION_TEXT);
-    else clearNotice('offline');
+    const text = deviceOffline ? OFFLINE_TEXT : lastRequestUnanswered ? UNREACHABLE_TEXT : null;
+    if (text === null) {
+      clearNotice('offline');
+      return;
+    }
+    // An earlier tap's "no connection" says what this notice says: this one takes its place.
+    // (A failure told after this notice, or for another cause, stays: it is about that request.)
+    if (noticeText('failure') === NO_ANSWER_FAILURE) clearNotice('failure');
+    if (noticeText('offline') !== text) showNotice('offline', text);
   }
 
   source.onChange(() => {

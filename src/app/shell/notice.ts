@@ -43,6 +43,11 @@ export function currentNotice(): { kind: NoticeKind; text: string } | null {
   return last ? { kind: last[0], text: last[1] } : null;
 }
 
+/** The text of the notice of `kind`, or null when it is not set. */
+export function noticeText(kind: NoticeKind): string | null {
+  return active.get(kind) ?? null;
+}
+
 /** Wires the strip's dismiss button; called once the shell is in place. */
 export function wireNoticeStrip(): void {
   strip()
