@@ -2,7 +2,8 @@
  * Lighthouse (mobile: a mid-range phone on a slow 4G line, simulated) on the server-setup
  * screen of a new user, and on home and the claim list of a logged-in user, against the
  * reference server on loopback. Each page RUNS times with a cold cache; the median performance
- * score and the largest layout shift are reported.
+ * score and the largest layout shift are reported, and the lowest accessibility and best
+ * practices scores of the runs.
  *
  *   npm run bench -- lighthouse
  *   RUNS=5 npm run bench -- lighthouse
@@ -40,6 +41,8 @@ const browser = await chromium.launchPersistentContext(join(dir, 'profile'), {
 
 interface Audit {
   score: number;
+  accessibility: number;
+  bestPractices: number;
   cls: number;
   lcp: number;
   tbt: number;
@@ -61,13 +64,16 @@ async function audit(url: string, keepLogin: boolean): Promise<Audit> {
     port,
     output: 'json',
     logLevel: 'error',
-    onlyCategories: ['performance'],
+    onlyCategories: ['performance', 'accessibility', 'best-practices'],
     disableStorageReset: keepLogin,
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { categories, audits } = result.lhr;
+  const percent = (name: string): number => Math.round((categories[name]?.score ?? 0) * 100);
   return {
-    score: Math.round((categories.performance?.score ?? 0) * 100),
+    score: percent('performance'),
+    accessibility: percent('accessibility'),
+    bestPractices: percent('best-practices'),
     cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
     lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
     tbt: audits['total-blocking-time']?.numericValue ?? NaN,
@@ -84,6 +90,14 @@ async function report(name: string, url: string, keepLogin: boolean): Promise<vo
     goal: 'performance ≥ 98, CLS 0',
     figure: `performance ${score} (runs ${runs.map((r) => r.score).join(', ')}), CLS ${cls.toFixed(3)}`,
     met: score >= 98 && cls === 0,
+  });
+  const accessibility = Math.min(...runs.map((r) => r.accessibility));
+  const bestPractices = Math.min(...runs.map((r) => r.bestPractices));
+  reportGoal({
+    what: `Lighthouse mobile, ${name}, lowest of the runs`,
+    goal: 'accessibility 100, best practices 100',
+    figure: `accessibility ${accessibility}, best practices ${bestPractices}`,
+    met: accessibility === 100 && bestPractices === 100,
   });
   reportFigure(
     `Lighthouse mobile, ${name}, medians`,

@@ -9,32 +9,28 @@
  *   npm run bench -- warm-start
  *   LOADS=20 npm run bench -- warm-start
  */
-import { chromium, type BrowserContext, type CDPSession } from '@playwright/test';
-import Fastify from 'fastify';
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { clientRoutes } from '../server/routes/client.js';
-import { findChromium } from '../tests/e2e/support/chromium.js';
+import type { BrowserContext, CDPSession } from '@playwright/test';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { median, reportFigure, reportGoal } from './report.js';
+import {
+  buildClient,
+  cleanUp,
+  launchChromium,
+  PHONE_VIEWPORT,
+  scratchDir,
+  startServer,
+} from './support/browser.js';
+import { screenTimes, watchForScreen } from './support/screens.js';
 
 const LOADS = Number(process.env.LOADS ?? 10);
 const GOAL = 1.1;
-const PROJECT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
-/** The first screen's element with text, which Element Timing reports when painted. */
+/** The first screen's element with text, whose paint Element Timing reports. */
 const FIRST_SCREEN = '#form1 .field-label';
-const BLANK_TEXT = '#blank';
 
-const dir = mkdtempSync(join(tmpdir(), 'wms-warm-'));
+const dir = scratchDir();
 const buildDir = join(dir, 'client');
-const build = spawnSync(
-  'npx',
-  ['vite', 'build', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'warn'],
-  { cwd: PROJECT_DIR, stdio: 'inherit' },
-);
-if (build.status !== 0) throw new Error('client build failed');
+buildClient(buildDir);
 
 // The floor: one line of text, served by the same worker from the same precache.
 writeFileSync(
@@ -50,68 +46,43 @@ writeFileSync(
   workerFile,
   worker.replace('precacheAndRoute([', 'precacheAndRoute([{url:"blank.html",revision:"1"},'),
 );
+// The server would send the build's compressed copies of the worker as they are.
+for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(buildDir, copy), { force: true });
 
-// Element Timing reports the paint of the watched element's text; the blank page's text is
-// measured the same way, so both figures come from the same clock and the same kind of event.
-const PROBE = `function (wanted) {
-  window.__painted = new Promise(function (resolve) {
-    new PerformanceObserver(function (list) {
-      list.getEntries().forEach(function (entry) {
-        if (entry.identifier === 'warm-probe') resolve(entry.renderTime || entry.startTime);
-      });
-    }).observe({ type: 'element', buffered: true });
-    new MutationObserver(function () {
-      var element = document.querySelector(wanted);
-      if (element && !element.hasAttribute('elementtiming')) {
-        element.setAttribute('elementtiming', 'warm-probe');
-      }
-    }).observe(document, { subtree: true, childList: true });
-  });
-}`;
-
-const server = Fastify();
-await server.register(clientRoutes, { root: buildDir });
-const origin = await server.listen({ host: '127.0.0.1', port: 0 });
-
-const context: BrowserContext = await chromium.launchPersistentContext(join(dir, 'profile'), {
-  executablePath: findChromium(),
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: ['--disable-quic', '--no-first-run'],
-  viewport: { width: 360, height: 740 },
+const server = await startServer(buildDir, join(dir, 'bench.sqlite'));
+const browser = await launchChromium();
+const context: BrowserContext = await browser.newContext({
+  viewport: PHONE_VIEWPORT,
   serviceWorkers: 'allow',
 });
 
 async function install(): Promise<CDPSession> {
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`${origin}/`);
+  const page = await context.newPage();
+  await page.goto(`${server.origin}/`);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await page.goto(`${origin}/blank.html`);
-  const served = await page.evaluate(async () => {
-    const hit = await caches.match('blank.html', { ignoreSearch: true });
-    return hit !== undefined;
-  });
-  if (!served) throw new Error('the worker did not precache the blank page');
+  const precached = await page.evaluate(
+    async () => (await caches.match('blank.html', { ignoreSearch: true })) !== undefined,
+  );
+  if (!precached) throw new Error('the worker did not precache the blank page');
   const cdp = await context.newCDPSession(page);
   await cdp.send('ServiceWorker.enable');
   return cdp;
 }
 
+/** One start: the time its screen was painted, and its first contentful paint. */
 async function load(path: string, selector: string, cdp: CDPSession, asleep: boolean) {
   if (asleep) await cdp.send('ServiceWorker.stopAllWorkers');
   const page = await context.newPage();
-  await page.addInitScript({ content: `(${PROBE})(${JSON.stringify(selector)})` });
-  const fromWorker: boolean[] = [];
+  await watchForScreen(page, selector);
+  let fromWorker: boolean | null = null;
   page.on('response', (r) => {
-    if (r.request().resourceType() === 'document') fromWorker.push(r.fromServiceWorker());
+    if (r.request().resourceType() === 'document') fromWorker ??= r.fromServiceWorker();
   });
-  await page.goto(`${origin}${path}`);
-  const painted = (await page.evaluate('window.__painted')) as number;
-  const firstPaint = (await page.evaluate(
-    "performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN",
-  )) as number;
+  await page.goto(`${server.origin}${path}`);
+  const times = await screenTimes(page);
   await page.close();
-  if (fromWorker[0] !== true) throw new Error(`${path} did not come from the worker`);
-  return { painted, firstPaint };
+  if (fromWorker !== true) throw new Error(`${path} did not come from the worker`);
+  return times;
 }
 
 try {
@@ -120,13 +91,13 @@ try {
     const app: number[] = [];
     const startScreen: number[] = [];
     const blank: number[] = [];
-    // One of each per round, so that a slower moment of the machine weighs on both alike.
     await load('/', FIRST_SCREEN, cdp, asleep);
+    // One of each per round, so that a slower moment of the machine weighs on both alike.
     for (let n = 0; n < LOADS; n += 1) {
-      blank.push((await load('/blank.html', BLANK_TEXT, cdp, asleep)).painted);
+      blank.push((await load('/blank.html', '#blank', cdp, asleep)).shown);
       const opened = await load('/', FIRST_SCREEN, cdp, asleep);
-      app.push(opened.painted);
-      startScreen.push(opened.firstPaint);
+      app.push(opened.shown);
+      startScreen.push(opened.fcp ?? NaN);
     }
     const ratio = median(app) / median(blank);
     const mode = asleep ? 'worker asleep' : 'worker running';
@@ -146,7 +117,7 @@ try {
     );
   }
 } finally {
-  await context.close();
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
+  await browser.close();
+  await server.stop();
+  cleanUp(dir);
 }

@@ -56,8 +56,10 @@ function setBusy(button: HTMLElement, busy: boolean): void {
 export function reportOutcome(result: unknown): void {
   if (!isRequestResult(result)) return;
   if (result.kind === 'failed') {
-    // A 401 that ended the session shows the login page: that says enough.
-    if (!result.endedSession) showNotice('failure', describeFailure(result.failure));
+    // A 401 that ended the session shows the login page: that says enough. While the device
+    // says it is offline, the connection watch's notice already says why nothing got through.
+    if (result.endedSession || (result.failure.status === 0 && !navigator.onLine)) return;
+    showNotice('failure', describeFailure(result.failure));
   } else {
     clearNotice('failure');
   }

@@ -17,6 +17,8 @@ test('a new version waits for Reload: nothing reloads under a half-typed entry',
 }) => {
   const root = mkdtempSync(join(tmpdir(), 'wms-update-'));
   cpSync(process.env.E2E_DIST ?? 'dist', root, { recursive: true });
+  // The server would send the build's compressed copies of the worker, not the one changed below.
+  for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(root, copy), { force: true });
   const server = Fastify();
   await server.register(clientRoutes, { root });
   const origin = await server.listen({ host: '127.0.0.1', port: 0 });

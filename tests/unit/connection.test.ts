@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   UNREACHABLE_TEXT,
   OFFLINE_TEXT,
@@ -114,6 +114,17 @@ describe('a tapped request without connection, and the offline notice', () => {
     expect(currentNotice()?.kind).toBe('offline');
     clearNotice('offline');
     expect(currentNotice()).toBeNull();
+  });
+
+  it('while the device says offline, a tap without answer adds no line to the offline notice', async () => {
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { source, run } = fakeSource(false);
+    watchConnection(source);
+    await tap(run, noAnswer, 'no answer');
+    expect(currentNotice()).toEqual({ kind: 'offline', text: OFFLINE_TEXT });
+    clearNotice('offline');
+    expect(currentNotice()).toBeNull();
+    offline.mockRestore();
   });
 
   it('a failure of another cause stays when the device goes offline', async () => {
