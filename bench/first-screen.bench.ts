@@ -13,7 +13,6 @@
  *   LOADS=20 npm run bench -- first-screen
  */
 import type { Browser } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { median, reportFigure, reportGoal } from './report.js';
 import {
@@ -25,6 +24,7 @@ import {
   scratchDir,
   startServer,
   throttleCpu,
+  writeBlankPage,
   type StorageState,
 } from './support/browser.js';
 import { fetchedFiles, kb, ms, screenTimes, watchForScreen } from './support/screens.js';
@@ -38,13 +38,7 @@ const isChart = (path: string): boolean => /\/chartjs-[\w-]+\.js$/.test(path);
 const dir = scratchDir();
 const buildDir = join(dir, 'client');
 buildClient(buildDir);
-// A page with one line of text and nothing else: the floor for any first screen.
-writeFileSync(
-  join(buildDir, 'blank.html'),
-  '<!doctype html><html lang="en"><head><meta charset="utf-8" />' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>Blank</title>' +
-    '</head><body><p>A blank page</p></body></html>',
-);
+writeBlankPage(buildDir);
 const server = await startServer(buildDir, join(dir, 'bench.sqlite'));
 const browser = await launchChromium();
 

@@ -20,6 +20,7 @@ import {
   PHONE_VIEWPORT,
   scratchDir,
   startServer,
+  writeBlankPage,
 } from './support/browser.js';
 import { screenTimes, watchForScreen } from './support/screens.js';
 
@@ -32,13 +33,8 @@ const dir = scratchDir();
 const buildDir = join(dir, 'client');
 buildClient(buildDir);
 
-// The floor: one line of text, served by the same worker from the same precache.
-writeFileSync(
-  join(buildDir, 'blank.html'),
-  '<!doctype html><html lang="en"><head><meta charset="utf-8" />' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>Blank</title>' +
-    '</head><body><p id="blank">A blank page</p></body></html>',
-);
+// The floor, served by the same worker from the same precache.
+writeBlankPage(buildDir);
 const workerFile = join(buildDir, 'sw.js');
 const worker = readFileSync(workerFile, 'utf8');
 if (!worker.includes('precacheAndRoute([')) throw new Error('no precache list in sw.js');
@@ -94,7 +90,7 @@ try {
     await load('/', FIRST_SCREEN, cdp, asleep);
     // One of each per round, so that a slower moment of the machine weighs on both alike.
     for (let n = 0; n < LOADS; n += 1) {
-      blank.push((await load('/blank.html', '#blank', cdp, asleep)).shown);
+      blank.push((await load('/blank.html', 'p', cdp, asleep)).shown);
       const opened = await load('/', FIRST_SCREEN, cdp, asleep);
       app.push(opened.shown);
       startScreen.push(opened.fcp ?? NaN);

@@ -50,19 +50,6 @@ async function start(): Promise<void> {
   );
   registerApplicationOperations();
   logLoadTime();
-  // The web app's offline copy and its updates, once the first page is in and the browser is
-  // idle, so that nothing of it competes with the first screen; the phone app carries its
-  // files itself.
-  if (import.meta.env.MODE !== 'native') {
-    const register = (): void =>
-      void import('./app/shell/updates').then((updates) => updates.registerServiceWorker());
-    const whenIdle = (): void => {
-      if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 3000 });
-      else setTimeout(register, 1000);
-    };
-    if (document.readyState === 'complete') whenIdle();
-    else window.addEventListener('load', whenIdle, { once: true });
-  }
 
   // Stage 4: without a readable configuration the start screen stays up.
   const [configured] = await Promise.all([
@@ -77,6 +64,24 @@ async function start(): Promise<void> {
     console.error('Shell not shown:', error);
   }
   loadAppCore(router);
+  // The web app's offline copy and its updates; the phone app carries its files itself.
+  if (import.meta.env.MODE !== 'native') afterFirstScreen(registerServiceWorker);
+}
+
+/**
+ * Runs `work` once the first page has been painted and the browser is idle, so that nothing of
+ * it competes with the first screen. (The first page's unit is already here when the core
+ * starts, so it is in place by the next frame.)
+ */
+function afterFirstScreen(work: () => void): void {
+  requestAnimationFrame(() => {
+    if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 3000 });
+    else setTimeout(work, 200);
+  });
+}
+
+function registerServiceWorker(): void {
+  void import('./app/shell/updates').then((updates) => updates.registerServiceWorker());
 }
 
 void start();

@@ -4,7 +4,7 @@
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +35,20 @@ export function buildClient(outDir: string): void {
     },
   );
   if (run.status !== 0) throw new Error('client build failed');
+}
+
+/**
+ * Adds `blank.html` to a build: one line of text (a `p`) and nothing else, the floor for any
+ * first screen. Returns its path in the build.
+ */
+export function writeBlankPage(buildDir: string): string {
+  writeFileSync(
+    join(buildDir, 'blank.html'),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8" />' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>Blank</title>' +
+      '</head><body><p>A blank page</p></body></html>',
+  );
+  return 'blank.html';
 }
 
 function cli(args: string[], env: Record<string, string>): ChildProcess {
