@@ -8,9 +8,14 @@ import { getBarcodeEmptied } from './barcode';
 import { byId } from './forms';
 import { onSubmitStep } from './steps';
 
-/** The page's markup, with a banner line above the entry when one is given (our own text). */
-export function serialStepLayout(banner?: string): string {
-  return stepLayout.replace('<!--banner-->', banner ? `<p class="form-banner">${banner}</p>` : '');
+/**
+ * The page's markup, with a banner line above the entry when one is given (our own text), and
+ * `kept` markup inside the form (hidden entries the page keeps with what was typed).
+ */
+export function serialStepLayout(banner?: string, kept = ''): string {
+  return stepLayout
+    .replace('<!--banner-->', banner ? `<p class="form-banner">${banner}</p>` : '')
+    .replace('<!--kept-->', kept);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { alertText, dismissAlert } from './support/dialogs';
 import { expectForm, expectNoAlert, held, title } from './support/forms';
+import { COMMON_ANSWERS, loginAgainAndOpen } from './support/clientRequests';
 import { openLoggedIn, ScriptedServer } from './support/scripted';
 
 const STORED = 'PRODUCT-SERIALNO-PRESETTLED';
@@ -179,6 +180,27 @@ test.describe('presettled_claim: the battery from stock', () => {
       ['product_serial_no', ''],
       ['p_serialno', ''],
     ]);
+  });
+  test('a session ended under the form: after logging in again the same claim is replaced', async ({
+    page,
+  }) => {
+    const server = new ScriptedServer(page);
+    for (const [key, answer] of Object.entries(COMMON_ANSWERS)) server.on(key, answer);
+    server.on('checkClaimStock', { Data: 'SALE ADDED' }).fail('checkClaimStock', '401 status');
+    await openPage(page, server, '#presettled_claim', 'PS-0009');
+    await page.locator('#serial_no').fill('RS-0009');
+    await page.locator('#next').click();
+    // The logout that follows the 401 takes the stored number with every other setting.
+    await loginAgainAndOpen(page, 'presettled_claim');
+    await expect(page.locator('#serial_no')).toHaveValue('RS-0009');
+    expect(await stored(page)).toBeNull();
+    await page.locator('#next').click();
+    await expect.poll(() => server.of('checkClaimStock').length).toBe(2);
+    expectForm(server.of('checkClaimStock')[1], [
+      ['product_serial_no', 'RS-0009'],
+      ['p_serialno', 'PS-0009'],
+    ]);
+    expect(await dismissAlert(page)).toBe('Battery replacement details updated successfully');
   });
 });
 
