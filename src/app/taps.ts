@@ -2,11 +2,11 @@
  * One request per tap. While the request that a button started is on its way, the button is
  * busy: it shows a spinner, says so to assistive technology, and a second tap (or Enter on its
  * form) starts nothing. When the request ends the button comes back; when it got no usable
- * answer the notice strip says so, and the screen itself stays as it was, entries and all.
+ * answer, or the server refused it, the notice strip says so, and the screen itself stays as it was, entries and all.
  */
 import type { RequestResult } from '../service/requests';
 import { iconElement } from './icons';
-import { clearNotice, describeFailure, showNotice } from './shell/notice';
+import { clearNotice, describeFailure, describeRefusal, showNotice } from './shell/notice';
 
 /**
  * What a tap does. Return the request's promise so that the button stays busy until it ends;
@@ -60,6 +60,9 @@ export function reportOutcome(result: unknown): void {
     // says it is offline, the connection watch's notice already says why nothing got through.
     if (result.endedSession || (result.failure.status === 0 && !navigator.onLine)) return;
     showNotice('failure', describeFailure(result.failure));
+  } else if (result.kind === 'refused') {
+    // Screens give refusals no handler of their own; without this line the tap did nothing.
+    if (!result.endedSession) showNotice('failure', describeRefusal(result.envelope));
   } else {
     clearNotice('failure');
   }

@@ -116,8 +116,12 @@ test.describe('claim list paging', () => {
     fault: 'refusal' | '503' | 'abort';
     notice: string | null;
   }> = [
-    // The server's own refusal is the page's to handle, not the strip's.
-    { name: 'an error answer', fault: 'refusal', notice: null },
+    // The page has nothing to say about the server's refusal: the strip gives its message.
+    {
+      name: 'an error answer',
+      fault: 'refusal',
+      notice: 'The server refused the request: Internal error',
+    },
     {
       name: 'an HTTP error',
       fault: '503',

@@ -80,7 +80,21 @@ describe('a tapped request', () => {
       { kind: 'failed', failure: failure(401) },
       describeFailure(failure(401)),
     ],
-    ['an error envelope, which the screen owns', { kind: 'refused', envelope: {} }, null],
+    [
+      'an error envelope: its message, as the server wrote it',
+      { kind: 'refused', envelope: { error: { code: 500, msg: ' Site is <b>closed</b> ' } } },
+      'The server refused the request: Site is <b>closed</b>',
+    ],
+    [
+      'an error envelope with no message: its code',
+      { kind: 'refused', envelope: { error: { code: '409', msg: null } } },
+      'The server refused the request (error 409).',
+    ],
+    [
+      'an error envelope that ended the session',
+      { kind: 'refused', envelope: { error: { code: 401, msg: 'x' } }, endedSession: true },
+      null,
+    ],
     ['an answer', { kind: 'answer', value: {} }, null],
   ])('%s: notice %s', async (_what, result, notice) => {
     await runBusy(button, () => Promise.resolve(result));

@@ -4,6 +4,7 @@
  * its own; the strip shows the one set last and disappears when none is left.
  */
 import type { TransportFailure } from '../../service/requests';
+import { clipText } from '../records/display';
 
 /** "offline": no connection; "failure": the last tapped request got no usable answer. */
 export type NoticeKind = 'offline' | 'failure';
@@ -65,4 +66,16 @@ export function describeFailure(failure: TransportFailure): string {
     return `The server's answer could not be read. ${NOTHING_CHANGED}`;
   }
   return `The server could not handle the request (error ${failure.status}). ${NOTHING_CHANGED}`;
+}
+
+/**
+ * What to tell the user about a request the server refused with an error envelope (its own
+ * message, as text and cut short, or else its code).
+ */
+export function describeRefusal(envelope: unknown): string {
+  const error = (envelope as { error?: { code?: unknown; msg?: unknown } } | null)?.error;
+  const message = typeof error?.msg === 'string' ? error.msg.trim() : '';
+  if (message !== '') return `The server refused the request: ${clipText(message, 200)}`;
+  const code = typeof error?.code === 'number' || typeof error?.code === 'string' ? error.code : '';
+  return `The server refused the request${code === '' ? '' : ` (error ${code})`}.`;
 }
