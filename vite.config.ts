@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defaultAssetName, minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -61,6 +62,81 @@ function nativePlatformAdapters(): Plugin {
       }
       const native = resolved.id.replace(/index\.ts$/, 'index.native.ts');
       return existsSync(native) ? native : null;
+    },
+  };
+}
+
+/**
+ * The first screen of a new user, the server-setup form, written into the start document with
+ * the shell around it, so that it is painted with the document instead of after the start-up
+ * code, the configuration and the page's chunk. It stays hidden unless the start gate (a small
+ * blocking script, `src/startGate.ts`, which also starts the start-up code) finds a new user;
+ * the shell and the router then take the markup over as it stands (`mountShell`,
+ * `shellView.mount`). Until then the page is inert: a tap or a key before its code is there
+ * would be lost.
+ */
+function firstScreenInStartDocument(): Plugin {
+  const source = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
+  const replaceOnce = (text: string, from: string, to: string, what: string): string => {
+    if (!text.includes(from)) throw new Error(`first screen: ${what} not found`);
+    return text.replace(from, () => to);
+  };
+  const escapeText = (text: string) =>
+    text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return {
+    name: 'first-screen-in-start-document',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({
+        type: 'chunk',
+        id: fileURLToPath(new URL('./src/startGate.ts', import.meta.url)),
+        name: 'start-gate',
+      });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const gate = Object.values(ctx.bundle ?? {}).find(
+          (file) => file.type === 'chunk' && file.name === 'start-gate',
+        );
+        if (!gate) throw new Error('first screen: start gate chunk missing');
+        const login = source('./src/app/pages/login/layout.html');
+        // The router would fill these in; the markup written here must be the page as shown.
+        if (/#[a-zA-Z0-9_,.-]+#/.test(login)) throw new Error('first screen: login placeholders');
+        const page = replaceOnce(
+          login,
+          '>Welcome to</h1>',
+          `>Welcome to ${escapeText(appTitle)}</h1>`,
+          'login title',
+        );
+        let shell = replaceOnce(
+          source('./src/app/shell/layout.html'),
+          '<header id="topbar" class="topbar"',
+          '<header id="topbar" class="topbar" hidden',
+          'top bar',
+        );
+        shell = replaceOnce(
+          shell,
+          '<main id="mainContainer" class="main-container"></main>',
+          '<main id="mainContainer" class="main-container page-login">' +
+            `<div class="page" data-prerendered="login" inert>${page}</div></main>`,
+          'page area',
+        );
+        // The gate starts the start-up code: its script tag becomes a fetch ahead of time.
+        const entry = /\n\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entry?.[1]) throw new Error('first screen: entry script not found');
+        // After the style sheet, so that the first paint's two files are asked for first; the
+        // start-up code follows them. Ahead of them, the blocking script would hold back the
+        // browser's look-ahead for them.
+        const withGate = replaceOnce(
+          html.replace(entry[0], ''),
+          '</head>',
+          `<script src="./${gate.fileName}" data-start="${entry[1]}"></script>\n` +
+            `    <link rel="modulepreload" crossorigin href="${entry[1]}">\n  </head>`,
+          'end of head',
+        );
+        return replaceOnce(withGate, '<!-- first-screen -->', shell, 'place in the start document');
+      },
     },
   };
 }
@@ -188,6 +264,7 @@ export default defineConfig(({ mode }) => {
       ...(native
         ? [nativePlatformAdapters()]
         : [
+            firstScreenInStartDocument(),
             compression({
               include: /\.(html|js|mjs|css|json|svg|wasm|webmanifest|txt|map)$/,
               algorithms: ['gzip', 'brotliCompress'],

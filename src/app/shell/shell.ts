@@ -21,9 +21,19 @@ const PAGE_UNAVAILABLE_LAYOUT = `<section class="page-unavailable">
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
-/** Replaces the start screen inside the page wrapper by the shell. */
+/**
+ * Replaces the start screen inside the page wrapper by the shell. Where the start document
+ * already shows the shell (a new user's first screen, see `startGate.ts`), that markup is kept
+ * as it is, so that nothing on screen is built a second time.
+ */
 export function mountShell(wrapper: HTMLElement): void {
-  wrapper.innerHTML = layout;
+  const root = document.documentElement;
+  if (root.classList.contains('first-form') && wrapper.querySelector(':scope > #topbar')) {
+    wrapper.querySelector(':scope > .start-loading')?.remove();
+  } else {
+    wrapper.innerHTML = layout;
+  }
+  root.classList.remove('first-form');
   fillIcons(wrapper);
   wrapper.classList.remove('start-screen');
   wrapper.classList.add('shell');
@@ -185,6 +195,18 @@ export const shellView: RouterView = {
       for (const c of [...element.classList])
         if (c.startsWith('page-')) element.classList.remove(c);
       element.classList.add(`page-${pageName}`);
+    }
+    // The page the start document already shows is taken over once, as it stands: the same
+    // elements, not a copy built again, and no jump to the top.
+    const written = area.querySelector<HTMLElement>(':scope > .page[data-prerendered]');
+    if (written) {
+      const same = written.dataset.prerendered === pageName;
+      written.removeAttribute('data-prerendered');
+      if (same) {
+        written.inert = false;
+        fillIcons(written);
+        return written;
+      }
     }
     const page = document.createElement('div');
     page.className = 'page';
