@@ -8,8 +8,10 @@ import {
   mountShell,
   openNav,
   pageLoaded,
+  shellView,
   showLoader,
 } from '../../src/app/shell/shell';
+import shellLayout from '../../src/app/shell/layout.html?raw';
 import { memoryStore } from './support/memoryStore';
 import { routerWithFakes } from './support/router';
 
@@ -158,5 +160,51 @@ describe('list spinner', () => {
     hideLoader(area);
     expect(area.querySelectorAll('.list-spinner')).toHaveLength(1);
     expect(area.querySelector<HTMLElement>('.list-spinner')?.hidden).toBe(true);
+  });
+});
+
+describe('a shell written into the start document', () => {
+  /** The start document as the build writes it, with a marked login page. */
+  function writtenStart(firstForm: boolean): HTMLElement {
+    document.documentElement.classList.toggle('first-form', firstForm);
+    document.body.innerHTML =
+      '<div id="pageWrapper" class="start-screen"><div class="start-loading"></div>' +
+      shellLayout.replace(
+        '<main id="mainContainer" class="main-container"></main>',
+        '<main id="mainContainer" class="main-container page-login">' +
+          '<div class="page" data-prerendered="login" inert><form id="form1"></form></div></main>',
+      ) +
+      '</div>';
+    const wrapper = document.getElementById('pageWrapper')!;
+    mountShell(wrapper);
+    return wrapper;
+  }
+  const writtenPage = () => document.querySelector<HTMLElement>('#mainContainer > .page');
+
+  it('is taken over as it stands when the gate showed it, and rebuilt when it did not', () => {
+    const shown = writtenStart(true);
+    expect(shown.className).toBe('shell');
+    expect(shown.querySelector('.start-loading')).toBeNull();
+    expect(writtenPage()?.dataset.prerendered).toBe('login');
+    expect(document.documentElement.classList.contains('first-form')).toBe(false);
+
+    const hidden = writtenStart(false);
+    expect(hidden.className).toBe('shell');
+    expect(document.getElementById('mainContainer')?.children).toHaveLength(0);
+  });
+
+  it.each([
+    { page: 'login', kept: true },
+    { page: 'home', kept: false },
+  ])('its page is kept only by the page it is ($page)', ({ page, kept }) => {
+    writtenStart(true);
+    const written = writtenPage()!;
+    const shown = shellView.mount(page, '<p class="built">built</p>');
+    expect(shown === written).toBe(kept);
+    expect(shown.inert).toBe(false);
+    expect(shown.hasAttribute('data-prerendered')).toBe(false);
+    expect(shown.querySelector('.built') !== null).toBe(!kept);
+    // Taken once: the next mount of the same page builds it.
+    expect(shellView.mount(page, '<p class="built">built</p>')).not.toBe(written);
   });
 });
