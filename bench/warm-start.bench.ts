@@ -85,7 +85,7 @@ try {
   const cdp = await install();
   for (const asleep of [true, false]) {
     const app: number[] = [];
-    const startScreen: number[] = [];
+    const startFcp: number[] = [];
     const blank: number[] = [];
     await load('/', FIRST_SCREEN, cdp, asleep);
     // One of each per round, so that a slower moment of the machine weighs on both alike.
@@ -93,7 +93,7 @@ try {
       blank.push((await load('/blank.html', 'p', cdp, asleep)).shown);
       const opened = await load('/', FIRST_SCREEN, cdp, asleep);
       app.push(opened.shown);
-      startScreen.push(opened.fcp ?? NaN);
+      startFcp.push(opened.fcp ?? NaN);
     }
     const ratio = median(app) / median(blank);
     const mode = asleep ? 'worker asleep' : 'worker running';
@@ -104,8 +104,8 @@ try {
       met: ratio <= GOAL,
     });
     reportFigure(
-      `  ${mode}, the start screen ("Loading...") painted`,
-      `${(median(startScreen) / median(blank)).toFixed(2)}× (${median(startScreen).toFixed(0)} ms)`,
+      `  ${mode}, first contentful paint of the start`,
+      `${(median(startFcp) / median(blank)).toFixed(2)}× (${median(startFcp).toFixed(0)} ms)`,
     );
     reportFigure(
       `  ${mode}, each load (ms)`,
