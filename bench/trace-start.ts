@@ -18,13 +18,14 @@
  *   TRACE_OUT=/tmp/t npx tsx ...            also keeps the raw traces there (for DevTools)
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   buildClient,
   cleanUp,
   launchChromium,
   PHONE_VIEWPORT,
+  precacheBlankPage,
   scratchDir,
   startServer,
   throttleCpu,
@@ -159,16 +160,7 @@ const dir = scratchDir();
 const buildDir = process.env.BUILD ?? join(dir, 'client');
 if (!process.env.BUILD) buildClient(buildDir);
 writeBlankPage(buildDir);
-if (WARM) {
-  const workerFile = join(buildDir, 'sw.js');
-  const worker = readFileSync(workerFile, 'utf8');
-  writeFileSync(
-    workerFile,
-    worker.replace('precacheAndRoute([', 'precacheAndRoute([{url:"blank.html",revision:"1"},'),
-  );
-  // The server would send the build's compressed copies of the worker as they are.
-  for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(buildDir, copy), { force: true });
-}
+if (WARM) precacheBlankPage(buildDir);
 const server = await startServer(buildDir, join(dir, 'bench.sqlite'));
 const browser: Browser = await launchChromium();
 

@@ -10,7 +10,6 @@
  *   LOADS=20 npm run bench -- warm-start
  */
 import type { BrowserContext, CDPSession } from '@playwright/test';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { median, reportFigure, reportGoal } from './report.js';
 import {
@@ -18,6 +17,7 @@ import {
   cleanUp,
   launchChromium,
   PHONE_VIEWPORT,
+  precacheBlankPage,
   scratchDir,
   startServer,
   writeBlankPage,
@@ -35,15 +35,7 @@ buildClient(buildDir);
 
 // The floor, served by the same worker from the same precache.
 writeBlankPage(buildDir);
-const workerFile = join(buildDir, 'sw.js');
-const worker = readFileSync(workerFile, 'utf8');
-if (!worker.includes('precacheAndRoute([')) throw new Error('no precache list in sw.js');
-writeFileSync(
-  workerFile,
-  worker.replace('precacheAndRoute([', 'precacheAndRoute([{url:"blank.html",revision:"1"},'),
-);
-// The server would send the build's compressed copies of the worker as they are.
-for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(buildDir, copy), { force: true });
+precacheBlankPage(buildDir);
 
 const server = await startServer(buildDir, join(dir, 'bench.sqlite'));
 const browser = await launchChromium();

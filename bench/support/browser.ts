@@ -4,7 +4,7 @@
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,6 +49,19 @@ export function writeBlankPage(buildDir: string): string {
       '</head><body><p>A blank page</p></body></html>',
   );
   return 'blank.html';
+}
+
+/** Puts the blank page into the service worker's precache, so that the worker serves it too. */
+export function precacheBlankPage(buildDir: string): void {
+  const workerFile = join(buildDir, 'sw.js');
+  const worker = readFileSync(workerFile, 'utf8');
+  if (!worker.includes('precacheAndRoute([')) throw new Error('no precache list in sw.js');
+  writeFileSync(
+    workerFile,
+    worker.replace('precacheAndRoute([', 'precacheAndRoute([{url:"blank.html",revision:"1"},'),
+  );
+  // The server would send the build's compressed copies of the worker as they are.
+  for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(buildDir, copy), { force: true });
 }
 
 function cli(args: string[], env: Record<string, string>): ChildProcess {
