@@ -83,10 +83,18 @@ function firstScreenInStartDocument(): Plugin {
   };
   const escapeText = (text: string) =>
     text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  // Only the client's own start document: other builds with this configuration (the test
+  // fixtures) have pages of their own.
+  const clientRoot = fileURLToPath(new URL('.', import.meta.url)).replace(/[/\\]$/, '');
+  let enabled = false;
   return {
     name: 'first-screen-in-start-document',
     apply: 'build',
+    configResolved(config) {
+      enabled = config.root === clientRoot;
+    },
     buildStart() {
+      if (!enabled) return;
       this.emitFile({
         type: 'chunk',
         id: fileURLToPath(new URL('./src/startGate.ts', import.meta.url)),
@@ -96,6 +104,7 @@ function firstScreenInStartDocument(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        if (!enabled) return html;
         const gate = Object.values(ctx.bundle ?? {}).find(
           (file) => file.type === 'chunk' && file.name === 'start-gate',
         );

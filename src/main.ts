@@ -7,6 +7,8 @@
  * The first screen's requests (app.json, the first page's chunk) go out before stage 1, so that
  * they travel while the stages run; each stage still takes them in its turn. The shell waits for
  * the first page's chunk too, so that both appear in one frame.
+ * The start document's gate (`startGate.ts`) starts this code; for a new user, whose first screen
+ * the document itself shows, only once that screen has been painted.
  */
 import './styles/index.css';
 // First, so that its requests leave before the rest of the start-up code is evaluated.
