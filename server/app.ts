@@ -15,6 +15,7 @@ import { wmsRoutes } from './routes/wms/index.js';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './services/login-throttle.js';
 import { createRepeatGuard } from './services/repeats.js';
 import { createSessionStore } from './services/tokens.js';
+import { createWrittenAnswers } from './services/written-answers.js';
 
 export interface AppOptions {
   config: Config;
@@ -87,7 +88,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         clock,
         reportsPerMinute: perMinute.crashReports,
       });
-      await services.register(wmsRoutes, { repos, clock, repeats: createRepeatGuard(clock) });
+      await services.register(wmsRoutes, {
+        repos,
+        clock,
+        repeats: createRepeatGuard(clock),
+        written: createWrittenAnswers(db),
+      });
     },
     { prefix: '/services' },
   );

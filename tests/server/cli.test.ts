@@ -132,7 +132,24 @@ describe('server/cli.ts', () => {
       );
       return ((await answer.json()) as { Data?: unknown }).Data;
     };
+    // The claim's row as the claim list shows it, page by page.
+    const listed = async () => {
+      for (let page = 0; ; page += 1) {
+        const answer = await fetch(
+          `${base}/services/wms?APPKEY=dealer&site=wms&format=json&currentUser=dealer` +
+            `&action=listClaims&format=json&i=${page}`,
+          { headers: { appkey: 'dealer', token: String(token) } },
+        );
+        const { Data } = (await answer.json()) as { Data?: unknown };
+        if (!Array.isArray(Data)) return undefined;
+        const row = (Data as { inventory_slno: string; status: string }[]).find(
+          (r) => r.inventory_slno === 'WMS-CN-0001',
+        );
+        if (row) return row.status;
+      }
+    };
     expect(await checkClaimExist()).toBe('BATTERY UNDERPROCESS_new');
+    expect(await listed()).toBe('new');
     const moved = cli([
       'claim-status',
       '--site',
@@ -145,6 +162,8 @@ describe('server/cli.ts', () => {
     expect([moved.status, moved.stderr]).toEqual([0, '']);
     expect(moved.stdout).toMatch(/WMS-CN-0001 in site wms: new -> presettled/);
     expect(await checkClaimExist()).toBe('PRESETTLED');
+    // The pages read a moment ago are not sent again as they were.
+    expect(await listed()).toBe('presettled');
   });
 
   it.each([

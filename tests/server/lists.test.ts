@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/db/database.js';
 import { toDateTime } from '../../server/lib/time.js';
 import { createAccounts } from '../../server/repositories/accounts.js';
@@ -90,7 +90,7 @@ describe.each(LISTS)('$action', ({ action, table, members }) => {
   it('finds a page by an index range, with no scan and no sort', () => {
     const plan = h.db
       .prepare(`EXPLAIN QUERY PLAN ${pageSql(table, members.join(', '))}`)
-      .all({ site: 1, low: 49_991, high: 50_000 }) as { detail: string }[];
+      .all({ site: 1, skip: 50_000 }) as { detail: string }[];
     const details = plan.map((p) => p.detail).join('\n');
     expect(details).toMatch(
       /SEARCH t USING (COVERING )?INDEX \w+ \(site_id=\? AND site_seq>\? AND site_seq<\?\)/,
@@ -291,33 +291,62 @@ describe('a site without records', () => {
   });
 });
 
-describe('a row written by another process', () => {
-  it('reaches the list once the highest sequence in memory is a few seconds old', async () => {
+describe('a list page asked for again', () => {
+  const stock = {
+    product_id: null,
+    product_name: 'Outside Battery',
+    batch_no: 'B1',
+    purch_code: 'P1',
+    purchase_q: 1,
+    cost_price: null,
+    discount: null,
+    manufacture_date: '2026-01-01',
+    warranty_period: 12,
+    warranty_type: '',
+    location: '',
+    warranty_centre_id: null,
+  };
+  const topClaim = async () => ((await data('listClaims')) as Row[])[0]!;
+  const topStock = async () => ((await data('listStock')) as Row[])[0]!.serial_no;
+  type Write = (db: typeof h.db) => void;
+  // h.db is the server's own connection; a second one stands for another process.
+  const inOtherProcess = (write: Write) => {
     const other = openDatabase(h.config.dbPath);
-    const product = {
-      product_id: null,
-      product_name: 'Outside Battery',
-      batch_no: 'B1',
-      purch_code: 'P1',
-      purchase_q: 1,
-      cost_price: null,
-      discount: null,
-      manufacture_date: '2026-01-01',
-      warranty_period: 12,
-      warranty_type: '',
-      location: '',
-      warranty_centre_id: null,
-    };
-    const top = async () => ((await data('listStock')) as Row[])[0]!.serial_no;
-    expect(await top()).not.toBe('EXT-0001');
-    createInventory(other).addStock(1, ['EXT-0001'], product, null, toDateTime(SEEDED_AT));
-    other.close();
-    const now = Date.now();
-    const clock = vi.spyOn(Date, 'now').mockReturnValue(now + 5_000);
     try {
-      expect(await top()).toBe('EXT-0001');
+      write(other);
     } finally {
-      clock.mockRestore();
+      other.close();
     }
+  };
+  const inThisServer = (write: Write) => write(h.db);
+  const setTopStatus = (db: typeof h.db, id: number, status: string) =>
+    db.prepare('UPDATE claims SET status = ? WHERE id = ?').run(status, id);
+
+  it.each([
+    ['another process', inOtherProcess],
+    ['this server', inThisServer],
+  ])('shows a status changed by %s on the very next request', async (_who, by) => {
+    const { id, status } = await topClaim();
+    const next = status === 'closed' ? 'accepted' : 'closed';
+    // The second answer is the one kept from the first.
+    expect((await topClaim()).status).toBe(status);
+    by((db) => setTopStatus(db, id as number, next));
+    expect(await topClaim()).toMatchObject({ id, status: next });
+  });
+
+  it('shows a row added by another process on the first page of the very next request', async () => {
+    await topStock();
+    expect(await topStock()).not.toBe('EXT-0001');
+    inOtherProcess((db) =>
+      createInventory(db).addStock(1, ['EXT-0001'], stock, null, toDateTime(SEEDED_AT)),
+    );
+    expect(await topStock()).toBe('EXT-0001');
+  });
+
+  it('keeps the answers of each site apart', async () => {
+    const north = await tokenOf(h, 'north');
+    const ours = await data('listClaims');
+    expect(await data('listClaims', '', north, 'north')).not.toEqual(ours);
+    expect(await data('listClaims')).toEqual(ours);
   });
 });

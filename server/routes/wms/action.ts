@@ -24,6 +24,12 @@ export interface Action {
    * minute (a double tap, a retry after a lost answer) gets the first answer and stores nothing.
    */
   submitOnce?: boolean;
+  /**
+   * For an action whose answer depends on nothing but the site, the stored records and the
+   * query's parameters this names (a list page): those parameters as a key, so that the written
+   * answer can be sent again until the database changes. Refuses bad parameters as `run` does.
+   */
+  answerKey?(query: Fields): string;
   /** Returns the envelope's `Data`: records, one record or a status text. */
   run(ctx: ActionContext): unknown;
 }
@@ -64,6 +70,7 @@ export function listAction(
 ): Action {
   return {
     method: 'GET',
+    answerKey: (query) => String(pageIndex(query)),
     run: ({ site, query, repos }) => listOrNoData(reader(repos)(site.id, pageIndex(query))),
   };
 }

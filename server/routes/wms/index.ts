@@ -4,6 +4,7 @@ import { fieldsOf } from '../../lib/fields.js';
 import type { Clock } from '../../lib/time.js';
 import type { Repositories } from '../../repositories/index.js';
 import { submissionKey, type RepeatGuard } from '../../services/repeats.js';
+import type { WrittenAnswers } from '../../services/written-answers.js';
 import type { ActionTable } from './action.js';
 import { batteryActions } from './battery.js';
 import { chartActions } from './charts.js';
@@ -26,10 +27,16 @@ export interface WmsOptions {
   repos: Repositories;
   clock: Clock;
   repeats: RepeatGuard;
+  written: WrittenAnswers;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** The business service: one path, the action named by the query's `action`. */
-export async function wmsRoutes(app: FastifyInstance, { repos, clock, repeats }: WmsOptions) {
+export async function wmsRoutes(
+  app: FastifyInstance,
+  { repos, clock, repeats, written }: WmsOptions,
+) {
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const query = fieldsOf(request.query);
     const name = query.text('action');
@@ -44,6 +51,15 @@ export async function wmsRoutes(app: FastifyInstance, { repos, clock, repeats }:
     if (!site || !account) throw new ServiceError(401, 'Session expired, please log in again');
     if (action.centreOnly && !account.centre) {
       throw new ServiceError(403, 'You are not associated with any warranty centre');
+    }
+    // Only once every check above has passed, and only for this site and these parameters.
+    const reuse = action.answerKey && `${name} ${site.id} ${action.answerKey(query)}`;
+    if (reuse) {
+      const text = written.get(reuse);
+      if (text !== undefined) {
+        reply.type(JSON_TYPE);
+        return text;
+      }
     }
     const run = () =>
       action.run({
@@ -62,8 +78,10 @@ export async function wmsRoutes(app: FastifyInstance, { repos, clock, repeats }:
     if (!schema) return { Data: data };
     // Compiled once per schema and route, then taken from Fastify's cache.
     const serialize = reply.compileSerializationSchema(schema);
-    reply.type('application/json; charset=utf-8');
-    return serialize({ Data: data });
+    reply.type(JSON_TYPE);
+    const text = serialize({ Data: data });
+    if (reuse) written.set(reuse, text);
+    return text;
   };
   const config = { access: 'session', envelope: true } as const;
   app.get('/wms', { config }, handler);
