@@ -44,6 +44,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: false,
   });
 
+  // Set as a request comes in, before anything can answer it (the CORS preflight answers in its
+  // own hook), and kept by error answers; cheaper than a hook on every answer going out.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (request.url.startsWith('/services/')) reply.header('cache-control', 'no-store');
+    done();
+  });
+
   // Fixed options, built once. The client served from here calls its own origin, which needs no
   // CORS answer; phone packages and the development server are the cross-origin callers.
   await app.register(cors, {
@@ -55,12 +63,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody, { bodyLimit: config.bodyLimitBytes });
   await app.register(rateLimit, { global: false });
   registerErrorHandling(app);
-
-  app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (request.url.startsWith('/services/')) reply.header('cache-control', 'no-store');
-    done(null, payload);
-  });
 
   const repos = createRepositories(db);
   const sessions = createSessionStore(db, clock, config.tokenTtlMinutes);

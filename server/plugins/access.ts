@@ -24,10 +24,28 @@ export interface AccessOptions {
 export const ACCOUNT_CACHE_MS = 5_000;
 const SITE_CACHE_MS = 60_000;
 
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
+/** Compares a text with a fixed one in time that does not depend on where they differ. */
+function sameTextAs(expected: string): (text: string) => boolean {
+  const wanted = Buffer.from(expected);
+  return (text) => {
+    const given = Buffer.from(text);
+    return given.length === wanted.length && timingSafeEqual(given, wanted);
+  };
+}
+
+/** The clock as stored times read, worked out once per second rather than once per request. */
+function dateTimeOf(clock: Clock): () => string {
+  let second = Number.NaN;
+  let text = '';
+  return () => {
+    const now = clock();
+    const at = Math.floor(now / 1000);
+    if (at !== second) {
+      second = at;
+      text = toDateTime(now);
+    }
+    return text;
+  };
 }
 
 function header(request: FastifyRequest, name: string): string | undefined {
@@ -43,6 +61,8 @@ function header(request: FastifyRequest, name: string): string | undefined {
 export function registerAccess(app: FastifyInstance, options: AccessOptions): void {
   const { appKey, defaultSite, accounts, sessions, clock } = options;
   const perf = { now: clock };
+  const isAppKey = sameTextAs(appKey);
+  const nowText = dateTimeOf(clock);
   // Only names and ids that exist are kept, so made-up ones cost lookups, not memory.
   const sites = new LRUCache<string, Site>({
     max: 1000,
@@ -75,16 +95,24 @@ export function registerAccess(app: FastifyInstance, options: AccessOptions): vo
   app.decorateRequest('site', null);
   app.decorateRequest('account', null);
 
-  app.addHook('preHandler', async (request) => {
+  // Called back rather than async: no promise and no extra turn for every request.
+  app.addHook('preHandler', (request, _reply, done) => {
+    try {
+      check(request);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    done();
+  });
+
+  function check(request: FastifyRequest): void {
     const { access, siteFromBody } = request.routeOptions.config;
     if (!access) return;
 
     const query = fieldsOf(request.query);
     const headerKey = header(request, 'appkey');
-    if (
-      !sameText(query.raw('APPKEY'), appKey) ||
-      (headerKey !== undefined && !sameText(headerKey, appKey))
-    ) {
+    if (!isAppKey(query.raw('APPKEY')) || (headerKey !== undefined && !isAppKey(headerKey))) {
       throw new ServiceError(403, 'Invalid application key');
     }
     if (access === 'appkey') return;
@@ -101,9 +129,9 @@ export function registerAccess(app: FastifyInstance, options: AccessOptions): vo
     const userId = sessions.resolve(header(request, 'token') ?? '');
     const account = userId === null ? undefined : accountById(userId);
     // A token opens only its own user's site, and only while the account itself is valid.
-    if (!account || account.siteId !== site.id || !isActive(account, toDateTime(clock()))) {
+    if (!account || account.siteId !== site.id || !isActive(account, nowText())) {
       throw new ServiceError(401, 'Session expired, please log in again');
     }
     request.account = account;
-  });
+  }
 }

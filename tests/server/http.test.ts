@@ -46,14 +46,17 @@ describe('CORS', () => {
 });
 
 describe('answers', () => {
-  it('are JSON on every service path, refusals included', async () => {
+  it('are JSON, never cached and never sniffed on every service path, refusals included', async () => {
     const token = await tokenOf(h);
+    const list = {
+      method: 'GET' as const,
+      url: serviceUrl('wms', { query: '&action=listClaims' }),
+      headers: { appkey: 'dealer', token },
+    };
     const requests = [
-      {
-        method: 'GET' as const,
-        url: serviceUrl('wms', { query: '&action=listClaims' }),
-        headers: { appkey: 'dealer', token },
-      },
+      list,
+      // The same page again is answered from what was written the first time.
+      list,
       { method: 'GET' as const, url: serviceUrl('wms', { query: '&action=nothing' }) },
       { method: 'GET' as const, url: serviceUrl('mapps/me') },
       { method: 'POST' as const, url: serviceUrl('auth', { appKey: 'x' }) },
@@ -64,7 +67,22 @@ describe('answers', () => {
       const response = await h.app.inject(request);
       expect(response.headers['content-type'], request.url).toMatch(/^application\/json/);
       expect(() => response.json(), request.url).not.toThrow();
+      expect(response.headers['cache-control'], request.url).toBe('no-store');
+      expect(response.headers['x-content-type-options'], request.url).toBe('nosniff');
     }
+  });
+
+  it.each([
+    ['a CORS preflight of a service', 'OPTIONS', '/services/wms?action=listClaims', 'no-store'],
+    ['a path of no service', 'GET', '/nothing/here', undefined],
+  ] as const)('keep their headers for %s', async (_what, method, url, cacheControl) => {
+    const response = await h.app.inject({
+      method,
+      url,
+      headers: { origin: 'https://app.example.com', 'access-control-request-method': 'GET' },
+    });
+    expect(response.headers['cache-control']).toBe(cacheControl);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('refuse a body over the limit, in an envelope', async () => {
