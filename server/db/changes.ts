@@ -1,11 +1,17 @@
 import type { Db } from './database.js';
 
 /**
- * A number that grows whenever the database may have changed since it was last read: a commit
- * by another connection (the command line, another server) moves SQLite's `data_version`, a
- * write through this connection moves `total_changes()`. Each call looks at both, so something
- * kept under one number is current for as long as the number stays. A write that changed
- * nothing (a rolled-back one) may move it too, which only costs a needless reread.
+ * A number that grows whenever the database may have changed since it was last read: a write
+ * through this connection moves `total_changes()`, a commit by another connection (the command
+ * line, another server) moves SQLite's `data_version`. Something kept under one number is
+ * current for as long as the number stays. A write that changed nothing (a rolled-back one) may
+ * move it too, which only costs a needless reread.
+ *
+ * `total_changes()` costs next to nothing and is read on every call. `data_version` opens a read
+ * transaction (locks on the shared-memory file, several microseconds), so it is read once per
+ * turn of the event loop. That still shows a commit to the very next request: a request handled
+ * in a turn reached its socket before that turn's poll, so a commit that ended before its client
+ * sent it ended before the read.
  */
 export type ChangeCount = () => number;
 
@@ -26,8 +32,17 @@ function createChangeCount(db: Db): ChangeCount {
   const ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
   let seen = { version: -1, changes: -1 };
   let count = 0;
+  let version = 0;
+  let versionRead = false;
+  const nextTurn = () => {
+    versionRead = false;
+  };
   return () => {
-    const version = dataVersion.get() ?? 0;
+    if (!versionRead) {
+      versionRead = true;
+      setImmediate(nextTurn);
+      version = dataVersion.get() ?? 0;
+    }
     const changes = ownChanges.get() ?? 0;
     if (version !== seen.version || changes !== seen.changes) {
       seen = { version, changes };

@@ -309,14 +309,16 @@ describe('a list page asked for again', () => {
   const topClaim = async () => ((await data('listClaims')) as Row[])[0]!;
   const topStock = async () => ((await data('listStock')) as Row[])[0]!.serial_no;
   type Write = (db: typeof h.db) => void;
-  // h.db is the server's own connection; a second one stands for another process.
-  const inOtherProcess = (write: Write) => {
+  // h.db is the server's own connection; a second one stands for another process. A request
+  // sent after another process's commit reaches the server in a later turn of its event loop.
+  const inOtherProcess = async (write: Write) => {
     const other = openDatabase(h.config.dbPath);
     try {
       write(other);
     } finally {
       other.close();
     }
+    await new Promise((next) => setImmediate(next));
   };
   const inThisServer = (write: Write) => write(h.db);
   const setTopStatus = (db: typeof h.db, id: number, status: string) =>
@@ -330,14 +332,14 @@ describe('a list page asked for again', () => {
     const next = status === 'closed' ? 'accepted' : 'closed';
     // The second answer is the one kept from the first.
     expect((await topClaim()).status).toBe(status);
-    by((db) => setTopStatus(db, id as number, next));
+    await by((db) => setTopStatus(db, id as number, next));
     expect(await topClaim()).toMatchObject({ id, status: next });
   });
 
   it('shows a row added by another process on the first page of the very next request', async () => {
     await topStock();
     expect(await topStock()).not.toBe('EXT-0001');
-    inOtherProcess((db) =>
+    await inOtherProcess((db) =>
       createInventory(db).addStock(1, ['EXT-0001'], stock, null, toDateTime(SEEDED_AT)),
     );
     expect(await topStock()).toBe('EXT-0001');
