@@ -5,7 +5,7 @@ import { ServiceError } from '../lib/errors.js';
 import { fieldsOf } from '../lib/fields.js';
 import { toDateTime, type Clock } from '../lib/time.js';
 import { isActive, type Account, type Accounts, type Site } from '../repositories/accounts.js';
-import type { SessionStore } from '../services/tokens.js';
+import { hashToken, type SessionStore } from '../services/tokens.js';
 import '../types.js';
 
 export interface AccessOptions {
@@ -92,6 +92,17 @@ export function registerAccess(app: FastifyInstance, options: AccessOptions): vo
     }
     return account;
   };
+  // A connection sends the same token with each of its requests, so its hash is worked out once
+  // per connection; the memo goes with the socket.
+  const hashes = new WeakMap<object, { token: string; hash: string }>();
+  const tokenHash = (request: FastifyRequest, token: string) => {
+    const socket = request.raw.socket;
+    const known = hashes.get(socket);
+    if (known?.token === token) return known.hash;
+    const hash = hashToken(token);
+    hashes.set(socket, { token, hash });
+    return hash;
+  };
   app.decorateRequest('site', null);
   app.decorateRequest('account', null);
 
@@ -126,7 +137,8 @@ export function registerAccess(app: FastifyInstance, options: AccessOptions): vo
     request.site = site;
     if (access === 'site') return;
 
-    const userId = sessions.resolve(header(request, 'token') ?? '');
+    const token = header(request, 'token') ?? '';
+    const userId = token ? sessions.resolveHash(tokenHash(request, token)) : null;
     const account = userId === null ? undefined : accountById(userId);
     // A token opens only its own user's site, and only while the account itself is valid.
     if (!account || account.siteId !== site.id || !isActive(account, nowText())) {

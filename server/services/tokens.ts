@@ -13,6 +13,8 @@ export interface SessionStore {
   issue(userId: number): string;
   /** The user id the token belongs to, while the token is unexpired. */
   resolve(token: string): number | null;
+  /** The same for a token's hash (`hashToken`), for callers that keep hashes they worked out. */
+  resolveHash(hash: string): number | null;
   revoke(token: string): void;
 }
 
@@ -43,6 +45,23 @@ export function createSessionStore(db: Db, clock: Clock, ttlMinutes: number): Se
     ttlResolution: 0,
   });
 
+  const resolveHash = (hash: string): number | null => {
+    const now = clock();
+    let session = kept.get(hash);
+    if (!session) {
+      // Unknown tokens are not kept: a stream of made-up ones costs lookups, not memory.
+      const row = find.get(hash, now);
+      if (!row) return null;
+      session = { userId: row.user_id, expiresAt: row.expires_at };
+      kept.set(hash, session);
+    }
+    if (session.expiresAt <= now) {
+      kept.delete(hash);
+      return null;
+    }
+    return session.userId;
+  };
+
   return {
     issue(userId) {
       const now = clock();
@@ -52,24 +71,8 @@ export function createSessionStore(db: Db, clock: Clock, ttlMinutes: number): Se
       insert.run(hashToken(token), userId, now, now + ttlMs);
       return token;
     },
-    resolve(token) {
-      if (!token) return null;
-      const hash = hashToken(token);
-      const now = clock();
-      let session = kept.get(hash);
-      if (!session) {
-        // Unknown tokens are not kept: a stream of made-up ones costs lookups, not memory.
-        const row = find.get(hash, now);
-        if (!row) return null;
-        session = { userId: row.user_id, expiresAt: row.expires_at };
-        kept.set(hash, session);
-      }
-      if (session.expiresAt <= now) {
-        kept.delete(hash);
-        return null;
-      }
-      return session.userId;
-    },
+    resolve: (token) => (token ? resolveHash(hashToken(token)) : null),
+    resolveHash,
     revoke(token) {
       if (!token) return;
       const hash = hashToken(token);

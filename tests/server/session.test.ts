@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { Agent, request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/db/database.js';
 import { ACCOUNT_CACHE_MS } from '../../server/plugins/access.js';
@@ -203,6 +204,42 @@ describe('session checks on wms and mapps/me', () => {
       url: serviceUrl('logout', { appKey: 'bad' }),
     });
     expect(again.statusCode).toBe(200);
+  });
+
+  it('checks every token a connection sends by itself, and refuses one logged out at once', async () => {
+    const address = await h.app.listen({ host: '127.0.0.1', port: 0 });
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const ports = new Set<number>();
+    const ask = (path: string, token: string, method = 'GET') =>
+      new Promise<unknown>((resolve, reject) => {
+        const sent = request(`${address}${serviceUrl(path, { query: '&action=listClaims' })}`, {
+          method,
+          agent,
+          headers: { appkey: 'dealer', token },
+        });
+        sent.on('socket', (socket) => socket.once('connect', () => ports.add(socket.localPort!)));
+        sent.on('error', reject);
+        sent.on('response', (answer) => {
+          let text = '';
+          answer.on('data', (chunk: Buffer) => (text += chunk));
+          answer.on('end', () => resolve(JSON.parse(text)));
+        });
+        sent.end();
+      });
+    const dealer = await tokenOf(h);
+    const north = await tokenOf(h, 'north');
+    try {
+      expect(await ask('wms', dealer)).toMatchObject({ Data: expect.any(Array) });
+      expect(await ask('wms', 'x'.repeat(43))).toEqual(unauthorised);
+      expect(await ask('wms', north)).toEqual(unauthorised);
+      expect(await ask('wms', dealer)).toMatchObject({ Data: expect.any(Array) });
+      expect(await ask('logout', dealer, 'POST')).toEqual({ Data: 'LOGGED OUT' });
+      expect(await ask('wms', dealer)).toEqual(unauthorised);
+      // All of it on one kept-alive connection.
+      expect(ports.size).toBe(1);
+    } finally {
+      agent.destroy();
+    }
   });
 
   it('does not let a token of one site into another', async () => {
