@@ -217,3 +217,25 @@ describe('the client at /', () => {
     }
   });
 });
+
+describe('request logs', () => {
+  it.each([
+    ['info', ['incoming request', 'request refused', 'request completed']],
+    ['warn', []],
+  ])('at level %s hold the lines of that level, with the request id', async (level, expected) => {
+    const lines: { msg: string; reqId?: string }[] = [];
+    const stream = { write: (line: string) => void lines.push(JSON.parse(line)) };
+    const app = await buildApp({ config: h.config, db: h.db, logger: { level, stream } });
+    try {
+      await app.inject({ url: serviceUrl('wms', { query: '&action=listClaims' }) });
+      await app.inject({ url: serviceUrl('wms', { query: '&action=listClaims' }) });
+      expect(lines.map((line) => line.msg)).toEqual([...expected, ...expected]);
+      // One id per request, on each of its lines.
+      const ids = lines.map((line) => line.reqId);
+      expect(ids.every(Boolean)).toBe(true);
+      expect(new Set(ids).size).toBe(expected.length ? 2 : 0);
+    } finally {
+      await app.close();
+    }
+  });
+});
