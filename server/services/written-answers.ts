@@ -7,7 +7,7 @@ const MAX_ANSWERS = 2_000;
 
 export interface WrittenAnswers {
   /** The answer kept under `key`, if the database has not changed since it was written. */
-  get(key: string): string | undefined;
+  get(key: string): Buffer | undefined;
   /** Keeps an answer just written from the database as it is now. */
   set(key: string, text: string): void;
 }
@@ -21,7 +21,7 @@ export interface WrittenAnswers {
  */
 export function createWrittenAnswers(db: Db, max = MAX_ANSWERS): WrittenAnswers {
   const changes = changeCount(db);
-  const kept = new LRUCache<string, string>({ max });
+  const kept = new LRUCache<string, Buffer>({ max });
   let keptAt = changes();
   return {
     get(key) {
@@ -36,7 +36,8 @@ export function createWrittenAnswers(db: Db, max = MAX_ANSWERS): WrittenAnswers 
     set(key, text) {
       // Written after a get() that found the database unchanged: no write can come between, as
       // the request's reads and this call run in one go on the one thread.
-      kept.set(key, text);
+      // As bytes: sent again with no encoding, their length known.
+      kept.set(key, Buffer.from(text));
     },
   };
 }

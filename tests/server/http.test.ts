@@ -72,6 +72,21 @@ describe('answers', () => {
     }
   });
 
+  it('send a kept list page with the same bytes and headers as the first time', async () => {
+    const token = await tokenOf(h);
+    const ask = () =>
+      h.app.inject({
+        url: serviceUrl('wms', { query: '&action=listClaims&i=1' }),
+        headers: { appkey: 'dealer', token, origin: 'capacitor://localhost' },
+      });
+    const first = await ask();
+    const again = await ask();
+    expect(first.json().Data).toHaveLength(10);
+    expect(again.body).toBe(first.body);
+    // Only the date may differ.
+    expect({ ...again.headers, date: '' }).toEqual({ ...first.headers, date: '' });
+  });
+
   it.each([
     ['a CORS preflight of a service', 'OPTIONS', '/services/wms?action=listClaims', 'no-store'],
     ['a path of no service', 'GET', '/nothing/here', undefined],

@@ -55,10 +55,10 @@ export async function wmsRoutes(
     // Only once every check above has passed, and only for this site and these parameters.
     const reuse = action.answerKey && `${name} ${site.id} ${action.answerKey(query)}`;
     if (reuse) {
-      const text = written.get(reuse);
-      if (text !== undefined) {
+      const bytes = written.get(reuse);
+      if (bytes !== undefined) {
         reply.type(JSON_TYPE);
-        return text;
+        return bytes;
       }
     }
     const run = () =>
