@@ -11,7 +11,9 @@ import type { Db } from './database.js';
  * transaction (locks on the shared-memory file, several microseconds), so it is read once per
  * turn of the event loop. That still shows a commit to the very next request: a request handled
  * in a turn reached its socket before that turn's poll, so a commit that ended before its client
- * sent it ended before the read.
+ * sent it ended before the read. Only a request pipelined behind another on one connection
+ * (sent without waiting for the first one's answer, which no browser does) may be read in the
+ * same turn although it was sent after a commit.
  */
 export type ChangeCount = () => number;
 

@@ -11,9 +11,10 @@ export function hashToken(token: string): string {
 export interface SessionStore {
   /** Opens a session for a user and returns the token; only its hash is stored. */
   issue(userId: number): string;
-  /** The user id the token belongs to, while the token is unexpired. */
-  resolve(token: string): number | null;
-  /** The same for a token's hash (`hashToken`), for callers that keep hashes they worked out. */
+  /**
+   * The user id a token belongs to, while the token is unexpired, found by the token's hash
+   * (`hashToken`): the caller may keep hashes it worked out.
+   */
   resolveHash(hash: string): number | null;
   revoke(token: string): void;
 }
@@ -71,7 +72,6 @@ export function createSessionStore(db: Db, clock: Clock, ttlMinutes: number): Se
       insert.run(hashToken(token), userId, now, now + ttlMs);
       return token;
     },
-    resolve: (token) => (token ? resolveHash(hashToken(token)) : null),
     resolveHash,
     revoke(token) {
       if (!token) return;

@@ -14,10 +14,10 @@ export interface WrittenAnswers {
 
 /**
  * Answers of read-only requests, as written to the wire, for as long as the database stays as it
- * was when they were read: every lookup first asks SQLite whether anything was committed since
- * (by this server or another process), and the first change drops them all. So a status moved
- * with the command line shows on the very next request, and a list page asked for again costs
- * neither a query nor a serialisation.
+ * was when they were read: every lookup first asks the connection's change count whether
+ * anything was committed since (by this server or another process), and the first change drops
+ * them all. So a status moved with the command line shows on the very next request, and a list
+ * page asked for again costs neither a query nor a serialisation.
  */
 export function createWrittenAnswers(db: Db, max = MAX_ANSWERS): WrittenAnswers {
   const changes = changeCount(db);
@@ -34,9 +34,10 @@ export function createWrittenAnswers(db: Db, max = MAX_ANSWERS): WrittenAnswers 
       return kept.get(key);
     },
     set(key, text) {
-      // Written after a get() that found the database unchanged: no write can come between, as
-      // the request's reads and this call run in one go on the one thread.
-      // As bytes: sent again with no encoding, their length known.
+      // Written after a get() that found the database unchanged: no write of this server can come
+      // between, as the request's reads and this call run in one go on the one thread, and a
+      // commit of another process meanwhile is read with the page and drops it next turn. Kept
+      // as bytes: sent again with no encoding, their length known.
       kept.set(key, Buffer.from(text));
     },
   };
