@@ -93,14 +93,18 @@ export function registerAccess(app: FastifyInstance, options: AccessOptions): vo
     return account;
   };
   // A connection sends the same token with each of its requests, so its hash is worked out once
-  // per connection; the memo goes with the socket.
-  const hashes = new WeakMap<object, { token: string; hash: string }>();
+  // per connection; the memo goes with the socket. The token is compared in constant time: behind
+  // a proxy one connection may carry the requests of several users.
+  const hashes = new WeakMap<object, { token: Buffer; hash: string }>();
   const tokenHash = (request: FastifyRequest, token: string) => {
     const socket = request.raw.socket;
     const known = hashes.get(socket);
-    if (known?.token === token) return known.hash;
+    const given = Buffer.from(token);
+    if (known && known.token.length === given.length && timingSafeEqual(known.token, given)) {
+      return known.hash;
+    }
     const hash = hashToken(token);
-    hashes.set(socket, { token, hash });
+    hashes.set(socket, { token: given, hash });
     return hash;
   };
   app.decorateRequest('site', null);
