@@ -126,7 +126,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     list.push(
       await timeRender(base, browser, 'listClaims', listBody, 'claim_list', async (page) => {
-        await page.locator('#claimlists > li').nth(5).waitFor();
+        await page.locator('#claimlists li').nth(5).waitFor();
         // The layout of the rows is part of showing them.
         await page.evaluate(() => document.body.getBoundingClientRect());
       }),
