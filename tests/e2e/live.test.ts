@@ -159,7 +159,12 @@ test('a token the server no longer accepts leads back to the login page', async 
   request,
 }) => {
   const origin = new URL(baseURL!).origin;
+  // What home asks for after the login must be answered first: a request of its still on the
+  // way when the session ends would take the app to login before the test opens the list.
+  const answered = (part: string) => page.waitForResponse((r) => r.url().includes(part));
+  const homeSettled = Promise.all([answered('/mapps/me'), answered('action=loadChartData')]);
   await logIn(page, origin);
+  await homeSettled;
   const token = (await stored(page))['USERKEY-TOKEN']!;
   // The session ends on the server behind the app's back (expired, or ended on another device).
   const ended = await callService(
