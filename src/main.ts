@@ -20,10 +20,10 @@ import { initSettingsUnit, isLoggedIn } from './framework/settings';
 import { logLoadTime, loadAppCore } from './framework/startup';
 import { _TRIGGERS } from './framework/triggers';
 import { App } from './platform/app';
-import { registerListBinder } from './app/listBinding';
+import { registerListBinder } from './app/boot/listBinding';
 import { loadComponentHtml, loadPageUnit } from './app/pages';
 import { mountShell, shellView } from './app/shell/shell';
-import { registerApplicationOperations } from './app/operations';
+import { registerApplicationOperations } from './app/boot/operations';
 
 // Stage 1
 void import('./framework/templates');

@@ -14,7 +14,7 @@ const {
   getBarcode,
   getBarcodeEmptied,
   SCANNER_OPTIONS,
-} = await import('../../src/app/barcode');
+} = await import('../../src/app/forms/barcode');
 
 afterEach(() => {
   vi.useRealTimers();

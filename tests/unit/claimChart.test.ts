@@ -4,7 +4,7 @@ import {
   claimPivot,
   claimSeries,
   type ClaimCountRecord,
-} from '../../src/app/claimChart';
+} from '../../src/app/charts/claimChart';
 
 const r = (month: unknown, status: unknown, status_count?: unknown): ClaimCountRecord =>
   status_count === undefined ? { month, status } : { month, status, status_count };

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageContext } from '../../src/framework/page';
 
 const scans = vi.hoisted(() => [] as HTMLInputElement[]);
-vi.mock('../../src/app/barcode', () => ({
+vi.mock('../../src/app/forms/barcode', () => ({
   getBarcodeEmptied: (field: HTMLInputElement) => scans.push(field),
 }));
 

@@ -5,8 +5,8 @@ import {
   watchConnection,
   type ConnectionSource,
 } from '../../src/app/shell/connection';
-import { clearNotice, currentNotice, describeFailure } from '../../src/app/shell/notice';
-import { reportOutcome, runBusy } from '../../src/app/taps';
+import { clearNotice, currentNotice, describeFailure } from '../../src/app/ui/notice';
+import { reportOutcome, runBusy } from '../../src/app/ui/taps';
 import type { RequestInfo, RequestResult } from '../../src/service/requests';
 
 type Step =

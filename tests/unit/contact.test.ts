@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isValidEmail, isValidMobile, optionalContactProblem } from '../../src/app/contact';
+import { isValidEmail, isValidMobile, optionalContactProblem } from '../../src/app/forms/contact';
 
 const MOBILE = 'Please enter a valid Mobile No.';
 const EMAIL = 'Please enter a valid Email ID';

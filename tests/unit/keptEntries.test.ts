@@ -4,7 +4,7 @@ import { useSettingsStore } from '../../src/framework/settings';
 import { memoryStore } from './support/memoryStore';
 import { routerWithFakes, settle } from './support/router';
 
-type Kept = typeof import('../../src/app/keptEntries');
+type Kept = typeof import('../../src/app/forms/keptEntries');
 
 const FORM = `<form>
   <input id="serial" /><input id="pwd" type="password" /><input type="hidden" id="token" />
@@ -48,7 +48,7 @@ let f: ReturnType<typeof routerWithFakes>;
 /** A fresh module, as after a reload of the app: only the tab's session storage remains. */
 async function reload(): Promise<void> {
   vi.resetModules();
-  kept = await import('../../src/app/keptEntries');
+  kept = await import('../../src/app/forms/keptEntries');
   const router = await import('../../src/framework/router');
   router.installRouter(f.router);
   (await import('../../src/framework/settings')).useSettingsStore(store);

@@ -4,7 +4,7 @@
  * what we make of its answers and how its refusals reach our callers.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SCANNER_OPTIONS } from '../../src/app/barcode';
+import { SCANNER_OPTIONS } from '../../src/app/forms/barcode';
 import { PlatformError } from '../../src/platform/errors';
 
 type Call = [method: string, ...args: unknown[]];

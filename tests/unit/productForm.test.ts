@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emailValue, numericValue } from '../../src/app/forms';
+import { emailValue, numericValue } from '../../src/app/forms/fields';
 import {
   productInfoProblem,
   type ProductInfoEntries,

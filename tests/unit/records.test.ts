@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { glidePosition } from '../../src/app/records/backToTop';
 import {
   badgeLetter,
-  clipText,
   countOf,
   datePart,
   detailRef,
@@ -14,6 +13,7 @@ import {
   remarksText,
 } from '../../src/app/records/display';
 import { claimDetails } from '../../src/app/records/instances';
+import { clipText } from '../../src/app/ui/clipText';
 
 const records = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }));
 

@@ -2,15 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { appConfig, setAppConfig } from '../../src/framework/config';
 import { installRouter } from '../../src/framework/router';
 import { useSettingsStore } from '../../src/framework/settings';
-import {
-  closeNav,
-  hideLoader,
-  mountShell,
-  openNav,
-  pageLoaded,
-  shellView,
-  showLoader,
-} from '../../src/app/shell/shell';
+import { closeNav, mountShell, openNav, pageLoaded, shellView } from '../../src/app/shell/shell';
+import { hideLoader, showLoader } from '../../src/app/ui/loader';
 import shellLayout from '../../src/app/shell/layout.html?raw';
 import { memoryStore } from './support/memoryStore';
 import { routerWithFakes } from './support/router';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { onSubmitStep, showStep } from '../../src/app/steps';
+import { onSubmitStep, showStep } from '../../src/app/forms/steps';
 import type { RequestResult } from '../../src/service/requests';
 
 beforeEach(() => {

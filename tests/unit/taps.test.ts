@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runBusy, onTap, isBusy } from '../../src/app/taps';
-import { clearNotice, currentNotice, describeFailure } from '../../src/app/shell/notice';
+import { runBusy, onTap, isBusy } from '../../src/app/ui/taps';
+import { clearNotice, currentNotice, describeFailure } from '../../src/app/ui/notice';
 import type { RequestResult, TransportFailure } from '../../src/service/requests';
 
 function deferred<T>() {

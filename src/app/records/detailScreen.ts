@@ -7,8 +7,8 @@ import { currentPageParam } from '../../framework/router';
 import { html, replaceRendered } from '../../framework/templates';
 import { wmsURL } from '../../service/addressing';
 import { processAJAXQuery } from '../../service/requests';
-import { answerData } from '../answers';
-import { reportOutcome } from '../taps';
+import { answerData } from '../ui/answers';
+import { reportOutcome } from '../ui/taps';
 import { idFromRef, singleRecord } from './display';
 import type { DetailKind } from './instances';
 

@@ -2,9 +2,7 @@
  * The display and paging rules of the record lists and detail screens, as pure functions of
  * what the server sent. Nothing here touches the page.
  */
-
-/** The status text the server sends in place of an empty list. */
-export const NO_DATA = 'NO DATA FOUND';
+import { NO_DATA } from '../ui/answers';
 
 /** A page of fewer records than this is taken as the last one (first page only). */
 const PAGE_SIZE = 10;
@@ -12,22 +10,6 @@ const PAGE_SIZE = 10;
 /** Any value as the text shown for it: absent or null shows nothing, a number its decimals. */
 export function shownText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
-}
-
-/** How much of one server value a list row shows; the detail screen shows it whole. */
-export const ROW_TEXT_LIMIT = 300;
-
-/**
- * A text cut for a list row: at most `limit` characters and an ellipsis, never half of a
- * surrogate pair. Rows stay light however much the server sends, so a list of long values
- * still lays out at once.
- */
-export function clipText(text: string, limit = ROW_TEXT_LIMIT): string {
-  if (text.length <= limit) return text;
-  let end = limit;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return `${text.slice(0, end)}…`;
 }
 
 /** The letter badge: the value's first character as sent (a whole character, not half a pair). */

@@ -4,7 +4,8 @@
  * length (the detail page has it whole).
  */
 import { html, type TemplateResult } from '../../framework/templates';
-import { badgeLetter, clipText, detailRef, field } from './display';
+import { clipText } from '../ui/clipText';
+import { badgeLetter, detailRef, field } from './display';
 import type { ListKind, RowLine } from './instances';
 
 const line = (record: unknown, { label, value }: RowLine): TemplateResult => {

@@ -5,14 +5,14 @@
  * them, and the strip is all the user sees of it.
  */
 import { onRequestSettled, type RequestInfo, type RequestResult } from '../../service/requests';
-import { clearNotice, describeFailure, noticeText, showNotice } from './notice';
+import { clearNotice, describeFailure, noticeText, showNotice } from '../ui/notice';
 
 export const OFFLINE_TEXT = 'You are offline. Try again once you are back online.';
 
 /** The device believes it is online, yet the last request got no answer at all. */
 export const UNREACHABLE_TEXT = 'The server cannot be reached. Try again in a moment.';
 
-/** What a tapped request without any answer says in the strip (see app/taps.ts). */
+/** What a tapped request without any answer says in the strip (see app/ui/taps.ts). */
 const NO_ANSWER_FAILURE = describeFailure({ status: 0, statusText: '', responseText: '' });
 
 export interface ConnectionSource {

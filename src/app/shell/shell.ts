@@ -8,9 +8,9 @@ import { appConfig } from '../../framework/config';
 import { routerState, type RouterView } from '../../framework/router';
 import { getUserSettings } from '../../framework/settings';
 import { logFinishTime } from '../../framework/startup';
-import { fillIcons, iconElement } from '../icons';
+import { fillIcons } from '../ui/icons';
 import { watchConnection } from './connection';
-import { wireNoticeStrip } from './notice';
+import { wireNoticeStrip } from '../ui/notice';
 
 export const PAGE_UNAVAILABLE_TEXT = 'This screen needs a connection the first time';
 
@@ -145,32 +145,6 @@ export function initApp(): void {
 }
 
 export function reinitApp(): void {}
-
-function areaOf(area: HTMLElement | string): HTMLElement | null {
-  return typeof area === 'string' ? byId(area) : area;
-}
-
-function spinner(): HTMLElement {
-  const box = document.createElement('div');
-  box.className = 'list-spinner';
-  box.setAttribute('role', 'progressbar');
-  box.setAttribute('aria-label', 'Loading');
-  const icon = iconElement('spinner');
-  if (icon) box.append(icon);
-  return box;
-}
-
-/** Fills the area with a spinner, centred, 100 px below its top. */
-export function showLoader(area: HTMLElement | string): void {
-  areaOf(area)?.replaceChildren(spinner());
-}
-
-/** Leaves the same spinner hidden, so the area shows nothing. */
-export function hideLoader(area: HTMLElement | string): void {
-  const box = spinner();
-  box.hidden = true;
-  areaOf(area)?.replaceChildren(box);
-}
 
 /** Where the router shows pages and titles. */
 export const shellView: RouterView = {

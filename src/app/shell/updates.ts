@@ -4,8 +4,8 @@
  * its own: a user halfway through a form decides when.
  */
 import { registerSW } from 'virtual:pwa-register';
-import { iconElement } from '../icons';
-import { onTap } from '../taps';
+import { iconElement } from '../ui/icons';
+import { onTap } from '../ui/taps';
 
 export const UPDATE_TEXT = 'A new version is available';
 

@@ -3,7 +3,7 @@ import type { Chart, ChartConfiguration } from 'chart.js';
 import type { PageContext, PageUnit } from '../../../framework/page';
 import { wmsURL } from '../../../service/addressing';
 import { processAJAXQuery, type RequestResult } from '../../../service/requests';
-import { answerData } from '../../answers';
+import { answerData } from '../../ui/answers';
 import { chartRenderer, drawWhenRendererReady } from '../../charts/renderer';
 import {
   barChartConfig,
@@ -11,8 +11,8 @@ import {
   pieChartConfig,
   pieHasData,
   type ChartLook,
-} from '../../statisticsCharts';
-import { reportOutcome } from '../../taps';
+} from '../../charts/statisticsCharts';
+import { reportOutcome } from '../../ui/taps';
 
 const started = new WeakSet<PageContext>();
 

@@ -9,13 +9,13 @@ import {
   processAJAXQuery,
   type RequestResult,
 } from '../../../service/requests';
-import { answerData, reactToStatus } from '../../answers';
-import { getBarcodeEmptied } from '../../barcode';
-import { optionalContactProblem } from '../../contact';
-import { byId } from '../../forms';
-import { buildSelector, selectedValue } from '../../selectors';
-import { onSubmitStep, showStep as showFormStep } from '../../steps';
-import { reportOutcome } from '../../taps';
+import { answerData, reactToStatus } from '../../ui/answers';
+import { getBarcodeEmptied } from '../../forms/barcode';
+import { optionalContactProblem } from '../../forms/contact';
+import { byId } from '../../forms/fields';
+import { buildSelector, selectedValue } from '../../forms/selectors';
+import { onSubmitStep, showStep as showFormStep } from '../../forms/steps';
+import { reportOutcome } from '../../ui/taps';
 
 function controls(root: HTMLElement) {
   const field = <T extends HTMLElement>(id: string) => byId<T>(root, id);

@@ -8,7 +8,7 @@ import type { PageContext, PageUnit } from '../../../framework/page';
 import { loadPage } from '../../../framework/router';
 import { getServiceCMD } from '../../../service/addressing';
 import { processAJAXPostQuery, type RequestResult } from '../../../service/requests';
-import { onSubmitStep } from '../../steps';
+import { onSubmitStep } from '../../forms/steps';
 import { hasToken, userInfo } from '../../../service/session';
 import { field, followKeyboard, loginBody, storeSession } from '../login/credentials';
 

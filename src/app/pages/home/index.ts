@@ -2,10 +2,10 @@ import layout from './layout.html?raw';
 import type { PageContext, PageUnit } from '../../../framework/page';
 import { wmsURL } from '../../../service/addressing';
 import { processAJAXQuery } from '../../../service/requests';
-import { answerData } from '../../answers';
+import { answerData } from '../../ui/answers';
 import { chartRenderer, drawWhenRendererReady } from '../../charts/renderer';
-import { claimChartConfig } from '../../claimChart';
-import { reportOutcome } from '../../taps';
+import { claimChartConfig } from '../../charts/claimChart';
+import { reportOutcome } from '../../ui/taps';
 
 /** The chart hook: asks for the claim counts and draws them, or shows that there are none. */
 function loadChart(page: PageContext): void {

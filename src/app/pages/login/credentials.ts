@@ -3,7 +3,7 @@ import type { PageContext } from '../../../framework/page';
 import { setUserSettings } from '../../../framework/settings';
 import { formBody } from '../../../service/addressing';
 import type { LoginAnswer } from '../../../service/session';
-import { sessionStartedFor } from '../../keptEntries';
+import { sessionStartedFor } from '../../forms/keptEntries';
 
 /** The "auth" body. The site travels only in the URL. */
 export function loginBody(userid: string, password: string): string {

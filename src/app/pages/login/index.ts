@@ -11,7 +11,7 @@ import { loadPage } from '../../../framework/router';
 import { getUserSettings, setUserSettings } from '../../../framework/settings';
 import { getServiceCMD } from '../../../service/addressing';
 import { processAJAXPostQuery, type RequestResult } from '../../../service/requests';
-import { onSubmitStep, showStep as showFormStep } from '../../steps';
+import { onSubmitStep, showStep as showFormStep } from '../../forms/steps';
 import { hasToken, userInfo, type LoginAnswer } from '../../../service/session';
 import { field, followKeyboard, loginBody, storeSession } from './credentials';
 import { readServerUrl, urlExists, type ServerUrl } from './serverUrl';

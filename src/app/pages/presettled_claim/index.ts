@@ -3,10 +3,10 @@ import { loadPage } from '../../../framework/router';
 import { getUserSettings, toStoredText } from '../../../framework/settings';
 import { formBody, wmsURL } from '../../../service/addressing';
 import { processAJAXPostQuery } from '../../../service/requests';
-import { reactToStatus } from '../../answers';
+import { reactToStatus } from '../../ui/answers';
 import type { PageContext } from '../../../framework/page';
-import { byId } from '../../forms';
-import { serialStepLayout, serialStepPage } from '../../serialStep';
+import { byId } from '../../forms/fields';
+import { serialStepLayout, serialStepPage } from '../../forms/serialStep';
 
 const SOLD =
   'Product with entered Serial No. is sold, battery cannot be replaced with this Serial No.';

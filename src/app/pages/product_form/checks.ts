@@ -1,5 +1,5 @@
 /** The product information form's checks, in the order the user meets their alerts. */
-import { EMAIL_ALERT, isValidEmail, isValidMobile, MOBILE_ALERT } from '../../contact';
+import { EMAIL_ALERT, isValidEmail, isValidMobile, MOBILE_ALERT } from '../../forms/contact';
 
 export interface ProductInfoEntries {
   location: string;

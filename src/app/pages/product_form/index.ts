@@ -5,10 +5,10 @@ import { currentPageParam, loadPage } from '../../../framework/router';
 import { getUserSettings, toStoredText } from '../../../framework/settings';
 import { formBody, wmsURL } from '../../../service/addressing';
 import { processAJAXPostQuery, type RequestResult } from '../../../service/requests';
-import { reactToStatus } from '../../answers';
-import { listCountry, selectedCountry } from '../../countries';
-import { byId, emailValue, numericValue } from '../../forms';
-import { onSubmitStep } from '../../steps';
+import { reactToStatus } from '../../ui/answers';
+import { listCountry, selectedCountry } from '../../forms/countries';
+import { byId, emailValue, numericValue } from '../../forms/fields';
+import { onSubmitStep } from '../../forms/steps';
 import { productInfoProblem } from './checks';
 
 /** What the claim form stored about the serial number: "sales", "stock", or empty. */

@@ -3,8 +3,8 @@ import { loadPage } from '../../../framework/router';
 import { setUserSettings } from '../../../framework/settings';
 import { formBody, wmsURL } from '../../../service/addressing';
 import { processAJAXPostQuery } from '../../../service/requests';
-import { reactByRules } from '../../answers';
-import { serialStepLayout, serialStepPage } from '../../serialStep';
+import { reactByRules } from '../../ui/answers';
+import { serialStepLayout, serialStepPage } from '../../forms/serialStep';
 
 const REPLACED = 'Battery already replaced with Serial No.=';
 

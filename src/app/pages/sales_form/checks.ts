@@ -1,5 +1,5 @@
 /** The sales form's checks before a sale is sent, in the order the user meets their alerts. */
-import { optionalContactProblem } from '../../contact';
+import { optionalContactProblem } from '../../forms/contact';
 
 export interface SaleEntries {
   invoice_no: string;

@@ -4,10 +4,10 @@ import { tvxAlert } from '../../../framework/feedback';
 import { loadPage } from '../../../framework/router';
 import { formBody, wmsURL } from '../../../service/addressing';
 import { processAJAXPostQuery } from '../../../service/requests';
-import { reactByRules, reactToStatus } from '../../answers';
-import { listCountry, selectedCountry } from '../../countries';
-import { byId, emailValue, numericValue } from '../../forms';
-import { onSubmitStep, showStep } from '../../steps';
+import { reactByRules, reactToStatus } from '../../ui/answers';
+import { listCountry, selectedCountry } from '../../forms/countries';
+import { byId, emailValue, numericValue } from '../../forms/fields';
+import { onSubmitStep, showStep } from '../../forms/steps';
 import { saleProblem } from './checks';
 import { serialTexts, wireSerialRows } from './serialRows';
 

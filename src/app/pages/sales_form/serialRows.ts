@@ -2,8 +2,8 @@
  * The serial rows of the sales form: the first row, present from the start, adds rows with its
  * plus sign; each added row comes directly below the first and goes with its bin.
  */
-import { getBarcode } from '../../barcode';
-import { iconElement } from '../../icons';
+import { getBarcode } from '../../forms/barcode';
+import { iconElement } from '../../ui/icons';
 
 const ENTRY = 'input[name="serial_no"]';
 

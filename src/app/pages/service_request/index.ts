@@ -4,9 +4,9 @@ import { tvxAlert } from '../../../framework/feedback';
 import { loadPage } from '../../../framework/router';
 import { formBody, wmsURL } from '../../../service/addressing';
 import { processAJAXPostQuery, type RequestResult } from '../../../service/requests';
-import { reactToStatus } from '../../answers';
-import { byId } from '../../forms';
-import { onSubmitStep } from '../../steps';
+import { reactToStatus } from '../../ui/answers';
+import { byId } from '../../forms/fields';
+import { onSubmitStep } from '../../forms/steps';
 
 function send(root: HTMLElement): Promise<RequestResult> {
   const serviceFor = byId<HTMLInputElement>(root, 'service_for');

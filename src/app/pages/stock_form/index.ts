@@ -4,12 +4,12 @@ import { tvxAlert } from '../../../framework/feedback';
 import { loadPage } from '../../../framework/router';
 import { formBody, wmsURL } from '../../../service/addressing';
 import { processAJAXPostQuery } from '../../../service/requests';
-import { answerData, reactToStatus } from '../../answers';
-import { appendBarcode, appendBarcodes } from '../../barcode';
-import { byId, numericValue } from '../../forms';
-import { loadChoices, selectedValue, valueText } from '../../selectors';
+import { answerData, reactToStatus } from '../../ui/answers';
+import { appendBarcode, appendBarcodes } from '../../forms/barcode';
+import { byId, numericValue } from '../../forms/fields';
+import { loadChoices, selectedValue, valueText } from '../../forms/selectors';
 import { existingStockNote } from './note';
-import { onSubmitStep, showStep } from '../../steps';
+import { onSubmitStep, showStep } from '../../forms/steps';
 import { wireProductSearch, type ProductRecord } from './productSearch';
 
 function controls(root: HTMLElement) {

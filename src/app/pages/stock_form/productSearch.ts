@@ -6,9 +6,9 @@
  */
 import { formBody, wmsURL } from '../../../service/addressing';
 import { processAJAXPostQuery } from '../../../service/requests';
-import { answerData } from '../../answers';
-import { valueText } from '../../selectors';
-import { reportOutcome } from '../../taps';
+import { answerData } from '../../ui/answers';
+import { valueText } from '../../forms/selectors';
+import { reportOutcome } from '../../ui/taps';
 
 /** A product record of `listProduct`, with the members the form uses. */
 export interface ProductRecord {

@@ -3,11 +3,11 @@
  * belongs to a warranty centre, and only then does the form open. The gate does not block: the
  * user may go elsewhere meanwhile, and the form still opens when the answer arrives.
  */
-import { tvxAlert } from '../framework/feedback';
-import { loadPage } from '../framework/router';
-import { wmsURL } from '../service/addressing';
-import { processAJAXQuery, type Envelope, type RequestResult } from '../service/requests';
-import { runBusy } from './taps';
+import { tvxAlert } from '../../framework/feedback';
+import { loadPage } from '../../framework/router';
+import { wmsURL } from '../../service/addressing';
+import { processAJAXQuery, type Envelope, type RequestResult } from '../../service/requests';
+import { runBusy } from '../ui/taps';
 
 export const NO_CENTRE_ALERT =
   'You are not associated with any dealer or supplier. Please contact admin.';

@@ -9,9 +9,9 @@
  * Page units only define things when their chunk is evaluated, so fetching one early changes
  * when it arrives, never when its page starts.
  */
-import { fetchConfigurationFile } from '../framework/config';
-import { isLoggedIn } from '../framework/settings';
-import { prefetchPageUnit } from './pages';
+import { fetchConfigurationFile } from '../../framework/config';
+import { isLoggedIn } from '../../framework/settings';
+import { prefetchPageUnit } from '../pages';
 
 /**
  * The shipped configuration's home page and pages open without a session. The configuration is

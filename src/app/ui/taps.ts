@@ -4,9 +4,9 @@
  * form) starts nothing. When the request ends the button comes back; when it got no usable
  * answer, or the server refused it, the notice strip says so, and the screen itself stays as it was, entries and all.
  */
-import type { RequestResult } from '../service/requests';
+import type { RequestResult } from '../../service/requests';
 import { iconElement } from './icons';
-import { clearNotice, describeFailure, describeRefusal, showNotice } from './shell/notice';
+import { clearNotice, describeFailure, describeRefusal, showNotice } from './notice';
 
 /**
  * What a tap does. Return the request's promise so that the button stays busy until it ends;

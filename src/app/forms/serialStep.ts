@@ -3,9 +3,9 @@
  * page's check of the number. The battery-replacement pages are made of it.
  */
 import stepLayout from './serialStep.html?raw';
-import type { PageContext, PageUnit } from '../framework/page';
+import type { PageContext, PageUnit } from '../../framework/page';
 import { getBarcodeEmptied } from './barcode';
-import { byId } from './forms';
+import { byId } from './fields';
 import { onSubmitStep } from './steps';
 
 /**

@@ -1,5 +1,5 @@
-import { logoutDirect } from '../service/session';
-import { dropKeptEntries } from './keptEntries';
+import { logoutDirect } from '../../service/session';
+import { dropKeptEntries } from '../forms/keptEntries';
 
 /**
  * The side menu's Logout: a plain blocking question, then the logout proper. A user who chose

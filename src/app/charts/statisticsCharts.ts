@@ -4,7 +4,7 @@
  * to the renderer.
  */
 import type { ChartConfiguration } from 'chart.js';
-import { NO_DATA } from './records/display';
+import { NO_DATA } from '../ui/answers';
 
 /** Slice colours in slice order; later slices take the renderer's default colour. */
 export const PIE_COLOURS = ['rgb(54, 162, 235)', 'rgb(255, 206, 86)', 'rgb(255, 99, 132)'];

@@ -4,7 +4,7 @@
  * its own; the strip shows the one set last and disappears when none is left.
  */
 import type { TransportFailure } from '../../service/requests';
-import { clipText } from '../records/display';
+import { clipText } from './clipText';
 
 /** "offline": no connection; "failure": the last tapped request got no usable answer. */
 export type NoticeKind = 'offline' | 'failure';

@@ -3,9 +3,9 @@
  * uses. A cancelled scan changes nothing: the field keeps what was typed. A scan that brings
  * text back, even an empty one, writes it as the form's own rule says (replace or append).
  */
-import { log } from '../framework/log';
-import { createScanner, type ScannedCode, type ScanOptions } from '../platform/scanner';
-import { iconElement } from './icons';
+import { log } from '../../framework/log';
+import { createScanner, type ScannedCode, type ScanOptions } from '../../platform/scanner';
+import { iconElement } from '../ui/icons';
 
 export const SCANNER_OPTIONS: ScanOptions = {
   preferFrontCamera: false,

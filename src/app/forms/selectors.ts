@@ -1,9 +1,9 @@
 /** Choice lists built from server records: a first choice with an empty value, then one per record. */
-import { wmsURL } from '../service/addressing';
-import { processAJAXQuery } from '../service/requests';
-import { answerData } from './answers';
-import { clipText } from './records/display';
-import { reportOutcome } from './taps';
+import { wmsURL } from '../../service/addressing';
+import { processAJAXQuery } from '../../service/requests';
+import { answerData } from '../ui/answers';
+import { clipText } from '../ui/clipText';
+import { reportOutcome } from '../ui/taps';
 
 /** A record of a choice list: `value` is what is sent, `title` what is shown. */
 export interface ChoiceRecord {

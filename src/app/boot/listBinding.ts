@@ -3,8 +3,8 @@
  * hook finds them. The binder itself loads with the first page that declares a list, so pages
  * without one (all that ship today) never fetch it.
  */
-import type { ListBinder } from '../framework/listBinder';
-import { registerOperations } from '../framework/registry';
+import type { ListBinder } from '../../framework/listBinder';
+import { registerOperations } from '../../framework/registry';
 
 /** A container the binder binds: marked, with a service path and a row template. */
 const BOUND = '.ajaxlist[url][template]';

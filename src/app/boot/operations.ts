@@ -3,32 +3,25 @@
  * commands of `cmd` attributes, and the session end that the request layer calls on a 401, with
  * the keeping of typed entries around it.
  */
-import { registerOperations } from '../framework/registry';
-import { logoutDirect } from '../service/session';
+import { registerOperations } from '../../framework/registry';
+import { logoutDirect } from '../../service/session';
 import {
   checkWarrantyCenterBattery,
   checkWarrantyCenterClaim,
   checkWarrantyCenterSale,
   checkWarrantyCenterStock,
-} from './gates';
-import { keepOpenForm, restoreKeptEntries } from './keptEntries';
+} from '../forms/gates';
+import { keepOpenForm, restoreKeptEntries } from '../forms/keptEntries';
 import { doLogout } from './logout';
-import {
-  closeNav,
-  hideLoader,
-  initApp,
-  openNav,
-  pageLoaded,
-  reinitApp,
-  showLoader,
-} from './shell/shell';
+import { closeNav, initApp, openNav, pageLoaded, reinitApp } from '../shell/shell';
+import { hideLoader, showLoader } from '../ui/loader';
 
 /**
  * The back press's way of closing an open scanner. The scanner loads with the first form that
  * uses it; when it is open, that has happened, so the import only hands over the loaded module.
  */
 function closeScanner(): void {
-  void import('./barcode').then((barcode) => barcode.closeScanner());
+  void import('../forms/barcode').then((barcode) => barcode.closeScanner());
 }
 
 export function registerApplicationOperations(): void {

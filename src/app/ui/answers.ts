@@ -2,7 +2,10 @@
  * Reading the server's answers on the screens: the envelope's `Data`, and the reaction to a
  * status text, which screens compare whole and exactly.
  */
-import type { Envelope } from '../service/requests';
+import type { Envelope } from '../../service/requests';
+
+/** The status text the server sends in place of an empty list. */
+export const NO_DATA = 'NO DATA FOUND';
 
 /** The `Data` of an answer; undefined when the answer is no envelope (a body that was not JSON). */
 export function answerData(answer: unknown): unknown {

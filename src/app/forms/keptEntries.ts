@@ -15,8 +15,8 @@
  *   list of serial numbers): entries of a name that several share are put back by position,
  *   after the button has been pressed until there are as many as were kept.
  */
-import { shownPage } from '../framework/router';
-import { getUserID } from '../framework/settings';
+import { shownPage } from '../../framework/router';
+import { getUserID } from '../../framework/settings';
 
 interface KeptField {
   /** The field's id, or its name when it has no id. */
