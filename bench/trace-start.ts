@@ -56,7 +56,10 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: Record<string, unknown> & { data?: Record<string, unknown> };
+  args?: Record<string, unknown> & {
+    data?: Record<string, unknown>;
+    beginData?: { url?: string; dirtyObjects?: number };
+  };
 }
 
 /** The events that say what the main thread did, with a short note from their arguments. */
@@ -100,8 +103,8 @@ function note(e: TraceEvent): string {
   const short = url ? new URL(url, 'http://x/').pathname.split('/').pop() : '';
   if (e.name === 'UpdateLayoutTree' && d.elementCount) return `${d.elementCount as number} el`;
   if (e.name === 'Layout') {
-    const begin = e.args?.beginData as { dirtyObjects?: number } | undefined;
-    return begin?.dirtyObjects ? `${begin.dirtyObjects} dirty` : '';
+    const dirty = e.args?.beginData?.dirtyObjects;
+    return dirty ? `${dirty} dirty` : '';
   }
   if (e.name === 'FunctionCall') return `${short ?? ''} ${(d.functionName as string) ?? ''}`;
   if (e.name === 'EventDispatch') return (d.type as string) ?? '';
