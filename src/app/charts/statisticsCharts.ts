@@ -4,6 +4,7 @@
  * to the renderer.
  */
 import type { ChartConfiguration } from 'chart.js';
+import type { ChartLook } from './drawing';
 import { NO_DATA } from '../ui/answers';
 
 /** Slice colours in slice order; later slices take the renderer's default colour. */
@@ -69,16 +70,6 @@ export function pieHasData(data: unknown): boolean {
 
 /** The bar chart has data unless the server said "NO DATA FOUND"; an empty list draws empty. */
 export const barHasData = (data: unknown): boolean => data !== NO_DATA;
-
-/**
- * What the renderer and the theme add: the renderer's own colour for items beyond a colour list,
- * and the theme's text colour for legends and axis labels (the renderer's grey does not read on
- * a dark ground); without a text colour the renderer's default stays.
- */
-export interface ChartLook {
-  defaultColour: string;
-  textColour?: string;
-}
 
 export function pieChartConfig(
   data: unknown,

@@ -1,23 +1,25 @@
 import layout from './layout.html?raw';
-import type { Chart, ChartConfiguration } from 'chart.js';
+import type { ChartType } from 'chart.js';
 import type { PageContext, PageUnit } from '../../../framework/page';
 import { wmsURL } from '../../../service/addressing';
 import { processAJAXQuery, type RequestResult } from '../../../service/requests';
 import { answerData } from '../../ui/answers';
-import { chartRenderer, drawWhenRendererReady } from '../../charts/renderer';
+import { chartPainter, type ChartLook, type DrawnChart } from '../../charts/drawing';
+import { drawWhenRendererReady } from '../../charts/renderer';
 import {
   barChartConfig,
   barHasData,
   pieChartConfig,
   pieHasData,
-  type ChartLook,
 } from '../../charts/statisticsCharts';
 import { reportOutcome } from '../../ui/taps';
 
 const started = new WeakSet<PageContext>();
 
 /** A chart in words, for those who do not see it: each label with its value. */
-function summary(config: ChartConfiguration): string {
+function summary(config: {
+  data: { labels?: readonly unknown[]; datasets: ReadonlyArray<{ data: readonly unknown[] }> };
+}): string {
   const labels = config.data.labels ?? [];
   const values = config.data.datasets[0]?.data ?? [];
   if (labels.length === 0) return 'none';
@@ -44,22 +46,15 @@ function loadChart(page: PageContext): void {
   const barCanvas = part<HTMLCanvasElement>('myLineChart');
   const select = part<HTMLSelectElement>('claimstatus');
 
-  const charts = new Map<HTMLCanvasElement, Chart>();
-  page.signal.addEventListener('abort', () => charts.forEach((chart) => chart.destroy()), {
-    once: true,
-  });
+  const paint = chartPainter(page);
 
   /** Draws into a canvas, in place of what it showed before, and says what it shows. */
-  function draw(canvas: HTMLCanvasElement, config: (look: ChartLook) => unknown): void {
-    const renderer = chartRenderer();
-    if (!renderer) return;
-    charts.get(canvas)?.destroy();
-    const textColour = getComputedStyle(page.root).getPropertyValue('--color-muted').trim();
-    const drawn = config({
-      defaultColour: String(renderer.Chart.defaults.backgroundColor),
-      textColour: textColour || undefined,
-    }) as ChartConfiguration;
-    charts.set(canvas, new renderer.Chart(canvas, drawn));
+  function draw<T extends ChartType>(
+    canvas: HTMLCanvasElement,
+    config: (look: ChartLook) => DrawnChart<T>,
+  ): void {
+    const drawn = paint(canvas, config);
+    if (!drawn) return;
     canvas.dataset.name ??= canvas.getAttribute('aria-label') ?? '';
     canvas.setAttribute('aria-label', `${canvas.dataset.name}: ${summary(drawn)}`);
   }

@@ -1,0 +1,81 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageContext } from '../../src/framework/page';
+import type { ChartLook, DrawnChart } from '../../src/app/charts/drawing';
+
+/** A stand-in renderer that records each chart it draws and whether it was destroyed. */
+class FakeChart {
+  static defaults = { backgroundColor: 'rgba(0, 0, 0, 0.1)' };
+  static drawn: FakeChart[] = [];
+  destroyed = false;
+  constructor(
+    readonly canvas: HTMLCanvasElement,
+    readonly config: unknown,
+  ) {
+    FakeChart.drawn.push(this);
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+let loaded = false;
+vi.mock('../../src/app/charts/renderer', () => ({
+  chartRenderer: () => (loaded ? { Chart: FakeChart } : null),
+}));
+const { chartPainter } = await import('../../src/app/charts/drawing');
+
+function showing(textColour = ''): { page: PageContext; leave: () => void } {
+  const root = document.createElement('div');
+  if (textColour) root.style.setProperty('--color-muted', textColour);
+  document.body.append(root);
+  const ended = new AbortController();
+  return {
+    page: { name: 'home', ref: 'home', root, signal: ended.signal },
+    leave: () => ended.abort(),
+  };
+}
+
+const bars =
+  (label: string) =>
+  (look: ChartLook): DrawnChart<'bar'> => ({
+    type: 'bar',
+    data: { labels: [label], datasets: [{ data: [1] }] },
+    options: { color: look.textColour ?? look.defaultColour },
+  });
+
+beforeEach(() => {
+  loaded = true;
+  FakeChart.drawn = [];
+});
+
+describe('chart painter', () => {
+  it('draws nothing and says so while the renderer is not loaded', () => {
+    loaded = false;
+    const config = vi.fn(bars('jan'));
+    expect(chartPainter(showing().page)(document.createElement('canvas'), config)).toBeNull();
+    expect(config).not.toHaveBeenCalled();
+    expect(FakeChart.drawn).toEqual([]);
+  });
+
+  it.each([
+    ['the theme text colour', '#123456', '#123456'],
+    ["the renderer's default without one", '', 'rgba(0, 0, 0, 0.1)'],
+  ])('hands the configuration %s', (_, theme, colour) => {
+    const canvas = document.createElement('canvas');
+    const drawn = chartPainter(showing(theme).page)(canvas, bars('jan'));
+    expect(drawn?.options?.color).toBe(colour);
+    expect(FakeChart.drawn.map((c) => [c.canvas, c.config])).toEqual([[canvas, drawn]]);
+  });
+
+  it('replaces the chart of a canvas drawn again and destroys every chart when the page ends', () => {
+    const { page, leave } = showing();
+    const paint = chartPainter(page);
+    const [pie, bar] = [document.createElement('canvas'), document.createElement('canvas')];
+    paint(pie, bars('first'));
+    paint(bar, bars('bars'));
+    paint(pie, bars('second'));
+    expect(FakeChart.drawn.map((c) => c.destroyed)).toEqual([true, false, false]);
+    leave();
+    expect(FakeChart.drawn.map((c) => c.destroyed)).toEqual([true, true, true]);
+  });
+});
