@@ -15,6 +15,7 @@ import { onSubmitStep, showStep as showFormStep } from '../../forms/steps';
 import { hasToken, userInfo, type LoginAnswer } from '../../../service/session';
 import { field, followKeyboard, loginBody, storeSession } from './credentials';
 import { readServerUrl, urlExists, type ServerUrl } from './serverUrl';
+import { showLoginTitle } from './title';
 
 const BAD_URL = 'Url which you have entered is incorrect';
 const WRONG_PASSWORD = 'UserID/Password Wrong/Mismatch';
@@ -149,8 +150,7 @@ function failed(value: unknown): void {
 
 function start(page: PageContext): void {
   const c = controls(page.root);
-  const title = page.root.querySelector('#loginTitle');
-  if (title) title.textContent = `Welcome to ${String(appConfig.APPTITLE ?? '')}`;
+  showLoginTitle(page.root, appConfig.APPTITLE);
   const url = storedUrl();
   if (url === '') {
     showStep(c, 1, false);
