@@ -1,4 +1,7 @@
-/** General helpers for screens: dates, texts, lists, viewport, style sheets, store link. */
+/**
+ * General helpers for screens: dates, texts, lists, viewport, style sheets, store link. A
+ * facility pages may use; no shipped screen calls them yet.
+ */
 import { appConfig } from './config';
 import { resolveOperation } from './registry';
 import { Device, type DevicePlugin } from '../platform/device';

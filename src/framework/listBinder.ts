@@ -10,6 +10,8 @@
  * Rows come from the page's row templates through the escaping template renderer, so no server
  * text ever becomes markup. `filterfunc`, `preload`, `postload` and `posterror` name registered
  * operations; names that denote none are passed over.
+ *
+ * A facility pages may use; no shipped screen declares a list yet.
  */
 import { log } from './log';
 import { callOperation, isRegistered } from './registry';

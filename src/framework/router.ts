@@ -230,6 +230,8 @@ export function createRouter(deps: RouterDeps) {
     });
   }
 
+  // A step of every page load where page events would be wired; pages wire their own in
+  // `start` and `ready`, against the page's signal, so there is nothing left to do here.
   function registerPageEvents(): void {}
 
   function loadComponent(compName: string, callBack?: string): void {

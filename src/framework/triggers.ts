@@ -19,6 +19,7 @@ const PREDECLARED = [
 export const _TRIGGERS = {
   eventList: new Map<string, OperationRef[]>(PREDECLARED.map((name) => [name, []])),
 
+  /** Part of every unit's start-up; the lists above exist from the start, so it has no work. */
   initialize(): void {},
 
   /** Appends a trigger; the same one may be added twice and then runs twice. */

@@ -23,9 +23,11 @@ export function getRemoteCache(url: string, query?: CacheQuery): string | false 
   return getStoredText(cacheKey(url, query)) ?? false;
 }
 
-/** Computes the key and hands the data back; nothing is stored. */
-export function addRemoteCache<T>(url: string, query: CacheQuery, data: T): T {
-  cacheKey(url, query);
+/**
+ * Hands the data back and stores nothing: answers are business data, which the client never
+ * keeps on the device, so every request reaches the server.
+ */
+export function addRemoteCache<T>(_url: string, _query: CacheQuery, data: T): T {
   return data;
 }
 

@@ -36,7 +36,10 @@ export function prefetchPageUnit(name: string): Promise<void> {
   );
 }
 
-/** Components for the templates area; the client ships none. */
+/**
+ * Components for the templates area, one folder each under `src/app/comps/`. The client ships
+ * none, so that folder does not exist: every component asked for is one that cannot be had.
+ */
 const components = import.meta.glob<string>('../comps/*/index.html', {
   query: '?raw',
   import: 'default',

@@ -144,6 +144,7 @@ export function initApp(): void {
   logFinishTime();
 }
 
+/** After the reload that ends a logout: the shell stays in place through it, so nothing to redo. */
 export function reinitApp(): void {}
 
 /** Where the router shows pages and titles. */
