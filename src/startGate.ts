@@ -13,6 +13,8 @@
  *
  * A plain script with no imports: it stands alone in its file and costs one small request that
  * travels beside the style sheet. Wrapped, so that it leaves no names in the page's global scope.
+ * So it spells out the two setting names it reads (`SETTING.serverUrl` and `SETTING.token` of
+ * `framework/settingsKeys.ts`); its unit test reads the store through those names.
  */
 (() => {
   const root = document.documentElement;

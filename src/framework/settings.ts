@@ -2,6 +2,7 @@ import { appConfig, versionValues } from './config';
 import { log } from './log';
 import { Preferences, type PreferencesPlugin } from '../platform/preferences';
 import { App, type AppPlugin } from '../platform/app';
+import { SETTING } from './settingsKeys';
 
 let store: PreferencesPlugin = Preferences;
 
@@ -66,16 +67,16 @@ export function getStoredText(key: string): string | null {
 }
 
 export function getUserToken(): unknown {
-  return getUserSettings('USERKEY-TOKEN');
+  return getUserSettings(SETTING.token);
 }
 
 export function getUserID(): unknown {
-  return getUserSettings('USERKEY-USER') ?? '';
+  return getUserSettings(SETTING.user) ?? '';
 }
 
 /** Logged in exactly while a token is stored, whatever text it holds (the empty text included). */
 export function isLoggedIn(): boolean {
-  return store.get('USERKEY-TOKEN') !== null;
+  return store.get(SETTING.token) !== null;
 }
 
 /**

@@ -4,6 +4,7 @@
  */
 import { appConfig } from '../framework/config';
 import { getUserID, getUserSettings, setUserSettings } from '../framework/settings';
+import { SETTING } from '../framework/settingsKeys';
 
 export const addressing = {
   /** The base address last resolved. */
@@ -14,7 +15,7 @@ const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !==
 
 /** The base address: the stored "DATASRC", else the configured URL (which is then stored). */
 export function getDataSource(): string {
-  const stored = getUserSettings('DATASRC');
+  const stored = getUserSettings(SETTING.serviceBase);
   if (nonEmptyText(stored)) {
     addressing.dataURL = stored;
     return stored;
@@ -31,7 +32,7 @@ export function getDataSource(): string {
   }
   // Nothing to fall back on (no address typed yet, none configured): store nothing.
   if (source === '') return '';
-  setUserSettings('DATASRC', source);
+  setUserSettings(SETTING.serviceBase, source);
   addressing.dataURL = source;
   return source;
 }
@@ -89,9 +90,9 @@ export function wmsURL(action: string, query: Record<string, string | number> = 
 /** Headers for every request: "appkey" always, "token" and "pubkey" when they hold text. */
 export function getServiceHeader(): Record<string, string> {
   const headers: Record<string, string> = { appkey: text(appConfig.APPKEY) };
-  const token = getUserSettings('USERKEY-TOKEN');
+  const token = getUserSettings(SETTING.token);
   if (nonEmptyText(token)) headers.token = token;
-  const pubkey = getUserSettings('PUBKEY');
+  const pubkey = getUserSettings(SETTING.publicKey);
   if (nonEmptyText(pubkey)) headers.pubkey = pubkey;
   return headers;
 }

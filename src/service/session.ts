@@ -18,6 +18,7 @@ import {
 import { reloadAppCore } from '../framework/startup';
 import { formBody, getServiceCMD } from './addressing';
 import { processAJAXQuery, processAJAXSubmitQuery, type Envelope } from './requests';
+import { SETTING } from '../framework/settingsKeys';
 
 /** The answer of the "auth" path: not an envelope. */
 export interface LoginAnswer {
@@ -36,7 +37,7 @@ export function hasToken(answer: unknown): answer is LoginAnswer & { token: unkn
 }
 
 /** Settings that outlive a logout, written back in this order. */
-const KEPT = ['APP-LANG', 'URLSRCS', 'DATASRC'] as const;
+const KEPT = [SETTING.language, SETTING.serverUrl, SETTING.serviceBase] as const;
 
 export const _AUTH = {
   isLoggedIn,
@@ -54,10 +55,10 @@ export const _AUTH = {
     if (typeof site === 'string' && site !== '') fields.push(['site', site]);
     processAJAXSubmitQuery(getServiceCMD('auth'), formBody(fields), (answer: unknown) => {
       if (hasToken(answer)) {
-        setUserSettings('USERKEY-TOKEN', answer.token);
-        setUserSettings('USERKEY-USER', answer.userid);
-        setUserSettings('USERKEY-NAME', answer.name);
-        setUserSettings('USERKEY-EMAIL', answer.email);
+        setUserSettings(SETTING.token, answer.token);
+        setUserSettings(SETTING.user, answer.userid);
+        setUserSettings(SETTING.userName, answer.name);
+        setUserSettings(SETTING.userEmail, answer.email);
         if (callBack) callOperation(callBack, answer);
         else loadPage('#home');
       } else if (callBack) {
@@ -82,7 +83,7 @@ export const _AUTH = {
     for (const [key, value] of kept) {
       // An address that was never stored stays absent: writing it back would store "null" and
       // the login screen would offer that as the server address.
-      if (value === null && key !== 'APP-LANG') continue;
+      if (value === null && key !== SETTING.language) continue;
       setUserSettings(key, value);
     }
     void readConfiguration().then((ok) => {
@@ -103,13 +104,13 @@ export function sendLogoutRequest(): void {
 }
 
 const PROFILE: Array<[string, string]> = [
-  ['USERKEY-NAME', 'SESS_USER_NAME'],
-  ['USERKEY-EMAIL', 'SESS_USER_EMAIL'],
-  ['USERKEY-PRIVILEGE-ID', 'SESS_PRIVILEGE_ID'],
-  ['USERKEY-PRIVILEGE-NAME', 'SESS_PRIVILEGE_NAME'],
-  ['USERKEY-AVATAR', 'SESS_USER_AVATAR'],
-  ['USERKEY-USER-CELL', 'SESS_USER_CELL'],
-  ['USERKEY-USER-ID', 'SESS_USER_ID'],
+  [SETTING.userName, 'SESS_USER_NAME'],
+  [SETTING.userEmail, 'SESS_USER_EMAIL'],
+  [SETTING.privilegeId, 'SESS_PRIVILEGE_ID'],
+  [SETTING.privilegeName, 'SESS_PRIVILEGE_NAME'],
+  [SETTING.avatar, 'SESS_USER_AVATAR'],
+  [SETTING.userCell, 'SESS_USER_CELL'],
+  [SETTING.userRecordId, 'SESS_USER_ID'],
 ];
 
 /**

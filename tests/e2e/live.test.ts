@@ -130,9 +130,9 @@ test('logout tells the server, keeps only the address and language, and asks for
   await logIn(page, origin, 'ndealer', 'north');
   const token = (await stored(page))['USERKEY-TOKEN']!;
 
-  page.once('dialog', (dialog) => void dialog.accept());
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
+  expect(await dismissAlert(page)).toBe('Do you want logout?');
   await expect(page.locator('#form2')).toBeVisible();
   await expect(page.locator('#form1')).toBeHidden();
   await expect

@@ -196,9 +196,9 @@ test('after logout the URL step is skipped and the remembered site is used again
   await enterCredentials(page, 'dealer7', 'secret');
   await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Home');
 
-  page.once('dialog', (dialog) => void dialog.accept());
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
+  expect(await dismissAlert(page)).toBe('Do you want logout?');
   await expect(page.locator('#form2')).toBeVisible();
   await expect(page.locator('#form1')).toBeHidden();
   expect(await stored(page)).toEqual({

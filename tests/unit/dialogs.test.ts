@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppConfig } from '../../src/framework/config';
-import { tvxAlert, tvxConfirm, tvxPrompt, useDialogs } from '../../src/framework/feedback/dialogs';
+import {
+  plainAlert,
+  plainConfirm,
+  tvxAlert,
+  tvxConfirm,
+  tvxPrompt,
+  useDialogs,
+} from '../../src/framework/feedback/dialogs';
 import type { DialogPlugin } from '../../src/platform/dialog';
 
 function platformDialogs(answers: {
@@ -96,5 +103,35 @@ describe('with the basic dialogs', () => {
     tvxConfirm('b', (v: unknown) => got.push(v));
     expect(got).toEqual([true, false]);
     expect(confirm).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('plain dialogs: no title, even with APPNAME set', () => {
+  beforeEach(() => setAppConfig({ APPNAME: 'WMS' }));
+
+  it.each([true, false])("asks the platform's confirmation and answers %s", async (value) => {
+    const d = platformDialogs({ confirm: value });
+    useDialogs(d);
+    expect(await plainConfirm('Leave?')).toBe(value);
+    expect(d.confirm.mock.calls).toEqual([[{ message: 'Leave?' }]]);
+  });
+
+  it("shows the platform's alert with OK and resolves once it is dismissed", async () => {
+    const d = platformDialogs({});
+    useDialogs(d);
+    await plainAlert('Blank!');
+    expect(d.alert.mock.calls).toEqual([[{ message: 'Blank!', buttonTitle: 'OK' }]]);
+  });
+
+  it('falls back to the basic blocking dialogs, the message alone', async () => {
+    useDialogs(noDialogs);
+    window.alert = vi.fn();
+    window.confirm = vi.fn(() => true);
+    await plainAlert('Blank!');
+    expect(await plainConfirm('Leave?')).toBe(true);
+    expect([vi.mocked(window.alert).mock.calls, vi.mocked(window.confirm).mock.calls]).toEqual([
+      [['Blank!']],
+      [['Leave?']],
+    ]);
   });
 });

@@ -7,7 +7,11 @@ import forgotPwd from '../../src/app/pages/forgotPwd/index';
 import login from '../../src/app/pages/login/index';
 import { memoryStore } from './support/memoryStore';
 
-const feedback = vi.hoisted(() => ({ tvxToast: vi.fn(), tvxAlert: vi.fn() }));
+const feedback = vi.hoisted(() => ({
+  tvxToast: vi.fn(),
+  tvxAlert: vi.fn(),
+  plainAlert: vi.fn(async () => undefined),
+}));
 vi.mock('../../src/framework/feedback', () => feedback);
 const router = vi.hoisted(() => ({ loadPage: vi.fn() }));
 vi.mock('../../src/framework/router', async (original) => ({
@@ -425,10 +429,7 @@ describe('login page: the credentials step', () => {
 });
 
 describe('password page', () => {
-  let alerts: string[];
   beforeEach(() => {
-    alerts = [];
-    vi.stubGlobal('alert', (m: unknown) => void alerts.push(String(m)));
     store.set('DATASRC', BASE);
   });
 
@@ -441,7 +442,7 @@ describe('password page', () => {
     ui.type('userid', userid);
     ui.type('pwd', password);
     ui.submit('forgotForm');
-    expect(alerts).toEqual([alert]);
+    expect(feedback.plainAlert.mock.calls).toEqual([[alert]]);
     expect(feedback.tvxAlert).not.toHaveBeenCalled();
     expect(sent).toEqual([]);
   });

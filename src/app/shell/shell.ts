@@ -11,6 +11,7 @@ import { logFinishTime } from '../../framework/startup';
 import { fillIcons } from '../ui/icons';
 import { watchConnection } from './connection';
 import { wireNoticeStrip } from '../ui/notice';
+import { SETTING } from '../../framework/settingsKeys';
 
 export const PAGE_UNAVAILABLE_TEXT = 'This screen needs a connection the first time';
 
@@ -131,7 +132,7 @@ function markCurrentEntry(pageName: string): void {
 /** After every page load, successful or not: close the menu, refresh the site, set Back. */
 export function pageLoaded(_pageName?: string, loadType?: string): void {
   closeNav();
-  const site = getUserSettings('SITE');
+  const site = getUserSettings(SETTING.site);
   if (site !== null) appConfig.REFSITE = String(site);
   const current = routerState().pageCurrent;
   const back = byId('backButton');

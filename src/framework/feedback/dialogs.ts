@@ -32,6 +32,24 @@ export function tvxAlert(message: unknown, title?: string, callBack?: OperationR
   callOperation(callBack);
 }
 
+/**
+ * A message without a title and with one "OK" button: the platform's dialog, or the basic
+ * blocking alert where there is none. Resolves once it has been dismissed.
+ */
+export async function plainAlert(message: string): Promise<void> {
+  if (dialogs.isAvailable()) return dialogs.alert({ message, buttonTitle: 'OK' });
+  window.alert(message);
+}
+
+/**
+ * A question without a title, with OK and Cancel: the platform's dialog, or the basic blocking
+ * one where there is none. Resolves true for OK and false for any other way out.
+ */
+export async function plainConfirm(message: string): Promise<boolean> {
+  if (dialogs.isAvailable()) return (await dialogs.confirm({ message })).value === true;
+  return window.confirm(message);
+}
+
 /** A text entry. The platform's prompt answers only on its first button; the basic one always. */
 export function tvxPrompt(
   message: unknown,

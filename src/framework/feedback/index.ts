@@ -1,3 +1,11 @@
 export { tvxToast, toastPlacement, TOAST_DEFAULTS, type ToastOptions } from './toast';
-export { tvxAlert, tvxPrompt, tvxConfirm, tvxError, useDialogs } from './dialogs';
+export {
+  plainAlert,
+  plainConfirm,
+  tvxAlert,
+  tvxPrompt,
+  tvxConfirm,
+  tvxError,
+  useDialogs,
+} from './dialogs';
 export { pageLoader } from './pageLoader';

@@ -307,10 +307,12 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
     key: 'logout',
     ref: 'home',
     prepare: async (page) => {
-      page.once('dialog', (d) => void d.accept());
       await page.locator('#menuButton').click();
+      await page.locator('#logout').click();
+      expect(await alertText(page)).toBe('Do you want logout?');
     },
-    button: click('#logout'),
+    // The question's OK sends it.
+    button: click('dialog.tvx-dialog[open] .btn-primary'),
     // The logout happens on this device whatever the server answers.
     guarded: false,
     outcomes: everyFault(expectLoginPage),

@@ -16,6 +16,7 @@ import { byId } from '../../forms/fields';
 import { buildSelector, selectedValue } from '../../forms/selectors';
 import { onSubmitStep, showStep as showFormStep } from '../../forms/steps';
 import { reportOutcome } from '../../ui/taps';
+import { SETTING } from '../../../framework/settingsKeys';
 
 function controls(root: HTMLElement) {
   const field = <T extends HTMLElement>(id: string) => byId<T>(root, id);
@@ -51,12 +52,12 @@ function checkSerial(c: Controls): Promise<RequestResult> {
         },
         'SALE NOT FOUND': () => {
           tvxAlert('No sale found for this Serial No.');
-          setUserSettings('PRODUCT-VALUE', 'sales');
+          setUserSettings(SETTING.productValue, 'sales');
           loadPage(`#product_form/${serial}`);
         },
         'STOCK NOT FOUND': () => {
           tvxAlert('Stock not available');
-          setUserSettings('PRODUCT-VALUE', 'stock');
+          setUserSettings(SETTING.productValue, 'stock');
           loadPage(`#product_form/${serial}`);
         },
         'WARRANTY NOT AVAILABLE': () => {

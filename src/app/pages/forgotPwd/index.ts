@@ -1,9 +1,9 @@
 /**
  * The second login form. Despite its name it resets nothing: "Submit" logs in, and its messages
- * are plain blocking alerts and toasts.
+ * are plain alerts, without a title, and toasts.
  */
 import layout from './layout.html?raw';
-import { tvxToast } from '../../../framework/feedback';
+import { plainAlert, tvxToast } from '../../../framework/feedback';
 import type { PageContext, PageUnit } from '../../../framework/page';
 import { loadPage } from '../../../framework/router';
 import { getServiceCMD } from '../../../service/addressing';
@@ -14,11 +14,11 @@ import { field, followKeyboard, loginBody, storeSession } from '../login/credent
 
 function submit(userid: string, password: string): Promise<RequestResult> | undefined {
   if (userid === '') {
-    window.alert('Userid should not be blank !!!');
+    void plainAlert('Userid should not be blank !!!');
     return undefined;
   }
   if (password === '') {
-    window.alert('Password should not be blank !!!');
+    void plainAlert('Password should not be blank !!!');
     return undefined;
   }
   return processAJAXPostQuery(

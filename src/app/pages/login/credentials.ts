@@ -4,6 +4,7 @@ import { setUserSettings } from '../../../framework/settings';
 import { formBody } from '../../../service/addressing';
 import type { LoginAnswer } from '../../../service/session';
 import { sessionStartedFor } from '../../forms/keptEntries';
+import { SETTING } from '../../../framework/settingsKeys';
 
 /** The "auth" body. The site travels only in the URL. */
 export function loginBody(userid: string, password: string): string {
@@ -16,8 +17,8 @@ export function loginBody(userid: string, password: string): string {
 
 export function storeSession(answer: LoginAnswer): void {
   sessionStartedFor(answer.userid);
-  setUserSettings('USERKEY-TOKEN', answer.token);
-  setUserSettings('USERKEY-USER', answer.userid);
+  setUserSettings(SETTING.token, answer.token);
+  setUserSettings(SETTING.user, answer.userid);
 }
 
 /** Below this window height the on-screen keyboard is taken to be open. */

@@ -16,6 +16,7 @@ import { hasToken, userInfo, type LoginAnswer } from '../../../service/session';
 import { field, followKeyboard, loginBody, storeSession } from './credentials';
 import { readServerUrl, urlExists, type ServerUrl } from './serverUrl';
 import { showLoginTitle } from './title';
+import { SETTING } from '../../../framework/settingsKeys';
 
 const BAD_URL = 'Url which you have entered is incorrect';
 const WRONG_PASSWORD = 'UserID/Password Wrong/Mismatch';
@@ -57,7 +58,7 @@ function showStep(c: Controls, step: 1 | 2, focus = true): void {
 }
 
 function storedUrl(): string {
-  const url = getUserSettings('URLSRCS');
+  const url = getUserSettings(SETTING.serverUrl);
   return typeof url === 'string' ? url : '';
 }
 
@@ -67,12 +68,12 @@ function storedUrl(): string {
  */
 function applySite(server: ServerUrl): boolean {
   if (server.kind === 'plain') {
-    setUserSettings('SITE', appConfig.REFSITE);
+    setUserSettings(SETTING.site, appConfig.REFSITE);
     return true;
   }
   if (server.kind === 'site' && server.site !== null) {
     appConfig.REFSITE = server.site;
-    setUserSettings('SITE', server.site);
+    setUserSettings(SETTING.site, server.site);
     return true;
   }
   tvxToast(BAD_URL);
@@ -93,8 +94,8 @@ function proceed(c: Controls): Promise<void> | undefined {
     }
     const server = readServerUrl(url);
     if (server.kind !== 'refused') {
-      setUserSettings('DATASRC', server.base);
-      setUserSettings('URLSRCS', url);
+      setUserSettings(SETTING.serviceBase, server.base);
+      setUserSettings(SETTING.serverUrl, url);
     }
     if (applySite(server)) showStep(c, 2);
   });

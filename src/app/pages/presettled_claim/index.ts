@@ -7,13 +7,14 @@ import { reactToStatus } from '../../ui/answers';
 import type { PageContext } from '../../../framework/page';
 import { byId } from '../../forms/fields';
 import { serialStepLayout, serialStepPage } from '../../forms/serialStep';
+import { SETTING } from '../../../framework/settingsKeys';
 
 const SOLD =
   'Product with entered Serial No. is sold, battery cannot be replaced with this Serial No.';
 
 /** The serial number whose claim is presettled, as the replacement screen stored it. */
 function storedClaimedSerial(): string {
-  const value = getUserSettings('PRODUCT-SERIALNO-PRESETTLED');
+  const value = getUserSettings(SETTING.presettledSerial);
   return value === null ? '' : toStoredText(value);
 }
 

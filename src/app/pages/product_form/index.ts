@@ -10,10 +10,11 @@ import { listCountry, selectedCountry } from '../../forms/countries';
 import { byId, emailValue, numericValue } from '../../forms/fields';
 import { onSubmitStep } from '../../forms/steps';
 import { productInfoProblem } from './checks';
+import { SETTING } from '../../../framework/settingsKeys';
 
 /** What the claim form stored about the serial number: "sales", "stock", or empty. */
 function productValue(): string {
-  const value = getUserSettings('PRODUCT-VALUE');
+  const value = getUserSettings(SETTING.productValue);
   return value === null ? '' : toStoredText(value);
 }
 

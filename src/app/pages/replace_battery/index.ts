@@ -5,6 +5,7 @@ import { formBody, wmsURL } from '../../../service/addressing';
 import { processAJAXPostQuery } from '../../../service/requests';
 import { reactByRules } from '../../ui/answers';
 import { serialStepLayout, serialStepPage } from '../../forms/serialStep';
+import { SETTING } from '../../../framework/settingsKeys';
 
 const REPLACED = 'Battery already replaced with Serial No.=';
 
@@ -36,7 +37,7 @@ function checkClaimExist(serial: string): Promise<unknown> {
           'PRESETTLED',
           () => {
             // The number that was sent, whatever the entry holds by now.
-            setUserSettings('PRODUCT-SERIALNO-PRESETTLED', serial);
+            setUserSettings(SETTING.presettledSerial, serial);
             loadPage('#presettled_claim');
           },
         ],
