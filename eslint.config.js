@@ -34,6 +34,29 @@ export default tseslint.config(
     },
   },
   {
+    // Screens ask and tell through the app's dialogs (the phone's own on a phone); only the
+    // dialogs themselves fall back to the browser's blocking ones where no dialog exists.
+    files: ['src/**/*.ts'],
+    ignores: ['src/framework/feedback/dialogs.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['alert', 'confirm', 'prompt'].map((property) => ({
+          object: 'window',
+          property,
+          message: 'Use the dialogs of framework/feedback.',
+        })),
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['alert', 'confirm', 'prompt'].map((name) => ({
+          name,
+          message: 'Use the dialogs of framework/feedback.',
+        })),
+      ],
+    },
+  },
+  {
     // Tests may assert presence bluntly: a missing element fails the test either way.
     files: ['tests/**/*.ts'],
     rules: {
