@@ -5,6 +5,7 @@ import { firstScreenInStartDocument } from './tooling/vite/firstScreen.ts';
 import { installableApp } from './tooling/vite/installableApp.ts';
 import { nativePlatformAdapters } from './tooling/vite/nativeAdapters.ts';
 import { buildCode, pkg } from './tooling/vite/project.ts';
+import { sourceMapsAside } from './tooling/vite/sourceMaps.ts';
 
 export default defineConfig(({ mode }) => {
   const native = mode === 'native';
@@ -13,6 +14,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       relaxPolicyForDevServer(),
+      sourceMapsAside(),
       // The phone app reads its files from the device, uncompressed: only the web build gets
       // the copies. A .gz and a .br beside each file of the build, at the highest levels: the
       // server sends them as they are, so nothing is compressed per request. A file that would
@@ -22,7 +24,7 @@ export default defineConfig(({ mode }) => {
         : [
             firstScreenInStartDocument(),
             compression({
-              include: /\.(html|js|mjs|css|json|svg|wasm|webmanifest|txt|map)$/,
+              include: /\.(html|js|mjs|css|json|svg|wasm|webmanifest|txt)$/,
               algorithms: ['gzip', 'brotliCompress'],
             }),
           ]),
@@ -41,7 +43,9 @@ export default defineConfig(({ mode }) => {
       // The native shell's copy lives apart, so that neither build overwrites the other.
       outDir: native ? 'dist-native' : 'dist',
       target: 'es2022',
-      sourcemap: !native,
+      // Written for reading crash reports, but never beside the files that are served or packed
+      // into the phone apps (see tooling/vite/sourceMaps.ts).
+      sourcemap: 'hidden',
     },
     test: {
       projects: [

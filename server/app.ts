@@ -50,6 +50,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // own hook), and kept by error answers; cheaper than a hook on every answer going out.
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    // No other site may show the app (or any answer) in a frame of its own, where a tap could
+    // be lured onto a button beneath a decoy. The start document's meta policy cannot say
+    // this: only a header can. X-Frame-Options for browsers that predate frame-ancestors.
+    reply.header('content-security-policy', "frame-ancestors 'none'");
+    reply.header('x-frame-options', 'DENY');
     if (request.url.startsWith('/services/')) reply.header('cache-control', 'no-store');
     done();
   });
@@ -59,7 +64,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: [...new Set([...BUILT_IN_ORIGINS, ...config.corsOrigins])],
     methods: ['GET', 'POST', 'HEAD', 'OPTIONS'],
-    allowedHeaders: ['appkey', 'token', 'pubkey', 'content-type'],
+    // `device`: the device token a login sends back, by which the login throttle knows a device.
+    allowedHeaders: ['appkey', 'token', 'pubkey', 'device', 'content-type'],
     maxAge: 600,
   });
   await app.register(formbody, { bodyLimit: config.bodyLimitBytes });

@@ -25,7 +25,8 @@ export interface Envelope<T = unknown> {
 
 export type Body = string | FormFields | null | undefined;
 
-type Outcome = { ok: true; value: unknown } | { ok: false; failure: TransportFailure };
+type Outcome =
+  { ok: true; value: unknown } | { ok: false; failure: TransportFailure; unsent?: true };
 
 /**
  * How a request ended, once its handler has run: the promise every request returns resolves to
@@ -34,11 +35,23 @@ type Outcome = { ok: true; value: unknown } | { ok: false; failure: TransportFai
  */
 export type RequestResult =
   /** An answer reached the success handler (a cached answer included). */
-  | { kind: 'answer'; value: unknown }
-  /** The server answered with an error envelope; the failure handler had it. */
-  | { kind: 'refused'; envelope: unknown; endedSession?: true }
-  /** No usable answer: no connection, an HTTP error status, or a body that could not be read. */
-  | { kind: 'failed'; failure: TransportFailure; endedSession?: true };
+  (
+    | { kind: 'answer'; value: unknown }
+    /** The server answered with an error envelope; the failure handler had it. */
+    | { kind: 'refused'; envelope: unknown; endedSession?: true }
+    /**
+     * No usable answer: no connection, an HTTP error status, or a body that could not be read.
+     * `unsent`: the device had no network when the request was to go, so it never left. Without
+     * it a failure with status 0 says nothing about the server: the browser reports a refused
+     * connection and an answer lost after the request went out as the same error.
+     */
+    | { kind: 'failed'; failure: TransportFailure; endedSession?: true; unsent?: true }
+  ) & {
+    /** The request that ended so (absent only where a caller made the result up). */
+    request?: RequestInfo;
+  };
+
+export type FailedResult = Extract<RequestResult, { kind: 'failed' }>;
 
 /** Where the request went: enough for observers to tell kinds of requests apart. */
 export interface RequestInfo {
@@ -117,11 +130,15 @@ async function send(
   envelope = false,
 ): Promise<Outcome> {
   if (body !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded';
+  // Taken before sending: only a device without network at this moment is sure not to have
+  // reached the server with it.
+  const offline = navigator.onLine === false;
   let response: Response;
   try {
     response = await fetch(url, { method, headers, body, credentials: 'omit' });
   } catch {
-    return { ok: false, failure: { status: 0, statusText: '', responseText: '' } };
+    const failure = { status: 0, statusText: '', responseText: '' };
+    return offline ? { ok: false, failure, unsent: true } : { ok: false, failure };
   }
   const responseText = await response.text().catch(() => '');
   const failure = { status: response.status, statusText: response.statusText, responseText };
@@ -148,6 +165,18 @@ function envelopeError(value: unknown): { code: unknown; msg: unknown } | null {
 }
 
 const is401 = (code: unknown): boolean => code === 401 || code === '401';
+
+/**
+ * Whether the request is a login ("auth"): its 401 refuses the credentials it carries, not a
+ * session, so it ends none (a session still open on this device is not the one refused).
+ */
+export function isLoginRequest(url: string): boolean {
+  try {
+    return new URL(url, location.href).pathname.endsWith('/auth');
+  } catch {
+    return false;
+  }
+}
 
 /** How one kind of request treats its outcomes. */
 interface Policy {
@@ -214,8 +243,18 @@ const POLICIES = {
 
 const endSession = (): unknown => callHook('logoutDirect');
 
-const endsSessionOn401 = (policy: Policy): boolean =>
-  policy.logoutOnTransport401 === 'inSession' ? isLoggedIn() : policy.logoutOnTransport401;
+const endsSessionOn401 = (policy: Policy, url: string): boolean =>
+  !isLoginRequest(url) &&
+  (policy.logoutOnTransport401 === 'inSession' ? isLoggedIn() : policy.logoutOnTransport401);
+
+/** What a caller may change about one request beyond the usual. */
+export interface RequestOptions {
+  /**
+   * The header set to send instead of the one built now: the login adds its device token, a
+   * logout sent again carries the session that the store no longer holds.
+   */
+  headers?: Record<string, string>;
+}
 
 function run(
   policy: Policy,
@@ -225,6 +264,7 @@ function run(
   success: OperationRef,
   failure: OperationRef,
   reCache: boolean,
+  options: RequestOptions = {},
 ): Promise<RequestResult> {
   log.debug(policy.prefix + url);
   const query = cacheQuery(body);
@@ -232,20 +272,19 @@ function run(
     const hit = getRemoteCache(url, query);
     if (hit !== false) {
       runHandler(success, hit);
-      return Promise.resolve(
-        settle({ kind: 'answer', value: hit }, { method, url, network: false }),
-      );
+      const cached: RequestInfo = { method, url, network: false };
+      return Promise.resolve(settle({ kind: 'answer', value: hit, request: cached }, cached));
     }
   }
   const info: RequestInfo = { method, url, network: true };
-  const headers = policy.withHeaders ? getServiceHeader() : {};
+  const headers = policy.withHeaders ? { ...(options.headers ?? getServiceHeader()) } : {};
   return send(method, url, bodyText(body), headers, policy.checkEnvelope && expectsEnvelope(url))
     .then((outcome): RequestResult => {
       if (outcome.ok) {
         const error = policy.checkEnvelope ? envelopeError(outcome.value) : null;
         if (error) {
           const unauthorised = is401(error.code);
-          const ends = unauthorised && policy.envelope401 !== 'log';
+          const ends = unauthorised && policy.envelope401 !== 'log' && !isLoginRequest(url);
           if (ends) endSession();
           if (!unauthorised || policy.envelope401 !== 'logout') {
             frameworkError(`${String(error.code)}, ${String(error.msg)}`);
@@ -259,13 +298,14 @@ function run(
         runHandler(success, outcome.value);
         return { kind: 'answer', value: outcome.value };
       }
-      const ends = outcome.failure.status === 401 && endsSessionOn401(policy);
+      const ends = outcome.failure.status === 401 && endsSessionOn401(policy, url);
       if (ends) endSession();
       if (policy.logTransportFailure) frameworkError(outcome.failure);
       runHandler(failure, outcome.failure);
-      return ends
-        ? { kind: 'failed', failure: outcome.failure, endedSession: true }
-        : { kind: 'failed', failure: outcome.failure };
+      const failed: FailedResult = { kind: 'failed', failure: outcome.failure };
+      if (ends) failed.endedSession = true;
+      if (outcome.unsent) failed.unsent = true;
+      return failed;
     })
     .catch((error: unknown): RequestResult => {
       frameworkError(error);
@@ -274,7 +314,7 @@ function run(
         failure: { status: 0, statusText: String(error), responseText: '' },
       };
     })
-    .then((result) => settle(result, info));
+    .then((result) => settle({ ...result, request: info }, info));
 }
 
 /** Settings that the request layer keeps. */
@@ -298,8 +338,9 @@ export function processAJAXPostQuery(
   success?: OperationRef,
   failure?: OperationRef,
   reCache = false,
+  options?: RequestOptions,
 ): Promise<RequestResult> {
-  return run(POLICIES.POST, 'POST', url, body, success, failure, reCache);
+  return run(POLICIES.POST, 'POST', url, body, success, failure, reCache, options);
 }
 
 export function processAJAXOtherQuery(
@@ -317,8 +358,9 @@ export function processAJAXSubmitQuery(
   body?: Body,
   success?: OperationRef,
   failure?: OperationRef,
+  options?: RequestOptions,
 ): Promise<RequestResult> {
-  return run(POLICIES.SUBMIT, 'POST', url, body, success, failure, true);
+  return run(POLICIES.SUBMIT, 'POST', url, body, success, failure, true, options);
 }
 
 export function fetchAssets(

@@ -4,7 +4,7 @@
  */
 import { appConfig, readConfiguration } from '../framework/config';
 import { tvxToast } from '../framework/feedback';
-import { log } from '../framework/log';
+import { frameworkError, log } from '../framework/log';
 import { callHook, callOperation, type OperationRef } from '../framework/registry';
 import { loadPage } from '../framework/router';
 import {
@@ -16,8 +16,14 @@ import {
   setUserSettings,
 } from '../framework/settings';
 import { reloadAppCore } from '../framework/startup';
-import { formBody, getServiceCMD } from './addressing';
-import { processAJAXQuery, processAJAXSubmitQuery, type Envelope } from './requests';
+import { formBody, getServiceCMD, getServiceHeader } from './addressing';
+import { loginHeaders, rememberDeviceToken } from './device';
+import {
+  processAJAXQuery,
+  processAJAXSubmitQuery,
+  type Envelope,
+  type RequestResult,
+} from './requests';
 import { SETTING } from '../framework/settingsKeys';
 
 /** The answer of the "auth" path: not an envelope. */
@@ -28,6 +34,8 @@ export interface LoginAnswer {
   email?: string;
   status?: string;
   msg?: string;
+  /** The device token of a successful login, where the server hands one out (see ./device). */
+  device?: string;
 }
 
 export function hasToken(answer: unknown): answer is LoginAnswer & { token: unknown } {
@@ -36,8 +44,17 @@ export function hasToken(answer: unknown): answer is LoginAnswer & { token: unkn
   return token !== undefined && token !== null;
 }
 
-/** Settings that outlive a logout, written back in this order. */
-const KEPT = [SETTING.language, SETTING.serverUrl, SETTING.serviceBase] as const;
+/**
+ * Settings that outlive a logout, written back in this order. Beside the server address and the
+ * language, the device tokens: they are no session, and a logout must not make the device a
+ * stranger to the server's login throttle.
+ */
+const KEPT = [
+  SETTING.language,
+  SETTING.serverUrl,
+  SETTING.serviceBase,
+  SETTING.deviceTokens,
+] as const;
 
 export const _AUTH = {
   isLoggedIn,
@@ -53,8 +70,9 @@ export const _AUTH = {
     ];
     const site = appConfig.REFSITE;
     if (typeof site === 'string' && site !== '') fields.push(['site', site]);
-    processAJAXSubmitQuery(getServiceCMD('auth'), formBody(fields), (answer: unknown) => {
+    const onAnswer = (answer: unknown) => {
       if (hasToken(answer)) {
+        rememberDeviceToken(answer, userid);
         setUserSettings(SETTING.token, answer.token);
         setUserSettings(SETTING.user, answer.userid);
         setUserSettings(SETTING.userName, answer.name);
@@ -66,6 +84,9 @@ export const _AUTH = {
       } else {
         tvxToast('Login Error');
       }
+    };
+    processAJAXSubmitQuery(getServiceCMD('auth'), formBody(fields), onAnswer, undefined, {
+      headers: loginHeaders(userid),
     });
   },
 
@@ -98,9 +119,79 @@ export function logoutDirect(_pageRef?: string): void {
   _AUTH.doLogout('#login');
 }
 
-/** The logout request, built now so it still carries the session's token and user id. */
+/** How the server took a logout, as far as the user should hear of it. */
+export type LogoutNews =
+  /** No confirmation came; the request goes once more shortly. */
+  | 'retrying'
+  /** The second request was confirmed. */
+  | 'confirmed'
+  /** Neither was: the session stays open on the server until it expires there. */
+  | 'unconfirmed';
+
+const logoutListeners = new Set<(news: LogoutNews) => void>();
+
+/** Calls `listener` with news of logout requests that were not confirmed at once. */
+export function onLogoutNews(listener: (news: LogoutNews) => void): () => void {
+  logoutListeners.add(listener);
+  return () => logoutListeners.delete(listener);
+}
+
+function tell(news: LogoutNews): void {
+  for (const listener of logoutListeners) {
+    try {
+      listener(news);
+    } catch (error) {
+      frameworkError(error);
+    }
+  }
+}
+
+/** The pause before the one retry: long enough for a dropped connection to come back. */
+export const logoutRetry = { delayMs: 3000 };
+
+/**
+ * Whether the server took the logout. A 401 (by status or envelope) says the session was over
+ * there already. A page of text or HTML in place of an answer (a captive portal, a proxy's
+ * error page) did not come from the server; an empty answer did.
+ */
+function confirmsLogout(result: RequestResult): boolean {
+  switch (result.kind) {
+    case 'answer':
+      return typeof result.value !== 'string' || result.value.trim() === '';
+    case 'refused': {
+      const code = (result.envelope as { error?: { code?: unknown } }).error?.code;
+      return code === 401 || code === '401';
+    }
+    case 'failed':
+      return result.failure.status === 401;
+  }
+}
+
+/**
+ * The logout request, built now so it still carries the session's token and user id. The
+ * client logs out whatever the answer; one that does not confirm it is told and sent once
+ * more with the same URL and headers, since the store no longer holds the session by then.
+ */
 export function sendLogoutRequest(): void {
-  processAJAXSubmitQuery(getServiceCMD('logout'));
+  const url = getServiceCMD('logout');
+  const headers = getServiceHeader();
+  const attempt = (again: boolean): void => {
+    void processAJAXSubmitQuery(url, undefined, undefined, undefined, { headers }).then(
+      (result) => {
+        if (confirmsLogout(result)) {
+          if (again) tell('confirmed');
+          return;
+        }
+        if (again) {
+          tell('unconfirmed');
+          return;
+        }
+        tell('retrying');
+        setTimeout(() => attempt(true), logoutRetry.delayMs);
+      },
+    );
+  };
+  attempt(false);
 }
 
 const PROFILE: Array<[string, string]> = [

@@ -77,13 +77,21 @@ describe('the offline strip', () => {
 });
 
 describe('a tapped request without connection, and the offline notice', () => {
+  // The gate behind the button: a reading request, which changes nothing whatever happens.
+  const gate: RequestInfo = {
+    method: 'GET',
+    url: 'https://a.example/services/wms?action=checkWarrantyCenter',
+    network: true,
+  };
   const noAnswer: RequestResult = {
     kind: 'failed',
     failure: { status: 0, statusText: '', responseText: '' },
+    request: gate,
   };
   const serverError: RequestResult = {
     kind: 'failed',
     failure: { status: 503, statusText: '', responseText: '' },
+    request: gate,
   };
 
   /** A tap whose request ends so: the request layer tells the watch first, then the button. */
@@ -137,6 +145,29 @@ describe('a tapped request without connection, and the offline notice', () => {
       kind: 'failure',
       text: describeFailure(serverError.failure),
     });
+  });
+
+  it.each<[string, boolean, string | null]>([
+    ['left before the network went: its outcome is open', false, 'not known whether it was saved'],
+    ['never left, the device being offline: the offline notice says it', true, null],
+  ])('a submission that got no answer while offline, %s', async (_what, unsent, told) => {
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { source, run } = fakeSource(false);
+    watchConnection(source);
+    const submission: RequestResult = {
+      kind: 'failed',
+      failure: { status: 0, statusText: '', responseText: '' },
+      request: {
+        method: 'POST',
+        url: 'https://a.example/services/wms?action=addSale',
+        network: true,
+      },
+      ...(unsent ? { unsent: true as const } : {}),
+    };
+    await tap(run, submission, 'no answer');
+    if (told === null) expect(currentNotice()).toEqual({ kind: 'offline', text: OFFLINE_TEXT });
+    else expect(currentNotice()?.text).toContain(told);
+    offline.mockRestore();
   });
 
   it('a request told as failed stays told when another one, sent with it, is answered', async () => {

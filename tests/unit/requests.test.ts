@@ -206,6 +206,21 @@ describe('error routing', () => {
     expect(logout).not.toHaveBeenCalled();
   });
 
+  it.each<[string, Kind, () => Response]>([
+    ['envelope 401 by POST', 'POST', () => json(envelope401)],
+    ['transport 401 by POST', 'POST', () => json({}, 401)],
+    ['envelope 401 by GET', 'GET', () => json(envelope401)],
+  ])(
+    'a login refused with %s ends no session, even while one is open here',
+    async (_, kind, answer) => {
+      fetchMock.mockResolvedValue(answer());
+      const r = request(kind, AUTH_URL);
+      await r.done;
+      expect(r.failure).toHaveBeenCalledOnce();
+      expect(logout).not.toHaveBeenCalled();
+    },
+  );
+
   it.each<[string, () => Response, boolean]>([
     ['a transport 401', () => json({}, 401), true],
     ['a 401 envelope', () => json(envelope401), true],
@@ -254,6 +269,21 @@ describe('error routing', () => {
 });
 
 describe('what is sent', () => {
+  it('a header set given by the caller goes instead of the one built from the store', async () => {
+    fetchMock.mockResolvedValue(json({}));
+    await processAJAXSubmitQuery(URL_, undefined, undefined, undefined, {
+      headers: { appkey: 'dealer', token: 'kept-token' },
+    });
+    await processAJAXPostQuery(URL_, 'a=1', undefined, undefined, true, {
+      headers: { appkey: 'dealer', device: 'd-1' },
+    });
+    const sentHeaders = fetchMock.mock.calls.map(([, init]) => init?.headers);
+    expect(sentHeaders).toEqual([
+      { appkey: 'dealer', token: 'kept-token' },
+      { appkey: 'dealer', device: 'd-1', 'Content-Type': 'application/x-www-form-urlencoded' },
+    ]);
+  });
+
   it('sends the header set and a form body; assets and the same URL twice go out unchanged', async () => {
     fetchMock.mockImplementation(async () => json({ Data: 'OK' }));
     const r = request('POST');
@@ -315,6 +345,24 @@ describe('response cache', () => {
 });
 
 describe('what a request resolves to, once its handler has run', () => {
+  it.each<[string, boolean, true | undefined]>([
+    ['online: it may have reached the server', true, undefined],
+    ['offline when sent: it never left the device', false, true],
+  ])('no connection, %s', async (_what, online, unsent) => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    const result = await processAJAXPostQuery(URL_, 'a=1');
+    onLine.mockRestore();
+    expect(result).toMatchObject({ kind: 'failed', failure: { status: 0 } });
+    expect(result.kind === 'failed' ? result.unsent : 'no failure').toBe(unsent);
+  });
+
+  it('names the request it ends, cached answers included', async () => {
+    fetchMock.mockResolvedValue(json({ Data: 'OK' }));
+    const sent = await processAJAXPostQuery(URL_, 'a=1');
+    expect(sent.request).toEqual({ method: 'POST', url: URL_, network: true });
+  });
+
   it.each<[string, () => Response | Promise<never>, string, number | null]>([
     ['an answer', () => json({ Data: 'OK' }), 'answer', null],
     ['an error envelope', () => json({ error: { code: 500, msg: 'x' } }), 'refused', null],

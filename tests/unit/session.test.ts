@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig, setAppConfig } from '../../src/framework/config';
 import { registerOperation, unregisterOperation } from '../../src/framework/registry';
 import { useSettingsStore } from '../../src/framework/settings';
-import { _AUTH, logoutDirect, userInfo } from '../../src/service/session';
+import {
+  _AUTH,
+  logoutDirect,
+  logoutRetry,
+  onLogoutNews,
+  userInfo,
+  type LogoutNews,
+} from '../../src/service/session';
 import SHIPPED_CONFIG from '../../public/app.json?raw';
 import { memoryStore } from './support/memoryStore';
 
@@ -159,6 +166,73 @@ describe('logout', () => {
     expect(request?.url).toMatch(/&currentUser=dealer7$/);
     expect(request?.headers.token).toBe('tok-1');
     expect(request?.body).toBe('');
+  });
+});
+
+describe('a logout the server does not confirm', () => {
+  const html = (status = 200) =>
+    new Response('<!doctype html><title>Sign in to the Wi-Fi</title>', {
+      status,
+      headers: { 'Content-Type': 'text/html' },
+    });
+  const jsonText = (text: string) =>
+    new Response(text, { status: 200, headers: { 'Content-Type': 'application/json' } });
+  const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+  type Answer = () => Response | Promise<Response>;
+
+  /** Logs out against answers given in turn; returns the logout requests and the news told. */
+  async function logOutAgainst(answers: Answer[]) {
+    const queue = [...answers];
+    const next = () => (queue.shift() ?? (() => json({ Data: 'LOGGED OUT' })))();
+    const sent = serve({ 'app.json': config, logout: next as () => Response });
+    const news: LogoutNews[] = [];
+    const stop = onLogoutNews((n) => news.push(n));
+    logoutDirect('#login');
+    for (let i = 0; i < 5; i += 1) await settle();
+    stop();
+    return { logouts: sent.filter((r) => r.path === 'logout'), news };
+  }
+
+  beforeEach(() => {
+    logoutRetry.delayMs = 0;
+  });
+
+  it.each<[string, Answer]>([
+    ['the envelope of the reference server', () => json({ Data: 'LOGGED OUT' })],
+    ['an empty answer', () => new Response(null, { status: 204 })],
+    ['a 401 status: the session was over there already', () => json({}, 401)],
+    ['a 401 envelope, the same', () => json({ error: { code: 401, msg: 'Session expired' } })],
+  ])('is not sent again after %s', async (_, answer) => {
+    const { logouts, news } = await logOutAgainst([answer]);
+    expect(logouts).toHaveLength(1);
+    expect(news).toEqual([]);
+  });
+
+  it.each<[string, Answer]>([
+    ['403', () => new Response('Forbidden', { status: 403 })],
+    ['404', () => new Response('Not Found', { status: 404 })],
+    ['500', () => new Response('boom', { status: 500 })],
+    ['503 with a page', () => html(503)],
+    ['malformed JSON', () => jsonText('{"Data": "LOG')],
+    ['a page of HTML', () => html()],
+    ['an empty body declared as JSON', () => jsonText('')],
+    ['another error envelope', () => json({ error: { code: 500, msg: 'x' } })],
+    ['no connection', offline],
+  ])('after %s, is sent once more and told', async (_, answer) => {
+    const { logouts, news } = await logOutAgainst([answer, answer]);
+    expect(logouts).toHaveLength(2);
+    expect(news).toEqual(['retrying', 'unconfirmed']);
+  });
+
+  it('a retry that gets through is told too, and carries the session already cleared here', async () => {
+    const { logouts, news } = await logOutAgainst([offline]);
+    expect(news).toEqual(['retrying', 'confirmed']);
+    expect(store.data.has('USERKEY-TOKEN')).toBe(false);
+    const [first, again] = logouts;
+    expect(again?.url).toBe(first?.url);
+    expect(again?.url).toMatch(/&currentUser=dealer7$/);
+    expect(again?.headers).toEqual({ appkey: 'dealer', token: 'tok-1' });
+    expect(startup.reloadAppCore).toHaveBeenCalledWith('#login');
   });
 });
 

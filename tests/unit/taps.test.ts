@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runBusy, onTap, isBusy } from '../../src/app/ui/taps';
-import { clearNotice, currentNotice, describeFailure } from '../../src/app/ui/notice';
-import type { RequestResult, TransportFailure } from '../../src/service/requests';
+import {
+  clearNotice,
+  currentNotice,
+  describeFailure,
+  mayHaveStored,
+} from '../../src/app/ui/notice';
+import type { RequestInfo, RequestResult, TransportFailure } from '../../src/service/requests';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -14,6 +19,15 @@ const failure = (status: number): TransportFailure => ({
   statusText: '',
   responseText: '',
 });
+
+const SERVICE = 'https://a.example/services/';
+const sent = (method: string, path: string): RequestInfo => ({
+  method,
+  url: `${SERVICE}${path}`,
+  network: true,
+});
+const read = sent('GET', 'wms?action=listClaims');
+const sale = sent('POST', 'wms?action=addSale');
 
 let button: HTMLButtonElement;
 
@@ -67,9 +81,38 @@ describe('a tapped request', () => {
     quiet.mockRestore();
   });
 
+  const open = { mayHaveStored: true };
   it.each<[string, RequestResult, string | null]>([
-    ['no connection', { kind: 'failed', failure: failure(0) }, describeFailure(failure(0))],
-    ['a server error', { kind: 'failed', failure: failure(503) }, describeFailure(failure(503))],
+    [
+      'a read without connection',
+      { kind: 'failed', failure: failure(0), request: read },
+      describeFailure(failure(0)),
+    ],
+    [
+      'a read meeting a server error',
+      { kind: 'failed', failure: failure(503), request: read },
+      describeFailure(failure(503)),
+    ],
+    [
+      'a submission whose answer never came: its outcome is open',
+      { kind: 'failed', failure: failure(0), request: sale },
+      describeFailure(failure(0), open),
+    ],
+    [
+      'a submission meeting a server error: its outcome is open',
+      { kind: 'failed', failure: failure(502), request: sale },
+      describeFailure(failure(502), open),
+    ],
+    [
+      'a submission the server turned down by status: nothing changed',
+      { kind: 'failed', failure: failure(403), request: sale },
+      describeFailure(failure(403)),
+    ],
+    [
+      'a submission that never left the device',
+      { kind: 'failed', failure: failure(0), request: sale, unsent: true },
+      describeFailure(failure(0)),
+    ],
     [
       'a 401 that ended the session, whose login page says enough',
       { kind: 'failed', failure: failure(401), endedSession: true },
@@ -112,14 +155,44 @@ describe('a tapped request', () => {
   });
 });
 
-describe('failure texts say what happened and that nothing changed', () => {
+describe('failure texts say what happened and, only where it is known, that nothing changed', () => {
   it.each([
     [0, 'No connection to the server.'],
     [200, "The server's answer could not be read."],
     [500, 'The server could not handle the request (error 500).'],
-  ])('status %i', (status, start) => {
+  ])('a request that changes nothing, status %i', (status, start) => {
     const text = describeFailure(failure(status));
     expect(text.startsWith(start)).toBe(true);
     expect(text).toContain('Nothing was changed');
+  });
+
+  it.each<[string, number, boolean, boolean]>([
+    ['no answer after it left', 0, false, false],
+    ['an answer that cannot be read', 200, false, false],
+    ['a server error', 503, false, false],
+    ['a refusal by status', 409, false, true],
+    ['never sent, the device offline', 0, true, true],
+  ])('a submission: %s', (_what, status, unsent, nothingChanged) => {
+    const text = describeFailure(failure(status), { mayHaveStored: true, unsent });
+    expect(text.includes('Nothing was changed')).toBe(nothingChanged);
+    expect(text.includes('not known whether it was saved')).toBe(!nothingChanged);
+    if (!nothingChanged) expect(text).toContain('Sending it again is safe');
+  });
+});
+
+describe('which requests may have stored something', () => {
+  it.each<[string, RequestInfo | undefined, boolean]>([
+    ['a list page', read, false],
+    ['a serial number check sent by POST', sent('POST', 'wms?action=claimForm'), false],
+    ['a stock check', sent('POST', 'wms?action=checkstock'), false],
+    ['a login', sent('POST', 'auth?APPKEY=k'), false],
+    ['a sale', sale, true],
+    ['a claim', sent('POST', 'wms?action=addClaim'), true],
+    ['a battery replacement', sent('POST', 'wms?action=checkClaimStock'), true],
+    ['a logout', sent('POST', 'logout?APPKEY=k'), true],
+    ['an action nobody listed', sent('POST', 'wms?action=somethingNew'), true],
+    ['a request nobody named', undefined, true],
+  ])('%s: %s', (_what, request, stores) => {
+    expect(mayHaveStored(request)).toBe(stores);
   });
 });

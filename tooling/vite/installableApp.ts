@@ -88,6 +88,8 @@ export function installableApp(disable: boolean): Plugin[] {
           revision: createHash('sha256').update(appJsonText).digest('hex').slice(0, 16),
         },
       ],
+      // The worker is generated, not written here: there is nothing of ours to map.
+      sourcemap: false,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/services\//],
       clientsClaim: true,

@@ -10,6 +10,7 @@ import { getUserSettings } from '../../framework/settings';
 import { logFinishTime } from '../../framework/startup';
 import { fillIcons } from '../ui/icons';
 import { watchConnection } from './connection';
+import { watchLogouts } from './logoutNotice';
 import { wireNoticeStrip } from '../ui/notice';
 import { SETTING } from '../../framework/settingsKeys';
 
@@ -50,6 +51,7 @@ export function mountShell(wrapper: HTMLElement): void {
     }
   });
   watchConnection();
+  watchLogouts();
 }
 
 const isNavOpen = (): boolean => byId('mySidenav')?.classList.contains('is-open') ?? false;

@@ -3,11 +3,14 @@
  * connection or a request without blocking anything. Each kind of notice is set and cleared on
  * its own; the strip shows the one set last and disappears when none is left.
  */
-import type { TransportFailure } from '../../service/requests';
+import type { RequestInfo, TransportFailure } from '../../service/requests';
 import { clipText } from './clipText';
 
-/** "offline": no connection; "failure": the last tapped request got no usable answer. */
-export type NoticeKind = 'offline' | 'failure';
+/**
+ * "offline": no connection; "failure": the last tapped request got no usable answer; "logout":
+ * the server did not confirm a logout.
+ */
+export type NoticeKind = 'offline' | 'failure' | 'logout';
 
 const active = new Map<NoticeKind, string>();
 
@@ -58,14 +61,67 @@ export function wireNoticeStrip(): void {
 }
 
 const NOTHING_CHANGED = 'Nothing was changed; please try again.';
+const MAYBE_SAVED =
+  'so it is not known whether it was saved. Sending it again is safe: it will not be saved twice.';
 
-/** What to tell the user about a request that got no usable answer. */
-export function describeFailure(failure: TransportFailure): string {
-  if (failure.status === 0) return `No connection to the server. ${NOTHING_CHANGED}`;
-  if (failure.status >= 200 && failure.status < 300) {
-    return `The server's answer could not be read. ${NOTHING_CHANGED}`;
+/**
+ * Actions sent by POST that only look something up. Every other POST may store what it
+ * carries, so a failure without a clear answer leaves its outcome open.
+ */
+const POST_LOOKUPS: ReadonlySet<string> = new Set([
+  'claimForm',
+  'checkstock',
+  'checkStockSerialNo',
+  'listProduct',
+  'checkClaimExist',
+]);
+
+/**
+ * Whether the server may have stored something for this request. Reading requests never do,
+ * nor does a login (it hands out a session the device did not get); a request nobody named is
+ * taken to be a submission.
+ */
+export function mayHaveStored(request: RequestInfo | undefined): boolean {
+  if (!request) return true;
+  if (request.method === 'GET' || request.method === 'HEAD') return false;
+  let url: URL;
+  try {
+    url = new URL(request.url, location.href);
+  } catch {
+    return true;
   }
-  return `The server could not handle the request (error ${failure.status}). ${NOTHING_CHANGED}`;
+  if (url.pathname.endsWith('/auth')) return false;
+  if (!url.pathname.endsWith('/wms')) return true;
+  return !POST_LOOKUPS.has(url.searchParams.get('action') ?? '');
+}
+
+export interface FailureContext {
+  /** The request may have stored something (see `mayHaveStored`). */
+  mayHaveStored?: boolean;
+  /** It never left the device (no network when it was to go). */
+  unsent?: boolean;
+}
+
+/**
+ * What to tell the user about a request that got no usable answer. "Nothing was changed" only
+ * where that is known: the request changes nothing anyway, it never left the device, or the
+ * server turned it down with a 4xx status. A submission that got no answer, a server error or an
+ * answer that cannot be read may have been stored; trying again is safe because the server
+ * answers a repeated submission with its first answer instead of storing it again.
+ */
+export function describeFailure(failure: TransportFailure, context: FailureContext = {}): string {
+  const { status } = failure;
+  const readable = status >= 200 && status < 300;
+  const known =
+    !context.mayHaveStored || context.unsent === true || (status >= 400 && status < 500);
+  if (!known) {
+    if (status === 0) return `No answer came from the server, ${MAYBE_SAVED}`;
+    if (readable) return `The server's answer could not be read, ${MAYBE_SAVED}`;
+    return `The server could not finish the request (error ${status}), ${MAYBE_SAVED}`;
+  }
+  if (status === 0) return `No connection to the server. ${NOTHING_CHANGED}`;
+  if (readable) return `The server's answer could not be read. ${NOTHING_CHANGED}`;
+  return `The server could not handle the request (error ${status}). ${NOTHING_CHANGED}`;
 }
 
 /**

@@ -6,7 +6,7 @@
  */
 import type { RequestResult } from '../../service/requests';
 import { iconElement } from './icons';
-import { clearNotice, describeFailure, describeRefusal, showNotice } from './notice';
+import { clearNotice, describeFailure, describeRefusal, mayHaveStored, showNotice } from './notice';
 
 /**
  * What a tap does. Return the request's promise so that the button stays busy until it ends;
@@ -56,10 +56,18 @@ function setBusy(button: HTMLElement, busy: boolean): void {
 export function reportOutcome(result: unknown): void {
   if (!isRequestResult(result)) return;
   if (result.kind === 'failed') {
-    // A 401 that ended the session shows the login page: that says enough. While the device
-    // says it is offline, the connection watch's notice already says why nothing got through.
-    if (result.endedSession || (result.failure.status === 0 && !navigator.onLine)) return;
-    showNotice('failure', describeFailure(result.failure));
+    // A 401 that ended the session shows the login page: that says enough.
+    if (result.endedSession) return;
+    const stored = mayHaveStored(result.request);
+    // While the device says it is offline, the connection watch's notice already says why
+    // nothing got through, unless a submission left before the network went: its outcome is
+    // open, and that needs saying.
+    const offlineSaysIt = result.unsent === true || !stored;
+    if (result.failure.status === 0 && !navigator.onLine && offlineSaysIt) return;
+    showNotice(
+      'failure',
+      describeFailure(result.failure, { mayHaveStored: stored, unsent: result.unsent }),
+    );
   } else if (result.kind === 'refused') {
     // Screens give refusals no handler of their own; without this line the tap did nothing.
     if (!result.endedSession) showNotice('failure', describeRefusal(result.envelope));

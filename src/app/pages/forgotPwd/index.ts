@@ -9,8 +9,15 @@ import { loadPage } from '../../../framework/router';
 import { getServiceCMD } from '../../../service/addressing';
 import { processAJAXPostQuery, type RequestResult } from '../../../service/requests';
 import { onSubmitStep } from '../../forms/steps';
+import { loginHeaders } from '../../../service/device';
 import { hasToken, userInfo } from '../../../service/session';
-import { field, followKeyboard, loginBody, storeSession } from '../login/credentials';
+import {
+  field,
+  followKeyboard,
+  loginBody,
+  refusesCredentials,
+  storeSession,
+} from '../login/credentials';
 
 function submit(userid: string, password: string): Promise<RequestResult> | undefined {
   if (userid === '') {
@@ -29,11 +36,18 @@ function submit(userid: string, password: string): Promise<RequestResult> | unde
         tvxToast('Login Error');
         return;
       }
-      storeSession(answer);
+      storeSession(answer, userid);
       tvxToast('Login Successfull');
       loadPage('#home');
       userInfo('ignore');
     },
+    // A 401 envelope turns the credentials down as a refusal in the answer would; the entries
+    // stay as typed.
+    (value: unknown) => {
+      if (refusesCredentials(value)) tvxToast('Login Error');
+    },
+    false,
+    { headers: loginHeaders(userid) },
   );
 }
 

@@ -2,6 +2,7 @@
 import type { PageContext } from '../../../framework/page';
 import { setUserSettings } from '../../../framework/settings';
 import { formBody } from '../../../service/addressing';
+import { rememberDeviceToken } from '../../../service/device';
 import type { LoginAnswer } from '../../../service/session';
 import { sessionStartedFor } from '../../forms/keptEntries';
 import { SETTING } from '../../../framework/settingsKeys';
@@ -15,7 +16,19 @@ export function loginBody(userid: string, password: string): string {
   ]);
 }
 
-export function storeSession(answer: LoginAnswer): void {
+/**
+ * Whether a login's error envelope says 401: the server turned the credentials down, as a
+ * refusal in the login answer's own form would (there is no session it could be about).
+ */
+export function refusesCredentials(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const error = (value as { error?: { code?: unknown } | null }).error;
+  return error?.code === 401 || error?.code === '401';
+}
+
+/** Stores the session of an accepted login typed as `login`, and its device token if any. */
+export function storeSession(answer: LoginAnswer, login: string): void {
+  rememberDeviceToken(answer, login);
   sessionStartedFor(answer.userid);
   setUserSettings(SETTING.token, answer.token);
   setUserSettings(SETTING.user, answer.userid);

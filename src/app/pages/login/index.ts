@@ -9,12 +9,20 @@ import { tvxAlert, tvxToast } from '../../../framework/feedback';
 import type { PageContext, PageUnit } from '../../../framework/page';
 import { loadPage } from '../../../framework/router';
 import { getUserSettings, setUserSettings } from '../../../framework/settings';
-import { getServiceCMD } from '../../../service/addressing';
+import { getServiceCMD, getServiceHeader } from '../../../service/addressing';
 import { processAJAXPostQuery, type RequestResult } from '../../../service/requests';
+import { clearNotice, noticeText, showNotice } from '../../ui/notice';
 import { onSubmitStep, showStep as showFormStep } from '../../forms/steps';
+import { loginHeaders } from '../../../service/device';
 import { hasToken, userInfo, type LoginAnswer } from '../../../service/session';
-import { field, followKeyboard, loginBody, storeSession } from './credentials';
-import { readServerUrl, urlExists, type ServerUrl } from './serverUrl';
+import { field, followKeyboard, loginBody, refusesCredentials, storeSession } from './credentials';
+import {
+  checkService,
+  readServerUrl,
+  urlExists,
+  type ServerUrl,
+  type ServiceCheck,
+} from './serverUrl';
 import { showLoginTitle } from './title';
 import { SETTING } from '../../../framework/settingsKeys';
 
@@ -97,8 +105,36 @@ function proceed(c: Controls): Promise<void> | undefined {
       setUserSettings(SETTING.serviceBase, server.base);
       setUserSettings(SETTING.serverUrl, url);
     }
-    if (applySite(server)) showStep(c, 2);
+    if (!applySite(server)) return;
+    showStep(c, 2);
+    // Beside the step, not before it: the address stands as accepted either way, and the
+    // answer only warns of a login that would fail.
+    void checkService(getServiceCMD('wms'), getServiceHeader()).then(tellServiceCheck);
   });
+}
+
+/** What the strip says when no warranty service answered under an accepted address. */
+function serviceCheckText(check: ServiceCheck): string | null {
+  if (check.found) return null;
+  const detail =
+    check.status === 0
+      ? ''
+      : check.unreadable
+        ? ' (its answer could not be read)'
+        : ` (error ${check.status})`;
+  return `No warranty service answered under this address${detail}. If the login fails, check the URL.`;
+}
+
+let toldServiceCheck: string | null = null;
+
+function tellServiceCheck(check: ServiceCheck): void {
+  const text = serviceCheckText(check);
+  // A later address that is fine takes back what was said of an earlier one, and only that.
+  if (toldServiceCheck !== null && noticeText('failure') === toldServiceCheck) {
+    clearNotice('failure');
+  }
+  toldServiceCheck = text;
+  if (text !== null) showNotice('failure', text);
 }
 
 /**
@@ -118,13 +154,20 @@ function login(c: Controls): Promise<RequestResult> | undefined {
     return undefined;
   }
   lastUserId = userid;
-  return processAJAXPostQuery(getServiceCMD('auth'), loginBody(userid, password), answered, failed);
+  return processAJAXPostQuery(
+    getServiceCMD('auth'),
+    loginBody(userid, password),
+    (answer: unknown) => answered(answer, userid),
+    failed,
+    false,
+    { headers: loginHeaders(userid) },
+  );
 }
 
-function answered(answer: unknown): void {
+function answered(answer: unknown, login: string): void {
   if (hasToken(answer)) {
     lastUserId = '';
-    storeSession(answer);
+    storeSession(answer, login);
     loadPage('#home');
     userInfo('logout');
     return;
@@ -135,18 +178,27 @@ function answered(answer: unknown): void {
   } else if (refusal.status === 'failed' && refusal.msg === NOT_JOINED) {
     tvxToast('User ID is incorrect ');
   } else {
-    tvxAlert('Login Error Please check your Credential and Url');
-    loadPage('#login');
+    refused();
   }
 }
 
-/** A transport failure, or an envelope error carrying such a status, hints at a wrong URL. */
+/** Any other refusal: the page is shown anew, the user id typed again, the password not. */
+function refused(): void {
+  tvxAlert('Login Error Please check your Credential and Url');
+  loadPage('#login');
+}
+
+/**
+ * A transport failure, or an envelope error carrying such a status, hints at a wrong URL; an
+ * error envelope with code 401 is a refusal of the credentials.
+ */
 function failed(value: unknown): void {
   const status =
     typeof value === 'object' && value !== null
       ? (value as { status?: unknown }).status
       : undefined;
   if (URL_STATUSES.includes(status)) tvxToast('Please check your Url');
+  else if (refusesCredentials(value)) refused();
 }
 
 function start(page: PageContext): void {

@@ -64,3 +64,41 @@ export async function urlExists(url: string): Promise<boolean> {
     return false;
   }
 }
+
+/** What the business service under an accepted address answered to a request without session. */
+export type ServiceCheck =
+  | { found: true }
+  /** `status` 0: no answer at all; `unreadable`: a success status with no envelope. */
+  | { found: false; status: number; unreadable: boolean };
+
+/**
+ * Asks the business service whether it is there. The probe cannot tell: it reads only the
+ * status of the typed URL, whose page is HTML even on a warranty server, and an answer to HEAD
+ * carries no body to be judged. The service answers every request with a JSON envelope, a
+ * refusal for want of a session included; anything else (an HTML page, a body that is no JSON,
+ * an empty one) means that no warranty server is behind the address, or a captive portal is in
+ * front of it.
+ */
+export async function checkService(
+  url: string,
+  headers: Record<string, string>,
+): Promise<ServiceCheck> {
+  let response: Response;
+  try {
+    response = await fetch(url, { headers, credentials: 'omit' });
+  } catch {
+    return { found: false, status: 0, unreadable: false };
+  }
+  const text = await response.text().catch(() => '');
+  if (/\bjson\b/i.test(response.headers.get('Content-Type') ?? '')) {
+    try {
+      const value = JSON.parse(text) as unknown;
+      if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+        return { found: true };
+      }
+    } catch {
+      // Told below with every other answer that is no envelope.
+    }
+  }
+  return { found: false, status: response.status, unreadable: response.ok };
+}
