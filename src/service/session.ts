@@ -147,7 +147,7 @@ function tell(news: LogoutNews): void {
 }
 
 /** The pause before the one retry: long enough for a dropped connection to come back. */
-export const logoutRetry = { delayMs: 3000 };
+export const logoutRetry = { delayMs: 2000 };
 
 /**
  * Whether the server took the logout. A 401 (by status or envelope) says the session was over

@@ -9,6 +9,7 @@ import {
   COMMON_ANSWERS,
   expectLoginPage,
   expectNotice,
+  leavesOutcomeOpen,
   loginAgainAndOpen,
   openRoad,
   type ClientRequest,
@@ -66,7 +67,9 @@ for (const r of CLIENT_REQUESTS) {
           }
         } else {
           expect(TRANSPORT).toContain(fault);
-          if (r.failure !== 'unchecked') await expectNotice(page);
+          if (r.failure !== 'unchecked') {
+            await expectNotice(page, r.stores === true && leavesOutcomeOpen(fault));
+          }
           if (guarded) await expect(button).not.toHaveAttribute('aria-busy');
         }
         expect(uncaught.map(String)).toEqual([]);

@@ -32,6 +32,11 @@ export interface ClientRequest {
   entries?: Record<string, string>;
   /** Whether a failure without a 401 shows the notice strip; "unchecked" where another part decides. */
   failure?: 'notice' | 'unchecked';
+  /**
+   * The request submits something the server may store: a failure that leaves it unknown
+   * whether it did must say so, never that nothing was changed.
+   */
+  stores?: true;
   /** Outcomes that differ from the common ones, by fault. */
   outcomes?: Partial<Record<Fault, (page: Page, server: ScriptedServer) => Promise<void>>>;
 }
@@ -93,10 +98,21 @@ export async function expectLoginPage(page: Page): Promise<void> {
   await expect(page.locator('#topbar')).toBeHidden();
 }
 
-export async function expectNotice(page: Page): Promise<void> {
-  await expect(page.locator('#noticeStrip')).toBeVisible();
-  await expect(page.locator('#noticeStrip')).toContainText('Nothing was changed');
+export const OUTCOME_OPEN = 'so it is not known whether it was saved';
+
+/**
+ * The strip tells the failure: that nothing was changed, or (`open`) that it is not known
+ * whether the server stored it, and never both.
+ */
+export async function expectNotice(page: Page, open = false): Promise<void> {
+  const strip = page.locator('#noticeStrip');
+  await expect(strip).toBeVisible();
+  await expect(strip).toContainText(open ? OUTCOME_OPEN : 'Nothing was changed');
+  await expect(strip).not.toContainText(open ? 'Nothing was changed' : OUTCOME_OPEN);
 }
+
+/** Whether a fault leaves the outcome of a submission open: no 4xx turned it down. */
+export const leavesOutcomeOpen = (fault: Fault): boolean => fault !== '403';
 
 /** Logs the same user in again from the login page, then opens `ref` by its address. */
 export async function loginAgainAndOpen(page: Page, ref: string): Promise<void> {
@@ -206,8 +222,32 @@ const profileFailed = async (page: Page) => {
   expect(await toastText(page)).toBe('Please login to continue');
   await expectLoginPage(page);
 };
-const everyFault = (check: (page: Page) => Promise<void>) =>
+const everyFault = (check: (page: Page, server: ScriptedServer) => Promise<void>) =>
   Object.fromEntries(FAULTS.filter((f) => f !== 'delay').map((f) => [f, check]));
+
+/** A 401 to the logout: the server holds the session no longer, so nothing goes again. */
+const logoutOf401 = async (page: Page, server: ScriptedServer) => {
+  await expectLoginPage(page);
+  await page.waitForTimeout(2500);
+  expect(server.of('logout')).toHaveLength(1);
+  await expect(page.locator('#noticeStrip')).not.toContainText('logout');
+};
+
+const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).sort());
+
+/** What the strip says of a service that does not answer as one under an accepted address. */
+const noService = (detail: string) => async (page: Page) => {
+  await expect(page.locator('#form2')).toBeVisible();
+  await expect(page.locator('#noticeStrip')).toContainText(
+    `No warranty service answered under this address${detail}. If the login fails, check the URL.`,
+  );
+};
+const serviceFound = async (page: Page, server: ScriptedServer) => {
+  await expect(page.locator('#form2')).toBeVisible();
+  await expect.poll(() => server.of('wms').length).toBe(1);
+  await page.waitForTimeout(200);
+  await expect(page.locator('#noticeStrip')).toBeHidden();
+};
 
 const gate = (name: string, ref: string, selector: string): ClientRequest => ({
   name,
@@ -235,7 +275,8 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
     loggedOut: 'first start',
     prepare: (page) => page.locator('#urlvalue').fill(SCRIPTED_ORIGIN),
     button: click('#proceedBtn'),
-    // The check reads only the status of the answer: a body of any kind means the host is there.
+    // The check reads only the status of the answer: a body of any kind means the host is there
+    // (a real answer to HEAD has none; the service behind the address is asked next, below).
     outcomes: {
       abort: refusedUrl,
       '401 status': refusedUrl,
@@ -246,6 +287,28 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
       'malformed JSON': acceptedUrl,
       HTML: acceptedUrl,
       'empty body': acceptedUrl,
+    },
+  },
+  {
+    name: 'URL check: the service behind the address (Next)',
+    key: 'wms',
+    ref: 'login',
+    loggedOut: 'first start',
+    prepare: (page) => page.locator('#urlvalue').fill(SCRIPTED_ORIGIN),
+    button: click('#proceedBtn'),
+    // Asked beside the step to the credentials, which it does not hold up.
+    guarded: false,
+    outcomes: {
+      abort: noService(''),
+      // Refusals for want of a session, in the envelope: a warranty service is there.
+      '401 status': serviceFound,
+      '401 in the envelope': serviceFound,
+      '403': noService(' (error 403)'),
+      '500': noService(' (error 500)'),
+      '503': noService(' (error 503)'),
+      'malformed JSON': noService(' (its answer could not be read)'),
+      HTML: noService(' (its answer could not be read)'),
+      'empty body': noService(' (its answer could not be read)'),
     },
   },
   {
@@ -262,10 +325,15 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
         await expectNotice(page);
         await expect(page.locator('#userid')).toHaveValue('dealer');
       },
-      '401 in the envelope': async (page) => {
+      // A refusal of the credentials like any other, which ends no session: the address and
+      // the site stay, no logout goes out.
+      '401 in the envelope': async (page, server) => {
+        expect(await alertText(page)).toBe('Login Error Please check your Credential and Url');
         await expectLoginPage(page);
         await expect(page.locator('#userid')).toHaveValue('dealer');
         await expect(page.locator('#pwd')).toHaveValue('');
+        expect(server.of('logout')).toEqual([]);
+        expect(await storedKeys(page)).toEqual(['DATASRC', 'SITE', 'URLSRCS']);
       },
       '403': async (page) => {
         expect(await toastText(page)).toBe('Please check your Url');
@@ -285,9 +353,16 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
     prepare: typeCredentials,
     button: click('#forgotPassword'),
     outcomes: {
-      // No session to end, and this screen gives no failure handler: the notice tells.
-      '401 status': expectNotice,
-      '401 in the envelope': expectLoginPage,
+      // No session to end, and this screen shows nothing of its own for it: the notice tells.
+      '401 status': (page) => expectNotice(page),
+      // This screen's refusal: the toast, and the entries stay as typed.
+      '401 in the envelope': async (page, server) => {
+        expect(await toastText(page)).toBe('Login Error');
+        await expect(page.locator('#forgotForm')).toBeVisible();
+        await expect(page.locator('#userid')).toHaveValue('dealer');
+        await expect(page.locator('#pwd')).toHaveValue('demo');
+        expect(server.of('logout')).toEqual([]);
+      },
       HTML: async (page) => expect(await toastText(page)).toBe('Login Error'),
     },
   },
@@ -313,9 +388,22 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
     },
     // The question's OK sends it.
     button: click('dialog.tvx-dialog[open] .btn-primary'),
-    // The logout happens on this device whatever the server answers.
+    // The logout happens on this device whatever the server answers; an answer that does not
+    // confirm it is told, and the request goes once more with the ended session.
     guarded: false,
-    outcomes: everyFault(expectLoginPage),
+    outcomes: {
+      ...everyFault(async (page, server) => {
+        await expectLoginPage(page);
+        await expect(page.locator('#noticeStrip')).toContainText('did not confirm the logout');
+        await expect.poll(() => server.of('logout').length, { timeout: 10_000 }).toBe(2);
+        expect(server.of('logout')[1]?.headers.token).toBe('scripted-token');
+        expect(server.of('logout')[1]?.query).toEqual(server.of('logout')[0]?.query);
+        // The second one is answered: the notice goes.
+        await expect(page.locator('#noticeStrip')).toBeHidden();
+      }),
+      '401 status': logoutOf401,
+      '401 in the envelope': logoutOf401,
+    },
   },
   gate('gate: Raise Claim (home)', 'home', '#raiseClaim'),
   gate('gate: Register Sales (home)', 'home', '#registerSale'),
@@ -368,6 +456,7 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
   },
   {
     name: 'claim form: the claim (Submit)',
+    stores: true,
     key: 'addClaim',
     ref: 'claim_form',
     answers: { claimForm: { Data: 'WARRANTY AVAILABLE' }, addClaim: { Data: 'CLAIM ADDED' } },
@@ -378,6 +467,7 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
   { name: 'countries (product form)', key: 'listCountry', ref: 'product_form/SN-1' },
   {
     name: 'product form (Submit)',
+    stores: true,
     key: 'addProductInfo',
     ref: 'product_form/SN-1',
     answers: { addProductInfo: { Data: 'PRODUCT CLAIM ADDED' } },
@@ -400,6 +490,7 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
   },
   {
     name: 'sales form: the sale (Submit)',
+    stores: true,
     key: 'addSale',
     ref: 'sales_form',
     answers: { checkstock: { Data: 'STOCK FOUND' }, addSale: { Data: 'SALES ADDED' } },
@@ -431,6 +522,7 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
   },
   {
     name: 'stock form: the stock (Submit)',
+    stores: true,
     key: 'stockForm',
     ref: 'stock_form',
     answers: { ...STOCK_ANSWERS, stockForm: { Data: 'STOCK ADDED' } },
@@ -455,11 +547,20 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
   serialStep('replace battery: claim check (Next)', 'checkClaimExist', 'replace_battery', {
     Data: 'PRESETTLED',
   }),
-  serialStep('presettled claim: the replacement (Next)', 'checkClaimStock', 'presettled_claim', {
-    Data: 'SALE ADDED',
-  }),
+  {
+    ...serialStep(
+      'presettled claim: the replacement (Next)',
+      'checkClaimStock',
+      'presettled_claim',
+      {
+        Data: 'SALE ADDED',
+      },
+    ),
+    stores: true,
+  },
   {
     name: 'service request (Submit)',
+    stores: true,
     key: 'addService',
     ref: 'service_request',
     answers: { addService: { Data: 'SERVICE ADDED' } },

@@ -18,7 +18,7 @@ export interface SentRequest {
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'appkey, token, pubkey, content-type',
+  'Access-Control-Allow-Headers': 'appkey, token, pubkey, device, content-type',
   'Access-Control-Allow-Methods': 'GET, POST, HEAD, OPTIONS',
 };
 
