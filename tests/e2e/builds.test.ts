@@ -3,7 +3,7 @@
  * belongs. Both builds are made before the end-to-end run (see test:e2e).
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { expect, test } from '@playwright/test';
 
 const webBuild = process.env.E2E_DIST ?? 'dist';
@@ -76,4 +76,26 @@ test('the browser build carries no native code; the native build does, with the 
   // Opened outside the phone, the native build falls back to the browser facilities.
   expect(native.includes('localStorage')).toBe(true);
   expect(existsSync(join(nativeBuild, 'sw.js'))).toBe(false);
+});
+
+test('neither build ships source maps; they lie beside, and the server has none to send', async ({
+  request,
+  baseURL,
+}) => {
+  for (const build of [webBuild, nativeBuild]) {
+    const files = filesUnder(build);
+    expect(
+      files.filter((f) => f.endsWith('.map')),
+      build,
+    ).toEqual([]);
+    const scripts = files.filter((f) => f.endsWith('.js'));
+    const pointing = scripts.filter((f) => readFileSync(f, 'utf8').includes('sourceMappingURL'));
+    expect(pointing, build).toEqual([]);
+    // Kept for reading crash reports: one for each script the build wrote itself.
+    const maps = join('build/sourcemaps', basename(build), 'assets');
+    const mapped = scripts.filter((f) => existsSync(join(maps, `${basename(f)}.map`)));
+    expect(mapped.length, build).toBeGreaterThan(scripts.length / 2);
+  }
+  const script = readdirSync(join(webBuild, 'assets')).find((f) => f.endsWith('.js'))!;
+  expect((await request.get(`${baseURL}/assets/${script}.map`)).status()).toBe(404);
 });

@@ -102,3 +102,15 @@ test('hashed assets are kept for a year; the start document and app.json are rev
     }
   }
 });
+
+test('another site cannot show the app in a frame', async ({ page, baseURL }) => {
+  await page.route('http://elsewhere.test/', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><iframe src="${baseURL}/" width="360" height="600"></iframe>`,
+    }),
+  );
+  await page.goto('http://elsewhere.test/');
+  // The browser puts its own error page in the frame: nothing of the app is there.
+  await expect.poll(() => page.frames()[1]?.url()).toMatch(/^chrome-error:/);
+});
