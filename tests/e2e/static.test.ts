@@ -5,7 +5,8 @@
  */
 import { expect, test } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
-import { get } from 'node:http';
+import { createServer, get } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join, relative } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
@@ -104,13 +105,21 @@ test('hashed assets are kept for a year; the start document and app.json are rev
 });
 
 test('another site cannot show the app in a frame', async ({ page, baseURL }) => {
-  await page.route('http://elsewhere.test/', (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><iframe src="${baseURL}/" width="360" height="600"></iframe>`,
-    }),
-  );
-  await page.goto('http://elsewhere.test/');
-  // The browser puts its own error page in the frame: nothing of the app is there.
-  await expect.poll(() => page.frames()[1]?.url()).toMatch(/^chrome-error:/);
+  // Another origin on this machine, served for real: a page the browser takes for one of the
+  // public network may not reach the loopback host at all, framed or not.
+  const elsewhere = createServer((_request, response) => {
+    response.setHeader('content-type', 'text/html');
+    response.end(`<!doctype html><iframe src="${baseURL}/" width="360" height="600"></iframe>`);
+  });
+  await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+  const { port } = elsewhere.address() as AddressInfo;
+  try {
+    const refused = page.waitForEvent('requestfailed', (r) => r.url() === `${baseURL}/`);
+    await page.goto(`http://127.0.0.1:${port}/`);
+    expect((await refused).failure()?.errorText).toBe('net::ERR_BLOCKED_BY_RESPONSE');
+    // The browser puts its own error page in the frame: nothing of the app is there.
+    await expect.poll(() => page.frames()[1]?.url()).toMatch(/^chrome-error:/);
+  } finally {
+    elsewhere.close();
+  }
 });
