@@ -51,7 +51,7 @@ export type RequestResult =
     request?: RequestInfo;
   };
 
-export type FailedResult = Extract<RequestResult, { kind: 'failed' }>;
+type FailedResult = Extract<RequestResult, { kind: 'failed' }>;
 
 /** Where the request went: enough for observers to tell kinds of requests apart. */
 export interface RequestInfo {
@@ -170,7 +170,7 @@ const is401 = (code: unknown): boolean => code === 401 || code === '401';
  * Whether the request is a login ("auth"): its 401 refuses the credentials it carries, not a
  * session, so it ends none (a session still open on this device is not the one refused).
  */
-export function isLoginRequest(url: string): boolean {
+function isLoginRequest(url: string): boolean {
   try {
     return new URL(url, location.href).pathname.endsWith('/auth');
   } catch {
