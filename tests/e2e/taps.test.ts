@@ -6,11 +6,11 @@ import { expect, test } from '@playwright/test';
 import { CLIENT_REQUESTS, COMMON_ANSWERS, openRoad } from './support/clientRequests';
 import { ScriptedServer } from './support/scripted';
 
-// The profile follows the login's request, not a tap of its own; Logout leaves the screen at
-// once (the menu and its entry are gone before a second tap could land).
-const TAPPED = CLIENT_REQUESTS.filter(
-  (r) => r.button !== undefined && r.key !== 'mapps/me' && r.key !== 'logout',
-);
+// The profile follows the login's request, and the service check the address check's, not a
+// tap of their own; Logout leaves the screen at once (the menu and its entry are gone before a
+// second tap could land).
+const FOLLOWING = ['mapps/me', 'wms', 'logout'];
+const TAPPED = CLIENT_REQUESTS.filter((r) => r.button !== undefined && !FOLLOWING.includes(r.key));
 
 for (const r of TAPPED) {
   test(`${r.name}: a triple tap sends one request`, async ({ page }) => {
