@@ -5,6 +5,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { PROFILE } from './support/clientRequests';
+import { dismissAlert } from './support/dialogs';
 import { SCRIPTED_ORIGIN, ScriptedServer } from './support/scripted';
 
 const SCREENS = [
@@ -24,9 +25,9 @@ async function logIn(page: Page, ref: string, submit: string, userid: string): P
 }
 
 async function logOut(page: Page): Promise<void> {
-  page.once('dialog', (d) => void d.accept());
   await page.locator('#menuButton').click();
   await page.locator('#logout').click();
+  expect(await dismissAlert(page)).toBe('Do you want logout?');
   await expect(page.locator('#form2')).toBeVisible();
 }
 
