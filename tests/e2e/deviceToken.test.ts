@@ -4,9 +4,9 @@
  * account from either login screen. A server that gives none gets no header.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { PROFILE } from './support/clientRequests';
+import { openRoad, PROFILE } from './support/clientRequests';
 import { dismissAlert } from './support/dialogs';
-import { SCRIPTED_ORIGIN, ScriptedServer } from './support/scripted';
+import { ScriptedServer } from './support/scripted';
 
 const SCREENS = [
   { name: 'the login screen', ref: '#login', submit: '#dologin' },
@@ -39,14 +39,12 @@ for (const screen of SCREENS) {
       const server = new ScriptedServer(page)
         .on('auth', { token: 'jwt', userid: 'dealer7', name: 'Dee', email: 'd@x.test', device })
         .on('mapps/me', PROFILE);
-      await server.install();
-      await page.addInitScript((origin) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('DATASRC', `${origin}/services/`);
-        localStorage.setItem('URLSRCS', origin);
-      }, SCRIPTED_ORIGIN);
-      await page.goto('/#login');
+      await openRoad(page, server, {
+        name: screen.name,
+        key: 'auth',
+        ref: 'login',
+        loggedOut: 'address stored',
+      });
 
       await logIn(page, screen.ref, screen.submit, 'dealer7');
       await logOut(page);

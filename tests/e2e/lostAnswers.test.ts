@@ -10,9 +10,9 @@ import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort, waitFor } from '../../bench/net';
 import { OUTCOME_OPEN } from './support/clientRequests';
 import { dismissAlert } from './support/dialogs';
 import { openLive } from './support/live';
@@ -117,16 +117,10 @@ class OwnServer {
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     this.process = child;
-    for (let tries = 0; tries < 200; tries += 1) {
-      if (child.exitCode !== null) throw new Error('the server did not start');
-      try {
-        if ((await fetch(`${this.origin}/`)).ok) return;
-      } catch {
-        // Not listening yet.
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    throw new Error('the server did not answer');
+    const exited = new Promise<never>((_, reject) =>
+      child.once('exit', () => reject(new Error('the server did not start'))),
+    );
+    await Promise.race([waitFor(`${this.origin}/`, 20_000), exited]);
   }
 
   /** Stops the process where it stands: connections are taken, nothing is read or answered. */
@@ -158,17 +152,6 @@ class OwnServer {
     await this.kill();
     for (const suffix of ['', '-wal', '-shm']) rmSync(this.database + suffix, { force: true });
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 test.describe('against a live server', () => {
