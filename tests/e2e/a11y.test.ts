@@ -1,6 +1,6 @@
 /** Every screen, in the light and the dark theme, passes the axe rules with no violation. */
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { openScreen, SCREENS } from './support/screens';
 
 for (const scheme of ['light', 'dark'] as const) {

@@ -2,7 +2,8 @@
  * The about screen of the built client, logged in to the reference server that serves it.
  */
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { openLive } from './support/live';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };

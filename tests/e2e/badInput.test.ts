@@ -2,7 +2,8 @@
  * Awkward serial entries on the three forms: each is sent exactly as typed, and the server's
  * answer that echoes it comes back on screen as text, never as markup.
  */
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { dismissAlert } from './support/dialogs';
 import { openLoggedIn, ScriptedServer, type SentRequest } from './support/scripted';
 

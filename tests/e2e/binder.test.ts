@@ -2,7 +2,8 @@
  * The list binder on a test page (not shipped) whose pages declare lists, shown through the
  * client's router against a scripted server.
  */
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { fixturesBuild, openFixture } from './support/fixtures';
 import { ScriptedServer, type SentRequest } from './support/scripted';
 

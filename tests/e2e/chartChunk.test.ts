@@ -2,7 +2,8 @@
  * Chart code is fetched only for a chart page: not for the login screen, not for a list, and
  * once for home however often it is shown.
  */
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { openLoggedIn, ScriptedServer } from './support/scripted';
 
 const CHART_CHUNK = /\/assets\/chartjs-[\w-]+\.js$/;

@@ -3,7 +3,8 @@
  * client's own content policy: the share picture read back from its canvas, the share sheet
  * with and without files, the clipboard where there is no share sheet, and the print frame.
  */
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { fixturesBuild, openFixture, SECURE_FIXTURE_ORIGIN } from './support/fixtures';
 
 test.beforeAll(async () => {

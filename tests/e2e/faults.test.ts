@@ -3,10 +3,11 @@
  * Whatever happens, no error escapes, a tapped button comes back, a failure is told, a 401 leads
  * to the login page and what was typed comes back after logging in again.
  */
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import {
   CLIENT_REQUESTS,
   COMMON_ANSWERS,
+  expectButtonBack,
   expectLoginPage,
   expectNotice,
   leavesOutcomeOpen,
@@ -54,7 +55,7 @@ for (const r of CLIENT_REQUESTS) {
             expect(s.of(r.key)).toHaveLength(sentBefore + 1);
           }
           held.release();
-          if (guarded) await expect(button).not.toHaveAttribute('aria-busy');
+          if (guarded) await expectButtonBack(button);
         } else if (own) {
           await own(page, s);
         } else if (fault === '401 status' || fault === '401 in the envelope') {

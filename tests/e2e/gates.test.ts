@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { dismissAlert } from './support/dialogs';
 import { openLoggedIn, ScriptedServer } from './support/scripted';
 

@@ -2,7 +2,8 @@
  * The client by keyboard alone: where the focus lands after a page load and a step change, the
  * Tab order of the side menu and the forms, Escape, and Enter submitting a step.
  */
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { COMMON_ANSWERS, openRoad } from './support/clientRequests';
 import { alertText } from './support/dialogs';
 import { ScriptedServer } from './support/scripted';

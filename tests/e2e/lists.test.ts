@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { openLoggedIn, ScriptedServer, type SentRequest } from './support/scripted';
 
 const claim = (n: number) => ({
@@ -383,22 +384,35 @@ test.describe('back-to-top button', () => {
       await openLoggedIn(page, server, '#claim_list');
       await expect(rows(page)).toHaveCount(10);
       await scrollTo(page, 600);
+      // Watch every frame from the tap until the top is reached: timed in the page from the tap
+      // itself, however long the test's own messages to the browser take.
+      await page.evaluate(() => {
+        const button = document.getElementById('back-to-top')!;
+        const watched = new Promise<{ elapsed: number; between: number }>((resolve) => {
+          button.addEventListener(
+            'click',
+            (tap) => {
+              let between = 0;
+              const watch = () => {
+                if (window.scrollY === 0) {
+                  resolve({ elapsed: performance.now() - tap.timeStamp, between });
+                } else {
+                  between += window.scrollY < 600 ? 1 : 0;
+                  requestAnimationFrame(watch);
+                }
+              };
+              watch();
+            },
+            { capture: true, once: true },
+          );
+        });
+        (window as unknown as { backToTop: typeof watched }).backToTop = watched;
+      });
       await page.locator('#back-to-top').click();
-      // Watch every frame from the tap until the top is reached.
       const { elapsed, between } = await page.evaluate(
         () =>
-          new Promise<{ elapsed: number; between: number }>((resolve) => {
-            const start = performance.now();
-            let between = 0;
-            const watch = () => {
-              if (window.scrollY === 0) resolve({ elapsed: performance.now() - start, between });
-              else {
-                between += window.scrollY < 600 ? 1 : 0;
-                requestAnimationFrame(watch);
-              }
-            };
-            watch();
-          }),
+          (window as unknown as { backToTop: Promise<{ elapsed: number; between: number }> })
+            .backToTop,
       );
       expect(elapsed).toBeGreaterThanOrEqual(least);
       expect(elapsed).toBeLessThanOrEqual(most);

@@ -1,8 +1,9 @@
 /**
- * The client against the reference warranty server that the run starts with fresh demo data.
+ * The client against the reference warranty server of the test's worker, with fresh demo data.
  * Every test starts the app from nothing, as a user on a new phone would.
  */
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { alertText, dismissAlert, toastText } from './support/dialogs';
 
 const PASSWORD = 'demo1234';
@@ -190,6 +191,9 @@ test('a user without a warranty centre is stopped at the gate', async ({ page, b
 });
 
 test.describe('claims against the live server', () => {
+  // A serial takes one open claim: each test claims on demo data of its own.
+  test.use({ ownDatabase: true });
+
   test.beforeEach(async ({ page, baseURL }) => {
     await logIn(page, new URL(baseURL!).origin);
     await page.locator('#raiseClaim').click();

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { alertText, dismissAlert, toastText } from './support/dialogs';
 import { SCRIPTED_BASE, SCRIPTED_ORIGIN, ScriptedServer } from './support/scripted';
 

@@ -2,7 +2,7 @@
  * Very long values from the server: a list cuts each one for its row and still shows at once;
  * a detail screen shows the whole text. (How fast is the benchmark's business.)
  */
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { COMMON_ANSWERS, openRoad } from './support/clientRequests';
 import { longClaims, longText } from './support/longValues';
 import { ScriptedServer } from './support/scripted';

@@ -1,30 +1,27 @@
 /**
- * A dealer's day on the live reference server, from the fresh demo database of this run: new
+ * A dealer's day on the live reference server, from a fresh demo database of its own: new
  * stock comes in, it is sold, one battery comes back with a claim, the warranty centre
  * presettles it, and the battery is replaced from stock. Each step is checked against the
  * server's own lists as well as on the screen.
  */
 import { spawnSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { alertText, dismissAlert } from './support/dialogs';
 import { title } from './support/forms';
 import { openLive, wmsData } from './support/live';
 
+// The loop uses up demo records (a spare fitted, a claim closed): it has a database of its own.
+test.use({ ownDatabase: true });
+
 const NEW = ['LOOP-N-0001', 'LOOP-N-0002'];
-// Demo serials that no other test touches: in stock unsold, free spare, presettled claim.
+// Demo serials: in stock unsold, free spare, presettled claim.
 const IN_STOCK = 'WMS-US-0005';
 const SPARE = 'WMS-RS-0005';
 const OTHER_PRESETTLED = 'WMS-PS-0005';
 const INVOICE = 'LOOP-INV-0001';
 
 type Row = Record<string, unknown>;
-
-/** The run's database, as the configuration names it for the server it starts. */
-function databasePath(baseURL: string): string {
-  return join(tmpdir(), `wms-e2e-${new URL(baseURL).port}.sqlite`);
-}
 
 function localToday(): string {
   const d = new Date();
@@ -43,10 +40,10 @@ async function tile(page: Page, name: string, lands: string): Promise<void> {
 test('stock in, sold, claimed, presettled, replaced: the whole loop', async ({
   page,
   request,
-  baseURL,
+  server,
 }) => {
   test.setTimeout(120_000);
-  const session = await openLive(page, request, new URL(baseURL!).origin);
+  const session = await openLive(page, request, server.origin);
   const data = (action: string, form?: Record<string, string>) =>
     wmsData(request, session, action, form);
 
@@ -145,7 +142,7 @@ test('stock in, sold, claimed, presettled, replaced: the whole loop', async ({
       '--status',
       'presettled',
     ],
-    { env: { ...process.env, DB_PATH: databasePath(baseURL!) }, encoding: 'utf8' },
+    { env: { ...process.env, DB_PATH: server.dbPath }, encoding: 'utf8' },
   );
   expect([moved.status, moved.stderr]).toEqual([0, '']);
   expect(await data('checkClaimExist', { product_serial_no: NEW[0]! })).toBe('PRESETTLED');

@@ -1,6 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { findChromium } from './support/chromium';
 import { writeBarcodeVideo } from './support/scanVideo';
 import { openLoggedIn, SCRIPTED_ORIGIN, ScriptedServer } from './support/scripted';

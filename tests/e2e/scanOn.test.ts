@@ -4,7 +4,7 @@
  */
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { findChromium } from './support/chromium';
 import { writeBarcodeSequenceVideo } from './support/scanVideo';
 import { openLoggedIn, ScriptedServer } from './support/scripted';

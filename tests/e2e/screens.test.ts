@@ -3,7 +3,8 @@
  * written into the test output folder to be looked at; each also checks that nothing is wider
  * than the screen and that every control is a comfortable touch target.
  */
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { openLoggedIn, ScriptedServer } from './support/scripted';
 
 const PRODUCTS = [

@@ -3,7 +3,7 @@
  * brotli, as gzip and as it is, decodes to the same bytes; every answer says it varies by
  * Accept-Encoding; hashed assets are kept for good, the rest is asked about again each time.
  */
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, get } from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { chartIn, type ChartState } from './support/charts';
 import { openLive, wmsData } from './support/live';
 import { openLoggedIn, ScriptedServer, type SentRequest } from './support/scripted';

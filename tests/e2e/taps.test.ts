@@ -2,7 +2,7 @@
  * Double and triple taps: every button that sends a request sends one, whatever the user's
  * fingers do while the answer is on its way, and is ready again once it has come.
  */
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { CLIENT_REQUESTS, COMMON_ANSWERS, openRoad } from './support/clientRequests';
 import { ScriptedServer } from './support/scripted';
 

@@ -1,7 +1,8 @@
 /**
  * The worker registry over real module workers built by Vite, on a test page (not shipped).
  */
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { fixturesBuild, openFixture } from './support/fixtures';
 
 test.beforeAll(async () => {

@@ -80,17 +80,42 @@ export async function openRoad(
 ): Promise<void> {
   if (!r.loggedOut) {
     await openLoggedIn(page, server, `#${r.ref}`);
-    return;
+  } else {
+    await server.install();
+    if (r.loggedOut === 'address stored') {
+      await page.addInitScript((origin) => {
+        localStorage.setItem('DATASRC', `${origin}/services/`);
+        localStorage.setItem('URLSRCS', origin);
+      }, SCRIPTED_ORIGIN);
+    }
+    await page.goto(`/#${r.ref}`);
+    await page.locator('#pageWrapper.shell').waitFor();
   }
-  await server.install();
-  if (r.loggedOut === 'address stored') {
-    await page.addInitScript((origin) => {
-      localStorage.setItem('DATASRC', `${origin}/services/`);
-      localStorage.setItem('URLSRCS', origin);
-    }, SCRIPTED_ORIGIN);
+  // The answer to a request the page sends on show clears the strip, a tap's failure told there
+  // included: before the tap, those answers are in, as for a user who waits for the screen.
+  if (r.button) {
+    for (const key of sentOnShow(r.ref)) {
+      await expect.poll(() => server.answered(key), `${key} answered`).toBeGreaterThan(0);
+    }
   }
-  await page.goto(`/#${r.ref}`);
-  await page.locator('#pageWrapper.shell').waitFor();
+}
+
+/** The requests the page of `ref` sends by itself when shown: the table's rows without a tap. */
+function sentOnShow(ref: string): string[] {
+  return CLIENT_REQUESTS.filter((o) => o.ref === ref && !o.button && !o.prepare).map((o) => o.key);
+}
+
+/**
+ * Once its answer is in, a tapped button is ready again, unless its screen went with it (a gate
+ * that opens its form): looked at in one go, so that a screen changing meanwhile cannot stall it.
+ */
+export async function expectButtonBack(button: Locator): Promise<void> {
+  await expect
+    .poll(
+      () => button.evaluateAll((found) => found.every((b) => !b.hasAttribute('aria-busy'))),
+      'the button is ready again, or gone with its screen',
+    )
+    .toBe(true);
 }
 
 export async function expectLoginPage(page: Page): Promise<void> {

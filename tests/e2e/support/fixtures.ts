@@ -1,6 +1,6 @@
 /**
  * Test pages that are not part of the client (list binder, worker registry, device helpers):
- * built once per test process with the client's own Vite configuration from `tests/fixtures/`,
+ * built once per run (by the global setup) with the client's own Vite configuration from `tests/fixtures/`,
  * into a folder of their own, and served to the browser by route from a host that exists only
  * in the tests. The shipped build never contains them.
  */
@@ -25,31 +25,45 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
+/** Where the run's global setup built the pages, for every worker to serve. */
+export const FIXTURES_DIR_VARIABLE = 'E2E_FIXTURES_DIR';
+
+/** Builds the fixture pages into `outDir`. */
+export async function buildFixturePages(outDir: string): Promise<void> {
+  const root = resolve('tests/fixtures');
+  await build({
+    configFile: resolve('vite.config.ts'),
+    root,
+    base: '/',
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: {
+        input: Object.fromEntries(PAGES.map((p) => [p, join(root, `${p}.html`)])),
+      },
+    },
+  });
+}
+
 let built: Promise<string> | null = null;
 
-/** Builds the fixture pages on first use; later calls get the same folder. */
+/**
+ * The folder of the built fixture pages: the one the run's global setup made, or, in a process
+ * without it, one built here on first use; later calls get the same folder.
+ */
 export function fixturesBuild(): Promise<string> {
-  built ??= (async () => {
-    const root = resolve('tests/fixtures');
-    const outDir = mkdtempSync(join(tmpdir(), 'wms-fixtures-'));
-    process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
-    await build({
-      configFile: resolve('vite.config.ts'),
-      root,
-      base: '/',
-      logLevel: 'warn',
-      publicDir: false,
-      build: {
-        outDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        rollupOptions: {
-          input: Object.fromEntries(PAGES.map((p) => [p, join(root, `${p}.html`)])),
-        },
-      },
-    });
-    return outDir;
-  })();
+  const prebuilt = process.env[FIXTURES_DIR_VARIABLE];
+  built ??= prebuilt
+    ? Promise.resolve(prebuilt)
+    : (async () => {
+        const outDir = mkdtempSync(join(tmpdir(), 'wms-fixtures-'));
+        process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
+        await buildFixturePages(outDir);
+        return outDir;
+      })();
   return built;
 }
 

@@ -68,6 +68,8 @@ async function answerWithFault(route: Route, fault: Exclude<Fault, 'delay'>): Pr
  */
 export class ScriptedServer {
   readonly sent: SentRequest[] = [];
+  /** Keys of the requests answered so far (or failed as scripted), in the order of their answers. */
+  private readonly answeredKeys: string[] = [];
   private readonly answers = new Map<string, Answer>();
   private readonly faults = new Map<string, { fault: Exclude<Fault, 'delay'>; skip: number }>();
   private readonly holds = new Map<string, { until: Promise<void>; skip: number }>();
@@ -105,6 +107,11 @@ export class ScriptedServer {
     return this.sent.filter((r) => keyOf(r) === actionOrPath);
   }
 
+  /** How many requests of one action have had their answer (or their scripted fault). */
+  answered(actionOrPath: string): number {
+    return this.answeredKeys.filter((key) => key === actionOrPath).length;
+  }
+
   async install(): Promise<void> {
     await this.page.route(`${SCRIPTED_ORIGIN}/**`, (route) => this.answer(route));
   }
@@ -118,6 +125,14 @@ export class ScriptedServer {
     }
     this.sent.push(sent);
     const key = keyOf(sent);
+    try {
+      await this.answerSent(route, sent, key);
+    } finally {
+      this.answeredKeys.push(key);
+    }
+  }
+
+  private async answerSent(route: Route, sent: SentRequest, key: string): Promise<void> {
     const fault = this.faults.get(key);
     if (fault && fault.skip-- === 0) {
       this.faults.delete(key);
@@ -133,7 +148,7 @@ export class ScriptedServer {
       await route.fulfill({ status: 200, headers: CORS, body: '' });
       return;
     }
-    const scripted = this.answers.get(keyOf(sent));
+    const scripted = this.answers.get(key);
     const body =
       typeof scripted === 'function'
         ? await (scripted as (s: SentRequest) => unknown)(sent)
