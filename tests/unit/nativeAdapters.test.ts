@@ -5,7 +5,6 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCANNER_OPTIONS } from '../../src/app/forms/barcode';
-import { PlatformError } from '../../src/platform/errors';
 
 type Call = [method: string, ...args: unknown[]];
 
@@ -98,6 +97,8 @@ const callsTo = (prefix: string): Call[] =>
   fake.calls.filter(([method]) => method.startsWith(prefix)) as Call[];
 
 beforeEach(() => {
+  // Every test imports the adapters afresh: none finds the state, or the classes, of another.
+  vi.resetModules();
   fake.calls.length = 0;
   fake.platform = 'android';
   phone.store.clear();
@@ -234,6 +235,8 @@ describe('dialogs on the phone', () => {
   ])('%s is reported as %s', async (_what, error, code) => {
     phone.dialog.alert = async () => Promise.reject(error);
     const failure = (await dialogs()).alert({ message: 'x' });
+    // The class of the adapter's own import: the one this test's fresh modules share.
+    const { PlatformError } = await import('../../src/platform/errors');
     await expect(failure).rejects.toBeInstanceOf(PlatformError);
     await expect(failure).rejects.toMatchObject({ code, message: error.message });
   });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appConfig, setAppConfig } from '../../src/framework/config';
 import { installRouter } from '../../src/framework/router';
 import { useSettingsStore } from '../../src/framework/settings';
@@ -20,6 +20,10 @@ beforeEach(() => {
   fakes = routerWithFakes({ pages: {} });
   installRouter(fakes.router);
 });
+
+// The shell remembers what an open menu shut out until the menu closes: a test that leaves it
+// open would hand the next one its elements.
+afterEach(() => closeNav());
 
 const nav = () => document.getElementById('mySidenav')!;
 const back = () => document.getElementById('backButton')!;

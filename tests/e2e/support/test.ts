@@ -23,6 +23,8 @@ interface WorkerFixtures {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   workerServer: [
+    // Playwright reads the fixtures a function needs from this pattern: this one needs none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startLiveServer();
       await use(server);
