@@ -76,6 +76,7 @@ async function typeAndEndSession(ref = 'claim_form'): Promise<void> {
 
 beforeEach(async () => {
   sessionStorage.clear();
+  localStorage.clear();
   store = memoryStore({ 'USERKEY-USER': 'dealer', 'USERKEY-TOKEN': 't' });
   useSettingsStore(store);
   f = routerWithFakes({
@@ -112,6 +113,18 @@ describe('entries kept over a session end', () => {
     await reload();
     await show('claim_form');
     expect($('serial').value).toBe('SN-1');
+  });
+
+  it('are kept for the tab alone: none reach the lasting storage, a new tab finds none', async () => {
+    await typeAndEndSession();
+    // The device's lasting storage would hand a customer's details to whoever opens the app next.
+    expect(Object.keys(localStorage)).toEqual([]);
+    expect(Object.keys(sessionStorage)).toHaveLength(1);
+    // A new tab: the same device, an empty session storage, the app loaded afresh.
+    sessionStorage.clear();
+    await reload();
+    await show('claim_form');
+    expect($('serial').value).toBe('');
   });
 
   it.each<[string, (k: Kept) => void, string]>([
