@@ -3,6 +3,7 @@ import { expect, test } from './support/test';
 import { alertText, dismissAlert } from './support/dialogs';
 import { expectForm, expectNoAlert, held, title } from './support/forms';
 import { COMMON_ANSWERS, loginAgainAndOpen } from './support/clientRequests';
+import { recordPagesShown } from './support/settle';
 import { openLoggedIn, ScriptedServer } from './support/scripted';
 
 const STORED = 'PRODUCT-SERIALNO-PRESETTLED';
@@ -82,7 +83,7 @@ test.describe('replace_battery: where the claim stands', () => {
         await expect(title(page)).toHaveText(c.title);
         await dismissAlert(page);
       } else {
-        await expectNoAlert(page);
+        await expectNoAlert(page, server);
         await expect(title(page)).toHaveText(c.title);
       }
       expect(await stored(page)).toBe(c.stores ? serial : 'EARLIER');
@@ -159,7 +160,7 @@ test.describe('presettled_claim: the battery from stock', () => {
         await expect(title(page)).toHaveText(c.title);
         await dismissAlert(page);
       } else {
-        await expectNoAlert(page);
+        await expectNoAlert(page, server);
       }
       await expect(title(page)).toHaveText(c.title);
       // The stored number stays stored, whatever the answer.
@@ -244,13 +245,15 @@ test.describe('the barcode button of both pages (no camera here: the code is typ
     await page.getByRole('button', { name: 'Scan barcode' }).click();
     const scanner = page.getByRole('dialog', { name: 'Barcode scanner' });
     await expect(scanner).toBeVisible();
+    const pagesShown = await recordPagesShown(page);
     await page.goBack();
     await expect(scanner).toBeHidden();
-    await page.waitForTimeout(300);
     await expect(title(page)).toHaveText('Replace Battery');
     await expect(page.locator('#serial_no')).toHaveValue('KEPT-1');
     // The next Back is an ordinary one again.
     await page.goBack();
     await expect(title(page)).toHaveText('Home');
+    // Home is the one page shown since the scanner was open: the first Back showed none.
+    expect(await pagesShown()).toEqual(['home']);
   });
 });

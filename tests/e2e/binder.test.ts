@@ -93,7 +93,7 @@ test('GET list: a failed page leaves the busy indicator, or the rows so far, and
     .fail('listClaims', '503', 2);
   await open(page, server, 'get_list');
   await expect.poll(() => server.of('listClaims').length).toBe(1);
-  await page.waitForTimeout(300);
+  await server.settled();
   await expect(page.locator('#list [role="progressbar"]')).toBeVisible();
   expect(await counter(page)).toBe('0');
 
@@ -101,7 +101,8 @@ test('GET list: a failed page leaves the busy indicator, or the rows so far, and
   await expect.poll(() => rows(page)).toEqual(['Ann', 'Bob']);
   // The next page fails: the rows stay, the marker is gone.
   await page.evaluate(() => window.binderFixture.load('list'));
-  await page.waitForTimeout(300);
+  await expect.poll(() => server.of('listClaims').length).toBe(3);
+  await server.settled();
   expect(await rows(page)).toEqual(['Ann', 'Bob']);
   await expect(more(page)).toHaveCount(0);
   expect(await counter(page)).toBe('1');

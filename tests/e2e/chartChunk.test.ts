@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { openLoggedIn, ScriptedServer } from './support/scripted';
+import { afterIdleWork } from './support/settle';
 
 const CHART_CHUNK = /\/assets\/chartjs-[\w-]+\.js$/;
 
@@ -16,8 +17,8 @@ function chartFetches(page: Page): string[] {
   return fetched;
 }
 
-/** Long enough for anything that waits for an idle browser to have started. */
-const settle = (page: Page) => page.waitForTimeout(1500);
+/** Once what the app leaves for an idle browser has started, a chart fetched for it would show. */
+const settle = (page: Page) => afterIdleWork(page);
 
 test('the login screen of a new user fetches no chart code', async ({ page }) => {
   const fetched = chartFetches(page);

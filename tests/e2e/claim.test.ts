@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { alertText, dismissAlert } from './support/dialogs';
+import { expectNoAlert } from './support/forms';
 import { openLoggedIn, ScriptedServer } from './support/scripted';
 
 const PROBLEMS = {
@@ -10,7 +11,6 @@ const PROBLEMS = {
   ],
 };
 
-const openAlert = (page: Page) => page.locator('dialog.tvx-dialog[open]');
 const title = (page: Page) => page.locator('#TOPBAR-TITLE');
 
 function claimServer(page: Page): ScriptedServer {
@@ -29,12 +29,6 @@ async function toStep2(page: Page, server: ScriptedServer, serial = 'SN-1001'): 
   await page.locator('#serial_no').fill(serial);
   await page.locator('#next').click();
   await expect(page.locator('#step2')).toBeVisible();
-}
-
-/** No alert appears once the request has been answered. */
-async function expectNoAlert(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
-  await expect(openAlert(page)).toHaveCount(0);
 }
 
 test.describe('step 1: the serial number check', () => {
@@ -92,7 +86,7 @@ test.describe('step 1: the serial number check', () => {
         await expect(title(page)).toHaveText(c.title);
         await dismissAlert(page);
       } else {
-        await expectNoAlert(page);
+        await expectNoAlert(page, server);
         await expect(title(page)).toHaveText(c.title);
       }
 
@@ -254,7 +248,7 @@ test.describe('step 2: submitting the claim', () => {
       ]);
 
       if (c.alert) expect(await dismissAlert(page)).toBe(c.alert);
-      else await expectNoAlert(page);
+      else await expectNoAlert(page, server);
 
       if (c.after === 'claim list') {
         await expect(title(page)).toHaveText('Claim List');
@@ -296,7 +290,8 @@ test.describe('step 2: submitting the claim', () => {
       await page.locator('#addClaim').click();
       if (alert) {
         expect(await dismissAlert(page)).toBe(alert);
-        await page.waitForTimeout(300);
+        // The tap was handled (its alert came): a request of its own would be on record.
+        expect(await server.requested('addClaim'), 'nothing asked for').toBe(0);
         expect(server.of('addClaim'), 'nothing sent').toHaveLength(0);
       } else {
         await expect.poll(() => server.of('addClaim').length).toBe(1);

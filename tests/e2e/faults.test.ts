@@ -51,7 +51,8 @@ for (const r of CLIENT_REQUESTS) {
           if (guarded) {
             await expect(button).toHaveAttribute('aria-busy', 'true');
             await button.click({ force: true });
-            await page.waitForTimeout(150);
+            // The tap has been handled: what it asked for is on record already.
+            expect(await s.requested(r.key)).toBe(sentBefore + 1);
             expect(s.of(r.key)).toHaveLength(sentBefore + 1);
           }
           held.release();

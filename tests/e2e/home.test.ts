@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { openLoggedIn, ScriptedServer } from './support/scripted';
+import { nextFrames } from './support/settle';
 
 const COLOURS = {
   Accepted: [32, 144, 232],
@@ -84,8 +85,9 @@ test.describe('home chart from loadChartData', () => {
       await expect(page.locator('#progressBlock')).toBeVisible();
       await expect(page.locator('#nodata')).toBeHidden();
       if (c.bars === 'blank') {
-        // Give a wrongly drawn chart the time to appear.
-        await page.waitForTimeout(500);
+        // A chart drawn from the answer would be on the canvas by now.
+        await server.settled();
+        await nextFrames(page);
         expect(Object.values(await seriesPixels(page))).toEqual([0, 0, 0, 0, 0, 0]);
         return;
       }
@@ -126,11 +128,12 @@ test('the chart is asked for once per showing, whether the renderer comes before
 
   // The page is shown first; only then does the renderer arrive.
   await expect(page.locator('#raiseClaim')).toBeVisible();
-  await page.waitForTimeout(300);
+  // The page has started: a request it made at its start would be on record in the page.
+  expect(await server.requested('loadChartData')).toBe(0);
   expect(server.of('loadChartData')).toHaveLength(0);
   releaseRenderer();
   await expect.poll(async () => (await seriesPixels(page)).New).toBeGreaterThan(1000);
-  await page.waitForTimeout(300);
+  await server.settled();
   expect(server.of('loadChartData')).toHaveLength(1);
 
   // Shown again with the renderer ready: drawn at once, asked for once more.
@@ -139,7 +142,7 @@ test('the chart is asked for once per showing, whether the renderer comes before
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.locator('#mySidenav').getByRole('link', { name: 'Home' }).click();
   await expect.poll(async () => (await seriesPixels(page)).New).toBeGreaterThan(1000);
-  await page.waitForTimeout(300);
+  await server.settled();
   expect(server.of('loadChartData')).toHaveLength(2);
 });
 

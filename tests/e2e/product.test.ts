@@ -139,7 +139,7 @@ test.describe('sending the product form', () => {
 
       if (c.alert) expect(await dismissAlert(page)).toBe(c.alert);
       else {
-        await page.waitForTimeout(300);
+        await server.settled();
         await expect(page.locator('dialog.tvx-dialog[open]')).toHaveCount(0);
       }
       if (c.after === 'thank you') {

@@ -59,7 +59,7 @@ test.describe('step 1: serial rows and the stock check', () => {
       await expect.poll(() => server.of('checkstock').length).toBe(1);
       expectForm(server.of('checkstock')[0], [['serial_no', 'SN-1,SN-2']]);
       if (c.alert) expect(await dismissAlert(page)).toBe(c.alert);
-      else await expectNoAlert(page);
+      else await expectNoAlert(page, server);
       await expect(page.locator(c.step === 1 ? '#step1' : '#step2')).toBeVisible();
       await expect(page.locator(c.step === 1 ? '#step2' : '#step1')).toBeHidden();
       await expect(title(page)).toHaveText('Sales Form');
@@ -164,7 +164,7 @@ test.describe('step 2: the sale', () => {
         if (c.after === 'sales list') await expect(title(page)).toHaveText('Sales List');
         await dismissAlert(page);
       } else {
-        await expectNoAlert(page);
+        await expectNoAlert(page, server);
       }
       if (c.after === 'sales list') await expect(title(page)).toHaveText('Sales List');
       if (c.after === 'reloaded') {
@@ -206,7 +206,8 @@ test.describe('step 2: the sale', () => {
       await page.locator('#addsale').click();
       if (alert) {
         expect(await dismissAlert(page)).toBe(alert);
-        await page.waitForTimeout(300);
+        // The tap was handled (its alert came): a request of its own would be on record.
+        expect(await server.requested('addSale'), 'nothing asked for').toBe(0);
         expect(server.of('addSale'), 'nothing sent').toHaveLength(0);
       } else {
         await expect.poll(() => server.of('addSale').length).toBe(1);
@@ -332,9 +333,11 @@ test('a second tap while the sale is on its way sends nothing more', async ({ pa
   await expect(submit).toHaveAttribute('aria-busy', 'true');
   await submit.click({ force: true });
   await page.locator('#location').press('Enter');
-  await page.waitForTimeout(300);
+  // Both taps have been handled: what they asked for is on record already.
+  expect(await server.requested('addSale')).toBe(1);
   gate.release();
   expect(await dismissAlert(page)).toBe('Sale Added Successfully');
+  await server.settled();
   expect(server.of('addSale')).toHaveLength(1);
   await expect(openAlert(page)).toHaveCount(0);
 });

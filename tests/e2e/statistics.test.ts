@@ -309,7 +309,8 @@ test('until the renderer is there the selector asks for nothing', async ({ page 
   const server = new ScriptedServer(page).on('loadPieChartData', { Data: slices(1) });
   await openLoggedIn(page, server, '#Statistics');
   await page.locator('#claimstatus').selectOption('weekly');
-  await page.waitForTimeout(300);
+  // The choice has been handled: a request it made would be on record in the page already.
+  expect((await server.made()).filter((s) => s.path.endsWith('/wms'))).toEqual([]);
   expect(server.sent.filter((s) => s.path.endsWith('/wms'))).toEqual([]);
 
   releaseRenderer();
@@ -331,7 +332,7 @@ test('after "No Data" the pie block stays hidden, whatever the selector brings',
   await expectOutcome(page, STATUS_PIE, 'no data');
   await page.locator('#claimstatus').selectOption('weekly');
   await expect.poll(() => server.of('loadPieChartDataMonthlyWeekly').length).toBe(1);
-  await page.waitForTimeout(300);
+  await server.settled();
   await expect(page.locator('#piechartdata')).toBeHidden();
   await expect(page.locator('#nodata')).toBeVisible();
   // The month block is on its own.
@@ -357,7 +358,7 @@ test('an answer to an earlier choice does not replace the pie of the choice on s
   await expectOutcome(page, PERIOD_PIE, { labels: ['monthly'], data: [1], colours: [PIE[0]!] });
   releaseWeekly();
   await expect.poll(() => server.of('loadPieChartDataMonthlyWeekly').length).toBe(2);
-  await page.waitForTimeout(300);
+  await server.settled();
   expect((await chartIn(page, 'myPieChartWeeklyMonthly'))?.labels).toEqual(['monthly']);
 });
 

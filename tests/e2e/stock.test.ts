@@ -38,7 +38,8 @@ test.describe('step 1: the serial numbers', () => {
     await openStockForm(page, server);
     await page.locator('#next').click();
     expect(await dismissAlert(page)).toBe('Enter valid product serial no.');
-    await page.waitForTimeout(300);
+    // The tap was handled (its alert came): a request of its own would be on record.
+    expect(await server.requested('checkStockSerialNo')).toBe(0);
     expect(server.of('checkStockSerialNo')).toHaveLength(0);
     await expect(page.locator('#next')).not.toHaveAttribute('aria-busy', 'true');
   });
@@ -68,7 +69,7 @@ test.describe('step 1: the serial numbers', () => {
         await expect(page.locator('#step1')).toBeVisible();
         await expect(page.locator('#serial_no')).toHaveValue(typed);
       } else {
-        await expectNoAlert(page);
+        await expectNoAlert(page, server);
         await expect(page.locator('#step2')).toBeVisible();
         await expect(page.locator('#step1')).toBeHidden();
         await expect(page.locator('#noteText')).toHaveText(c.note ?? '');
@@ -166,7 +167,7 @@ test.describe('step 2: the product search', () => {
     await expect(box.getByRole('button')).toHaveText(['Answer for vo']);
     first.release();
     await expect.poll(() => server.of('listProduct').length).toBe(2);
-    await page.waitForTimeout(300);
+    await server.settled();
     await expect(box.getByRole('button')).toHaveText(['Answer for vo']);
   });
 
@@ -204,7 +205,7 @@ test.describe('step 2: the product search', () => {
     await page.locator('#product_name').pressSequentially('x');
     await page.locator('#product_name').press('Enter');
     await expect.poll(() => server.of('listProduct').length).toBeGreaterThanOrEqual(3);
-    await page.waitForTimeout(300);
+    await server.settled();
     await expect(box.getByRole('button')).toHaveCount(2);
     expect(server.of('stockForm')).toHaveLength(0);
   });
@@ -255,7 +256,7 @@ test.describe('step 2: the stock', () => {
         if (c.after === 'list') await expect(title(page)).toHaveText('Stock List');
         await dismissAlert(page);
       } else {
-        await expectNoAlert(page);
+        await expectNoAlert(page, server);
       }
       if (c.after === 'reloaded') {
         await expect.poll(() => server.of('listWarrantyType').length).toBe(2);

@@ -3,7 +3,12 @@
  * fingers do while the answer is on its way, and is ready again once it has come.
  */
 import { expect, test } from './support/test';
-import { CLIENT_REQUESTS, COMMON_ANSWERS, openRoad } from './support/clientRequests';
+import {
+  CLIENT_REQUESTS,
+  COMMON_ANSWERS,
+  expectButtonBack,
+  openRoad,
+} from './support/clientRequests';
 import { ScriptedServer } from './support/scripted';
 
 // The profile follows the login's request, and the service check the address check's, not a
@@ -28,14 +33,14 @@ for (const r of TAPPED) {
     // The button may look busy (and refuse the pointer's checks): these taps land all the same.
     await button.dblclick({ force: true });
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(300);
+    // The taps have been handled: what they asked for is on record already.
+    expect(await server.requested(r.key)).toBe(sentBefore + 1);
     expect(server.of(r.key)).toHaveLength(sentBefore + 1);
 
     slow.release();
-    await page.waitForTimeout(300);
+    // Once the answer is dealt with, a tap kept for later would have been sent.
+    await server.settled();
     expect(server.of(r.key)).toHaveLength(sentBefore + 1);
-    if (r.guarded !== false && (await button.count()) > 0) {
-      await expect(button).not.toHaveAttribute('aria-busy');
-    }
+    if (r.guarded !== false) await expectButtonBack(button);
   });
 }

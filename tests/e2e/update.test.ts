@@ -28,6 +28,10 @@ test('a new version waits for Reload: nothing reloads under a half-typed entry',
     await expect(entry).toBeVisible();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await entry.fill('https://half-typ');
+    const navigations: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) navigations.push(frame.url());
+    });
 
     // Publish a new version and let the app find it, as it does on its own over time.
     appendFileSync(join(root, 'sw.js'), '\n// the next version\n');
@@ -36,7 +40,12 @@ test('a new version waits for Reload: nothing reloads under a half-typed entry',
     });
     const toast = page.locator('.update-toast');
     await expect(toast).toContainText('A new version is available');
-    await page.waitForTimeout(1500);
+    // Only a new version that takes over could reload the page: it is still waiting, and the
+    // page is the one it was.
+    const waiting = () =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state);
+    await expect.poll(waiting).toBe('installed');
+    expect(navigations).toEqual([]);
     await expect(entry).toHaveValue('https://half-typ');
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme });
@@ -46,6 +55,9 @@ test('a new version waits for Reload: nothing reloads under a half-typed entry',
     const later = toast.getByRole('button', { name: 'Later' });
     await expect(later).toHaveCSS('min-height', '44px');
     const oldWorker = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+    // Nothing took the page over meanwhile: the Reload below brings the first load since.
+    expect(await waiting()).toBe('installed');
+    expect(navigations).toEqual([]);
 
     const reloaded = page.waitForEvent('load');
     await toast.getByRole('button', { name: 'Reload' }).click();

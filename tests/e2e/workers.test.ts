@@ -26,13 +26,19 @@ test('a handler registered by name after the start receives the messages; errors
   page,
 }) => {
   await openFixture(page, 'workers');
-  await page.evaluate(() => {
-    const f = window.workersFixture;
-    f.registerOperation('onEchoError', f.recorder('error'));
-    // The message handler does not exist yet: the worker's first message is dropped.
-    f.registry.runWorker('echo', f.echoUrl, 'onEcho', 'onEchoError');
-  });
-  await page.waitForTimeout(300);
+  await page.evaluate(
+    () =>
+      new Promise<void>((delivered) => {
+        const f = window.workersFixture;
+        f.registerOperation('onEchoError', f.recorder('error'));
+        // The message handler does not exist yet: the worker's first message is dropped.
+        f.registry.runWorker('echo', f.echoUrl, 'onEcho', 'onEchoError');
+        // Resolved once that first message has been delivered, and the registry has had it.
+        f.registry.workerList
+          .get('echo')!
+          .instance!.addEventListener('message', () => setTimeout(delivered), { once: true });
+      }),
+  );
   expect(await received(page)).toEqual([]);
 
   await page.evaluate(() => {
@@ -77,8 +83,21 @@ test('terminate and restart: the old worker is gone, the new one answers', async
     let oldAnswered = false;
     old.addEventListener('message', () => (oldAnswered = true));
     f.registry.terminateWorker('echo');
+    // A worker of the same program, asked the same at the same time: once it has answered, a
+    // first worker still running would have answered too.
+    const twin = new Worker(f.echoUrl, { type: 'module' });
+    const twinReady = new Promise((ready) =>
+      twin.addEventListener('message', ready, { once: true }),
+    );
     old.postMessage({ op: 'echo', value: 'anyone?' });
-    await new Promise((r) => setTimeout(r, 300));
+    await twinReady;
+    const twinAnswered = new Promise((done) =>
+      twin.addEventListener('message', done, { once: true }),
+    );
+    twin.postMessage({ op: 'echo', value: 'anyone?' });
+    await twinAnswered;
+    await new Promise((task) => setTimeout(task));
+    twin.terminate();
     return oldAnswered;
   });
   expect(afterStop).toBe(false);

@@ -1,12 +1,12 @@
 import { expect, type Page } from '@playwright/test';
-import type { SentRequest } from './scripted';
+import type { ScriptedServer, SentRequest } from './scripted';
 
 export const title = (page: Page) => page.locator('#TOPBAR-TITLE');
 export const openAlert = (page: Page) => page.locator('dialog.tvx-dialog[open]');
 
-/** No alert appears once the requests on their way have been answered. */
-export async function expectNoAlert(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
+/** No alert appears once the page has dealt with the answers to the requests on their way. */
+export async function expectNoAlert(page: Page, server: ScriptedServer): Promise<void> {
+  await server.settled();
   await expect(openAlert(page)).toHaveCount(0);
 }
 

@@ -5,6 +5,7 @@
 import { expect, type Page } from '@playwright/test';
 import { COMMON_ANSWERS, openRoad, TEN_CLAIMS, type ClientRequest } from './clientRequests';
 import { ScriptedServer, type Fault } from './scripted';
+import { standingStill } from './settle';
 
 export interface Screen {
   name: string;
@@ -277,7 +278,7 @@ export const SCREENS: Screen[] = [
       await page.locator('#menuButton').click();
       await expect(page.locator('#mySidenav')).toHaveClass(/is-open/);
       // Checked once it stands still.
-      await page.waitForTimeout(600);
+      await standingStill(page.locator('#mySidenav'));
     },
   },
   {
@@ -305,7 +306,7 @@ export const SCREENS: Screen[] = [
       await page.locator('#mySidenav').getByRole('link', { name: 'Claim', exact: true }).click();
       await expect(page.locator('.page-unavailable')).toBeVisible();
       // Checked once the menu has closed.
-      await page.waitForTimeout(600);
+      await standingStill(page.locator('#mySidenav'));
     },
   },
   {

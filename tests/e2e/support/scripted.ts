@@ -1,4 +1,4 @@
-import type { Page, Request, Route } from '@playwright/test';
+import { expect, type Page, type Request, type Route } from '@playwright/test';
 
 /** The address of the scripted server: nothing listens there, every request is answered by route. */
 export const SCRIPTED_ORIGIN = 'http://wms.test';
@@ -112,7 +112,37 @@ export class ScriptedServer {
     return this.answeredKeys.filter((key) => key === actionOrPath).length;
   }
 
+  /**
+   * The requests of one action as the page made them, counted in the page when it made them:
+   * a tap's requests are on record as soon as the tap has been handled, before any of them
+   * reaches the route.
+   */
+  async requested(actionOrPath: string): Promise<number> {
+    return (await this.made()).filter((r) => keyOf(r) === actionOrPath).length;
+  }
+
+  /** Every request the page made to the scripted server, in order, as it made them. */
+  async made(): Promise<Array<Pick<SentRequest, 'method' | 'path' | 'query'>>> {
+    const made = await this.page.evaluate(() => window.scriptedRequests);
+    if (!made) throw new Error('the page was opened before the scripted server was installed');
+    return made.map((r) => describeUrl(r.method, r.url));
+  }
+
+  /**
+   * Resolves once every request the page made has had its answer and the page has dealt with
+   * it: what an answer brings about (an alert, a drawing, one more request) has happened then.
+   */
+  async settled(): Promise<void> {
+    await expect
+      .poll(
+        () => this.page.evaluate(() => window.scriptedRequests?.every((r) => r.settled)),
+        'the page has dealt with every answer',
+      )
+      .toBe(true);
+  }
+
   async install(): Promise<void> {
+    await this.page.addInitScript(watchRequests, SCRIPTED_ORIGIN);
     await this.page.route(`${SCRIPTED_ORIGIN}/**`, (route) => this.answer(route));
   }
 
@@ -162,7 +192,50 @@ export class ScriptedServer {
   }
 }
 
-function keyOf(r: SentRequest): string {
+interface MadeRequest {
+  method: string;
+  url: string;
+  settled: boolean;
+}
+
+declare global {
+  interface Window {
+    scriptedRequests?: MadeRequest[];
+  }
+}
+
+/**
+ * Runs in the page before its own code: records each request to the scripted server as the page
+ * makes it, and marks it settled one task after its answer's body is in (or it failed). The
+ * page's own handling of the answer runs in the task that brings the body, so it is over then.
+ */
+function watchRequests(origin: string): void {
+  const made: MadeRequest[] = [];
+  window.scriptedRequests = made;
+  const send = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const answer = send(input, init);
+    const url = input instanceof Request ? input.url : String(input);
+    if (!url.startsWith(origin)) return answer;
+    const method = init?.method ?? (input instanceof Request ? input.method : 'GET');
+    const entry = { method: method.toUpperCase(), url, settled: false };
+    made.push(entry);
+    const settle = () => void setTimeout(() => (entry.settled = true));
+    // A copy of the body, read beside the page's own reading of it.
+    answer.then((response) => response.clone().text()).then(settle, settle);
+    return answer;
+  };
+}
+
+function describeUrl(
+  method: string,
+  address: string,
+): Pick<SentRequest, 'method' | 'path' | 'query'> {
+  const url = new URL(address);
+  return { method, path: url.pathname, query: [...url.searchParams.entries()] };
+}
+
+function keyOf(r: Pick<SentRequest, 'method' | 'path' | 'query'>): string {
   if (r.method === 'HEAD') return 'probe';
   if (r.path.endsWith('/wms')) return r.query.find(([k]) => k === 'action')?.[1] ?? 'wms';
   return r.path.replace(/^\/services\//, '');
