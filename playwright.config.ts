@@ -7,6 +7,10 @@ import { findChromium } from './tests/e2e/support/chromium';
 // where the machine is shared with other work.
 const workers = Number(process.env.E2E_WORKERS) || availableParallelism();
 
+// The tests with a fake camera need browsers of their own, which would otherwise start after
+// all the rest: they start first, so that the run does not end waiting on the longest of them.
+const CAMERA = ['**/scan.test.ts', '**/scanOn.test.ts'];
+
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
@@ -17,6 +21,10 @@ export default defineConfig({
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 30_000,
+  projects: [
+    { name: 'camera', testMatch: CAMERA },
+    { name: 'browser', testIgnore: CAMERA },
+  ],
   use: {
     viewport: { width: 360, height: 740 },
     launchOptions: {

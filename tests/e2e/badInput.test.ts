@@ -65,6 +65,8 @@ for (const form of FORMS) {
         await page.locator('#next').click();
         await expect.poll(() => server.of(form.action).length).toBe(1);
         expect(server.of(form.action)[0]?.form).toEqual([[form.field, serial]]);
+        // The answer is shown once the page has dealt with it.
+        await server.settled();
         await form.shown(page, serial);
         await expect(page.locator('#mainContainer img, dialog img')).toHaveCount(0);
         expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
