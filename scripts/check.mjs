@@ -1,10 +1,12 @@
 #!/usr/bin/env node
 /**
  * Every check of `npm test`, each step started as soon as the steps it needs have passed: the
- * type check, the linters, the unit and server tests and both builds side by side, the
- * end-to-end tests once the builds are there. A step's output is printed in one piece when it
- * ends (the end-to-end run's as it comes, being the long one); a summary closes the run, and the
- * exit code is 1 when any step failed or could not run.
+ * type check, the linters, the unit and server tests and both builds side by side, then the
+ * end-to-end tests, once the builds are there and the unit and server tests have ended (some of
+ * those time commands of their own, which the end-to-end run's start, a browser and a server
+ * per worker, would crowd). A step's output is printed in one piece when it ends (the
+ * end-to-end run's as it comes, being the long one); a summary closes the run, and the exit
+ * code is 1 when any step failed or could not run.
  */
 import { spawn } from 'node:child_process';
 
@@ -18,6 +20,8 @@ const steps = [
     name: 'end-to-end tests',
     command: 'npx playwright test',
     after: ['web build', 'native build'],
+    // Waited for, whatever their outcome.
+    endedAfter: ['unit and server tests'],
     live: true,
   },
 ];
@@ -69,7 +73,11 @@ function outcome(step) {
       step.name,
       (async () => {
         const needs = steps.filter((s) => step.after?.includes(s.name));
-        const passed = await Promise.all(needs.map(outcome));
+        const waits = steps.filter((s) => step.endedAfter?.includes(s.name));
+        const [passed] = await Promise.all([
+          Promise.all(needs.map(outcome)),
+          Promise.all(waits.map(outcome)),
+        ]);
         if (passed.every(Boolean)) return run(step);
         const missing = needs.filter((_, i) => !passed[i]).map((s) => s.name);
         console.log(`\n✘ ${step.name} not run: ${missing.join(', ')} failed`);
