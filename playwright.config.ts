@@ -21,6 +21,10 @@ export default defineConfig({
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 30_000,
+  // A worker per core on a machine that other work may share: a screen can take longer than the
+  // default five seconds to show what a check waits for (a logout reads the configuration and
+  // starts the app core again). A check that passes waits no longer for it.
+  expect: { timeout: 10_000 },
   projects: [
     { name: 'camera', testMatch: CAMERA },
     { name: 'browser', testIgnore: CAMERA },

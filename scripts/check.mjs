@@ -1,27 +1,29 @@
 #!/usr/bin/env node
 /**
- * Every check of `npm test`, each step started as soon as the steps it needs have passed: the
- * type check, the linters, the unit and server tests and both builds side by side, then the
- * end-to-end tests, once the builds are there and the unit and server tests have ended (some of
- * those time commands of their own, which the end-to-end run's start, a browser and a server
- * per worker, would crowd). A step's output is printed in one piece when it ends (the
- * end-to-end run's as it comes, being the long one); a summary closes the run, and the exit
- * code is 1 when any step failed or could not run.
+ * Every check of `npm test`, side by side where that is safe: the server tests first, with the
+ * type check and the linters beside them (some server tests time commands of their own, which
+ * the builds' and the unit tests' many threads would crowd); then both builds and the unit
+ * tests; the end-to-end tests once both builds are there. A step's output is printed in one
+ * piece when it ends (the end-to-end run's as it comes, being the long one); a summary closes
+ * the run, and the exit code is 1 when any step failed or could not run.
+ *
+ * `after`: steps that must have passed first; `endedAfter`: steps waited for, whatever their
+ * outcome.
  */
 import { spawn } from 'node:child_process';
 
 const steps = [
   { name: 'typecheck', command: 'npm run --silent typecheck' },
   { name: 'lint', command: 'npm run --silent lint' },
-  { name: 'unit and server tests', command: 'npm run --silent test:unit' },
-  { name: 'web build', command: 'npm run --silent build' },
-  { name: 'native build', command: 'npm run --silent build:native' },
+  // Every project but the unit tests', so that a project added later runs too.
+  { name: 'server tests', command: "npx vitest run --project '!unit'" },
+  { name: 'unit tests', command: 'npx vitest run --project unit', endedAfter: ['server tests'] },
+  { name: 'web build', command: 'npm run --silent build', endedAfter: ['server tests'] },
+  { name: 'native build', command: 'npm run --silent build:native', endedAfter: ['server tests'] },
   {
     name: 'end-to-end tests',
     command: 'npx playwright test',
     after: ['web build', 'native build'],
-    // Waited for, whatever their outcome.
-    endedAfter: ['unit and server tests'],
     live: true,
   },
 ];
