@@ -3,7 +3,8 @@
  * kept through the logout, sent back as the `device` header with the next login of that
  * account from either login screen. A server that gives none gets no header.
  */
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { openRoad, PROFILE } from './support/clientRequests';
 import { dismissAlert } from './support/dialogs';
 import { ScriptedServer } from './support/scripted';

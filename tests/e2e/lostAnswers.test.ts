@@ -5,7 +5,8 @@
  * Only a request that never left the device (offline before sending) is told as changing
  * nothing. Against a live server, the retry gets the first answer and no second record.
  */
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';

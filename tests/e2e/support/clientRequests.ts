@@ -270,7 +270,8 @@ const noService = (detail: string) => async (page: Page) => {
 const serviceFound = async (page: Page, server: ScriptedServer) => {
   await expect(page.locator('#form2')).toBeVisible();
   await expect.poll(() => server.of('wms').length).toBe(1);
-  await page.waitForTimeout(200);
+  // A notice of the answer would be up once the page has dealt with it.
+  await server.settled();
   await expect(page.locator('#noticeStrip')).toBeHidden();
 };
 
