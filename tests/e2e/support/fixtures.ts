@@ -1,8 +1,8 @@
 /**
  * Test pages that are not part of the client (list binder, worker registry, device helpers):
- * built once per run (by the global setup) with the client's own Vite configuration from `tests/fixtures/`,
- * into a folder of their own, and served to the browser by route from a host that exists only
- * in the tests. The shipped build never contains them.
+ * built once per run (by the global setup) with the client's own Vite configuration from
+ * `tests/fixtures/`, into a folder of their own, and served to the browser by route from a host
+ * that exists only in the tests. The shipped build never contains them.
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -68,7 +68,7 @@ async function answerWithFault(route: Route, fault: Exclude<Fault, 'delay'>): Pr
  */
 export class ScriptedServer {
   readonly sent: SentRequest[] = [];
-  /** Keys of the requests answered so far (or failed as scripted), in the order of their answers. */
+  /** Keys of the requests answered (or failed as scripted) so far, in the order of the answers. */
   private readonly answeredKeys: string[] = [];
   private readonly answers = new Map<string, Answer>();
   private readonly faults = new Map<string, { fault: Exclude<Fault, 'delay'>; skip: number }>();
