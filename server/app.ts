@@ -3,7 +3,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.js';
-import type { Db } from './db/database.js';
+import type { Database } from './db/database.js';
 import { systemClock, type Clock } from './lib/time.js';
 import { requestLoggerFactory } from './lib/request-logger.js';
 import { registerAccess } from './plugins/access.js';
@@ -13,26 +13,44 @@ import { clientRoutes } from './routes/client.js';
 import { crashReportRoutes } from './routes/crash-reports.js';
 import { sessionRoutes } from './routes/session.js';
 import { wmsRoutes } from './routes/wms/index.js';
-import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './services/login-throttle.js';
+import { nestedDeeperThan } from './lib/depth.js';
+import { ServiceError } from './lib/errors.js';
+import {
+  DEFAULT_THROTTLE,
+  createLoginThrottle,
+  type ThrottleLimits,
+} from './services/login-throttle.js';
 import { createRepeatGuard } from './services/repeats.js';
 import { createSessionStore } from './services/tokens.js';
 import { createWrittenAnswers } from './services/written-answers.js';
 
 export interface AppOptions {
   config: Config;
-  db: Db;
+  db: Database;
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
   throttle?: ThrottleLimits;
   /** Requests per client address and minute on `auth` and on `errorReporter`. */
   requestsPerMinute?: { login: number; crashReports: number };
+  /** Called once a submission's records are committed, before its answer is written. */
+  onStored?: (action: string) => void;
 }
+
+/** Form bodies are flat; a JSON body nested deeper than this is refused before anything reads it. */
+const MAX_BODY_DEPTH = 8;
+const ONE_YEAR_S = 31_536_000;
 
 /**
  * Origins that always may call the services: the phone apps (iOS serves its files from
  * capacitor://localhost, Android from https://localhost) and the loopback host.
  */
 const BUILT_IN_ORIGINS = ['http://localhost', 'https://localhost', 'capacitor://localhost'];
+
+/** A hop count as the function Fastify takes for one: the client is that many hops back. */
+function trustSetting(trust: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
+}
 
 /** The server as a plugin tree, without a socket: `main` listens, tests use `inject`. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -42,9 +60,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     childLoggerFactory: requestLoggerFactory,
     bodyLimit: config.bodyLimitBytes,
-    // The login throttle counts by the socket's address; forwarded headers are not believed.
-    trustProxy: false,
+    // The login throttle counts by the client's address: the socket's, or the one a trusted
+    // proxy forwards (TRUST_PROXY); forwarded headers from anyone else are not believed.
+    trustProxy: trustSetting(config.trustProxy),
   });
+  const behindProxy = config.trustProxy !== false;
 
   // Set as a request comes in, before anything can answer it (the CORS preflight answers in its
   // own hook), and kept by error answers; cheaper than a hook on every answer going out.
@@ -56,7 +76,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.header('content-security-policy', "frame-ancestors 'none'");
     reply.header('x-frame-options', 'DENY');
     if (request.url.startsWith('/services/')) reply.header('cache-control', 'no-store');
+    // Served over https (the proxy in front says so): browsers keep to https from then on.
+    if (behindProxy && request.protocol === 'https') {
+      reply.header('strict-transport-security', `max-age=${ONE_YEAR_S}`);
+    }
     done();
+  });
+
+  // Nothing reads a structure of the sender's making deeper than a form; walking one is refused
+  // before it costs a stack.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (nestedDeeperThan(request.body, MAX_BODY_DEPTH)) {
+      done(new ServiceError(400, 'The request body is nested too deeply'));
+    } else done();
   });
 
   // Fixed options, built once. The client served from here calls its own origin, which needs no
@@ -74,7 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const repos = createRepositories(db);
   const sessions = createSessionStore(db, clock, config.tokenTtlMinutes);
-  const throttle = new LoginThrottle(clock, options.throttle ?? DEFAULT_THROTTLE);
+  const throttle = createLoginThrottle(db, clock, options.throttle ?? DEFAULT_THROTTLE);
   const perMinute = options.requestsPerMinute ?? { login: 120, crashReports: 30 };
 
   await app.register(
@@ -85,6 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         accounts: repos.accounts,
         sessions,
         clock,
+        changes: db.changes,
       });
       await services.register(sessionRoutes, {
         accounts: repos.accounts,
@@ -101,8 +134,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await services.register(wmsRoutes, {
         repos,
         clock,
-        repeats: createRepeatGuard(clock),
-        written: createWrittenAnswers(db),
+        repeats: createRepeatGuard(db, clock),
+        written: createWrittenAnswers(db.changes),
+        ...(options.onStored ? { onStored: options.onStored } : {}),
       });
     },
     { prefix: '/services' },

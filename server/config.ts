@@ -4,7 +4,18 @@ import { resolve } from 'node:path';
 export interface Config {
   host: string;
   port: number;
+  /** PostgreSQL's `postgres://…` URL; without one the server uses the SQLite file `dbPath`. */
+  databaseUrl: string | null;
   dbPath: string;
+  /** Proxies whose forwarded headers are believed: false, a hop count or their addresses. */
+  trustProxy: false | number | string[];
+  /** Whether a new database gets the demo sites, users and records. */
+  demoData: boolean;
+  /**
+   * For tests only: names of actions after whose committed submission the process kills itself
+   * before it answers, as a crash at the worst moment would (TEST_EXIT_AFTER_COMMIT).
+   */
+  exitAfterCommit: string[];
   appKey: string;
   defaultSite: string;
   tokenTtlMinutes: number;
@@ -38,28 +49,62 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
   return value;
 }
 
-function flag(env: Env, name: string): boolean {
+function flag(env: Env, name: string, fallback = false): boolean {
   const raw = env[name]?.trim().toLowerCase();
-  return raw === '1' || raw === 'true' || raw === 'yes';
+  if (!raw) return fallback;
+  if (raw === '1' || raw === 'true' || raw === 'yes') return true;
+  if (raw === '0' || raw === 'false' || raw === 'no') return false;
+  throw new Error(`${name} must be 1 or 0, not "${env[name]}"`);
+}
+
+function list(env: Env, name: string, fallback = ''): string[] {
+  return (env[name] ?? fallback)
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+/**
+ * TRUST_PROXY as Fastify takes it: a number of proxies in front (the client is that many hops
+ * back along X-Forwarded-For), or the proxies' addresses and networks, comma-separated
+ * (`127.0.0.1,10.0.0.0/8`, or `loopback`). Empty or 0: no proxy is believed.
+ */
+function trustedProxies(env: Env): false | number | string[] {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || raw === '0') return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (/^(true|false|yes|no)$/i.test(raw)) {
+    throw new Error('TRUST_PROXY takes a hop count or the proxies\' addresses, not yes or no');
+  }
+  return list(env, 'TRUST_PROXY');
 }
 
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
   const origins = env.CORS_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173';
+  if (env.DATABASE_URL?.trim() && !/^postgres(ql)?:\/\//i.test(env.DATABASE_URL.trim())) {
+    throw new Error('DATABASE_URL must be a postgres:// URL');
+  }
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
+    databaseUrl: env.DATABASE_URL?.trim() || null,
     dbPath: resolve(cwd, text(env, 'DB_PATH', 'data/warranty.sqlite')),
+    trustProxy: trustedProxies(env),
+    demoData: flag(env, 'DEMO_DATA', true),
+    exitAfterCommit: list(env, 'TEST_EXIT_AFTER_COMMIT'),
     appKey: text(env, 'APPKEY', 'dealer'),
     defaultSite: text(env, 'DEFAULT_SITE', 'wms'),
     tokenTtlMinutes: wholeNumber(env, 'TOKEN_TTL_MINUTES', 720, 1, 525600),
-    corsOrigins: origins
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+    corsOrigins: list({ CORS_ORIGINS: origins }, 'CORS_ORIGINS'),
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
     clientDir: resolve(cwd, text(env, 'CLIENT_DIR', 'dist')),
     skipClientBuild: flag(env, 'SKIP_CLIENT_BUILD'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
   };
+}
+
+/** Where the configured database lives: the PostgreSQL URL, or the SQLite file. */
+export function databaseLocation(config: Pick<Config, 'databaseUrl' | 'dbPath'>): string {
+  return config.databaseUrl ?? config.dbPath;
 }

@@ -1,68 +1,63 @@
-import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { ChangeFeed } from './changes.js';
 
-export type Db = Database.Database;
+/**
+ * The one way the server talks to its database, SQLite or PostgreSQL alike: every query is
+ * written once, in the SQL both understand, with named parameters (`:site`), and runs through
+ * these few calls. See docs/server.md ("The database layer") for the rules of that SQL.
+ */
+export type Dialect = 'sqlite' | 'postgres';
 
-const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
-const MIGRATION_NAME = /^(\d+)_[\w-]+\.sql$/;
+export type Value = string | number | bigint | Buffer | null;
+export type Params = Readonly<Record<string, Value>>;
+export type Row = Record<string, unknown>;
 
-/** Opens (creating when missing) the database file and brings its schema up to date. */
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  // WAL lets readers run beside the one writer; NORMAL sync is safe with WAL.
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  // 32 MiB of page cache instead of 2: the indexes of a large site stay in memory.
-  db.pragma('cache_size = -32768');
-  migrate(db);
-  return db;
+export interface Queries {
+  readonly dialect: Dialect;
+  /** Every row of a SELECT, or of a write with RETURNING. */
+  all<R = Row>(sql: string, params?: Params): Promise<R[]>;
+  /** The first row, if any. */
+  one<R = Row>(sql: string, params?: Params): Promise<R | undefined>;
+  /** The first column of the first row, if any. */
+  value<T = unknown>(sql: string, params?: Params): Promise<T | undefined>;
+  /** A write; resolves with the number of rows it changed. */
+  run(sql: string, params?: Params): Promise<number>;
+  /** Several statements without parameters, such as a migration. */
+  script(sql: string): Promise<void>;
+  /**
+   * Runs `work` in a transaction: committed when it resolves, rolled back when it throws (and
+   * the error rethrown). Inside a transaction this opens a savepoint instead. Every query of the
+   * work goes through `tx`: on SQLite a query through the outer handle waits for the
+   * transaction to end, so the work must not wait for one.
+   */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: waits for a named lock and holds it until the transaction ends, so
+   * that servers sharing the database take turns at what it guards (numbering a site's rows,
+   * counting one account's failed logins). On SQLite the transaction holds the database's one
+   * write lock already, so this returns at once.
+   */
+  lock(name: string): Promise<void>;
 }
 
-interface Migration {
-  version: number;
-  name: string;
-  sql: string;
+export interface Database extends Queries {
+  readonly changes: ChangeFeed;
+  /**
+   * Runs `work` while no other server on this database sets it up: migrations and the first
+   * seed run once however many instances start together.
+   */
+  setup<T>(work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
 }
 
-export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
-  return readdirSync(dir)
-    .flatMap((name) => {
-      const match = MIGRATION_NAME.exec(name);
-      return match
-        ? [{ version: Number(match[1]), name, sql: readFileSync(join(dir, name), 'utf8') }]
-        : [];
-    })
-    .sort((a, b) => a.version - b.version);
-}
-
-/** Applies, in order and each in its own transaction, the migrations not applied yet. */
-export function migrate(db: Db, migrations = readMigrations()): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_on TEXT NOT NULL DEFAULT (datetime('now'))
-  )`);
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((v) => Number(v)),
+/** Whether an error is a unique key refusing a second row of the same key. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
   );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
-  const done: number[] = [];
-  for (const m of migrations) {
-    if (applied.has(m.version)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      record.run(m.version, m.name);
-    })();
-    done.push(m.version);
-  }
-  return done;
+}
+
+/** Whether a database location is a PostgreSQL URL rather than a SQLite file. */
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
 }

@@ -6,6 +6,7 @@ import { fieldsOf } from '../lib/fields.js';
 import { toDateTime, type Clock } from '../lib/time.js';
 import { isActive, type Account, type Accounts, type Site } from '../repositories/accounts.js';
 import { hashToken, type SessionStore } from '../services/tokens.js';
+import type { ChangeFeed } from '../db/changes.js';
 import '../types.js';
 
 export interface AccessOptions {
@@ -14,12 +15,15 @@ export interface AccessOptions {
   accounts: Accounts;
   sessions: SessionStore;
   clock: Clock;
+  /** Moves when another process or server may have changed an account or a site. */
+  changes: ChangeFeed;
 }
 
 /**
- * How long a site or an account read from the database is reused. Nothing in this server
- * changes either; the command line (another process) may, and that shows within this time.
- * An account's validity is compared with the clock on every request all the same.
+ * How long a site or an account read from the database is reused at most. Nothing in this
+ * server changes either; the command line (another process) or another server may, and that
+ * empties what is kept as soon as the change feed shows it. An account's validity is compared
+ * with the clock on every request all the same.
  */
 export const ACCOUNT_CACHE_MS = 5_000;
 const SITE_CACHE_MS = 60_000;
@@ -54,44 +58,55 @@ function header(request: FastifyRequest, name: string): string | undefined {
 }
 
 /**
+ * Values read from the database and kept for a while, all dropped when the change feed moves.
+ * Only what exists is kept, so made-up names and ids cost lookups, not memory. A value read
+ * while the feed moved is used once and not kept.
+ */
+function keptReads<K extends string | number, V extends object>(
+  changes: ChangeFeed,
+  ttl: number,
+  clock: Clock,
+  read: (key: K) => Promise<V | null | undefined>,
+) {
+  const kept = new LRUCache<K, V>({ max: 20_000, ttl, perf: { now: clock }, ttlResolution: 0 });
+  let keptAt = changes.auth();
+  const current = () => {
+    const now = changes.auth();
+    if (now !== keptAt) {
+      kept.clear();
+      keptAt = now;
+    }
+    return now;
+  };
+  return (key: K): V | undefined | Promise<V | undefined> => {
+    const version = current();
+    const found = kept.get(key);
+    if (found) return found;
+    return read(key).then((value) => {
+      if (!value) return undefined;
+      if (current() === version) kept.set(key, value);
+      return value;
+    });
+  };
+}
+
+/** A value or a promise of one, passed on without a promise when there is none to wait for. */
+function then<T, U>(value: T | Promise<T>, next: (value: T) => U | Promise<U>): U | Promise<U> {
+  return value instanceof Promise ? value.then(next) : next(value);
+}
+
+/**
  * The one place where application key, site and session are checked. Routes declare what
  * they need in their `access` setting; the handler then finds `request.site` and
  * `request.account` filled. Runs after body parsing, because the login may name its site there.
+ * What is kept in memory answers at once; only what must be read makes the check wait.
  */
 export function registerAccess(app: FastifyInstance, options: AccessOptions): void {
-  const { appKey, defaultSite, accounts, sessions, clock } = options;
-  const perf = { now: clock };
+  const { appKey, defaultSite, accounts, sessions, clock, changes } = options;
   const isAppKey = sameTextAs(appKey);
   const nowText = dateTimeOf(clock);
-  // Only names and ids that exist are kept, so made-up ones cost lookups, not memory.
-  const sites = new LRUCache<string, Site>({
-    max: 1000,
-    ttl: SITE_CACHE_MS,
-    perf,
-    ttlResolution: 0,
-  });
-  const people = new LRUCache<number, Account>({
-    max: 20_000,
-    ttl: ACCOUNT_CACHE_MS,
-    perf,
-    ttlResolution: 0,
-  });
-  const siteByName = (name: string) => {
-    let site = sites.get(name);
-    if (!site) {
-      site = accounts.siteByName(name);
-      if (site) sites.set(name, site);
-    }
-    return site;
-  };
-  const accountById = (id: number) => {
-    let account = people.get(id);
-    if (!account) {
-      account = accounts.byId(id) ?? undefined;
-      if (account) people.set(id, account);
-    }
-    return account;
-  };
+  const siteByName = keptReads<string, Site>(changes, SITE_CACHE_MS, clock, accounts.siteByName);
+  const accountById = keptReads<number, Account>(changes, ACCOUNT_CACHE_MS, clock, accounts.byId);
   // A connection sends the same token with each of its requests, so its hash is worked out once
   // per connection; the memo goes with the socket. The token is compared in constant time: behind
   // a proxy one connection may carry the requests of several users.
@@ -110,18 +125,21 @@ export function registerAccess(app: FastifyInstance, options: AccessOptions): vo
   app.decorateRequest('site', null);
   app.decorateRequest('account', null);
 
-  // Called back rather than async: no promise and no extra turn for every request.
+  // Called back rather than async: no promise and no extra turn for a request answered from
+  // what is kept.
   app.addHook('preHandler', (request, _reply, done) => {
+    let pending: void | Promise<void>;
     try {
-      check(request);
+      pending = check(request);
     } catch (error) {
       done(error as Error);
       return;
     }
-    done();
+    if (pending) pending.then(() => done(), done);
+    else done();
   });
 
-  function check(request: FastifyRequest): void {
+  function check(request: FastifyRequest): void | Promise<void> {
     const { access, siteFromBody } = request.routeOptions.config;
     if (!access) return;
 
@@ -136,18 +154,20 @@ export function registerAccess(app: FastifyInstance, options: AccessOptions): vo
       query.text('site') ||
       (siteFromBody ? fieldsOf(request.body).text('site') : '') ||
       defaultSite;
-    const site = siteByName(siteName);
-    if (!site) throw new ServiceError(403, 'Unknown site');
-    request.site = site;
-    if (access === 'site') return;
-
-    const token = header(request, 'token') ?? '';
-    const userId = token ? sessions.resolveHash(tokenHash(request, token)) : null;
-    const account = userId === null ? undefined : accountById(userId);
-    // A token opens only its own user's site, and only while the account itself is valid.
-    if (!account || account.siteId !== site.id || !isActive(account, nowText())) {
-      throw new ServiceError(401, 'Session expired, please log in again');
-    }
-    request.account = account;
+    return then(siteByName(siteName), (site) => {
+      if (!site) throw new ServiceError(403, 'Unknown site');
+      request.site = site;
+      if (access === 'site') return;
+      const token = header(request, 'token') ?? '';
+      return then(token ? sessions.resolveHash(tokenHash(request, token)) : null, (userId) =>
+        then(userId === null ? undefined : accountById(userId), (account) => {
+          // A token opens only its own user's site, and only while the account itself is valid.
+          if (!account || account.siteId !== site.id || !isActive(account, nowText())) {
+            throw new ServiceError(401, 'Session expired, please log in again');
+          }
+          request.account = account;
+        }),
+      );
+    });
   }
 }

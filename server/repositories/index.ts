@@ -1,12 +1,26 @@
-import type { Db } from '../db/database.js';
-import { createAccounts } from './accounts.js';
-import { createClaims } from './claims.js';
-import { createInventory } from './inventory.js';
-import { createLookups } from './lookups.js';
-import { createReports } from './reports.js';
-import { createSubmissions } from './submissions.js';
+import type { Queries } from '../db/database.js';
+import { createAccounts, type Accounts } from './accounts.js';
+import { createClaims, type Claims } from './claims.js';
+import { createInventory, type Inventory } from './inventory.js';
+import { createLookups, type Lookups } from './lookups.js';
+import { createReports, type Reports } from './reports.js';
+import { createSubmissions, type Submissions } from './submissions.js';
 
-export function createRepositories(db: Db) {
+export interface Repositories {
+  /** The database (or transaction) the repositories read and write. */
+  db: Queries;
+  accounts: Accounts;
+  claims: Claims;
+  inventory: Inventory;
+  lookups: Lookups;
+  reports: Reports;
+  submissions: Submissions;
+  /** Runs `work` in one transaction, with repositories that read and write through it. */
+  transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+}
+
+/** Repositories over a database or a transaction; cheap to make, they hold no state. */
+export function createRepositories(db: Queries): Repositories {
   return {
     db,
     accounts: createAccounts(db),
@@ -15,7 +29,6 @@ export function createRepositories(db: Db) {
     lookups: createLookups(db),
     reports: createReports(db),
     submissions: createSubmissions(db),
+    transaction: (work) => db.transaction((tx) => work(createRepositories(tx))),
   };
 }
-
-export type Repositories = ReturnType<typeof createRepositories>;

@@ -1,5 +1,5 @@
-import type { Db } from '../db/database.js';
-import { nextSeq, pageStatement } from './paging.js';
+import type { Queries } from '../db/database.js';
+import { addSequenced, nextSeq, pageStatement } from './paging.js';
 
 /** A stock serial with its sale, if it has one. */
 export interface SerialState {
@@ -59,74 +59,60 @@ export class UnknownSerialError extends Error {
   }
 }
 
-export function createInventory(db: Db) {
-  const serialState = db.prepare<[number, string], SerialState>(
-    `SELECT s.id AS stock_id, s.serial_no, s.product_id, s.product_name, s.batch_no,
-            s.warranty_period, sa.id AS sale_id, sa.sold_date, sa.warranty_period AS sale_warranty
-     FROM stock s LEFT JOIN sales sa ON sa.stock_id = s.id
-     WHERE s.site_id = ? AND s.serial_no = ?`,
-  );
-  const invoiceUsed = db
-    .prepare<[number, string], number>('SELECT 1 FROM sales WHERE site_id = ? AND invoiceno = ?')
-    .pluck();
-  const saleOfStock = db.prepare(
-    `INSERT INTO sales (site_id, site_seq, stock_id, item_slno, item_name, item_code, item_sku,
-       batch_no, item_price, warranty_period, invoiceno, invoicedate, sold_date, location,
-       customer_name, customer_email, customer_mobile, address, city, state, country, zipcode,
-       kind, created_by, created_on)
-     SELECT @site_id, ${nextSeq('sales')}, s.id, s.serial_no, s.product_name,
-       COALESCE(p.code, ''), COALESCE(p.sku, ''), s.batch_no, p.max_price, s.warranty_period,
-       @invoiceno, @invoicedate, @sold_date, @location, @customer_name, @customer_email,
-       @customer_mobile, @address, @city, @state, @country, @zipcode, @kind, @created_by,
-       @created_on
-     FROM stock s LEFT JOIN products p ON p.id = s.product_id
-     WHERE s.site_id = @site_id AND s.serial_no = @serial`,
-  );
-  const insertStock = db.prepare(
-    `INSERT INTO stock (site_id, site_seq, serial_no, product_id, product_name, batch_no,
-       purch_code, purchase_q, cost_price, discount, manufacture_date, warranty_period,
-       warranty_type, location, warranty_centre_id, created_by, created_on, updated_on)
-     VALUES (@site_id, ${nextSeq('stock')}, @serial_no, @product_id, @product_name, @batch_no,
-       @purch_code, @purchase_q, @cost_price, @discount, @manufacture_date, @warranty_period,
-       @warranty_type, @location, @warranty_centre_id, @created_by, @created_on, @created_on)`,
-  );
-  const moveStock = db.prepare<[string, string, number, string]>(
-    'UPDATE stock SET location = ?, updated_on = ? WHERE site_id = ? AND serial_no = ?',
-  );
-  const invoiceOfSale = db.prepare<[number], Invoice>(
-    `SELECT invoiceno, invoicedate, location, customer_name, customer_email, customer_mobile,
-            address, city, state, country, zipcode
-     FROM sales WHERE id = ?`,
-  );
-  const stockDetail = db.prepare(
-    `SELECT id, serial_no, product_name, batch_no, purch_code, purchase_q, cost_price, discount,
-            manufacture_date, warranty_period, warranty_type, location, created_on
-     FROM stock WHERE site_id = ? AND id = ?`,
-  );
-  const salesDetail = db.prepare(
-    `SELECT id, item_slno, item_name, item_code, batch_no, invoiceno, invoicedate, sold_date,
-            customer_name, item_price, item_sku, item_qnty, item_discount, location,
-            warranty_period, created_on
-     FROM sales WHERE site_id = ? AND id = ?`,
-  );
+// The values chosen in SQL beside the stock row's own are cast, so that PostgreSQL knows their
+// types (a bare parameter in a SELECT list has none); SQLite keeps them as they are.
+const SALE_OF_STOCK = `INSERT INTO sales (site_id, site_seq, stock_id, item_slno, item_name,
+    item_code, item_sku, batch_no, item_price, warranty_period, invoiceno, invoicedate, sold_date,
+    location, customer_name, customer_email, customer_mobile, address, city, state, country,
+    zipcode, kind, created_by, created_on)
+  SELECT s.site_id, ${nextSeq('sales')}, s.id, s.serial_no, s.product_name,
+    COALESCE(p.code, ''), COALESCE(p.sku, ''), s.batch_no, p.max_price, s.warranty_period,
+    CAST(:invoiceno AS TEXT), CAST(:invoicedate AS TEXT), CAST(:sold_date AS TEXT),
+    CAST(:location AS TEXT), CAST(:customer_name AS TEXT), CAST(:customer_email AS TEXT),
+    CAST(:customer_mobile AS TEXT), CAST(:address AS TEXT), CAST(:city AS TEXT),
+    CAST(:state AS TEXT), CAST(:country AS TEXT), CAST(:zipcode AS TEXT), CAST(:kind AS TEXT),
+    CAST(:created_by AS INTEGER), CAST(:created_on AS TEXT)
+  FROM stock s LEFT JOIN products p ON p.id = s.product_id
+  WHERE s.site_id = :site_id AND s.serial_no = :serial`;
 
-  /** Records the sale of one serial; call inside a transaction when it is one of several. */
-  function recordSale(sale: SaleRecord): void {
-    const { invoice, ...rest } = sale;
-    const { changes } = saleOfStock.run({ ...invoice, ...rest });
+/** Records the sale of one serial; a savepoint of its own when inside a transaction. */
+function recordSale(db: Queries, sale: SaleRecord): Promise<void> {
+  const { invoice, ...rest } = sale;
+  return addSequenced(db, 'sales', sale.site_id, async (tx) => {
+    const changed = await tx.run(SALE_OF_STOCK, { ...invoice, ...rest });
     // No row means no stock row matched; a serial sold before breaks the unique index instead.
-    if (changes === 0) throw new UnknownSerialError(sale.serial);
-  }
+    if (changed === 0) throw new UnknownSerialError(sale.serial);
+  });
+}
 
+export function createInventory(db: Queries) {
   return {
-    serialState: (siteId: number, serial: string) => serialState.get(siteId, serial),
-    invoiceOfSale: (saleId: number) => invoiceOfSale.get(saleId),
-    invoiceUsed: (siteId: number, invoiceno: string) => invoiceUsed.get(siteId, invoiceno) === 1,
+    serialState: (siteId: number, serial: string) =>
+      db.one<SerialState>(
+        `SELECT s.id AS stock_id, s.serial_no, s.product_id, s.product_name, s.batch_no,
+                s.warranty_period, sa.id AS sale_id, sa.sold_date,
+                sa.warranty_period AS sale_warranty
+         FROM stock s LEFT JOIN sales sa ON sa.stock_id = s.id
+         WHERE s.site_id = :site AND s.serial_no = :serial`,
+        { site: siteId, serial },
+      ),
+    invoiceOfSale: (saleId: number) =>
+      db.one<Invoice>(
+        `SELECT invoiceno, invoicedate, location, customer_name, customer_email, customer_mobile,
+                address, city, state, country, zipcode
+         FROM sales WHERE id = :id`,
+        { id: saleId },
+      ),
+    invoiceUsed: async (siteId: number, invoiceno: string) =>
+      (await db.value('SELECT 1 FROM sales WHERE site_id = :site AND invoiceno = :invoice', {
+        site: siteId,
+        invoice: invoiceno,
+      })) === 1,
     /** Sells every serial under one invoice, or none of them when one cannot be sold. */
-    sell: db.transaction(
-      (siteId: number, serials: string[], invoice: Invoice, userId: number, now: string) => {
+    sell: (siteId: number, serials: string[], invoice: Invoice, userId: number, now: string) =>
+      db.transaction(async (tx) => {
         for (const serial of serials) {
-          recordSale({
+          await recordSale(tx, {
             site_id: siteId,
             serial,
             invoice,
@@ -136,29 +122,60 @@ export function createInventory(db: Db) {
             created_on: now,
           });
         }
-      },
-    ),
-    recordSale,
-    addStock: db.transaction(
-      (siteId: number, serials: string[], stock: NewStock, userId: number | null, now: string) => {
+      }),
+    recordSale: (sale: SaleRecord) => recordSale(db, sale),
+    addStock: (
+      siteId: number,
+      serials: string[],
+      stock: NewStock,
+      userId: number | null,
+      now: string,
+    ) =>
+      addSequenced(db, 'stock', siteId, async (tx) => {
         for (const serial of serials) {
-          insertStock.run({
-            ...stock,
-            site_id: siteId,
-            serial_no: serial,
-            created_by: userId,
-            created_on: now,
-          });
+          await tx.run(
+            `INSERT INTO stock (site_id, site_seq, serial_no, product_id, product_name, batch_no,
+               purch_code, purchase_q, cost_price, discount, manufacture_date, warranty_period,
+               warranty_type, location, warranty_centre_id, created_by, created_on, updated_on)
+             VALUES (:site_id, ${nextSeq('stock')}, :serial_no, :product_id, :product_name,
+               :batch_no, :purch_code, :purchase_q, :cost_price, :discount, :manufacture_date,
+               :warranty_period, :warranty_type, :location, :warranty_centre_id, :created_by,
+               :created_on, :created_on)`,
+            {
+              ...stock,
+              site_id: siteId,
+              serial_no: serial,
+              created_by: userId,
+              created_on: now,
+            },
+          );
         }
-      },
-    ),
-    moveStock(siteId: number, serial: string, location: string, now: string): boolean {
-      return moveStock.run(location, now, siteId, serial).changes > 0;
+      }),
+    async moveStock(siteId: number, serial: string, location: string, now: string) {
+      const changed = await db.run(
+        `UPDATE stock SET location = :location, updated_on = :at
+         WHERE site_id = :site AND serial_no = :serial`,
+        { location, at: now, site: siteId, serial },
+      );
+      return changed > 0;
     },
     listStock: pageStatement(db, 'stock', 'id, product_name, created_on, serial_no, purchase_q'),
     listSales: pageStatement(db, 'sales', 'id, item_name, invoiceno, sold_date, item_slno'),
-    stockDetail: (siteId: number, id: number) => stockDetail.get(siteId, id),
-    salesDetail: (siteId: number, id: number) => salesDetail.get(siteId, id),
+    stockDetail: (siteId: number, id: number) =>
+      db.one(
+        `SELECT id, serial_no, product_name, batch_no, purch_code, purchase_q, cost_price,
+                discount, manufacture_date, warranty_period, warranty_type, location, created_on
+         FROM stock WHERE site_id = :site AND id = :id`,
+        { site: siteId, id },
+      ),
+    salesDetail: (siteId: number, id: number) =>
+      db.one(
+        `SELECT id, item_slno, item_name, item_code, batch_no, invoiceno, invoicedate, sold_date,
+                customer_name, item_price, item_sku, item_qnty, item_discount, location,
+                warranty_period, created_on
+         FROM sales WHERE site_id = :site AND id = :id`,
+        { site: siteId, id },
+      ),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Dialect, Queries } from '../db/database.js';
 
 export interface Choice {
   value: string;
@@ -20,75 +20,110 @@ export interface NewProduct {
   warranty_period: number;
 }
 
-const PRODUCT_SEARCH_LIMIT = 20;
-/** Sorts after every character, so that a keyword followed by it bounds the names it starts. */
-const LAST_CHARACTER = '\u{10FFFF}';
-
-interface ProductSearch {
-  site: number;
-  keyword: string;
-  limit: number;
+/** A product as the operator lists them. */
+export interface CatalogueEntry extends NewProduct {
+  id: number;
 }
 
-export function createLookups(db: Db) {
-  // Reference lists change only with a migration: read once, answered from memory.
-  const choices = (table: 'known_problems' | 'countries' | 'warranty_types') => {
-    const list = db.prepare<[], Choice>(`SELECT value, title FROM ${table} ORDER BY sort`).all();
-    return { list, values: new Set(list.map((c) => c.value)) };
-  };
-  const problems = choices('known_problems');
-  const countries = choices('countries');
-  const warrantyTypes = choices('warranty_types');
-  // Names that start with the keyword, then names that hold it further on; each group in
-  // alphabetical order. Case is ignored for ASCII letters (SQLite's own lower() and NOCASE).
-  // The prefix is found by a range of the index: LIKE would read % and _ in the keyword as
-  // wildcards, so the range is spelt out; instr() takes every character as it is.
-  const productColumns = 'id, name AS product_name, max_price, warranty_period';
-  const productsStarting = db.prepare<ProductSearch & { upto: string }, Product>(
-    `SELECT ${productColumns} FROM products INDEXED BY products_site_name
-     WHERE site_id = @site AND name >= @keyword COLLATE NOCASE AND name < @upto COLLATE NOCASE
-       AND instr(lower(name), lower(@keyword)) = 1
-     ORDER BY name COLLATE NOCASE, id LIMIT @limit`,
-  );
-  const productsContaining = db.prepare<ProductSearch, Product>(
-    `SELECT ${productColumns} FROM products INDEXED BY products_site_name
-     WHERE site_id = @site AND instr(lower(name), lower(@keyword)) > 1
-     ORDER BY name COLLATE NOCASE, id LIMIT @limit`,
-  );
-  const productById = db.prepare<[number, number], Product>(
-    `SELECT id, name AS product_name, max_price, warranty_period FROM products
-     WHERE site_id = ? AND id = ?`,
-  );
-  const productByName = db.prepare<[number, string], Product>(
-    `SELECT id, name AS product_name, max_price, warranty_period FROM products
-     WHERE site_id = ? AND name = ? COLLATE NOCASE`,
-  );
+export type ChoiceList = 'known_problems' | 'countries' | 'warranty_types';
 
-  const insertProduct = db.prepare<NewProduct & { site_id: number }>(
-    `INSERT INTO products (site_id, code, name, sku, max_price, warranty_period)
-     VALUES (@site_id, @code, @name, @sku, @max_price, @warranty_period)`,
-  );
+const PRODUCT_SEARCH_LIMIT = 20;
+
+const PRODUCT_COLUMNS = 'id, name AS product_name, max_price, warranty_period';
+
+/**
+ * The product search: names that start with the keyword, then names that hold it further on,
+ * each group in alphabetical order with case ignored. The prefix is found by a range of the
+ * (site_id, name COLLATE NOCASE) index, bounded above by the keyword followed by a character that
+ * sorts after every other: LIKE would read % and _ in the keyword as wildcards, so the range is
+ * spelt out. The substring test takes every character as it is. The two databases name these
+ * pieces differently (instr / strpos; SQLite's largest character, ICU's), nothing else.
+ */
+function productSearchSql(dialect: Dialect) {
+  const sqlite = dialect === 'sqlite';
+  const at = sqlite
+    ? 'instr(lower(name), lower(CAST(:keyword AS TEXT)))'
+    : 'strpos(lower(name), lower(CAST(:keyword AS TEXT)))';
+  const index = sqlite ? 'INDEXED BY products_site_name' : '';
+  return {
+    starting: `SELECT ${PRODUCT_COLUMNS} FROM products ${index}
+      WHERE site_id = :site AND name >= CAST(:keyword AS TEXT) COLLATE NOCASE
+        AND name < CAST(:upto AS TEXT) COLLATE NOCASE
+        AND ${at} = 1
+      ORDER BY name COLLATE NOCASE, id LIMIT :limit`,
+    containing: `SELECT ${PRODUCT_COLUMNS} FROM products ${index}
+      WHERE site_id = :site AND ${at} > 1
+      ORDER BY name COLLATE NOCASE, id LIMIT :limit`,
+    // SQLite compares code points; ICU gives U+FFFF the highest weight of all.
+    last: sqlite ? '\u{10FFFF}' : '\uFFFF',
+  };
+}
+
+export function createLookups(db: Queries) {
+  const search = productSearchSql(db.dialect);
+  const choices = (table: ChoiceList) =>
+    db.all<Choice>(`SELECT value, title FROM ${table} ORDER BY sort, value`);
+  const isChoice = async (table: ChoiceList, value: string) =>
+    (await db.value(`SELECT 1 FROM ${table} WHERE value = :value`, { value })) === 1;
 
   return {
-    addProduct: (siteId: number, product: NewProduct) =>
-      Number(insertProduct.run({ ...product, site_id: siteId }).lastInsertRowid),
-    knownProblems: (): readonly Choice[] => problems.list,
-    countries: (): readonly Choice[] => countries.list,
-    warrantyTypes: (): readonly Choice[] => warrantyTypes.list,
-    isKnownProblem: (value: string) => problems.values.has(value),
-    isCountry: (value: string) => countries.values.has(value),
-    isWarrantyType: (value: string) => warrantyTypes.values.has(value),
+    addProduct: async (siteId: number, product: NewProduct) =>
+      Number(
+        await db.value(
+          `INSERT INTO products (site_id, code, name, sku, max_price, warranty_period)
+           VALUES (:site_id, :code, :name, :sku, :max_price, :warranty_period)
+           RETURNING id`,
+          { ...product, site_id: siteId },
+        ),
+      ),
+    /** A site's catalogue, by name, for the operator. */
+    catalogue: (siteId: number) =>
+      db.all<CatalogueEntry>(
+        `SELECT id, code, name, sku, max_price, warranty_period FROM products
+         WHERE site_id = :site ORDER BY name COLLATE NOCASE, id`,
+        { site: siteId },
+      ),
+    choices,
+    /** Adds a choice at the end of its list. */
+    addChoice: (table: ChoiceList, value: string, title: string) =>
+      db.run(
+        `INSERT INTO ${table} (value, title, sort)
+         SELECT CAST(:value AS TEXT), CAST(:title AS TEXT), COALESCE(MAX(sort), 0) + 1
+         FROM ${table}`,
+        { value, title },
+      ),
+    knownProblems: () => choices('known_problems'),
+    countries: () => choices('countries'),
+    warrantyTypes: () => choices('warranty_types'),
+    isKnownProblem: (value: string) => isChoice('known_problems', value),
+    isCountry: (value: string) => isChoice('countries', value),
+    isWarrantyType: (value: string) => isChoice('warranty_types', value),
     /** At most 20 products: names that start with the keyword first, then those holding it. */
-    searchProducts(siteId: number, keyword: string): Product[] {
-      const search = { site: siteId, keyword, limit: PRODUCT_SEARCH_LIMIT };
-      const starting = productsStarting.all({ ...search, upto: keyword + LAST_CHARACTER });
+    async searchProducts(siteId: number, keyword: string): Promise<Product[]> {
+      const params = { site: siteId, keyword, limit: PRODUCT_SEARCH_LIMIT };
+      const starting = await db.all<Product>(search.starting, {
+        ...params,
+        upto: keyword + search.last,
+      });
       if (starting.length >= PRODUCT_SEARCH_LIMIT) return starting;
       return starting.concat(
-        productsContaining.all({ ...search, limit: PRODUCT_SEARCH_LIMIT - starting.length }),
+        await db.all<Product>(search.containing, {
+          ...params,
+          limit: PRODUCT_SEARCH_LIMIT - starting.length,
+        }),
       );
     },
-    productById: (siteId: number, id: number) => productById.get(siteId, id),
-    productByName: (siteId: number, name: string) => productByName.get(siteId, name),
+    productById: (siteId: number, id: number) =>
+      db.one<Product>(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE site_id = :site AND id = :id`, {
+        site: siteId,
+        id,
+      }),
+    productByName: (siteId: number, name: string) =>
+      db.one<Product>(
+        `SELECT ${PRODUCT_COLUMNS} FROM products WHERE site_id = :site
+           AND name = CAST(:name AS TEXT) COLLATE NOCASE`,
+        { site: siteId, name },
+      ),
   };
 }
 

@@ -1,41 +1,55 @@
-import type { Db } from '../db/database.js';
+import type { Queries } from '../db/database.js';
 
 export const PAGE_SIZE = 10;
 
 /** Tables whose rows carry a gap-free per-site sequence (see the schema). */
-type SequencedTable = 'claims' | 'sales' | 'stock';
+export type SequencedTable = 'claims' | 'sales' | 'stock';
 
 /**
  * One page of a site's rows, newest first: page i holds the rows whose sequence lies in
  * (top - 10(i+1), top - 10i], where top is the site's highest sequence, read in the same
  * statement (one seek at the end of the unique (site_id, site_seq) index, so a row just written
  * by any process is on the first page at once). The page itself is a range seek on that index:
- * no OFFSET, so a deep page reads as few rows as the first. Rows are read as arrays and shaped
- * here, which costs a third less than letting the driver build the objects.
+ * no OFFSET, so a deep page reads as few rows as the first. `joins` may add tables looked up by
+ * key for each row of the page; the table itself is `t`.
  */
-export function pageStatement<Row>(db: Db, table: SequencedTable, columns: string) {
-  const statement = db.prepare<{ site: number; skip: number }, unknown[]>(pageSql(table, columns));
-  statement.raw();
-  const names = statement.columns().map((c) => c.name);
-  return (siteId: number, page: number): Row[] => {
-    const rows = statement.all({ site: siteId, skip: page * PAGE_SIZE });
-    return rows.map((values) => {
-      const row: Record<string, unknown> = {};
-      for (let i = 0; i < names.length; i += 1) row[names[i] as string] = values[i];
-      return row as Row;
-    });
-  };
+export function pageStatement<Row>(
+  db: Queries,
+  table: SequencedTable,
+  columns: string,
+  joins = '',
+) {
+  const sql = pageSql(table, columns, joins);
+  return (siteId: number, page: number): Promise<Row[]> =>
+    db.all<Row>(sql, { site: siteId, skip: page * PAGE_SIZE });
 }
 
-export function pageSql(table: SequencedTable, columns: string): string {
-  const top = `(SELECT MAX(site_seq) FROM ${table} WHERE site_id = @site)`;
-  return `SELECT ${columns} FROM ${table} AS t
-     WHERE t.site_id = @site
-       AND t.site_seq BETWEEN ${top} - @skip - ${PAGE_SIZE - 1} AND ${top} - @skip
+export function pageSql(table: SequencedTable, columns: string, joins = ''): string {
+  const top = `(SELECT MAX(site_seq) FROM ${table} WHERE site_id = :site)`;
+  return `SELECT ${columns} FROM ${table} AS t ${joins}
+     WHERE t.site_id = :site
+       AND t.site_seq BETWEEN ${top} - :skip - ${PAGE_SIZE - 1} AND ${top} - :skip
      ORDER BY t.site_seq DESC`;
 }
 
-/** The value for site_seq of the next row of a site, as an SQL expression on @site_id. */
+/**
+ * Adds one row to a sequenced table: `insert` writes it with `nextSeq(table)` as its site_seq.
+ * Servers sharing a database take turns here, so that two rows never draw the same number and
+ * none is skipped; the turn lasts until the surrounding transaction ends.
+ */
+export function addSequenced<T>(
+  db: Queries,
+  table: SequencedTable,
+  siteId: number,
+  insert: (tx: Queries) => Promise<T>,
+): Promise<T> {
+  return db.transaction(async (tx) => {
+    await tx.lock(`sequence ${table} ${siteId}`);
+    return insert(tx);
+  });
+}
+
+/** The value for site_seq of the next row of a site, as an SQL expression on :site_id. */
 export function nextSeq(table: SequencedTable): string {
-  return `(SELECT COALESCE(MAX(site_seq), 0) + 1 FROM ${table} WHERE site_id = @site_id)`;
+  return `(SELECT COALESCE(MAX(site_seq), 0) + 1 FROM ${table} WHERE site_id = :site_id)`;
 }

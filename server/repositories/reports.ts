@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Queries } from '../db/database.js';
 import { monthKey, monthLabel } from '../lib/time.js';
 import { CLAIM_STATUSES, type ClaimStatus } from './claims.js';
 
@@ -21,20 +21,27 @@ export interface MonthStatusCount {
 }
 
 /** Claim counts for the charts; all of them read only the (site, created_on, status) index. */
-export function createReports(db: Db) {
-  const byMonthAndStatus = db.prepare<[number, string], { ym: string; status: string; n: number }>(
-    `SELECT substr(created_on, 1, 7) AS ym, status, COUNT(*) AS n
-     FROM claims WHERE site_id = ? AND created_on >= ?
-     GROUP BY ym, status`,
-  );
-  const byMonth = db.prepare<[number, string], { ym: string; n: number }>(
-    `SELECT substr(created_on, 1, 7) AS ym, COUNT(*) AS n
-     FROM claims WHERE site_id = ? AND created_on >= ?
-     GROUP BY ym ORDER BY ym`,
-  );
-  const byStatusSince = db.prepare<[number, string], { status: string; n: number }>(
-    'SELECT status, COUNT(*) AS n FROM claims WHERE site_id = ? AND created_on >= ? GROUP BY status',
-  );
+export function createReports(db: Queries) {
+  const byMonthAndStatus = (site: number, since: string) =>
+    db.all<{ ym: string; status: string; n: number }>(
+      `SELECT substr(created_on, 1, 7) AS ym, status, COUNT(*) AS n
+       FROM claims WHERE site_id = :site AND created_on >= :since
+       GROUP BY ym, status`,
+      { site, since },
+    );
+  const byMonth = (site: number, since: string) =>
+    db.all<{ ym: string; n: number }>(
+      `SELECT substr(created_on, 1, 7) AS ym, COUNT(*) AS n
+       FROM claims WHERE site_id = :site AND created_on >= :since
+       GROUP BY ym ORDER BY ym`,
+      { site, since },
+    );
+  const byStatusSince = (site: number, since: string) =>
+    db.all<{ status: string; n: number }>(
+      `SELECT status, COUNT(*) AS n FROM claims WHERE site_id = :site AND created_on >= :since
+       GROUP BY status`,
+      { site, since },
+    );
 
   const pie = (rows: { status: string; n: number }[]) =>
     rows
@@ -46,20 +53,20 @@ export function createReports(db: Db) {
 
   return {
     /** Counts per month and status, oldest month first. */
-    monthlyByStatus(siteId: number, now: number): MonthStatusCount[] {
-      return byMonthAndStatus
-        .all(siteId, twelveMonthsBack(now))
+    async monthlyByStatus(siteId: number, now: number): Promise<MonthStatusCount[]> {
+      return (await byMonthAndStatus(siteId, twelveMonthsBack(now)))
         .sort((a, b) => a.ym.localeCompare(b.ym) || statusOrder(a.status) - statusOrder(b.status))
         .map((r) => ({ month: monthLabel(r.ym), status: r.status, status_count: r.n }));
     },
-    monthly(siteId: number, now: number) {
-      return byMonth
-        .all(siteId, twelveMonthsBack(now))
-        .map((r) => ({ month: monthLabel(r.ym), status_count: r.n }));
+    async monthly(siteId: number, now: number) {
+      return (await byMonth(siteId, twelveMonthsBack(now))).map((r) => ({
+        month: monthLabel(r.ym),
+        status_count: r.n,
+      }));
     },
     /** Counts per status of the claims recorded at or after `since` ('' for all). */
-    byStatus(siteId: number, since = '') {
-      return pie(byStatusSince.all(siteId, since));
+    async byStatus(siteId: number, since = '') {
+      return pie(await byStatusSince(siteId, since));
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Queries } from '../db/database.js';
 
 export interface ProductClaim {
   site_id: number;
@@ -40,28 +40,41 @@ export interface CrashReport {
 }
 
 /** Free-form requests that are only stored for people to read. */
-export function createSubmissions(db: Db) {
-  const productClaim = db.prepare<ProductClaim>(
-    `INSERT INTO product_claims (site_id, serial_no, issue_type, location, service_center,
-       customer_name, customer_email, mobile, address, city, region, country, zipcode, remarks,
-       created_by, created_on)
-     VALUES (@site_id, @serial_no, @issue_type, @location, @service_center, @customer_name,
-       @customer_email, @mobile, @address, @city, @region, @country, @zipcode, @remarks,
-       @created_by, @created_on)`,
-  );
-  const serviceRequest = db.prepare<ServiceRequest>(
-    `INSERT INTO service_requests (site_id, service_for, description, created_by, created_on)
-     VALUES (@site_id, @service_for, @description, @created_by, @created_on)`,
-  );
-  const crash = db.prepare<CrashReport>(
-    `INSERT INTO crash_reports (site, message, url, page, linenumber, col, stack, user_agent,
-       created_on)
-     VALUES (@site, @message, @url, @page, @linenumber, @col, @stack, @user_agent, @created_on)`,
-  );
+export function createSubmissions(db: Queries) {
   return {
-    addProductClaim: (row: ProductClaim) => Number(productClaim.run(row).lastInsertRowid),
-    addServiceRequest: (row: ServiceRequest) => Number(serviceRequest.run(row).lastInsertRowid),
-    addCrashReport: (row: CrashReport) => Number(crash.run(row).lastInsertRowid),
+    addProductClaim: async (row: ProductClaim) =>
+      Number(
+        await db.value(
+          `INSERT INTO product_claims (site_id, serial_no, issue_type, location, service_center,
+             customer_name, customer_email, mobile, address, city, region, country, zipcode,
+             remarks, created_by, created_on)
+           VALUES (:site_id, :serial_no, :issue_type, :location, :service_center, :customer_name,
+             :customer_email, :mobile, :address, :city, :region, :country, :zipcode, :remarks,
+             :created_by, :created_on)
+           RETURNING id`,
+          { ...row },
+        ),
+      ),
+    addServiceRequest: async (row: ServiceRequest) =>
+      Number(
+        await db.value(
+          `INSERT INTO service_requests (site_id, service_for, description, created_by, created_on)
+           VALUES (:site_id, :service_for, :description, :created_by, :created_on)
+           RETURNING id`,
+          { ...row },
+        ),
+      ),
+    addCrashReport: async (row: CrashReport) =>
+      Number(
+        await db.value(
+          `INSERT INTO crash_reports (site, message, url, page, linenumber, col, stack, user_agent,
+             created_on)
+           VALUES (:site, :message, :url, :page, :linenumber, :col, :stack, :user_agent,
+             :created_on)
+           RETURNING id`,
+          { ...row },
+        ),
+      ),
   };
 }
 

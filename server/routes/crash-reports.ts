@@ -29,7 +29,7 @@ export async function crashReportRoutes(app: FastifyInstance, options: CrashRepo
     },
     async (request) => {
       const body: unknown = request.body ?? {};
-      options.submissions.addCrashReport({
+      await options.submissions.addCrashReport({
         site: cut(request.query, 'site', 100),
         message: cut(body, 'message', LIMITS.message),
         url: cut(body, 'url', LIMITS.url),

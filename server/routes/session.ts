@@ -43,13 +43,14 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
       const password = body.raw('password');
       if (!login || !password) return failed(WRONG_CREDENTIALS);
 
-      const found = accounts.forLogin(site.id, login);
+      const found = await accounts.forLogin(site.id, login);
       // Every name of an account (user id, e-mail, in any case) shares the account's count. A
       // name of no account is counted by itself, so that its answers come as for an account.
       const throttleKey = found
         ? `account:${found.account.id}`
         : `name:${site.id}:${login.toLowerCase()}`;
-      const outcome = await throttle.attempt(throttleKey, request.ip, async () => {
+      const source = { account: throttleKey, address: request.ip };
+      const outcome = await throttle.attempt(source, async () => {
         // An unknown user costs a hash check too, so neither answer nor timing tells them apart.
         const hash = found?.passwordHash ?? (await unmatchableHash());
         return (await verifyPassword(password, hash)) && found !== null;
@@ -59,7 +60,7 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
       const { account } = found;
       if (!isActive(account, toDateTime(clock()))) return failed(NOT_ACTIVE);
       return {
-        token: sessions.issue(account.id),
+        token: await sessions.issue(account.id),
         userid: account.userid,
         name: account.name,
         email: account.email,
@@ -70,7 +71,7 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
   // Ends the presented session, whatever else is wrong with the request.
   app.post('/logout', { config: { envelope: true } }, async (request) => {
     const token = request.headers.token;
-    sessions.revoke(Array.isArray(token) ? (token[0] ?? '') : (token ?? ''));
+    await sessions.revoke(Array.isArray(token) ? (token[0] ?? '') : (token ?? ''));
     return { Data: 'LOGGED OUT' };
   });
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { SqliteDatabase } from '../db/sqlite.js';
 import { toDate, toDateTime } from '../lib/time.js';
 import { CLAIM_STATUSES } from '../repositories/claims.js';
 import { Random } from './random.js';
@@ -21,9 +21,11 @@ const STATUS_WEIGHTS = [5, 8, 20, 10, 7, 50] as const;
  * tests on a million rows: written straight through bulk statements (a row costs a few µs
  * instead of a planner object and three repository calls). Serials are `<SITE>-L0000001` …; the
  * per-site sequences continue after the rows already there, so lists stay in time order.
+ * SQLite only: straight through its connection, at about a million claims in half a minute.
  */
-export function addBulkClaims(db: Db, options: BulkClaimsOptions): { ms: number } {
+export function addBulkClaims(database: SqliteDatabase, options: BulkClaimsOptions): { ms: number } {
   const started = performance.now();
+  const db = database.connection;
   const { count, now } = options;
   const site = db
     .prepare<[string], { id: number }>('SELECT id FROM sites WHERE name = ?')

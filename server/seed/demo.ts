@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Queries } from '../db/database.js';
 import { daysAgo, toDate, toDateTime, type Clock } from '../lib/time.js';
 import type { ClaimStatus } from '../repositories/claims.js';
 import { createRepositories, type Repositories } from '../repositories/index.js';
@@ -390,22 +390,25 @@ async function addPeople(
     { siteId: number; centreId: number; userId: number; city: string }
   >();
   for (const s of SITES) {
-    const site = repos.accounts.addSite(s.name, s.title);
-    const centre = repos.accounts.addCentre(site.id, s.centre, s.city);
-    for (const product of PRODUCTS) repos.lookups.addProduct(site.id, product);
+    const site = await repos.accounts.addSite(s.name, s.title);
+    const centre = await repos.accounts.addCentre(site.id, s.centre, s.city);
+    for (const product of PRODUCTS) await repos.lookups.addProduct(site.id, product);
     sites.set(s.name, { siteId: site.id, centreId: centre.id, userId: 0, city: s.city });
   }
-  for (const user of Object.values(DEMO_USERS)) {
+  const users = Object.values(DEMO_USERS);
+  // Each hash takes tens of milliseconds on the thread pool: worked out side by side.
+  const hashes = await Promise.all(users.map(() => hashPassword(password)));
+  for (const [i, user] of users.entries()) {
     const site = sites.get(user.site);
     if (!site) throw new Error(`no site ${user.site}`);
     const validFrom = user.validity === 'not yet active' ? now + 30 * DAY : now - 400 * DAY;
-    const userId = repos.accounts.addUser({
+    const userId = await repos.accounts.addUser({
       siteId: site.siteId,
       userid: user.userid,
       email: user.email,
       name: user.name,
-      passwordHash: await hashPassword(password),
-      privilegeId: repos.accounts.privilegeId(user.privilege) ?? 4,
+      passwordHash: hashes[i] as string,
+      privilegeId: (await repos.accounts.privilegeId(user.privilege)) ?? 4,
       centreId: user.centre ? site.centreId : null,
       validFrom: toDateTime(validFrom),
       validUntil: user.validity === 'expired' ? toDateTime(now - 30 * DAY) : null,
@@ -418,18 +421,18 @@ async function addPeople(
   return sites;
 }
 
-export function isSeeded(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM sites LIMIT 1').get() !== undefined;
+export async function isSeeded(db: Queries): Promise<boolean> {
+  return (await db.value('SELECT 1 FROM sites LIMIT 1')) !== undefined;
 }
 
 /** Writes the demo sites, users and records: the same data for the same clock, every time. */
-export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedSummary> {
+export async function seedDemo(db: Queries, options: SeedOptions): Promise<SeedSummary> {
   const started = performance.now();
   const now = options.clock();
   const repos = createRepositories(db);
   const planner = new Planner(
     new Random(20_260_101),
-    repos.lookups.knownProblems().map((p) => p.value),
+    (await repos.lookups.knownProblems()).map((p) => p.value),
   );
   planner.fixtures(now);
   for (const site of SITES) {
@@ -439,15 +442,15 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedSummar
 
   const people = await addPeople(repos, options.password, now);
   let products = SITES.length * PRODUCTS.length;
-  db.transaction(() => {
+  await repos.transaction(async (tx) => {
     for (const site of SITES) {
       const extra = randomProducts(options.randomProducts?.[site.name] ?? 0);
       const siteId = people.get(site.name)?.siteId;
       if (siteId === undefined) throw new Error(`no site ${site.name}`);
-      for (const product of extra) repos.lookups.addProduct(siteId, product);
+      for (const product of extra) await tx.lookups.addProduct(siteId, product);
       products += extra.length;
     }
-  })();
+  });
   const place = (site: string) => {
     const found = people.get(site);
     if (!found) throw new Error(`no site ${site}`);
@@ -455,14 +458,21 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedSummar
   };
   const byTime = <T extends { at: number }>(rows: T[]) => [...rows].sort((a, b) => a.at - b.at);
 
-  db.transaction(() => {
+  await repos.transaction(async (tx) => {
+    // The catalogue's ids by site and name, read once rather than once per stock row.
+    const productIds = new Map<string, number>();
+    for (const site of SITES) {
+      for (const entry of await tx.lookups.catalogue(place(site.name).siteId)) {
+        productIds.set(`${site.name} ${entry.name}`, entry.id);
+      }
+    }
     for (const s of byTime(planner.stock)) {
       const p = place(s.site);
-      repos.inventory.addStock(
+      await tx.inventory.addStock(
         p.siteId,
         [s.serial],
         {
-          product_id: repos.lookups.productByName(p.siteId, s.product.name)?.id ?? null,
+          product_id: productIds.get(`${s.site} ${s.product.name}`) ?? null,
           product_name: s.product.name,
           batch_no: `B${toDate(s.at).slice(0, 7).replace('-', '')}`,
           purch_code: `PO-${toDate(s.at).replaceAll('-', '')}`,
@@ -481,7 +491,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedSummar
     }
     for (const s of byTime(planner.sales)) {
       const p = place(s.site);
-      repos.inventory.recordSale({
+      await tx.inventory.recordSale({
         site_id: p.siteId,
         serial: s.serial,
         invoice: s.invoice,
@@ -493,9 +503,9 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedSummar
     }
     for (const c of byTime(planner.claims)) {
       const p = place(c.site);
-      const state = repos.inventory.serialState(p.siteId, c.serial);
+      const state = await tx.inventory.serialState(p.siteId, c.serial);
       if (!state) throw new Error(`claim on unknown serial ${c.serial}`);
-      const claimId = repos.claims.add({
+      const claimId = await tx.claims.add({
         site_id: p.siteId,
         stock_id: state.stock_id,
         sale_id: state.sale_id,
@@ -512,9 +522,9 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedSummar
         created_on: toDateTime(c.at),
       });
       if (c.replacement) {
-        const spare = repos.inventory.serialState(p.siteId, c.replacement.serial);
+        const spare = await tx.inventory.serialState(p.siteId, c.replacement.serial);
         if (!spare) throw new Error(`no replacement ${c.replacement.serial}`);
-        repos.claims.markReplaced(
+        await tx.claims.markReplaced(
           claimId,
           spare.stock_id,
           spare.serial_no,
@@ -522,7 +532,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedSummar
         );
       }
     }
-  })();
+  });
 
   return {
     products,

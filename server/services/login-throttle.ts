@@ -1,3 +1,4 @@
+import type { Database, Queries } from '../db/database.js';
 import type { Clock } from '../lib/time.js';
 
 export interface ThrottleLimits {
@@ -26,136 +27,172 @@ export const DEFAULT_THROTTLE: ThrottleLimits = {
 /** 'refused': not checked at all; otherwise whether the password was right. */
 export type Attempt = 'refused' | 'wrong' | 'right';
 
-const MAX_KEYS = 10_000;
+/**
+ * Where a login attempt comes from, as the throttle counts it. A rule that trusts a device
+ * which logged in before would add the device here and look at it in `mustWait`.
+ */
+export interface LoginSource {
+  /** The account tried (`account:<id>`), or the login name that names none (`name:<site>:<name>`). */
+  account: string;
+  /** The client's address. */
+  address: string;
+}
+
+export interface LoginThrottle {
+  /** Checks a password through `check`, unless the account or the address must wait. */
+  attempt(source: LoginSource, check: () => Promise<boolean>): Promise<Attempt>;
+}
+
+/** A check still pending after this long was cut short (its server stopped): it counts no more. */
+const STALE_MS = 60_000;
+/** Counts that hold nothing any more are dropped at most this often. */
+const PURGE_EVERY_MS = 60_000;
 
 interface AccountCounts {
   failures: number;
   lastFailure: number;
   pausedUntil: number;
-  /** Attempts being checked right now. */
-  pending: number;
 }
 
-interface AddressCounts {
-  /** Times of the failures within the window. */
-  failures: number[];
-  pending: number;
+interface Counts {
+  account: AccountCounts;
+  /** Attempts of the account being checked right now, on any server. */
+  accountPending: number;
+  /** Failures from the address within the window, and its attempts being checked now. */
+  addressFailures: number;
+  addressPending: number;
 }
 
 /**
- * Counts failed logins per account and per client address. Once an account has had its free
- * failures it pauses: every attempt is refused, a right password included (otherwise guessing
- * could go on and only the answers would be ignored). Attempts refused during a pause are not
- * counted, so a burst pauses an account for a minute, not longer; only failures that keep
- * coming after each pause double it, up to the cap. The address count is a sliding window.
+ * Counts failed logins per account and per client address, in the database, so that every
+ * server sharing it counts alike. Once an account has had its free failures it pauses: every
+ * attempt is refused, a right password included (otherwise guessing could go on and only the
+ * answers would be ignored). Attempts refused during a pause are not counted, so a burst pauses
+ * an account for a minute, not longer; only failures that keep coming after each pause double
+ * it, up to the cap. The address count is a sliding window.
  *
- * Attempts still being checked count as failures in advance: a burst sent all at once gets no
- * more guesses checked than one sent one by one.
+ * Attempts still being checked count as failures in advance: a burst sent all at once, to one
+ * server or to several, gets no more guesses checked than one sent one by one. Each account
+ * (and each address) is counted in turn: a named lock in the transaction that decides.
  */
-export class LoginThrottle {
-  private readonly accounts = new Map<string, AccountCounts>();
-  private readonly addresses = new Map<string, AddressCounts>();
-
-  constructor(
-    private readonly clock: Clock,
-    private readonly limits: ThrottleLimits = DEFAULT_THROTTLE,
-  ) {}
-
-  /** Checks a password through `check`, unless the account or the address must wait. */
-  async attempt(
-    accountKey: string,
-    address: string,
-    check: () => Promise<boolean>,
-  ): Promise<Attempt> {
-    const now = this.clock();
-    if (this.accounts.size + this.addresses.size > MAX_KEYS) this.sweep(now);
-    const { perAccount, perAddress } = this.limits;
-    const account = this.account(accountKey, now);
-    const from = this.address(address, now);
-    const accountWaits =
-      now < account.pausedUntil ||
-      (account.pending > 0 && account.failures + account.pending >= perAccount);
-    if (accountWaits || from.failures.length + from.pending >= perAddress) {
-      this.tidy(accountKey, address);
-      return 'refused';
-    }
-
-    account.pending += 1;
-    from.pending += 1;
-    let right = false;
-    try {
-      right = await check();
-    } finally {
-      account.pending -= 1;
-      from.pending -= 1;
-      if (right) this.succeeded(account);
-      else this.failed(account, from);
-      this.tidy(accountKey, address);
-    }
-    return right ? 'right' : 'wrong';
-  }
-
-  private succeeded(account: AccountCounts): void {
-    account.failures = 0;
-    account.pausedUntil = 0;
-  }
-
-  private failed(account: AccountCounts, from: AddressCounts): void {
-    const now = this.clock();
-    account.failures += 1;
-    account.lastFailure = now;
-    from.failures.push(now);
-    const over = account.failures - this.limits.perAccount;
-    if (over >= 0) {
-      const pause = this.limits.firstPauseMs * 2 ** Math.min(over, 30);
-      account.pausedUntil = now + Math.min(this.limits.maxPauseMs, pause);
-    }
-  }
+export function createLoginThrottle(
+  db: Database,
+  clock: Clock,
+  limits: ThrottleLimits = DEFAULT_THROTTLE,
+): LoginThrottle {
+  let purgedAt = -Infinity;
 
   /** The account's counts, started afresh after a quiet spell that followed its last pause. */
-  private account(key: string, now: number): AccountCounts {
-    let counts = this.accounts.get(key);
-    if (!counts) {
-      counts = { failures: 0, lastFailure: 0, pausedUntil: 0, pending: 0 };
-      this.accounts.set(key, counts);
+  async function accountCounts(tx: Queries, key: string, now: number): Promise<AccountCounts> {
+    const row = await tx.one<{ failures: number; last_failure: number; paused_until: number }>(
+      'SELECT failures, last_failure, paused_until FROM login_accounts WHERE key = :key',
+      { key },
+    );
+    if (!row || now - Math.max(row.last_failure, row.paused_until) >= limits.windowMs) {
+      return { failures: 0, lastFailure: 0, pausedUntil: 0 };
     }
-    if (now - Math.max(counts.lastFailure, counts.pausedUntil) >= this.limits.windowMs) {
-      this.succeeded(counts);
-    }
-    return counts;
+    return { failures: row.failures, lastFailure: row.last_failure, pausedUntil: row.paused_until };
   }
 
-  private address(key: string, now: number): AddressCounts {
-    let counts = this.addresses.get(key);
-    if (!counts) {
-      counts = { failures: [], pending: 0 };
-      this.addresses.set(key, counts);
-    }
-    const since = now - this.limits.windowMs;
-    if (counts.failures.length && (counts.failures[0] ?? 0) <= since) {
-      counts.failures = counts.failures.filter((t) => t > since);
-    }
-    return counts;
+  async function counts(tx: Queries, source: LoginSource, now: number): Promise<Counts> {
+    const since = now - STALE_MS;
+    const account = await accountCounts(tx, source.account, now);
+    const accountPending = await tx.value<number>(
+      `SELECT COUNT(*) FROM login_attempts
+       WHERE account_key = :key AND failed_at IS NULL AND started_at > :since`,
+      { key: source.account, since },
+    );
+    const address = await tx.one<{ failures: number; pending: number }>(
+      `SELECT COUNT(CASE WHEN failed_at > :window THEN 1 END) AS failures,
+              COUNT(CASE WHEN failed_at IS NULL AND started_at > :since THEN 1 END) AS pending
+       FROM login_attempts WHERE address = :address`,
+      { address: source.address, window: now - limits.windowMs, since },
+    );
+    return {
+      account,
+      accountPending: accountPending ?? 0,
+      addressFailures: address?.failures ?? 0,
+      addressPending: address?.pending ?? 0,
+    };
   }
 
-  /** Drops the keys that hold nothing any more. */
-  private tidy(accountKey: string, address: string): void {
-    const account = this.accounts.get(accountKey);
-    if (account && account.pending === 0 && account.failures === 0) {
-      this.accounts.delete(accountKey);
-    }
-    const from = this.addresses.get(address);
-    if (from && from.pending === 0 && from.failures.length === 0) this.addresses.delete(address);
+  function mustWait(c: Counts, now: number): boolean {
+    const accountWaits =
+      now < c.account.pausedUntil ||
+      (c.accountPending > 0 && c.account.failures + c.accountPending >= limits.perAccount);
+    return accountWaits || c.addressFailures + c.addressPending >= limits.perAddress;
   }
 
-  private sweep(now: number): void {
-    for (const key of [...this.accounts.keys()]) {
-      this.account(key, now);
-      this.tidy(key, '');
-    }
-    for (const key of [...this.addresses.keys()]) {
-      this.address(key, now);
-      this.tidy('', key);
-    }
+  /** Counts the attempt as pending, or refuses it; the id of its row when it goes ahead. */
+  const reserve = (source: LoginSource) =>
+    db.transaction(async (tx) => {
+      await tx.lock(`login ${source.account}`);
+      await tx.lock(`login from ${source.address}`);
+      const now = clock();
+      if (mustWait(await counts(tx, source, now), now)) return null;
+      return tx.value<number>(
+        `INSERT INTO login_attempts (account_key, address, started_at)
+         VALUES (:key, :address, :now) RETURNING id`,
+        { key: source.account, address: source.address, now },
+      );
+    });
+
+  const settle = (source: LoginSource, attemptId: number, right: boolean) =>
+    db.transaction(async (tx) => {
+      await tx.lock(`login ${source.account}`);
+      if (right) {
+        await tx.run('DELETE FROM login_attempts WHERE id = :id', { id: attemptId });
+        await tx.run('DELETE FROM login_accounts WHERE key = :key', { key: source.account });
+        return;
+      }
+      const now = clock();
+      await tx.run('UPDATE login_attempts SET failed_at = :now WHERE id = :id', {
+        now,
+        id: attemptId,
+      });
+      const account = await accountCounts(tx, source.account, now);
+      const failures = account.failures + 1;
+      const over = failures - limits.perAccount;
+      const pausedUntil =
+        over >= 0
+          ? now + Math.min(limits.maxPauseMs, limits.firstPauseMs * 2 ** Math.min(over, 30))
+          : account.pausedUntil;
+      await tx.run(
+        `INSERT INTO login_accounts (key, failures, last_failure, paused_until)
+         VALUES (:key, :failures, :now, :paused)
+         ON CONFLICT (key) DO UPDATE SET failures = excluded.failures,
+           last_failure = excluded.last_failure, paused_until = excluded.paused_until`,
+        { key: source.account, failures, now, paused: pausedUntil },
+      );
+    });
+
+  /** Drops the failures out of every window and the accounts whose counts ran out. */
+  async function purge(now: number): Promise<void> {
+    if (now - purgedAt < PURGE_EVERY_MS) return;
+    purgedAt = now;
+    const before = now - Math.max(limits.windowMs, STALE_MS);
+    await db.run(
+      'DELETE FROM login_attempts WHERE COALESCE(failed_at, started_at) <= :before',
+      { before },
+    );
+    await db.run(
+      'DELETE FROM login_accounts WHERE last_failure <= :before AND paused_until <= :before',
+      { before: now - limits.windowMs },
+    );
   }
+
+  return {
+    async attempt(source, check) {
+      await purge(clock());
+      const attemptId = await reserve(source);
+      if (attemptId === null || attemptId === undefined) return 'refused';
+      let right = false;
+      try {
+        right = await check();
+      } finally {
+        await settle(source, Number(attemptId), right);
+      }
+      return right ? 'right' : 'wrong';
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import { LRUCache } from 'lru-cache';
-import type { Db } from '../db/database.js';
+import type { Database } from '../db/database.js';
 import type { Clock } from '../lib/time.js';
 
 export function hashToken(token: string): string {
@@ -10,33 +10,29 @@ export function hashToken(token: string): string {
 
 export interface SessionStore {
   /** Opens a session for a user and returns the token; only its hash is stored. */
-  issue(userId: number): string;
+  issue(userId: number): Promise<string>;
   /**
    * The user id a token belongs to, while the token is unexpired, found by the token's hash
-   * (`hashToken`): the caller may keep hashes it worked out.
+   * (`hashToken`): the caller may keep hashes it worked out. Answered at once, without a
+   * promise, when the session is kept in memory.
    */
-  resolveHash(hash: string): number | null;
-  revoke(token: string): void;
+  resolveHash(hash: string): number | null | Promise<number | null>;
+  revoke(token: string): Promise<void>;
 }
 
-/** A session ended by another process (none does so today) is refused within this time. */
+/** The longest a kept session is reused before it is read again. */
 export const SESSION_CACHE_MS = 5_000;
+/** Expired sessions are dropped as new ones open, at most this often. */
+const PURGE_EVERY_MS = 60_000;
 
 /**
  * Sessions live in the database; the ones in use are also kept in memory for a few seconds, so
- * that most requests cost a hash and a map lookup. Revoking drops the kept copy with the row, and every
- * lookup compares the expiry with the clock, so neither a logged-out nor an expired token gets
- * through the cache.
+ * that most requests cost a hash and a map lookup. Revoking drops the kept copy with the row, and
+ * every lookup compares the expiry with the clock, so neither a logged-out nor an expired token
+ * gets through. A session ended by another process or server (a logout there, a disabled
+ * account) empties what is kept as soon as the database's change feed says so.
  */
-export function createSessionStore(db: Db, clock: Clock, ttlMinutes: number): SessionStore {
-  const insert = db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const find = db.prepare<[string, number], { user_id: number; expires_at: number }>(
-    'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
-  );
-  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-  const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+export function createSessionStore(db: Database, clock: Clock, ttlMinutes: number): SessionStore {
   const ttlMs = ttlMinutes * 60_000;
   const kept = new LRUCache<string, { userId: number; expiresAt: number }>({
     max: 20_000,
@@ -45,39 +41,63 @@ export function createSessionStore(db: Db, clock: Clock, ttlMinutes: number): Se
     perf: { now: clock },
     ttlResolution: 0,
   });
+  let keptAt = db.changes.auth();
+  let purgedAt = -Infinity;
+  /** The change number under which kept sessions are current; a move empties them. */
+  const current = () => {
+    const now = db.changes.auth();
+    if (now !== keptAt) {
+      kept.clear();
+      keptAt = now;
+    }
+    return now;
+  };
 
-  const resolveHash = (hash: string): number | null => {
-    const now = clock();
-    let session = kept.get(hash);
-    if (!session) {
-      // Unknown tokens are not kept: a stream of made-up ones costs lookups, not memory.
-      const row = find.get(hash, now);
-      if (!row) return null;
-      session = { userId: row.user_id, expiresAt: row.expires_at };
-      kept.set(hash, session);
-    }
-    if (session.expiresAt <= now) {
-      kept.delete(hash);
-      return null;
-    }
-    return session.userId;
+  const read = async (hash: string, now: number, version: number): Promise<number | null> => {
+    const row = await db.one<{ user_id: number; expires_at: number }>(
+      'SELECT user_id, expires_at FROM sessions WHERE token_hash = :hash AND expires_at > :now',
+      { hash, now },
+    );
+    // Unknown tokens are not kept: a stream of made-up ones costs lookups, not memory.
+    if (!row) return null;
+    // Read under an older change number, it may be stale: used once, not kept.
+    if (current() === version) kept.set(hash, { userId: row.user_id, expiresAt: row.expires_at });
+    return row.expires_at > clock() ? row.user_id : null;
   };
 
   return {
-    issue(userId) {
+    async issue(userId) {
       const now = clock();
-      // Expired sessions are dropped as new ones open, so the table does not grow without end.
-      purge.run(now);
+      if (now - purgedAt >= PURGE_EVERY_MS) {
+        purgedAt = now;
+        await db.run('DELETE FROM sessions WHERE expires_at <= :now', { now });
+      }
       const token = randomBytes(32).toString('base64url');
-      insert.run(hashToken(token), userId, now, now + ttlMs);
+      await db.run(
+        `INSERT INTO sessions (token_hash, user_id, created_at, expires_at)
+         VALUES (:hash, :user, :now, :expires)`,
+        { hash: hashToken(token), user: userId, now, expires: now + ttlMs },
+      );
       return token;
     },
-    resolveHash,
-    revoke(token) {
+    resolveHash(hash) {
+      const version = current();
+      const now = clock();
+      const session = kept.get(hash);
+      if (!session) return read(hash, now, version);
+      if (session.expiresAt <= now) {
+        kept.delete(hash);
+        return null;
+      }
+      return session.userId;
+    },
+    async revoke(token) {
       if (!token) return;
       const hash = hashToken(token);
       kept.delete(hash);
-      remove.run(hash);
+      await db.run('DELETE FROM sessions WHERE token_hash = :hash', { hash });
+      // Again: a lookup that read the row while it was being deleted may have kept it.
+      kept.delete(hash);
     },
   };
 }

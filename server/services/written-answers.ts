@@ -1,44 +1,47 @@
 import { LRUCache } from 'lru-cache';
-import { changeCount } from '../db/changes.js';
-import type { Db } from '../db/database.js';
+import type { ChangeFeed } from '../db/changes.js';
 
 /** Enough for the pages a few hundred users are browsing; the least used go first. */
 const MAX_ANSWERS = 2_000;
 
 export interface WrittenAnswers {
-  /** The answer kept under `key`, if the database has not changed since it was written. */
-  get(key: string): Buffer | undefined;
-  /** Keeps an answer just written from the database as it is now. */
-  set(key: string, text: string): void;
+  /**
+   * The answer kept under `key`, if the database has not changed since it was written; otherwise
+   * the change number under which an answer read from now on may be kept.
+   */
+  lookup(key: string): Buffer | number;
+  /** Keeps an answer read after `lookup` gave `version`, unless the database changed since. */
+  keep(key: string, text: string, version: number): void;
 }
 
 /**
  * Answers of read-only requests, as written to the wire, for as long as the database stays as it
- * was when they were read: every lookup first asks the connection's change count whether
- * anything was committed since (by this server or another process), and the first change drops
- * them all. So a status moved with the command line shows on the very next request, and a list
- * page asked for again costs neither a query nor a serialisation.
+ * was when they were read: every lookup first asks the change feed whether anything was
+ * committed since (by this server, another process or another server), and the first change
+ * drops them all. So a status moved with the command line shows on the very next request, and a
+ * list page asked for again costs neither a query nor a serialisation.
  */
-export function createWrittenAnswers(db: Db, max = MAX_ANSWERS): WrittenAnswers {
-  const changes = changeCount(db);
+export function createWrittenAnswers(changes: ChangeFeed, max = MAX_ANSWERS): WrittenAnswers {
   const kept = new LRUCache<string, Buffer>({ max });
-  let keptAt = changes();
+  let keptAt = changes.data();
+  const current = () => {
+    const now = changes.data();
+    if (now !== keptAt) {
+      kept.clear();
+      keptAt = now;
+    }
+    return now;
+  };
   return {
-    get(key) {
-      const now = changes();
-      if (now !== keptAt) {
-        kept.clear();
-        keptAt = now;
-        return undefined;
-      }
-      return kept.get(key);
+    lookup(key) {
+      const version = current();
+      return kept.get(key) ?? version;
     },
-    set(key, text) {
-      // Written after a get() that found the database unchanged: no write of this server can come
-      // between, as the request's reads and this call run in one go on the one thread, and a
-      // commit of another process meanwhile is read with the page and drops it next turn. Kept
-      // as bytes: sent again with no encoding, their length known.
-      kept.set(key, Buffer.from(text));
+    keep(key, text, version) {
+      // A write that came while the answer was being read moved the number: the answer may
+      // miss it, so it is sent once and not kept. Kept as bytes: sent again with no encoding,
+      // their length known.
+      if (current() === version) kept.set(key, Buffer.from(text));
     },
   };
 }

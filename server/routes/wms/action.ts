@@ -11,27 +11,38 @@ export interface ActionContext {
   body: Fields;
   /** The request's moment, in milliseconds; one value for the whole request. */
   now: number;
+  /** Inside the transaction of a submission for `submitOnce` actions. */
   repos: Repositories;
   log: FastifyBaseLogger;
+}
+
+/** A form's fields as an action stores them: trimmed texts and split lists. */
+export type FormRecord = Readonly<Record<string, string | readonly string[]>>;
+
+/**
+ * An action that stores what it is sent: an identical submission by the same user within a
+ * minute (a double tap, a retry after a lost answer) gets the first answer and stores nothing.
+ */
+export interface SubmitOnce {
+  /** What the action stores from a form, normalised as stored: the same record is a repeat. */
+  record(body: Fields): FormRecord;
+  /** The answer that says the record was stored; no other answer is replayed. */
+  stored: string;
 }
 
 export interface Action {
   method: 'GET' | 'POST';
   /** Only users of a warranty centre may change records; the client's gate alone is no check. */
   centreOnly?: boolean;
-  /**
-   * The action stores what it is sent: an identical submission by the same user within a
-   * minute (a double tap, a retry after a lost answer) gets the first answer and stores nothing.
-   */
-  submitOnce?: boolean;
+  submitOnce?: SubmitOnce;
   /**
    * For an action whose answer depends on nothing but the site, the stored records and the
    * query's parameters this names (a list page): those parameters as a key, so that the written
    * answer can be sent again until the database changes. Refuses bad parameters as `run` does.
    */
   answerKey?(query: Fields): string;
-  /** Returns the envelope's `Data`: records, one record or a status text. */
-  run(ctx: ActionContext): unknown;
+  /** Resolves with the envelope's `Data`: records, one record or a status text. */
+  run(ctx: ActionContext): Promise<unknown>;
 }
 
 export type ActionTable = Record<string, Action>;
@@ -44,10 +55,33 @@ export function listOrNoData(rows: readonly unknown[]): unknown {
   return rows.length ? rows : NO_DATA;
 }
 
+/**
+ * An action submitted once (see `SubmitOnce`): `store` gets the record the repeat rule keyed,
+ * so that what is stored and what is compared are one and the same.
+ */
+export function submittedOnce<R extends FormRecord>(options: {
+  centreOnly?: boolean;
+  record: (body: Fields) => R;
+  stored: string;
+  store: (ctx: ActionContext, record: R) => Promise<string>;
+}): Action {
+  const { record, stored, store } = options;
+  return {
+    method: 'POST',
+    ...(options.centreOnly ? { centreOnly: true } : {}),
+    submitOnce: { record, stored },
+    run: (ctx) => store(ctx, record(ctx.body)),
+  };
+}
+
 /** Runs a write and answers `failed` (logging why) when storage refuses it. */
-export function storeOr<T>(ctx: ActionContext, failed: string, write: () => T): T | string {
+export async function storeOr<T>(
+  ctx: ActionContext,
+  failed: string,
+  write: () => Promise<T>,
+): Promise<T | string> {
   try {
-    return write();
+    return await write();
   } catch (err) {
     ctx.log.warn({ err, site: ctx.site.name, user: ctx.account.userid }, 'write refused');
     return failed;
@@ -66,21 +100,23 @@ function recordId(query: Fields): number {
 
 /** A paged list action over one of the repositories' page readers. */
 export function listAction(
-  reader: (repos: Repositories) => (siteId: number, page: number) => readonly unknown[],
+  reader: (repos: Repositories) => (siteId: number, page: number) => Promise<readonly unknown[]>,
 ): Action {
   return {
     method: 'GET',
     answerKey: (query) => String(pageIndex(query)),
-    run: ({ site, query, repos }) => listOrNoData(reader(repos)(site.id, pageIndex(query))),
+    run: async ({ site, query, repos }) =>
+      listOrNoData(await reader(repos)(site.id, pageIndex(query))),
   };
 }
 
 /** A detail action: one record of the site by `id`, or the empty-list text. */
 export function detailAction(
-  reader: (repos: Repositories) => (siteId: number, id: number) => unknown,
+  reader: (repos: Repositories) => (siteId: number, id: number) => Promise<unknown>,
 ): Action {
   return {
     method: 'GET',
-    run: ({ site, query, repos }) => reader(repos)(site.id, recordId(query)) ?? NO_DATA,
+    run: async ({ site, query, repos }) =>
+      (await reader(repos)(site.id, recordId(query))) ?? NO_DATA,
   };
 }

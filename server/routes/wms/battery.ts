@@ -6,11 +6,11 @@ import { EMPTY_FIELDS, storeOr, type ActionContext, type ActionTable } from './a
  * "BATTERY ALREADY REPLACED" when a claim on it is open again: it was given back, so it is not
  * replaced a second time.
  */
-function checkClaimExist({ site, body, repos }: ActionContext): string {
+async function checkClaimExist({ site, body, repos }: ActionContext): Promise<string> {
   const serial = body.text('product_serial_no');
   if (!serial) return EMPTY_FIELDS;
-  const replacement = repos.claims.replacedWith(site.id, serial);
-  const open = repos.claims.openClaim(site.id, serial);
+  const replacement = await repos.claims.replacedWith(site.id, serial);
+  const open = await repos.claims.openClaim(site.id, serial);
   if (replacement) {
     return open ? `BATTERY ALREADY REPLACED_${replacement}` : `BATTERY REPLACED_${replacement}`;
   }
@@ -23,53 +23,54 @@ function checkClaimExist({ site, body, repos }: ActionContext): string {
  * Gives the stock battery `product_serial_no` out in place of the claimed `p_serialno`: one
  * transaction records its sale (to the claimed battery's customer) and closes the claim.
  */
-function checkClaimStock(ctx: ActionContext): string {
-  const { site, account, body, now, repos } = ctx;
+async function checkClaimStock(ctx: ActionContext): Promise<string> {
+  const { site, account, body, now } = ctx;
   const serial = body.text('product_serial_no');
   const claimed = body.text('p_serialno');
   if (!serial || !claimed) return EMPTY_FIELDS;
-  const replace = repos.db.transaction((): string => {
-    const stock = repos.inventory.serialState(site.id, serial);
-    if (!stock) return 'STOCK NOT FOUND';
-    if (repos.claims.usedAsReplacement(stock.stock_id)) return 'SERIAL NO USED';
-    // Sold in an ordinary sale: it belongs to a customer and is no spare.
-    if (stock.sale_id !== null) return 'NO SERIAL NO USED';
-    const claim = repos.claims.openClaim(site.id, claimed);
-    // The client's stored serial went stale (its claim moved on, or the battery was exchanged
-    // already): no replacement is recorded, and the client shows a refusal, not nothing.
-    if (claim?.status !== 'presettled' || repos.claims.replacedWith(site.id, claimed)) {
-      return 'SALE NOT ADDED';
-    }
-    const original =
-      claim.sale_id === null ? undefined : repos.inventory.invoiceOfSale(claim.sale_id);
-    const today = toDate(now);
-    repos.inventory.recordSale({
-      site_id: site.id,
-      serial,
-      invoice: {
-        invoiceno: `RPL-${claim.id}`,
-        invoicedate: today,
-        location: original?.location ?? account.centre?.location ?? '',
-        customer_name: original?.customer_name ?? '',
-        customer_email: original?.customer_email ?? '',
-        customer_mobile: original?.customer_mobile ?? '',
-        address: original?.address ?? '',
-        city: original?.city ?? '',
-        state: original?.state ?? '',
-        country: original?.country ?? '',
-        zipcode: original?.zipcode ?? '',
-      },
-      sold_date: today,
-      kind: 'replacement',
-      created_by: account.id,
-      created_on: toDateTime(now),
-    });
-    if (!repos.claims.markReplaced(claim.id, stock.stock_id, serial, toDateTime(now))) {
-      throw new Error(`claim ${claim.id} changed during its replacement`);
-    }
-    return 'SALE ADDED';
-  });
-  return storeOr(ctx, 'SALE NOT ADDED', replace);
+  return storeOr(ctx, 'SALE NOT ADDED', () =>
+    ctx.repos.transaction(async (repos): Promise<string> => {
+      const stock = await repos.inventory.serialState(site.id, serial);
+      if (!stock) return 'STOCK NOT FOUND';
+      if (await repos.claims.usedAsReplacement(stock.stock_id)) return 'SERIAL NO USED';
+      // Sold in an ordinary sale: it belongs to a customer and is no spare.
+      if (stock.sale_id !== null) return 'NO SERIAL NO USED';
+      const claim = await repos.claims.openClaim(site.id, claimed);
+      // The client's stored serial went stale (its claim moved on, or the battery was exchanged
+      // already): no replacement is recorded, and the client shows a refusal, not nothing.
+      if (claim?.status !== 'presettled' || (await repos.claims.replacedWith(site.id, claimed))) {
+        return 'SALE NOT ADDED';
+      }
+      const original =
+        claim.sale_id === null ? undefined : await repos.inventory.invoiceOfSale(claim.sale_id);
+      const today = toDate(now);
+      await repos.inventory.recordSale({
+        site_id: site.id,
+        serial,
+        invoice: {
+          invoiceno: `RPL-${claim.id}`,
+          invoicedate: today,
+          location: original?.location ?? account.centre?.location ?? '',
+          customer_name: original?.customer_name ?? '',
+          customer_email: original?.customer_email ?? '',
+          customer_mobile: original?.customer_mobile ?? '',
+          address: original?.address ?? '',
+          city: original?.city ?? '',
+          state: original?.state ?? '',
+          country: original?.country ?? '',
+          zipcode: original?.zipcode ?? '',
+        },
+        sold_date: today,
+        kind: 'replacement',
+        created_by: account.id,
+        created_on: toDateTime(now),
+      });
+      if (!(await repos.claims.markReplaced(claim.id, stock.stock_id, serial, toDateTime(now)))) {
+        throw new Error(`claim ${claim.id} changed during its replacement`);
+      }
+      return 'SALE ADDED';
+    }),
+  );
 }
 
 export const batteryActions: ActionTable = {

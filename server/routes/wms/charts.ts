@@ -16,18 +16,20 @@ function periodStart({ query, now }: ActionContext): string {
 export const chartActions: ActionTable = {
   loadChartData: {
     method: 'GET',
-    run: ({ site, now, repos }) => listOrNoData(repos.reports.monthlyByStatus(site.id, now)),
+    run: async ({ site, now, repos }) =>
+      listOrNoData(await repos.reports.monthlyByStatus(site.id, now)),
   },
   loadPieChartData: {
     method: 'GET',
-    run: ({ site, repos }) => listOrNoData(repos.reports.byStatus(site.id)),
+    run: async ({ site, repos }) => listOrNoData(await repos.reports.byStatus(site.id)),
   },
   loadPieChartDataMonthlyWeekly: {
     method: 'GET',
-    run: (ctx) => listOrNoData(ctx.repos.reports.byStatus(ctx.site.id, periodStart(ctx))),
+    run: async (ctx) =>
+      listOrNoData(await ctx.repos.reports.byStatus(ctx.site.id, periodStart(ctx))),
   },
   loadBarChartData: {
     method: 'GET',
-    run: ({ site, now, repos }) => listOrNoData(repos.reports.monthly(site.id, now)),
+    run: async ({ site, now, repos }) => listOrNoData(await repos.reports.monthly(site.id, now)),
   },
 };

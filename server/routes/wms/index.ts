@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ServiceError } from '../../lib/errors.js';
 import { fieldsOf } from '../../lib/fields.js';
 import type { Clock } from '../../lib/time.js';
-import type { Repositories } from '../../repositories/index.js';
+import { createRepositories, type Repositories } from '../../repositories/index.js';
 import { submissionKey, type RepeatGuard } from '../../services/repeats.js';
 import type { WrittenAnswers } from '../../services/written-answers.js';
-import type { ActionTable } from './action.js';
+import type { ActionContext, ActionTable } from './action.js';
 import { batteryActions } from './battery.js';
 import { chartActions } from './charts.js';
 import { claimActions } from './claims.js';
@@ -28,6 +28,8 @@ export interface WmsOptions {
   clock: Clock;
   repeats: RepeatGuard;
   written: WrittenAnswers;
+  /** Called once a submission's records are committed, before its answer is written. */
+  onStored?: (action: string) => void;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -35,7 +37,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /** The business service: one path, the action named by the query's `action`. */
 export async function wmsRoutes(
   app: FastifyInstance,
-  { repos, clock, repeats, written }: WmsOptions,
+  { repos, clock, repeats, written, onStored }: WmsOptions,
 ) {
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const query = fieldsOf(request.query);
@@ -54,33 +56,46 @@ export async function wmsRoutes(
     }
     // Only once every check above has passed, and only for this site and these parameters.
     const reuse = action.answerKey && `${name} ${site.id} ${action.answerKey(query)}`;
+    let version = 0;
     if (reuse) {
-      const bytes = written.get(reuse);
-      if (bytes !== undefined) {
+      const kept = written.lookup(reuse);
+      if (typeof kept !== 'number') {
         reply.type(JSON_TYPE);
-        return bytes;
+        return kept;
       }
+      version = kept;
     }
-    const run = () =>
-      action.run({
-        site,
-        account,
-        query,
-        body: fieldsOf(request.body),
-        now: clock(),
-        repos,
-        log: request.log,
-      });
-    const data = action.submitOnce
-      ? await repeats.once(submissionKey(site.id, account.id, name, request.body), run)
-      : run();
+    const body = fieldsOf(request.body);
+    const context = (bound: Repositories): ActionContext => ({
+      site,
+      account,
+      query,
+      body,
+      now: clock(),
+      repos: bound,
+      log: request.log,
+    });
+    let data: unknown;
+    const once = action.submitOnce;
+    if (once) {
+      const key = submissionKey(site.id, account.id, name, once.record(body));
+      const outcome = await repeats.once(
+        key,
+        (tx) => action.run(context(createRepositories(tx))),
+        (answer) => answer === once.stored,
+      );
+      if (outcome.stored) onStored?.(name);
+      data = outcome.answer;
+    } else {
+      data = await action.run(context(repos));
+    }
     const schema = envelopeSchema(name, data);
     if (!schema) return { Data: data };
     // Compiled once per schema and route, then taken from Fastify's cache.
     const serialize = reply.compileSerializationSchema(schema);
     reply.type(JSON_TYPE);
     const text = serialize({ Data: data });
-    if (reuse) written.set(reuse, text);
+    if (reuse) written.keep(reuse, text, version);
     return text;
   };
   const config = { access: 'session', envelope: true } as const;

@@ -1,0 +1,233 @@
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+import { AUTH_CHANNEL, DATA_CHANNEL, NotifiedChanges } from './changes.js';
+import type { Database, Params, Queries, Row } from './database.js';
+import { numberPlaceholders } from './placeholders.js';
+
+interface Prepared {
+  /** Statement name: prepared once per connection, then only bound and run. */
+  name: string;
+  text: string;
+  names: string[];
+}
+
+// Counts and millisecond times are BIGINT; every value the server stores fits a double.
+const INT8 = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === INT8 || oid === NUMERIC
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** Error codes after which a transaction may simply run again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+const ATTEMPTS = 3;
+
+const prepared = new Map<string, Prepared>();
+
+function prepare(sql: string): Prepared {
+  let found = prepared.get(sql);
+  if (!found) {
+    const { text, names } = numberPlaceholders(sql);
+    const name = `w${createHash('sha256').update(text).digest('base64url').slice(0, 20)}`;
+    found = { name, text, names };
+    prepared.set(sql, found);
+  }
+  return found;
+}
+
+function valuesOf({ names }: Prepared, params: Params): unknown[] {
+  return names.map((name) => {
+    const value = params[name];
+    if (value === undefined) throw new Error(`no value for the parameter :${name}`);
+    return value;
+  });
+}
+
+/** A statement that cannot write: those need no change announced. */
+const READS = /^\s*(SELECT|EXPLAIN|SHOW)\b/i;
+
+type Client = pg.Pool | pg.PoolClient;
+
+class PostgresQueries implements Queries {
+  readonly dialect = 'postgres' as const;
+
+  constructor(
+    protected readonly client: Client,
+    protected readonly feed: NotifiedChanges,
+    /** Savepoint depth: 0 on the pool, 1 in a transaction, more in savepoints. */
+    private readonly depth: number,
+    /** Set in a transaction when one of its statements may write. */
+    protected readonly wrote: { value: boolean },
+  ) {}
+
+  private async query(sql: string, params: Params): Promise<pg.QueryResult> {
+    const statement = prepare(sql);
+    const result = await this.client.query({
+      name: statement.name,
+      text: statement.text,
+      values: valuesOf(statement, params),
+    });
+    if (!READS.test(sql)) {
+      if (this.depth === 0) this.feed.wrote();
+      else this.wrote.value = true;
+    }
+    return result;
+  }
+
+  async all<R = Row>(sql: string, params: Params = {}): Promise<R[]> {
+    return (await this.query(sql, params)).rows as R[];
+  }
+
+  async one<R = Row>(sql: string, params: Params = {}): Promise<R | undefined> {
+    return (await this.query(sql, params)).rows[0] as R | undefined;
+  }
+
+  async value<T = unknown>(sql: string, params: Params = {}): Promise<T | undefined> {
+    const row = (await this.query(sql, params)).rows[0] as Row | undefined;
+    return row === undefined ? undefined : (Object.values(row)[0] as T);
+  }
+
+  async run(sql: string, params: Params = {}): Promise<number> {
+    return (await this.query(sql, params)).rowCount ?? 0;
+  }
+
+  async script(sql: string): Promise<void> {
+    await this.client.query(sql);
+    if (this.depth === 0) this.feed.wrote();
+    else this.wrote.value = true;
+  }
+
+  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    if (this.depth > 0) return this.savepoint(work);
+    for (let attempt = 1; ; attempt += 1) {
+      const client = await (this.client as pg.Pool).connect();
+      const wrote = { value: false };
+      try {
+        await client.query('BEGIN');
+        const result = await work(new PostgresQueries(client, this.feed, 1, wrote));
+        await client.query('COMMIT');
+        if (wrote.value) this.feed.wrote();
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        const code = (error as { code?: string }).code;
+        if (attempt >= ATTEMPTS || !code || !RETRYABLE.has(code)) throw error;
+      } finally {
+        client.release();
+      }
+    }
+  }
+
+  private async savepoint<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    const name = `s${this.depth}`;
+    await this.client.query(`SAVEPOINT ${name}`);
+    try {
+      const result = await work(new PostgresQueries(this.client, this.feed, this.depth + 1, this.wrote));
+      await this.client.query(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (error) {
+      await this.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      await this.client.query(`RELEASE SAVEPOINT ${name}`);
+      throw error;
+    }
+  }
+
+  async lock(name: string): Promise<void> {
+    if (this.depth === 0) throw new Error('lock() is for transactions');
+    await this.query('SELECT pg_advisory_xact_lock(hashtextextended(:name, 0))', { name });
+  }
+}
+
+const RECONNECT_MS = 1_000;
+
+export class PostgresDatabase extends PostgresQueries implements Database {
+  readonly changes: NotifiedChanges;
+  private listener: pg.Client | null = null;
+  private closed = false;
+  private reconnect: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly url: string,
+    feed: NotifiedChanges,
+  ) {
+    super(pool, feed, 0, { value: false });
+    this.changes = feed;
+  }
+
+  /** Listens for the other servers' commits; tries again every second while it cannot. */
+  async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url, types });
+    const lost = () => {
+      if (this.listener !== client) return;
+      this.listener = null;
+      this.changes.setListening(false);
+      client.end().catch(() => undefined);
+      if (!this.closed) this.reconnect = setTimeout(() => void this.listen().catch(() => {}), RECONNECT_MS);
+    };
+    client.on('notification', (message) => this.changes.heard(message.channel));
+    client.on('error', lost);
+    client.on('end', lost);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${DATA_CHANNEL}; LISTEN ${AUTH_CHANNEL}`);
+    } catch (error) {
+      client.end().catch(() => undefined);
+      if (!this.closed) this.reconnect = setTimeout(() => void this.listen().catch(() => {}), RECONNECT_MS);
+      throw error;
+    }
+    this.listener = client;
+    this.changes.setListening(true);
+  }
+
+  async setup<T>(work: () => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query("SELECT pg_advisory_lock(hashtextextended('wms setup', 0))");
+      return await work();
+    } finally {
+      await client.query("SELECT pg_advisory_unlock(hashtextextended('wms setup', 0))");
+      client.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.reconnect) clearTimeout(this.reconnect);
+    const listener = this.listener;
+    this.listener = null;
+    await listener?.end().catch(() => undefined);
+    await this.pool.end();
+  }
+}
+
+export interface PostgresOptions {
+  /** Connections per server; each request holds one only while its statement runs. */
+  poolSize?: number;
+  /**
+   * Whether to hear the other servers' commits (a server keeps answers); a one-off command
+   * keeps nothing and needs no listening connection.
+   */
+  listen?: boolean;
+}
+
+/** Connects to a PostgreSQL database and starts listening for the other servers' commits. */
+export async function openPostgres(
+  url: string,
+  { poolSize = 10, listen = true }: PostgresOptions = {},
+): Promise<PostgresDatabase> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // An idle connection that breaks is dropped by the pool; without a listener it would throw.
+  pool.on('error', () => undefined);
+  const db = new PostgresDatabase(pool, url, new NotifiedChanges());
+  try {
+    if (listen) await db.listen();
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}
