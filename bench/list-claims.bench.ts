@@ -28,7 +28,8 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from '../server/db/database.js';
+import { openDatabase } from '../server/db/open.js';
+import type { SqliteDatabase } from '../server/db/sqlite.js';
 import { createClaims } from '../server/repositories/claims.js';
 import { addBulkClaims } from '../server/seed/bulk.js';
 import { seedDemo } from '../server/seed/demo.js';
@@ -86,11 +87,11 @@ async function seededDatabase(): Promise<string> {
   }
   const building = join(cacheDir, `building-${process.pid}.sqlite`);
   const started = performance.now();
-  const db = openDatabase(building);
+  const db = (await openDatabase(building)) as SqliteDatabase;
   await seedDemo(db, { password: PASSWORD, clock: () => SEEDED_AT });
   addBulkClaims(db, { site: DEMO_SITE, count: CLAIMS, now: SEEDED_AT });
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  db.connection.pragma('wal_checkpoint(TRUNCATE)');
+  await db.close();
   rmSync(`${building}-wal`, { force: true });
   rmSync(`${building}-shm`, { force: true });
   renameSync(building, cached);
@@ -131,17 +132,19 @@ copyFileSync(await seededDatabase(), dbPath);
 
 // The page query alone, in this process: the same cost at every depth is the point of the index.
 {
-  const db = openDatabase(dbPath);
-  const siteId = db.prepare('SELECT id FROM sites WHERE name = ?').pluck().get(DEMO_SITE) as number;
+  const db = await openDatabase(dbPath);
+  const siteId = Number(
+    await db.value('SELECT id FROM sites WHERE name = :name', { name: DEMO_SITE }),
+  );
   const list = createClaims(db).list;
   for (const page of [0, DEEP_PAGE]) {
     const rounds = 20_000;
     const started = performance.now();
-    for (let n = 0; n < rounds; n += 1) list(siteId, page);
+    for (let n = 0; n < rounds; n += 1) await list(siteId, page);
     const micros = ((performance.now() - started) * 1000) / rounds;
     reportFigure(`page query ${page}`, `${micros.toFixed(1)} µs`);
   }
-  db.close();
+  await db.close();
 }
 
 interface Target {

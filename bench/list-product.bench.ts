@@ -10,7 +10,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../server/db/database.js';
+import { openDatabase } from '../server/db/open.js';
 import { createLookups } from '../server/repositories/lookups.js';
 import { seedDemo } from '../server/seed/demo.js';
 import { DEMO_SITE } from '../server/seed/fixtures.js';
@@ -38,22 +38,24 @@ const TYPED = [
 
 const dir = mkdtempSync(join(tmpdir(), 'wms-bench-'));
 const dbPath = join(dir, 'bench.sqlite');
-const db = openDatabase(dbPath);
+const db = await openDatabase(dbPath);
 const seeded = await seedDemo(db, {
   password: PASSWORD,
   clock: Date.now,
   randomClaims: { [DEMO_SITE]: 20 },
   randomProducts: { [DEMO_SITE]: PRODUCTS },
 });
-const siteId = db.prepare('SELECT id FROM sites WHERE name = ?').pluck().get(DEMO_SITE) as number;
+const siteId = Number(
+  await db.value('SELECT id FROM sites WHERE name = :name', { name: DEMO_SITE }),
+);
 
 // The two queries alone, in this process, for the keyword that costs most (a miss).
 const lookups = createLookups(db);
 const rounds = 500;
 const started = performance.now();
-for (let n = 0; n < rounds; n += 1) lookups.searchProducts(siteId, 'no such battery');
+for (let n = 0; n < rounds; n += 1) await lookups.searchProducts(siteId, 'no such battery');
 const queryMs = (performance.now() - started) / rounds;
-db.close();
+await db.close();
 console.log(`Seeded ${seeded.products} products in ${(seeded.ms / 1000).toFixed(1)} s`);
 reportFigure('listProduct query alone, a keyword found nowhere', `${queryMs.toFixed(2)} ms`);
 

@@ -108,7 +108,9 @@ const COMMANDS: Record<string, Command> = {
 /** Errors that say what was wrong with the command: one line, no stack. */
 function isRefusal(error: unknown): error is Error {
   const code = (error as { code?: unknown } | null)?.code;
-  return error instanceof Refusal || (typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS'));
+  return (
+    error instanceof Refusal || (typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS'))
+  );
 }
 
 async function main(): Promise<void> {

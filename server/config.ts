@@ -74,7 +74,7 @@ function trustedProxies(env: Env): false | number | string[] {
   if (raw === '' || raw === '0') return false;
   if (/^\d+$/.test(raw)) return Number(raw);
   if (/^(true|false|yes|no)$/i.test(raw)) {
-    throw new Error('TRUST_PROXY takes a hop count or the proxies\' addresses, not yes or no');
+    throw new Error("TRUST_PROXY takes a hop count or the proxies' addresses, not yes or no");
   }
   return list(env, 'TRUST_PROXY');
 }

@@ -29,7 +29,8 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     await db.setup(async () => {
       if (await isSeeded(db)) return;
       if (!config.demoData) {
-        if (!options.firstRun) throw new Error('A new database without demo data needs a first operator.');
+        if (!options.firstRun)
+          throw new Error('A new database without demo data needs a first operator.');
         await options.firstRun(db);
         return;
       }

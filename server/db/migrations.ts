@@ -88,7 +88,11 @@ export async function migrate(db: Database, migrations = readMigrations()): Prom
       await tx.script(inDialect(m.sql, db.dialect));
       await tx.run(
         'INSERT INTO schema_migrations (version, name, applied_on) VALUES (:version, :name, :at)',
-        { version: m.version, name: m.name, at: new Date().toISOString().slice(0, 19).replace('T', ' ') },
+        {
+          version: m.version,
+          name: m.name,
+          at: new Date().toISOString().slice(0, 19).replace('T', ' '),
+        },
       );
     });
     done.push(m.version);

@@ -125,7 +125,9 @@ class PostgresQueries implements Queries {
     const name = `s${this.depth}`;
     await this.client.query(`SAVEPOINT ${name}`);
     try {
-      const result = await work(new PostgresQueries(this.client, this.feed, this.depth + 1, this.wrote));
+      const result = await work(
+        new PostgresQueries(this.client, this.feed, this.depth + 1, this.wrote),
+      );
       await this.client.query(`RELEASE SAVEPOINT ${name}`);
       return result;
     } catch (error) {
@@ -166,7 +168,8 @@ export class PostgresDatabase extends PostgresQueries implements Database {
       this.listener = null;
       this.changes.setListening(false);
       client.end().catch(() => undefined);
-      if (!this.closed) this.reconnect = setTimeout(() => void this.listen().catch(() => {}), RECONNECT_MS);
+      if (!this.closed)
+        this.reconnect = setTimeout(() => void this.listen().catch(() => {}), RECONNECT_MS);
     };
     client.on('notification', (message) => this.changes.heard(message.channel));
     client.on('error', lost);
@@ -176,7 +179,8 @@ export class PostgresDatabase extends PostgresQueries implements Database {
       await client.query(`LISTEN ${DATA_CHANNEL}; LISTEN ${AUTH_CHANNEL}`);
     } catch (error) {
       client.end().catch(() => undefined);
-      if (!this.closed) this.reconnect = setTimeout(() => void this.listen().catch(() => {}), RECONNECT_MS);
+      if (!this.closed)
+        this.reconnect = setTimeout(() => void this.listen().catch(() => {}), RECONNECT_MS);
       throw error;
     }
     this.listener = client;

@@ -79,7 +79,8 @@ export async function addProblem(config: Config, args: string[]): Promise<void> 
   });
 }
 
-export async function listProblems(config: Config): Promise<void> {
+export async function listProblems(config: Config, args: string[]): Promise<void> {
+  parseArgs({ args, options: {} });
   await withDatabase(config, async (repos) => {
     const problems = await repos.lookups.knownProblems();
     printTable(

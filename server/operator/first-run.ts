@@ -20,7 +20,8 @@ const QUESTIONS = [
 export async function createFirstOperator(db: Database): Promise<void> {
   console.log('A new database without demo data: the first site and operator, one line each.');
   const [site, title, userid, name, email, password] = await askLines(QUESTIONS);
-  if (!site || !SITE_NAME.test(site)) refuse('The site name takes 1 to 40 letters, digits, "_" or "-".');
+  if (!site || !SITE_NAME.test(site))
+    refuse('The site name takes 1 to 40 letters, digits, "_" or "-".');
   if (!userid || !USER_ID.test(userid)) {
     refuse('The user id takes 2 to 64 letters, digits, ".", "_" or "-".');
   }

@@ -72,7 +72,8 @@ export async function addUser(config: Config, args: string[]): Promise<void> {
         createdOn: now,
       });
     } catch (error) {
-      if (isUniqueViolation(error)) refuse('Not added: that user id or e-mail is taken in this site.');
+      if (isUniqueViolation(error))
+        refuse('Not added: that user id or e-mail is taken in this site.');
       throw error;
     }
     console.log(`Added ${userid} to site ${site.name}${centre ? ` at ${centre.name}` : ''}.`);

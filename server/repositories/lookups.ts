@@ -114,10 +114,13 @@ export function createLookups(db: Queries) {
       );
     },
     productById: (siteId: number, id: number) =>
-      db.one<Product>(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE site_id = :site AND id = :id`, {
-        site: siteId,
-        id,
-      }),
+      db.one<Product>(
+        `SELECT ${PRODUCT_COLUMNS} FROM products WHERE site_id = :site AND id = :id`,
+        {
+          site: siteId,
+          id,
+        },
+      ),
     productByName: (siteId: number, name: string) =>
       db.one<Product>(
         `SELECT ${PRODUCT_COLUMNS} FROM products WHERE site_id = :site

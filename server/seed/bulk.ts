@@ -23,7 +23,10 @@ const STATUS_WEIGHTS = [5, 8, 20, 10, 7, 50] as const;
  * per-site sequences continue after the rows already there, so lists stay in time order.
  * SQLite only: straight through its connection, at about a million claims in half a minute.
  */
-export function addBulkClaims(database: SqliteDatabase, options: BulkClaimsOptions): { ms: number } {
+export function addBulkClaims(
+  database: SqliteDatabase,
+  options: BulkClaimsOptions,
+): { ms: number } {
   const started = performance.now();
   const db = database.connection;
   const { count, now } = options;

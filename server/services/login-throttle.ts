@@ -171,10 +171,9 @@ export function createLoginThrottle(
     if (now - purgedAt < PURGE_EVERY_MS) return;
     purgedAt = now;
     const before = now - Math.max(limits.windowMs, STALE_MS);
-    await db.run(
-      'DELETE FROM login_attempts WHERE COALESCE(failed_at, started_at) <= :before',
-      { before },
-    );
+    await db.run('DELETE FROM login_attempts WHERE COALESCE(failed_at, started_at) <= :before', {
+      before,
+    });
     await db.run(
       'DELETE FROM login_accounts WHERE last_failure <= :before AND paused_until <= :before',
       { before: now - limits.windowMs },

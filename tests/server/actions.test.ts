@@ -1,19 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SERIALS, USED_INVOICE } from '../../server/seed/fixtures.js';
+import { SECOND_SITE } from '../../server/seed/fixtures.js';
+import { records, type Records } from './support/records.js';
 import { startHarness, tokenOf, wms, type Harness } from './support/harness.js';
 
-const S = SERIALS;
 let h: Harness;
+let r: Records;
 let token: string;
 beforeAll(async () => {
   h = await startHarness();
+  r = records(h);
   token = await tokenOf(h);
 });
 afterAll(() => h.close());
 
 /** The `Data` a POST action answers for a form. */
-async function post(action: string, body: Record<string, string>): Promise<unknown> {
-  const envelope = await wms(h, action, { token, body });
+async function post(action: string, body: Record<string, string>, as = token): Promise<unknown> {
+  const envelope = await wms(h, action, { token: as, body });
   if (envelope.error) throw new Error(`${action}: ${envelope.error.code} ${envelope.error.msg}`);
   return envelope.Data;
 }
@@ -22,17 +24,33 @@ async function get(action: string, query = ''): Promise<unknown> {
   return (await wms(h, action, { token, query })).Data;
 }
 
+const one = async (serials: Promise<string[]>) => (await serials)[0] as string;
+/** A serial sold long ago with a warranty of a year: past its warranty. */
+const pastWarranty = () => one(r.sold(1, { daysAgo: 970, months: 12 }));
+/** A serial sold and under warranty in the second site only. */
+const ofOtherSite = () => one(r.sold(1, { site: SECOND_SITE }));
+
+/** A presettled claim and a stock battery, with the replacement of one by the other done. */
+async function replaced(): Promise<{ claimed: string; spare: string }> {
+  const claimed = await r.claimed('presettled');
+  const spare = await one(r.stock());
+  expect(await post('checkClaimStock', { product_serial_no: spare, p_serialno: claimed })).toBe(
+    'SALE ADDED',
+  );
+  return { claimed, spare };
+}
+
 describe('claimForm', () => {
   it.each([
-    ['an empty serial', '', 'EMPTY_FIELDS'],
-    ['a serial of blanks', '   ', 'EMPTY_FIELDS'],
-    ['a serial in no stock', S.unknown, 'STOCK NOT FOUND'],
-    ['a serial of another site', S.northAvailable, 'STOCK NOT FOUND'],
-    ['a stock serial never sold', S.unsold[0]!, 'SALE NOT FOUND'],
-    ['a recent sale', S.available[0]!, 'WARRANTY AVAILABLE'],
-    ['a sale past its warranty', S.expired, 'WARRANTY NOT AVAILABLE'],
-  ])('answers %s with %s', async (_what, serial, expected) => {
-    expect(await post('claimForm', { product_serial_no: serial })).toBe(expected);
+    ['an empty serial', async () => '', 'EMPTY_FIELDS'],
+    ['a serial of blanks', async () => '   ', 'EMPTY_FIELDS'],
+    ['a serial in no stock', async () => r.unknownSerial(), 'STOCK NOT FOUND'],
+    ['a serial of another site', ofOtherSite, 'STOCK NOT FOUND'],
+    ['a stock serial never sold', () => one(r.stock()), 'SALE NOT FOUND'],
+    ['a recent sale', () => one(r.sold()), 'WARRANTY AVAILABLE'],
+    ['a sale past its warranty', pastWarranty, 'WARRANTY NOT AVAILABLE'],
+  ])('answers %s with %s', async (_what, make, expected) => {
+    expect(await post('claimForm', { product_serial_no: await make() })).toBe(expected);
   });
 });
 
@@ -48,35 +66,38 @@ describe('addClaim', () => {
   });
 
   it.each([
-    ['no serial', claim('')],
-    ['no problem', claim(S.available[1]!, { known_problem: '' })],
-    ['a remark of blanks', claim(S.available[1]!, { extra_remark: '  ' })],
-  ])('answers EMPTY_FIELDS for %s', async (_what, body) => {
-    expect(await post('addClaim', body)).toBe('EMPTY_FIELDS');
+    ['no serial', async () => claim('')],
+    ['no problem', async () => claim(await one(r.sold()), { known_problem: '' })],
+    ['a remark of blanks', async () => claim(await one(r.sold()), { extra_remark: '  ' })],
+  ])('answers EMPTY_FIELDS for %s', async (_what, make) => {
+    expect(await post('addClaim', await make())).toBe('EMPTY_FIELDS');
   });
 
   it.each([
-    ['a new claim', S.claimNew, 'CLAIM ALREADY RAISED'],
-    ['a presettled claim', S.presettled[4]!, 'CLAIM ALREADY RAISED'],
-    ['a serial out of warranty', S.expired, 'CLAIM NOT ADDED'],
-    ['an unsold serial', S.unsold[9]!, 'CLAIM NOT ADDED'],
-    ['a serial of another site', S.northAvailable, 'CLAIM NOT ADDED'],
-  ])('refuses a serial with %s', async (_what, serial, expected) => {
-    expect(await post('addClaim', claim(serial))).toBe(expected);
+    ['a new claim', () => r.claimed('new'), 'CLAIM ALREADY RAISED'],
+    ['a presettled claim', () => r.claimed('presettled'), 'CLAIM ALREADY RAISED'],
+    ['a serial out of warranty', pastWarranty, 'CLAIM NOT ADDED'],
+    ['an unsold serial', () => one(r.stock()), 'CLAIM NOT ADDED'],
+    ['a serial of another site', ofOtherSite, 'CLAIM NOT ADDED'],
+  ])('refuses a serial with %s', async (_what, make, expected) => {
+    expect(await post('addClaim', claim(await make()))).toBe(expected);
   });
 
   it('refuses a problem code that is not on the list', async () => {
-    expect(
-      await post('addClaim', claim(S.available[1]!, { known_problem: 'Battery not charging' })),
-    ).toBe('CLAIM NOT ADDED');
+    const serial = await one(r.sold());
+    expect(await post('addClaim', claim(serial, { known_problem: 'Battery not charging' }))).toBe(
+      'CLAIM NOT ADDED',
+    );
   });
 
   it('stores a claim as new, newest in the list, once per serial', async () => {
-    expect(await post('addClaim', claim(S.available[1]!))).toBe('CLAIM ADDED');
-    expect(await post('addClaim', claim(S.available[1]!))).toBe('CLAIM ALREADY RAISED');
+    const invoice = r.invoice();
+    const serial = await one(r.sold(1, { invoice }));
+    expect(await post('addClaim', claim(serial))).toBe('CLAIM ADDED');
+    expect(await post('addClaim', claim(serial))).toBe('CLAIM ALREADY RAISED');
     const [first] = (await get('listClaims')) as Record<string, unknown>[];
     expect(first).toMatchObject({
-      inventory_slno: S.available[1],
+      inventory_slno: serial,
       status: 'new',
       // Sent as the problem's code, shown as its title.
       product_problem_known: 'Battery not charging',
@@ -84,12 +105,12 @@ describe('addClaim', () => {
       created_on: '2026-06-15 12:00:00',
     });
     expect(await get('ClaimDetail', `&id=${String(first!.id)}`)).toMatchObject({
-      invoiceno: USED_INVOICE,
+      invoiceno: invoice,
       location: 'Pune',
       product_problem_known: 'Battery not charging',
       remarks: 'No charge after one night',
     });
-    expect(await post('checkClaimExist', { product_serial_no: S.available[1]! })).toBe(
+    expect(await post('checkClaimExist', { product_serial_no: serial })).toBe(
       'BATTERY UNDERPROCESS_new',
     );
   });
@@ -97,25 +118,40 @@ describe('addClaim', () => {
 
 describe('checkstock', () => {
   it.each([
-    ['no serial', '', 'EMPTY_FIELDS'],
-    ['only commas and blanks', ' , ,', 'EMPTY_FIELDS'],
-    ['one serial in no stock', `${S.unsold[0]},${S.unknown}`, `STOCK NOT FOUND_${S.unknown}`],
+    ['no serial', async () => ['', 'EMPTY_FIELDS']],
+    ['only commas and blanks', async () => [' , ,', 'EMPTY_FIELDS']],
+    [
+      'one serial in no stock',
+      async () => {
+        const missing = r.unknownSerial();
+        return [`${await one(r.stock())},${missing}`, `STOCK NOT FOUND_${missing}`];
+      },
+    ],
     [
       'a missing serial after a sold one',
-      `${S.available[0]},${S.unknown}`,
-      `STOCK NOT FOUND_${S.unknown}`,
+      async () => {
+        const missing = r.unknownSerial();
+        return [`${await one(r.sold())},${missing}`, `STOCK NOT FOUND_${missing}`];
+      },
     ],
-    ['one sold serial', `${S.unsold[0]}, ${S.available[0]}`, `SALE FOUND_${S.available[0]}`],
-    ['serials all in stock and unsold', `${S.unsold[0]},${S.unsold[1]}`, 'STOCK FOUND'],
-  ])('answers %s', async (_what, serials, expected) => {
-    expect(await post('checkstock', { serial_no: serials })).toBe(expected);
+    [
+      'one sold serial',
+      async () => {
+        const sold = await one(r.sold());
+        return [`${await one(r.stock())}, ${sold}`, `SALE FOUND_${sold}`];
+      },
+    ],
+    ['serials all in stock and unsold', async () => [(await r.stock(2)).join(','), 'STOCK FOUND']],
+  ])('answers %s', async (_what, make) => {
+    const [serials, expected] = await make();
+    expect(await post('checkstock', { serial_no: serials as string })).toBe(expected);
   });
 });
 
 describe('addSale', () => {
   const sale = (serials: string, extra: Record<string, string> = {}) => ({
     serial_no: serials,
-    invoice_no: 'INV-T-1',
+    invoice_no: r.invoice(),
     invoice_date: '2026-06-14',
     location: 'Thane',
     customer_name: 'B Buyer',
@@ -130,83 +166,101 @@ describe('addSale', () => {
   });
 
   it.each([
-    ['no serial', sale('')],
-    ['no invoice number', sale(S.unsold[2]!, { invoice_no: '' })],
-    ['no invoice date', sale(S.unsold[2]!, { invoice_date: '' })],
-    ['no location', sale(S.unsold[2]!, { location: ' ' })],
-  ])('answers EMPTY_FIELDS for %s', async (_what, body) => {
-    expect(await post('addSale', body)).toBe('EMPTY_FIELDS');
+    ['no serial', async () => sale('')],
+    ['no invoice number', async () => sale(await one(r.stock()), { invoice_no: '' })],
+    ['no invoice date', async () => sale(await one(r.stock()), { invoice_date: '' })],
+    ['no location', async () => sale(await one(r.stock()), { location: ' ' })],
+  ])('answers EMPTY_FIELDS for %s', async (_what, make) => {
+    expect(await post('addSale', await make())).toBe('EMPTY_FIELDS');
   });
 
   it.each([
     [
       'an invoice number used before',
-      sale(S.unsold[2]!, { invoice_no: USED_INVOICE }),
+      async () => {
+        const used = r.invoice();
+        await r.sold(1, { invoice: used });
+        return sale(await one(r.stock()), { invoice_no: used });
+      },
       'INVOICEIDEXITS',
     ],
     [
       'a date that is no date',
-      sale(S.unsold[2]!, { invoice_date: '2026-02-30' }),
+      async () => sale(await one(r.stock()), { invoice_date: '2026-02-30' }),
       'SALES NOT ADDED',
     ],
     [
       'a date after tomorrow',
-      sale(S.unsold[2]!, { invoice_date: '2026-06-17' }),
+      async () => sale(await one(r.stock()), { invoice_date: '2026-06-17' }),
       'SALES NOT ADDED',
     ],
-    ['an unknown country', sale(S.unsold[2]!, { country: 'XX' }), 'SALES NOT ADDED'],
-  ])('refuses %s', async (_what, body, expected) => {
-    expect(await post('addSale', body)).toBe(expected);
+    [
+      'an unknown country',
+      async () => sale(await one(r.stock()), { country: 'XX' }),
+      'SALES NOT ADDED',
+    ],
+  ])('refuses %s', async (_what, make, expected) => {
+    expect(await post('addSale', await make())).toBe(expected);
   });
 
   it('sells nothing when one serial of the invoice cannot be sold', async () => {
-    const serials = `${S.unsold[2]},${S.unsold[3]},${S.available[0]}`;
-    expect(await post('addSale', sale(serials))).toBe('SALES NOT ADDED');
-    expect(await post('checkstock', { serial_no: `${S.unsold[2]},${S.unsold[3]}` })).toBe(
-      'STOCK FOUND',
-    );
-    expect(await post('addSale', sale(`${S.unsold[2]},${S.unknown}`))).toBe('SALES NOT ADDED');
-    expect(await post('claimForm', { product_serial_no: S.unsold[2]! })).toBe('SALE NOT FOUND');
+    const [a, b] = await r.stock(2);
+    const sold = await one(r.sold());
+    expect(await post('addSale', sale(`${a},${b},${sold}`))).toBe('SALES NOT ADDED');
+    expect(await post('checkstock', { serial_no: `${a},${b}` })).toBe('STOCK FOUND');
+    expect(await post('addSale', sale(`${a},${r.unknownSerial()}`))).toBe('SALES NOT ADDED');
+    expect(await post('claimForm', { product_serial_no: a! })).toBe('SALE NOT FOUND');
   });
 
   it('sells every serial under one invoice', async () => {
-    expect(await post('addSale', sale(`${S.unsold[2]}, ${S.unsold[3]}`))).toBe('SALES ADDED');
-    expect(await post('claimForm', { product_serial_no: S.unsold[3]! })).toBe('WARRANTY AVAILABLE');
+    const [a, b] = await r.stock(2);
+    const invoice = r.invoice();
+    expect(await post('addSale', sale(`${a}, ${b}`, { invoice_no: invoice }))).toBe('SALES ADDED');
+    expect(await post('claimForm', { product_serial_no: b! })).toBe('WARRANTY AVAILABLE');
     const rows = (await get('listSales')) as Record<string, unknown>[];
     expect(rows.slice(0, 2)).toEqual([
-      expect.objectContaining({
-        item_slno: S.unsold[3],
-        invoiceno: 'INV-T-1',
-        sold_date: '2026-06-14',
-      }),
-      expect.objectContaining({ item_slno: S.unsold[2], invoiceno: 'INV-T-1' }),
+      expect.objectContaining({ item_slno: b, invoiceno: invoice, sold_date: '2026-06-14' }),
+      expect.objectContaining({ item_slno: a, invoiceno: invoice }),
     ]);
-    expect(await post('addSale', sale(S.unsold[4]!))).toBe('INVOICEIDEXITS');
+    const another = await one(r.stock());
+    expect(await post('addSale', sale(another, { invoice_no: invoice }))).toBe('INVOICEIDEXITS');
   });
 });
 
 describe('checkStockSerialNo', () => {
   it.each([
-    ['nothing', '', 'EMPTY_FIELDS'],
-    ['only separators', ' ,\n, ', 'EMPTY_FIELDS'],
-    ['serials none of which is in stock', 'NEW-A1,NEW-A2', ''],
+    ['nothing', async () => ['', 'EMPTY_FIELDS']],
+    ['only separators', async () => [' ,\n, ', 'EMPTY_FIELDS']],
+    [
+      'serials none of which is in stock',
+      async () => [`${r.unknownSerial()},${r.unknownSerial()}`, ''],
+    ],
     [
       'some serials in stock',
-      `,NEW-A1 ${S.unsold[5]}\n${S.unsold[6]}`,
-      `${S.unsold[5]},${S.unsold[6]}`,
+      async () => {
+        const [a, b] = await r.stock(2);
+        return [`,${r.unknownSerial()} ${a}\n${b}`, `${a},${b}`];
+      },
     ],
-    ['only serials in stock', `${S.unsold[5]}\r\n${S.unsold[6]}`, 'UPDATED_SUCCESS'],
-  ])('answers %s', async (_what, serials, expected) => {
-    expect(await post('checkStockSerialNo', { serial_no: serials })).toBe(expected);
+    [
+      'only serials in stock',
+      async () => {
+        const [a, b] = await r.stock(2);
+        return [`${a}\r\n${b}`, 'UPDATED_SUCCESS'];
+      },
+    ],
+  ])('answers %s', async (_what, make) => {
+    const [serials, expected] = await make();
+    expect(await post('checkStockSerialNo', { serial_no: serials as string })).toBe(expected);
   });
 
   it('moves the known serials to the user’s centre', async () => {
-    h.db.prepare("UPDATE stock SET location = 'Elsewhere' WHERE serial_no = ?").run(S.unsold[7]);
-    await post('checkStockSerialNo', { serial_no: `${S.unsold[7]}` });
-    const location = h.db
-      .prepare('SELECT location FROM stock WHERE serial_no = ?')
-      .pluck()
-      .get(S.unsold[7]);
+    const serial = await one(r.stock());
+    await h.db.run("UPDATE stock SET location = 'Elsewhere' WHERE serial_no = :serial", { serial });
+    await post('checkStockSerialNo', { serial_no: serial });
+    const location = await h.db.value('SELECT location FROM stock WHERE serial_no = :serial', {
+      serial,
+    });
     expect(location).toBe('Mumbai');
   });
 });
@@ -228,40 +282,60 @@ describe('stockForm', () => {
   });
 
   it.each([
-    ['no serial', stock(' , ')],
-    ['no product', stock('NEW-S1', { product_name: '' })],
-    ['no warranty', stock('NEW-S1', { warranty: '' })],
-    ['no batch', stock('NEW-S1', { batch_no: '' })],
-    ['no purchase code', stock('NEW-S1', { purchase_code: '' })],
-    ['no manufacture date', stock('NEW-S1', { manu_date: '' })],
-  ])('answers EMPTY_FIELDS for %s', async (_what, body) => {
-    expect(await post('stockForm', body)).toBe('EMPTY_FIELDS');
+    ['no serial', () => stock(' , ')],
+    ['no product', () => stock(r.unknownSerial(), { product_name: '' })],
+    ['no warranty', () => stock(r.unknownSerial(), { warranty: '' })],
+    ['no batch', () => stock(r.unknownSerial(), { batch_no: '' })],
+    ['no purchase code', () => stock(r.unknownSerial(), { purchase_code: '' })],
+    ['no manufacture date', () => stock(r.unknownSerial(), { manu_date: '' })],
+  ])('answers EMPTY_FIELDS for %s', async (_what, make) => {
+    expect(await post('stockForm', make())).toBe('EMPTY_FIELDS');
   });
 
+  /** The id of a product that exists, but in the second site only. */
+  const otherSiteProduct = async () =>
+    String(
+      await h.db.value(
+        'SELECT id FROM products WHERE site_id = :site AND id NOT IN (SELECT id FROM products WHERE site_id = :ours) ORDER BY id LIMIT 1',
+        { site: await r.siteId(SECOND_SITE), ours: await r.siteId() },
+      ),
+    );
+
   it.each([
-    ['a product id of another site', stock('NEW-S1', { master_id: '99999' })],
-    ['a product id that is no number', stock('NEW-S1', { master_id: '1 OR 1=1' })],
-    ['a warranty that is no number', stock('NEW-S1', { warranty: 'long' })],
-    ['a manufacture date that is no date', stock('NEW-S1', { manu_date: '01/05/2026' })],
-    ['a negative price', stock('NEW-S1', { cost_price: '-1' })],
-    ['an unknown warranty type', stock('NEW-S1', { warrantytype: 'lifetime' })],
-    ['only serials in stock already', stock(`${S.unsold[8]},${S.unsold[9]}`)],
-  ])('answers STOCK NOT ADDED for %s', async (_what, body) => {
-    expect(await post('stockForm', body)).toBe('STOCK NOT ADDED');
-    expect(await post('claimForm', { product_serial_no: 'NEW-S1' })).toBe('STOCK NOT FOUND');
+    [
+      'a product id of another site',
+      async (serial: string) => stock(serial, { master_id: await otherSiteProduct() }),
+    ],
+    [
+      'a product id that is no number',
+      async (serial: string) => stock(serial, { master_id: '1 OR 1=1' }),
+    ],
+    ['a warranty that is no number', async (serial: string) => stock(serial, { warranty: 'long' })],
+    [
+      'a manufacture date that is no date',
+      async (serial: string) => stock(serial, { manu_date: '01/05/2026' }),
+    ],
+    ['a negative price', async (serial: string) => stock(serial, { cost_price: '-1' })],
+    [
+      'an unknown warranty type',
+      async (serial: string) => stock(serial, { warrantytype: 'lifetime' }),
+    ],
+    ['only serials in stock already', async () => stock((await r.stock(2)).join(','))],
+  ])('answers STOCK NOT ADDED for %s', async (_what, make) => {
+    const serial = r.unknownSerial();
+    expect(await post('stockForm', await make(serial))).toBe('STOCK NOT ADDED');
+    expect(await post('claimForm', { product_serial_no: serial })).toBe('STOCK NOT FOUND');
   });
 
   it('stores the new serials of the list and leaves the known ones', async () => {
-    const body = stock(`,NEW-S1, NEW-S2\n${S.unsold[8]}`);
-    expect(await post('stockForm', body)).toBe('STOCK ADDED');
-    expect(await post('claimForm', { product_serial_no: 'NEW-S2' })).toBe('SALE NOT FOUND');
+    const [known, later] = [await one(r.stock()), await one(r.stock())];
+    const [first, second] = [r.unknownSerial(), r.unknownSerial()];
+    expect(await post('stockForm', stock(`,${first}, ${second}\n${known}`))).toBe('STOCK ADDED');
+    expect(await post('claimForm', { product_serial_no: second })).toBe('SALE NOT FOUND');
     const rows = (await get('listStock')) as Record<string, unknown>[];
-    expect(rows.slice(0, 3).map((r) => r.serial_no)).toEqual([
-      'NEW-S2',
-      'NEW-S1',
-      expect.any(String),
-    ]);
-    expect(rows[2]!.serial_no).not.toBe(S.unsold[8]);
+    // The known serial was not stored again: the row after the new ones is the one stocked
+    // after it.
+    expect(rows.slice(0, 3).map((row) => row.serial_no)).toEqual([second, first, later]);
     expect(await get('StockDetail', `&id=${String(rows[0]!.id)}`)).toMatchObject({
       product_name: 'VoltEdge 12V 65Ah Car Battery',
       batch_no: 'B-77',
@@ -288,7 +362,7 @@ describe('listProduct', () => {
     const data = await post('listProduct', { keyword });
     if (typeof expected === 'string') return expect(data).toBe(expected);
     const rows = data as Record<string, unknown>[];
-    expect(rows.map((r) => r.product_name)).toEqual(expected);
+    expect(rows.map((row) => row.product_name)).toEqual(expected);
     expect(Object.keys(rows[0]!).sort()).toEqual([
       'id',
       'max_price',
@@ -300,16 +374,18 @@ describe('listProduct', () => {
 
 describe('listProduct ranking', () => {
   it('gives at most 20: names starting with the keyword first, then those holding it', async () => {
-    const siteId = h.db.prepare("SELECT id FROM sites WHERE name = 'wms'").pluck().get();
-    const add = h.db.prepare(
-      `INSERT INTO products (site_id, code, name, sku, max_price, warranty_period)
-       VALUES (?, ?, ?, '', 100, 12)`,
-    );
+    const site = await r.siteId();
     const names = ['battery clip', 'Battery Box 12V', 'BATTERY tester'];
     for (let n = 1; n <= 25; n += 1) names.push(`Zeta ${String(n).padStart(2, '0')} Battery`);
-    names.forEach((name, i) => add.run(siteId, `RANK-${i}`, name));
+    for (const [i, name] of names.entries()) {
+      await h.db.run(
+        `INSERT INTO products (site_id, code, name, sku, max_price, warranty_period)
+         VALUES (:site, :code, :name, '', 100, 12)`,
+        { site, code: `RANK-${i}`, name },
+      );
+    }
     const found = (await post('listProduct', { keyword: 'bAtTeRy' })) as Record<string, unknown>[];
-    expect(found.map((r) => r.product_name)).toEqual([
+    expect(found.map((row) => row.product_name)).toEqual([
       'Battery Box 12V',
       'battery clip',
       'BATTERY tester',
@@ -330,40 +406,48 @@ describe('listProduct ranking', () => {
 
 describe('checkClaimExist', () => {
   it.each([
-    ['no serial', '', 'EMPTY_FIELDS'],
-    ['a replaced battery', S.replaced, `BATTERY REPLACED_${S.replacedWith}`],
-    ['a new claim', S.claimNew, 'BATTERY UNDERPROCESS_new'],
-    ['an accepted claim', S.claimAccepted, 'BATTERY UNDERPROCESS_accepted'],
-    ['a claim in process', S.claimProcessing, 'BATTERY UNDERPROCESS_processing'],
-    ['a presettled claim', S.presettled[0]!, 'PRESETTLED'],
-    ['a sold battery without claim', S.available[5]!, 'CLAIM NOT FOUND'],
-    ['a serial in no stock', S.unknown, 'CLAIM NOT FOUND'],
-  ])('answers %s', async (_what, serial, expected) => {
-    expect(await post('checkClaimExist', { product_serial_no: serial })).toBe(expected);
+    ['no serial', async () => ['', 'EMPTY_FIELDS']],
+    [
+      'a replaced battery',
+      async () => {
+        const { claimed, spare } = await replaced();
+        return [claimed, `BATTERY REPLACED_${spare}`];
+      },
+    ],
+    ['a new claim', async () => [await r.claimed('new'), 'BATTERY UNDERPROCESS_new']],
+    [
+      'an accepted claim',
+      async () => [await r.claimed('accepted'), 'BATTERY UNDERPROCESS_accepted'],
+    ],
+    [
+      'a claim in process',
+      async () => [await r.claimed('processing'), 'BATTERY UNDERPROCESS_processing'],
+    ],
+    ['a presettled claim', async () => [await r.claimed('presettled'), 'PRESETTLED']],
+    ['a sold battery without claim', async () => [await one(r.sold()), 'CLAIM NOT FOUND']],
+    ['a serial in no stock', async () => [r.unknownSerial(), 'CLAIM NOT FOUND']],
+  ])('answers %s', async (_what, make) => {
+    const [serial, expected] = await make();
+    expect(await post('checkClaimExist', { product_serial_no: serial as string })).toBe(expected);
   });
 });
 
 describe('a battery claimed again after its replacement', () => {
   it('answers BATTERY ALREADY REPLACED and is not replaced a second time', async () => {
-    const [claimed, spare, secondSpare] = [
-      S.presettled[3]!,
-      S.replacementStock[3]!,
-      S.replacementStock[4]!,
-    ];
+    const { claimed, spare } = await replaced();
+    const secondSpare = await one(r.stock());
     const replace = (stock: string) =>
       post('checkClaimStock', { product_serial_no: stock, p_serialno: claimed });
     const exist = () => post('checkClaimExist', { product_serial_no: claimed });
-    expect(await replace(spare)).toBe('SALE ADDED');
     expect(await exist()).toBe(`BATTERY REPLACED_${spare}`);
 
     const claim = { serialno: claimed, known_problem: 'other', extra_remark: 'Brought back' };
     expect(await post('addClaim', claim)).toBe('CLAIM ADDED');
     expect(await exist()).toBe(`BATTERY ALREADY REPLACED_${spare}`);
-    h.db
-      .prepare(
-        "UPDATE claims SET status = 'presettled' WHERE inventory_slno = ? AND status = 'new'",
-      )
-      .run(claimed);
+    await h.db.run(
+      "UPDATE claims SET status = 'presettled' WHERE inventory_slno = :serial AND status = 'new'",
+      { serial: claimed },
+    );
     expect(await exist()).toBe(`BATTERY ALREADY REPLACED_${spare}`);
     expect(await replace(secondSpare)).toBe('SALE NOT ADDED');
     expect(await post('claimForm', { product_serial_no: secondSpare })).toBe('SALE NOT FOUND');
@@ -377,45 +461,47 @@ describe('checkClaimStock', () => {
   });
 
   it.each([
-    ['no stock serial', replace('', S.presettled[1]!), 'EMPTY_FIELDS'],
-    ['no claimed serial', replace(S.replacementStock[1]!, ''), 'EMPTY_FIELDS'],
-    ['a stock serial in no stock', replace(S.unknown, S.presettled[1]!), 'STOCK NOT FOUND'],
+    ['no stock serial', async () => replace('', await r.claimed('presettled')), 'EMPTY_FIELDS'],
+    ['no claimed serial', async () => replace(await one(r.stock()), ''), 'EMPTY_FIELDS'],
+    [
+      'a stock serial in no stock',
+      async () => replace(r.unknownSerial(), await r.claimed('presettled')),
+      'STOCK NOT FOUND',
+    ],
     [
       'a battery that replaced another',
-      replace(S.replacedWith, S.presettled[1]!),
+      async () => replace((await replaced()).spare, await r.claimed('presettled')),
       'SERIAL NO USED',
     ],
     [
       'a battery sold to a customer',
-      replace(S.available[6]!, S.presettled[1]!),
+      async () => replace(await one(r.sold()), await r.claimed('presettled')),
       'NO SERIAL NO USED',
     ],
     [
       'a claim that is not presettled',
-      replace(S.replacementStock[1]!, S.claimNew),
+      async () => replace(await one(r.stock()), await r.claimed('new')),
       'SALE NOT ADDED',
     ],
     [
       'a serial without a claim',
-      replace(S.replacementStock[1]!, S.available[6]!),
+      async () => replace(await one(r.stock()), await one(r.sold())),
       'SALE NOT ADDED',
     ],
-  ])('answers %s', async (_what, body, expected) => {
-    expect(await post('checkClaimStock', body)).toBe(expected);
+  ])('answers %s', async (_what, make, expected) => {
+    expect(await post('checkClaimStock', await make())).toBe(expected);
   });
 
   it('records the replacement and the sale of the new battery', async () => {
-    expect(await post('checkClaimStock', replace(S.replacementStock[1]!, S.presettled[1]!))).toBe(
-      'SALE ADDED',
+    const [first, second] = [await r.claimed('presettled'), await r.claimed('presettled')];
+    const spare = await one(r.stock());
+    expect(await post('checkClaimStock', replace(spare, first))).toBe('SALE ADDED');
+    expect(await post('checkClaimExist', { product_serial_no: first })).toBe(
+      `BATTERY REPLACED_${spare}`,
     );
-    expect(await post('checkClaimExist', { product_serial_no: S.presettled[1]! })).toBe(
-      `BATTERY REPLACED_${S.replacementStock[1]}`,
-    );
-    expect(await post('checkClaimStock', replace(S.replacementStock[1]!, S.presettled[2]!))).toBe(
-      'SERIAL NO USED',
-    );
+    expect(await post('checkClaimStock', replace(spare, second))).toBe('SERIAL NO USED');
     const [latest] = (await get('listSales')) as Record<string, unknown>[];
-    expect(latest).toMatchObject({ item_slno: S.replacementStock[1], sold_date: '2026-06-15' });
+    expect(latest).toMatchObject({ item_slno: spare, sold_date: '2026-06-15' });
     expect(latest!.invoiceno).toMatch(/^RPL-\d+$/);
   });
 });
@@ -423,30 +509,46 @@ describe('checkClaimStock', () => {
 describe('warranty centre', () => {
   it('names the dealer’s centre and tells a user without one', async () => {
     expect(await get('checkWarrantyCenter')).toBe('WMS Service Centre');
-    const viewer = await tokenOf(h, 'viewer');
-    expect((await wms(h, 'checkWarrantyCenter', { token: viewer })).Data).toBe(
+    const { token: without } = await r.user({ centre: false });
+    expect((await wms(h, 'checkWarrantyCenter', { token: without })).Data).toBe(
       'NO WARRANTY CENTER',
     );
   });
 
   it.each([
-    ['addClaim', { serialno: S.available[7]!, known_problem: 'other', extra_remark: 'x' }],
+    [
+      'addClaim',
+      async () => ({ serialno: await one(r.sold()), known_problem: 'other', extra_remark: 'x' }),
+    ],
     [
       'addSale',
-      { serial_no: S.unsold[4]!, invoice_no: 'V-1', invoice_date: '2026-06-01', location: 'X' },
+      async () => ({
+        serial_no: await one(r.stock()),
+        invoice_no: r.invoice(),
+        invoice_date: '2026-06-01',
+        location: 'X',
+      }),
     ],
     [
       'checkClaimStock',
-      { product_serial_no: S.replacementStock[2]!, p_serialno: S.presettled[2]! },
+      async () => ({
+        product_serial_no: await one(r.stock()),
+        p_serialno: await r.claimed('presettled'),
+      }),
     ],
-  ])('refuses %s to a user without a centre', async (action, body) => {
+  ])('refuses %s to a user without a centre', async (action, make) => {
     const viewer = await tokenOf(h, 'viewer');
-    expect(await wms(h, action, { token: viewer, body })).toEqual({
+    expect(await wms(h, action, { token: viewer, body: await make() })).toEqual({
       error: { code: 403, msg: expect.any(String) },
     });
     // Reading stays open to that user.
     expect(
-      (await wms(h, 'claimForm', { token: viewer, body: { product_serial_no: S.expired } })).Data,
+      (
+        await wms(h, 'claimForm', {
+          token: viewer,
+          body: { product_serial_no: await pastWarranty() },
+        })
+      ).Data,
     ).toBe('WARRANTY NOT AVAILABLE');
   });
 });
@@ -461,8 +563,8 @@ describe('lookups and free-form requests', () => {
     expect(rows[0]).toEqual(first);
   });
 
-  const productInfo = {
-    serial_no: S.unknown,
+  const productInfo = (extra: Record<string, string> = {}) => ({
+    serial_no: r.unknownSerial(),
     location: 'Pune',
     issue_type: 'stock',
     service_center: 'Pune East',
@@ -475,36 +577,42 @@ describe('lookups and free-form requests', () => {
     country: '',
     zipcode: '',
     remarks: 'Bought at a fair',
-  };
+    ...extra,
+  });
+  const service = (description: string) => ({ service_for: 'Inverter', description });
 
   it.each([
-    ['addProductInfo', 'no remarks', 'EMPTY_FIELDS', { ...productInfo, remarks: '' }],
+    ['addProductInfo', 'no remarks', 'EMPTY_FIELDS', () => productInfo({ remarks: '' })],
     [
       'addProductInfo',
       'an unknown country',
       'PRODUCT CLAIM NOT ADDED',
-      { ...productInfo, country: 'XX' },
+      () => productInfo({ country: 'XX' }),
     ],
     [
       'addProductInfo',
       'another issue type',
       'PRODUCT CLAIM NOT ADDED',
-      { ...productInfo, issue_type: 'x' },
+      () => productInfo({ issue_type: 'x' }),
     ],
-    ['addProductInfo', 'every required field', 'PRODUCT CLAIM ADDED', productInfo],
-    ['addService', 'no description', 'EMPTY_FIELDS', { service_for: 'Inverter', description: '' }],
-    [
-      'addService',
-      'both fields',
-      'SERVICE ADDED',
-      { service_for: 'Inverter', description: 'C, 9123' },
-    ],
-  ])('%s with %s answers %s', async (action, _what, expected, body) => {
-    expect(await post(action, body)).toBe(expected);
+    ['addProductInfo', 'every required field', 'PRODUCT CLAIM ADDED', () => productInfo()],
+    ['addService', 'no description', 'EMPTY_FIELDS', () => service('')],
+    ['addService', 'both fields', 'SERVICE ADDED', () => service(`C, ${r.unknownSerial()}`)],
+  ])('%s with %s answers %s', async (action, _what, expected, make) => {
+    expect(await post(action, make())).toBe(expected);
   });
 
-  it('keeps the requests it accepted', () => {
-    const count = (table: string) => h.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
-    expect([count('product_claims'), count('service_requests')]).toEqual([1, 1]);
+  it('keeps the requests it accepted, and nothing of those it refused', async () => {
+    const count = async (table: string) =>
+      Number(await h.db.value(`SELECT COUNT(*) FROM ${table}`));
+    const before = [await count('product_claims'), await count('service_requests')];
+    await post('addProductInfo', productInfo());
+    await post('addProductInfo', productInfo({ remarks: '' }));
+    await post('addService', service(`Hums, ${r.unknownSerial()}`));
+    await post('addService', service(''));
+    expect([
+      (await count('product_claims')) - before[0]!,
+      (await count('service_requests')) - before[1]!,
+    ]).toEqual([1, 1]);
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fieldsOf } from '../../server/lib/fields.js';
 import { createRepositories } from '../../server/repositories/index.js';
 import { actions } from '../../server/routes/wms/index.js';
-import { SERIALS } from '../../server/seed/fixtures.js';
+import { records } from './support/records.js';
 import { serviceUrl, startHarness, tokenOf, wms, type Harness } from './support/harness.js';
 
 let h: Harness;
@@ -40,15 +40,21 @@ beforeAll(async () => {
     },
   });
   expect([stock.Data, sale.Data]).toEqual(['STOCK ADDED', 'SALES ADDED']);
-  const id = (sql: string, ...args: unknown[]) =>
-    h.db
-      .prepare(sql)
-      .pluck()
-      .get(...args) as number;
-  ids.stock = id("SELECT id FROM stock WHERE serial_no = 'ODD-0001'");
-  ids.sale = id("SELECT id FROM sales WHERE item_slno = 'ODD-0001'");
-  ids.claim = id('SELECT id FROM claims WHERE inventory_slno = ?', SERIALS.claimNew);
-  ids.replaced = id('SELECT id FROM claims WHERE inventory_slno = ?', SERIALS.replaced);
+  // A claim in progress, and one closed by a replacement battery.
+  const r = records(h);
+  const inProgress = await r.claimed('new');
+  const replaced = await r.claimed('presettled');
+  const [spare] = await r.stock();
+  const replacement = await wms(h, 'checkClaimStock', {
+    token,
+    body: { product_serial_no: spare!, p_serialno: replaced },
+  });
+  expect(replacement.Data).toBe('SALE ADDED');
+  const id = async (sql: string, serial: string) => Number(await h.db.value(sql, { serial }));
+  ids.stock = await id('SELECT id FROM stock WHERE serial_no = :serial', 'ODD-0001');
+  ids.sale = await id('SELECT id FROM sales WHERE item_slno = :serial', 'ODD-0001');
+  ids.claim = await id('SELECT id FROM claims WHERE inventory_slno = :serial', inProgress);
+  ids.replaced = await id('SELECT id FROM claims WHERE inventory_slno = :serial', replaced);
 });
 afterAll(() => h.close());
 
@@ -79,9 +85,9 @@ describe('answers written from response schemas', () => {
       headers: { appkey: 'dealer', token },
     });
     const repos = createRepositories(h.db);
-    const site = repos.accounts.siteByName('wms')!;
-    const account = repos.accounts.forLogin(site.id, 'dealer')!.account;
-    const data = actions[action]!.run({
+    const site = (await repos.accounts.siteByName('wms'))!;
+    const account = (await repos.accounts.forLogin(site.id, 'dealer'))!.account;
+    const data = await actions[action]!.run({
       site,
       account,
       query: fieldsOf(Object.fromEntries(new URLSearchParams(query))),

@@ -1,83 +1,69 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../server/db/open.js';
+import { createRepositories } from '../../server/repositories/index.js';
+import { SERIALS, USED_INVOICE } from '../../server/seed/fixtures.js';
+import { NOT_ACTIVE, WRONG_CREDENTIALS } from '../../server/routes/session.js';
+import { freshDatabase, onPostgres, type FreshDatabase } from './support/database.js';
+import {
+  actionOver,
+  cli as runCli,
+  loginOver,
+  serverEnv,
+  startServerProcess,
+  type Env,
+  type ServerProcess,
+} from './support/processes.js';
 
+const DEMO_PASSWORD = 'cli-demo-pass';
 const dir = mkdtempSync(join(tmpdir(), 'wms-cli-'));
-const env = {
-  ...process.env,
-  DB_PATH: join(dir, 'cli.sqlite'),
-  PORT: '0',
-  SKIP_CLIENT_BUILD: '1',
-  LOG_LEVEL: 'warn',
-  DEMO_PASSWORD: 'cli-demo-pass',
-};
-const cli = (args: string[], input?: string, extra: Record<string, string> = {}) =>
-  spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], {
-    env: { ...env, ...extra },
-    input,
-    encoding: 'utf8',
-  });
-
-let server: ChildProcess;
+let database: FreshDatabase;
+let env: Env;
+let server: ServerProcess;
 let base = '';
+/** Databases made by single tests, dropped at the end. */
+const extra: FreshDatabase[] = [];
 
-/** Starts a server process and resolves with the address it prints. */
-function listening(child: ChildProcess): Promise<string> {
-  let output = '';
-  return new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address printed:\n${output}`)), 20_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-  });
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
-}
+const cli = (args: string[], input?: string, more: Env = {}) =>
+  runCli({ ...env, ...more }, args, input);
+const loginAs = (userid: string, password: string, at = base) => loginOver(at, userid, password);
 
 beforeAll(async () => {
-  // Only the database path and the port, as the end-to-end suite starts it.
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'start'], { env });
-  base = await listening(server);
-}, 30_000);
+  database = await freshDatabase();
+  env = serverEnv(database.env, { DEMO_PASSWORD });
+  // Only the database and the port, as the end-to-end suite starts it.
+  server = await startServerProcess(env);
+  base = server.address;
+}, 60_000);
 
 afterAll(async () => {
-  await stop(server);
+  await server.stop();
+  for (const fresh of [database, ...extra]) await fresh.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function loginAs(userid: string, password: string, at = base) {
-  const response = await fetch(
-    `${at}/services/auth?APPKEY=dealer&site=wms&format=json&currentUser=`,
-    {
-      method: 'POST',
-      body: new URLSearchParams({ userid, password, mauth: 'jwt' }),
-    },
-  );
-  return (await response.json()) as Record<string, unknown>;
+/** A database of its own for one test, and the settings that name it. */
+async function anotherDatabase(): Promise<Env> {
+  const fresh = await freshDatabase();
+  extra.push(fresh);
+  return serverEnv(fresh.env, { DEMO_PASSWORD });
 }
 
-describe('server/cli.ts', () => {
+const site = (name = 'wms') => ['--site', name];
+
+describe('server/cli.ts', { timeout: 60_000 }, () => {
   it('starts on a new database with demo users of the configured password', async () => {
     expect((await fetch(`${base}/`, { method: 'HEAD' })).status).toBe(200);
-    expect((await loginAs('dealer', 'cli-demo-pass')).userid).toBe('dealer');
+    expect((await loginAs('dealer', DEMO_PASSWORD)).userid).toBe('dealer');
   });
 
   it('adds a user whose password comes on stdin, and refuses the same user id twice', async () => {
     const args = [
       'add-user',
-      '--site',
-      'wms',
+      ...site(),
       '--userid',
       'bob',
       '--name',
@@ -96,19 +82,25 @@ describe('server/cli.ts', () => {
   it.each([
     [
       'a short password',
-      ['--site', 'wms', '--userid', 'amy', '--name', 'A', '--email', 'a@x.example'],
+      [...site(), '--userid', 'amy', '--name', 'A', '--email', 'a@x.example'],
       'short',
       /at least 8/,
     ],
     [
+      'an empty password',
+      [...site(), '--userid', 'amy', '--name', 'A', '--email', 'a@x.example'],
+      '',
+      /empty/,
+    ],
+    [
       'an unknown site',
-      ['--site', 'mars', '--userid', 'amy', '--name', 'A', '--email', 'a@x.example'],
+      [...site('mars'), '--userid', 'amy', '--name', 'A', '--email', 'a@x.example'],
       'long-enough',
       /No site "mars"/,
     ],
     [
       'an e-mail as user id',
-      ['--site', 'wms', '--userid', 'a@b', '--name', 'A', '--email', 'a@x.example'],
+      [...site(), '--userid', 'a@b', '--name', 'A', '--email', 'a@x.example'],
       'long-enough',
       /user id/,
     ],
@@ -118,32 +110,216 @@ describe('server/cli.ts', () => {
     expect(result.stderr).toMatch(message);
   });
 
+  it('lists the users of a site with their state', () => {
+    const listed = cli(['list-users', ...site()]);
+    expect([listed.status, listed.stderr]).toEqual([0, '']);
+    const lines = listed.stdout.trim().split('\n');
+    expect(lines[0]).toMatch(/^user id\s+name\s+e-mail\s+privilege\s+warranty centre\s+state$/);
+    const row = (userid: string) => lines.find((line) => line.startsWith(`${userid} `));
+    expect(row('dealer')).toMatch(
+      /Demo Dealer\s+dealer@wms\.example\.com\s+dealer\s+WMS Service Centre\s+active$/,
+    );
+    expect(row('expired')).toMatch(/expired$/);
+    expect(row('pending')).toMatch(/not yet active$/);
+    // Users of the other site are not listed.
+    expect(row('ndealer')).toBeUndefined();
+  });
+
+  it('disables a user, whose session the running server refuses at once, and enables it again', async () => {
+    cli(
+      [
+        'add-user',
+        ...site(),
+        '--userid',
+        'dora',
+        '--name',
+        'Dora',
+        '--email',
+        'dora@wms.example.com',
+        '--centre',
+        'WMS Service Centre',
+      ],
+      undefined,
+      {
+        USER_PASSWORD: 'dora-secret-1',
+      },
+    );
+    const { token } = await loginAs('dora', 'dora-secret-1');
+    expect((await actionOver(base, String(token), 'checkWarrantyCenter')).Data).toBe(
+      'WMS Service Centre',
+    );
+    const disabled = cli(['disable-user', ...site(), '--userid', 'dora']);
+    expect([disabled.status, disabled.stdout]).toEqual([0, expect.stringMatching(/Disabled dora/)]);
+    expect((await actionOver(base, String(token), 'checkWarrantyCenter')).error?.code).toBe(401);
+    expect((await loginAs('dora', 'dora-secret-1')).msg).toBe(NOT_ACTIVE);
+    expect(cli(['list-users', ...site()]).stdout).toMatch(
+      /^dora .*disabled since \d{4}-\d\d-\d\d/m,
+    );
+    expect(cli(['enable-user', ...site(), '--userid', 'dora']).status).toBe(0);
+    expect((await loginAs('dora', 'dora-secret-1')).token).toBeTypeOf('string');
+  });
+
+  it('sets a new password from stdin and ends the sessions of the old one', async () => {
+    cli(
+      ['add-user', ...site(), '--userid', 'pia', '--name', 'Pia', '--email', 'pia@wms.example.com'],
+      undefined,
+      {
+        USER_PASSWORD: 'pia-secret-1',
+      },
+    );
+    const { token } = await loginAs('pia', 'pia-secret-1');
+    const set = cli(['set-password', ...site(), '--userid', 'pia'], 'pia-secret-2\n');
+    expect([set.status, set.stderr]).toEqual([0, '']);
+    expect((await actionOver(base, String(token), 'listClaims')).error?.code).toBe(401);
+    expect((await loginAs('pia', 'pia-secret-1')).msg).toBe(WRONG_CREDENTIALS);
+    expect((await loginAs('pia', 'pia-secret-2')).userid).toBe('pia');
+  });
+
+  it.each([
+    ['disable-user', [...site(), '--userid', 'nobody'], undefined, /No user "nobody"/],
+    ['enable-user', [...site('mars'), '--userid', 'dealer'], undefined, /No site "mars"/],
+    ['set-password', [...site(), '--userid', 'dealer'], '', /empty/],
+    ['set-password', [...site(), '--userid', 'dealer'], 'short\n', /at least 8/],
+    ['list-users', site('mars'), undefined, /No site "mars"/],
+    ['list-users', [], undefined, /--site/],
+  ])('refuses %s %j', (command, args, input, message) => {
+    const result = cli([command, ...args], input);
+    expect([result.status, result.stderr]).toEqual([1, expect.stringMatching(message)]);
+  });
+
+  it('adds and lists products, which the running server finds at once', async () => {
+    const add = cli([
+      'add-product',
+      ...site(),
+      '--code',
+      'GEL-80',
+      '--name',
+      'GelCell 12V 80Ah Deep Cycle',
+      '--price',
+      '9900.5',
+      '--warranty',
+      '30',
+    ]);
+    expect([add.status, add.stderr]).toEqual([0, '']);
+    expect(cli(['list-products', ...site()]).stdout).toMatch(
+      /^GEL-80\s+GelCell 12V 80Ah Deep Cycle\s+9900\.5\s+30$/m,
+    );
+    expect(cli(['list-products', ...site('north')]).stdout).not.toMatch(/GEL-80/);
+    const { token } = await loginAs('dealer', DEMO_PASSWORD);
+    const found = await actionOver(base, String(token), 'listProduct', { keyword: 'gelcell' });
+    expect(found.Data).toEqual([
+      expect.objectContaining({ product_name: 'GelCell 12V 80Ah Deep Cycle', max_price: 9900.5 }),
+    ]);
+  });
+
+  it('adds and lists problem titles, which the running server lists at once', async () => {
+    const { token } = await loginAs('dealer', DEMO_PASSWORD);
+    const problems = async () =>
+      (await actionOver(base, String(token), 'listKnownProblem')).Data as { value: string }[];
+    // Asked for before the change, so that the server keeps the answer.
+    expect((await problems()).map((p) => p.value)).not.toContain('water_ingress');
+    const add = cli(['add-problem', '--value', 'water_ingress', '--title', 'Water got in']);
+    expect([add.status, add.stderr]).toEqual([0, '']);
+    expect(cli(['list-problems']).stdout).toMatch(/^water_ingress\s+Water got in$/m);
+    expect((await problems()).at(-1)).toEqual({ value: 'water_ingress', title: 'Water got in' });
+  });
+
+  it.each([
+    [
+      'a product code used in the site',
+      [
+        'add-product',
+        ...site(),
+        '--code',
+        'VE-35',
+        '--name',
+        'X',
+        '--price',
+        '1',
+        '--warranty',
+        '1',
+      ],
+      /has a product VE-35/,
+    ],
+    [
+      'a negative price',
+      [
+        'add-product',
+        ...site(),
+        '--code',
+        'N-1',
+        '--name',
+        'X',
+        '--price',
+        '-1',
+        '--warranty',
+        '1',
+      ],
+      /--price/,
+    ],
+    [
+      'a warranty that is no number',
+      [
+        'add-product',
+        ...site(),
+        '--code',
+        'N-1',
+        '--name',
+        'X',
+        '--price',
+        '1',
+        '--warranty',
+        'long',
+      ],
+      /--warranty/,
+    ],
+    [
+      'a product of no site',
+      [
+        'add-product',
+        ...site('mars'),
+        '--code',
+        'N-1',
+        '--name',
+        'X',
+        '--price',
+        '1',
+        '--warranty',
+        '1',
+      ],
+      /No site "mars"/,
+    ],
+    [
+      'a problem listed already',
+      ['add-problem', '--value', 'low_backup', '--title', 'Again'],
+      /listed already/,
+    ],
+    [
+      'a problem code with blanks',
+      ['add-problem', '--value', 'low backup', '--title', 'X'],
+      /--value/,
+    ],
+    ['an option no command takes', ['list-problems', '--all'], /Unknown option/],
+  ])('refuses %s', (_what, args, message) => {
+    const result = cli(args);
+    expect([result.status, result.stderr]).toEqual([1, expect.stringMatching(message)]);
+  });
+
   it('moves an open claim to another stage, which the running server answers at once', async () => {
-    const { token } = await loginAs('dealer', 'cli-demo-pass');
-    const checkClaimExist = async () => {
-      const answer = await fetch(
-        `${base}/services/wms?APPKEY=dealer&site=wms&format=json&currentUser=dealer` +
-          '&action=checkClaimExist&format=json',
-        {
-          method: 'POST',
-          headers: { appkey: 'dealer', token: String(token) },
-          body: new URLSearchParams({ product_serial_no: 'WMS-CN-0001' }),
-        },
-      );
-      return ((await answer.json()) as { Data?: unknown }).Data;
-    };
+    const { token } = await loginAs('dealer', DEMO_PASSWORD);
+    const checkClaimExist = async () =>
+      (
+        await actionOver(base, String(token), 'checkClaimExist', {
+          product_serial_no: SERIALS.claimNew,
+        })
+      ).Data;
     // The claim's row as the claim list shows it, page by page.
     const listed = async () => {
       for (let page = 0; ; page += 1) {
-        const answer = await fetch(
-          `${base}/services/wms?APPKEY=dealer&site=wms&format=json&currentUser=dealer` +
-            `&action=listClaims&format=json&i=${page}`,
-          { headers: { appkey: 'dealer', token: String(token) } },
-        );
-        const { Data } = (await answer.json()) as { Data?: unknown };
+        const { Data } = await actionOver(base, String(token), `listClaims&i=${page}`);
         if (!Array.isArray(Data)) return undefined;
         const row = (Data as { inventory_slno: string; status: string }[]).find(
-          (r) => r.inventory_slno === 'WMS-CN-0001',
+          (r) => r.inventory_slno === SERIALS.claimNew,
         );
         if (row) return row.status;
       }
@@ -152,10 +328,9 @@ describe('server/cli.ts', () => {
     expect(await listed()).toBe('new');
     const moved = cli([
       'claim-status',
-      '--site',
-      'wms',
+      ...site(),
       '--serial',
-      'WMS-CN-0001',
+      SERIALS.claimNew,
       '--status',
       'presettled',
     ]);
@@ -169,42 +344,125 @@ describe('server/cli.ts', () => {
   it.each([
     [
       'an unknown stage',
-      ['--site', 'wms', '--serial', 'WMS-CA-0001', '--status', 'lost'],
+      [...site(), '--serial', 'WMS-CA-0001', '--status', 'lost'],
       /No status "lost"/,
     ],
     [
       'a serial without an open claim',
-      ['--site', 'wms', '--serial', 'WMS-AV-0001', '--status', 'accepted'],
+      [...site(), '--serial', 'WMS-AV-0001', '--status', 'accepted'],
       /No open claim on WMS-AV-0001/,
     ],
     [
       'a claim of another site',
-      ['--site', 'north', '--serial', 'WMS-CA-0001', '--status', 'accepted'],
+      [...site('north'), '--serial', 'WMS-CA-0001', '--status', 'accepted'],
       /No open claim/,
     ],
     [
       'an unknown site',
-      ['--site', 'mars', '--serial', 'WMS-CA-0001', '--status', 'accepted'],
+      [...site('mars'), '--serial', 'WMS-CA-0001', '--status', 'accepted'],
       /No site "mars"/,
     ],
-    ['no serial', ['--site', 'wms', '--status', 'accepted'], /Usage/],
+    ['no serial', [...site(), '--status', 'accepted'], /Usage/],
   ])('refuses to move a claim for %s', (_what, args, message) => {
     const result = cli(['claim-status', ...args]);
     expect(result.status).toBe(1);
     expect(result.stderr).toMatch(message);
   });
 
-  it('seeds a large database with more products on request', () => {
-    const seeded = cli(['seed-large', '--claims', '20', '--products', '50'], undefined, {
-      DB_PATH: join(dir, 'large.sqlite'),
-    });
+  it('seeds a large database with more products on request', async () => {
+    const large = await anotherDatabase();
+    const seeded = cli(['seed-large', '--claims', '20', '--products', '50'], undefined, large);
     expect(seeded.stderr).toBe('');
     // The catalogue of both sites (9 each) and the 50 more of site wms.
     expect(seeded.stdout).toMatch(/: 68 products, /);
-    const refused = cli(['seed-large', '--products', 'many'], undefined, {
-      DB_PATH: join(dir, 'other.sqlite'),
-    });
+    const refused = cli(['seed-large', '--products', 'many'], undefined, await anotherDatabase());
     expect([refused.status, refused.stderr]).toEqual([1, expect.stringMatching(/--products/)]);
+  });
+});
+
+describe('backup', { timeout: 60_000 }, () => {
+  it.skipIf(onPostgres)(
+    'copies the database while the server runs; the copy opens with the demo records',
+    async () => {
+      const file = join(dir, 'backup.sqlite');
+      const made = cli(['backup', '--to', file]);
+      expect([made.status, made.stderr]).toEqual([0, '']);
+      expect(made.stdout).toMatch(/Backed up .* pages\)/);
+      // Restored as a database of its own: the demo records read back.
+      const restored = join(dir, 'restored.sqlite');
+      copyFileSync(file, restored);
+      const db = await openDatabase(restored);
+      try {
+        const repos = createRepositories(db);
+        const wms = await repos.accounts.siteByName('wms');
+        const state = await repos.inventory.serialState(wms!.id, SERIALS.available[0]!);
+        expect(state).toMatchObject({
+          serial_no: SERIALS.available[0],
+          sold_date: expect.any(String),
+        });
+        expect(await repos.inventory.invoiceUsed(wms!.id, USED_INVOICE)).toBe(true);
+        expect((await repos.accounts.forLogin(wms!.id, 'dealer'))?.account.name).toBe(
+          'Demo Dealer',
+        );
+      } finally {
+        await db.close();
+      }
+      const again = cli(['backup', '--to', file]);
+      expect([again.status, again.stderr]).toEqual([1, expect.stringMatching(/exists/)]);
+    },
+  );
+
+  it.skipIf(!onPostgres)('says how to back PostgreSQL up with pg_dump', () => {
+    const result = cli(['backup', '--to', join(dir, 'never.sqlite')]);
+    expect([result.status, result.stderr]).toEqual([1, expect.stringMatching(/pg_dump/)]);
+  });
+});
+
+describe('a production database', { timeout: 60_000 }, () => {
+  const answers = (password: string) =>
+    ['depot', 'Depot Central', 'ops', 'Olga Operator', 'ops@depot.example', password, ''].join(
+      '\n',
+    );
+
+  it.each([
+    ['DEMO_DATA=0', [], { DEMO_DATA: '0' }],
+    ['--no-demo', ['--no-demo'], {}],
+  ])(
+    'starts empty with %s: the first operator from stdin, no demo user',
+    async (_how, args, more) => {
+      const settings = { ...(await anotherDatabase()), ...more };
+      const started = await startServerProcess(settings, { args, input: answers('ops-secret-1') });
+      try {
+        expect((await loginOver(started.address, 'ops', 'ops-secret-1', 'depot')).userid).toBe(
+          'ops',
+        );
+        // No demo site, and no demo user in the new one.
+        expect(await loginOver(started.address, 'dealer', DEMO_PASSWORD)).toEqual({
+          error: { code: 403, msg: 'Unknown site' },
+        });
+        expect((await loginOver(started.address, 'dealer', DEMO_PASSWORD, 'depot')).msg).toBe(
+          WRONG_CREDENTIALS,
+        );
+        expect(started.output()).not.toMatch(/Demo logins/);
+      } finally {
+        await started.stop();
+      }
+      const listed = runCli(settings, ['list-users', '--site', 'depot']);
+      expect(listed.stdout.trim().split('\n').slice(1)).toEqual([
+        expect.stringMatching(/^ops\s+Olga Operator\s+ops@depot\.example\s+admin\s+-\s+active$/),
+      ]);
+      expect(runCli(settings, ['list-users', '--site', 'wms']).stderr).toMatch(/No site "wms"/);
+    },
+  );
+
+  it.each([
+    ['a short password', answers('short')],
+    ['no answers', ''],
+  ])('does not start with %s', async (_what, input) => {
+    const settings = { ...(await anotherDatabase()), DEMO_DATA: '0' };
+    const result = runCli(settings, ['start'], input);
+    expect(result.status).toBe(1);
+    expect(result.stdout).not.toMatch(/listening/);
   });
 });
 
@@ -212,14 +470,13 @@ describe('npm start', () => {
   it('runs the server compiled to JavaScript, with its migrations', async () => {
     const build = spawnSync(process.execPath, ['scripts/build-server.mjs'], { encoding: 'utf8' });
     expect(build.status, build.stdout + build.stderr).toBe(0);
-    const compiled = spawn(process.execPath, ['build/server/cli.js', 'start'], {
-      env: { ...env, DB_PATH: join(dir, 'compiled.sqlite') },
+    const compiled = await startServerProcess(await anotherDatabase(), {
+      command: ['build/server/cli.js', 'start'],
     });
     try {
-      const at = await listening(compiled);
-      expect((await loginAs('dealer', 'cli-demo-pass', at)).userid).toBe('dealer');
+      expect((await loginAs('dealer', DEMO_PASSWORD, compiled.address)).userid).toBe('dealer');
     } finally {
-      await stop(compiled);
+      await compiled.stop();
     }
   }, 60_000);
 });

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.js';
+import { TOO_MANY_FAILURES, WRONG_CREDENTIALS } from '../../server/routes/session.js';
 import { form, serviceUrl, startHarness, tokenOf, type Harness } from './support/harness.js';
 
 let h: Harness;
@@ -115,7 +116,7 @@ describe('answers', () => {
     const token = await tokenOf(h);
     const broken = await buildApp({ config: h.config, db: h.db, clock: () => h.clock.now });
     // A dropped table makes every claim query fail inside SQLite.
-    h.db.exec('ALTER TABLE claims RENAME TO claims_away');
+    await h.db.script('ALTER TABLE claims RENAME TO claims_away');
     try {
       const response = await broken.inject({
         url: serviceUrl('wms', { query: '&action=listClaims' }),
@@ -125,20 +126,99 @@ describe('answers', () => {
       expect(response.json()).toEqual({ error: { code: 500, msg: 'Internal server error' } });
       expect(response.body).not.toMatch(/claims|SQL|at /);
     } finally {
-      h.db.exec('ALTER TABLE claims_away RENAME TO claims');
+      await h.db.script('ALTER TABLE claims_away RENAME TO claims');
       await broken.close();
     }
   });
 });
 
+describe('behind a proxy', () => {
+  const proxy = '192.0.2.10';
+  /** A server with the given TRUST_PROXY, where an address may fail twice. */
+  const behind = (trustProxy: false | number | string[]) =>
+    buildApp({
+      config: { ...h.config, trustProxy },
+      db: h.db,
+      clock: () => h.clock.now,
+      throttle: {
+        perAccount: 100,
+        perAddress: 2,
+        windowMs: 60_000,
+        firstPauseMs: 60_000,
+        maxPauseMs: 60_000,
+      },
+    });
+  let guess = 0;
+  /** A wrong login for a name of its own, from `remote`, for the client `client`. */
+  const wrongLogin = async (
+    app: Awaited<ReturnType<typeof behind>>,
+    remote: string,
+    client: string,
+  ) => {
+    guess += 1;
+    const response = await app.inject({
+      method: 'POST',
+      url: serviceUrl('auth'),
+      remoteAddress: remote,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'x-forwarded-for': client,
+      },
+      payload: form({ userid: `guess-${guess}-${remote}`, password: 'wrong' }),
+    });
+    return (response.json() as { msg: string }).msg;
+  };
+
+  // Each case talks through a proxy of its own address, so that their counts stay apart.
+  it.each([
+    ['no proxy is trusted: every client behind it counts as the proxy', '192.0.2.20', false, true],
+    ['the proxy is trusted by address', '192.0.2.21', ['192.0.2.21'], false],
+    ['one proxy is trusted by hop count', '192.0.2.22', 1, false],
+  ] as const)('when %s', async (_what, remote, trust, together) => {
+    const app = await behind(typeof trust === 'object' ? [...trust] : trust);
+    try {
+      for (let i = 0; i < 2; i += 1) await wrongLogin(app, remote, '198.51.100.1');
+      expect(await wrongLogin(app, remote, '198.51.100.1')).toBe(TOO_MANY_FAILURES);
+      // Another dealer behind the same proxy.
+      expect(await wrongLogin(app, remote, '198.51.100.2')).toBe(
+        together ? TOO_MANY_FAILURES : WRONG_CREDENTIALS,
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['https through a trusted proxy', [proxy], proxy, 'https', `max-age=31536000`],
+    ['http through a trusted proxy', [proxy], proxy, 'http', undefined],
+    ['https said by an untrusted sender', [proxy], '203.0.113.5', 'https', undefined],
+    ['https with no proxy trusted', false, proxy, 'https', undefined],
+  ] as const)(
+    'asks browsers to keep to https only for %s',
+    async (_what, trust, remote, proto, hsts) => {
+      const app = await behind(trust === false ? false : [...trust]);
+      try {
+        const response = await app.inject({
+          url: serviceUrl('mapps/me'),
+          remoteAddress: remote,
+          headers: { 'x-forwarded-proto': proto },
+        });
+        expect(response.headers['strict-transport-security']).toBe(hsts);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+});
+
 describe('crash reports', () => {
-  const report = (appKey: string, app = h.app) =>
+  const report = (appKey: string, app = h.app, message = 'boom') =>
     app.inject({
       method: 'POST',
       url: serviceUrl('errorReporter', { appKey, query: '&newCrash' }),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: form({
-        message: 'boom',
+        message,
         url: 'http://x/',
         page: '#home',
         linenumber: '3',
@@ -148,11 +228,11 @@ describe('crash reports', () => {
     });
 
   it('stores a report without session headers and refuses a wrong key', async () => {
-    const accepted = await report('dealer');
+    const accepted = await report('dealer', h.app, 'boom once');
     expect([accepted.statusCode, accepted.json()]).toEqual([200, { Data: 'CRASH REPORTED' }]);
-    expect(h.db.prepare('SELECT message, page, col FROM crash_reports').all()).toEqual([
-      { message: 'boom', page: '#home', col: '9' },
-    ]);
+    expect(
+      await h.db.all("SELECT message, page, col FROM crash_reports WHERE message = 'boom once'"),
+    ).toEqual([{ message: 'boom once', page: '#home', col: '9' }]);
     expect((await report('other')).statusCode).toBe(403);
   });
 

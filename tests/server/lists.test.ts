@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../server/db/database.js';
+import type { Database } from '../../server/db/database.js';
+import type { SqliteDatabase } from '../../server/db/sqlite.js';
 import { toDateTime } from '../../server/lib/time.js';
 import { createAccounts } from '../../server/repositories/accounts.js';
 import { createInventory } from '../../server/repositories/inventory.js';
 import { pageSql } from '../../server/repositories/paging.js';
-import { SERIALS } from '../../server/seed/fixtures.js';
 import { hashPassword } from '../../server/services/passwords.js';
+import { onPostgres } from './support/database.js';
+import { records, type Records } from './support/records.js';
 import {
   PASSWORD,
   SEEDED_AT,
@@ -18,9 +20,11 @@ import {
 
 type Row = Record<string, unknown>;
 let h: Harness;
+let r: Records;
 let token: string;
 beforeAll(async () => {
   h = await startHarness();
+  r = records(h);
   token = await tokenOf(h);
 });
 afterAll(() => h.close());
@@ -55,10 +59,7 @@ const LISTS = [
 
 describe.each(LISTS)('$action', ({ action, table, members }) => {
   it('pages through every record of the site once, newest first, then answers NO DATA FOUND', async () => {
-    const total = h.db
-      .prepare(`SELECT COUNT(*) FROM ${table} WHERE site_id = 1`)
-      .pluck()
-      .get() as number;
+    const total = Number(await h.db.value(`SELECT COUNT(*) FROM ${table} WHERE site_id = 1`));
     const seen: Row[] = [];
     let page = 0;
     for (;;) {
@@ -71,10 +72,9 @@ describe.each(LISTS)('$action', ({ action, table, members }) => {
     }
     expect(page).toBe(Math.ceil(total / 10));
     expect(new Set(seen.map((r) => r.id)).size).toBe(total);
-    const times = h.db.prepare(`SELECT id, created_on FROM ${table} WHERE site_id = 1`).all() as {
-      id: number;
-      created_on: string;
-    }[];
+    const times = await h.db.all<{ id: number; created_on: string }>(
+      `SELECT id, created_on FROM ${table} WHERE site_id = 1`,
+    );
     const created = new Map(times.map((t) => [t.id, t.created_on]));
     const listed = seen.map((r) => created.get(r.id as number) ?? '');
     expect(listed).toEqual([...listed].sort().reverse());
@@ -87,8 +87,9 @@ describe.each(LISTS)('$action', ({ action, table, members }) => {
     expect((await wms(h, action, { token, query: '&i=1e3' })).error?.code).toBe(400);
   });
 
-  it('finds a page by an index range, with no scan and no sort', () => {
-    const plan = h.db
+  // SQLite's plan; PostgreSQL's planner reads a table of a few hundred rows whole, as it should.
+  it.skipIf(onPostgres)('finds a page by an index range, with no scan and no sort', () => {
+    const plan = (h.db as SqliteDatabase).connection
       .prepare(`EXPLAIN QUERY PLAN ${pageSql(table, members.join(', '))}`)
       .all({ site: 1, skip: 50_000 }) as { detail: string }[];
     const details = plan.map((p) => p.detail).join('\n');
@@ -157,12 +158,10 @@ describe('details', () => {
   });
 
   it('gives the claim the place and invoice of the sale', async () => {
-    const id = h.db
-      .prepare('SELECT id FROM claims WHERE inventory_slno = ?')
-      .pluck()
-      .get(SERIALS.claimNew);
+    const serial = await r.claimed('new');
+    const id = await h.db.value('SELECT id FROM claims WHERE inventory_slno = :serial', { serial });
     expect(await data('ClaimDetail', `&id=${String(id)}`)).toMatchObject({
-      inventory_slno: SERIALS.claimNew,
+      inventory_slno: serial,
       status: 'new',
       date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
       location: expect.any(String),
@@ -184,7 +183,7 @@ describe('site isolation', () => {
     ['SalesDetail', 'sales'],
     ['StockDetail', 'stock'],
   ])('%s does not open a record of another site', async (detail, table) => {
-    const northId = h.db.prepare(`SELECT MIN(id) FROM ${table} WHERE site_id = 2`).pluck().get();
+    const northId = await h.db.value(`SELECT MIN(id) FROM ${table} WHERE site_id = 2`);
     expect(await data(detail, `&id=${String(northId)}`)).toBe('NO DATA FOUND');
     const north = await tokenOf(h, 'north');
     expect(await data(detail, `&id=${String(northId)}`, north, 'north')).toHaveProperty(
@@ -214,11 +213,11 @@ describe('charts', () => {
     expect(labels[0]).toBe('Jul 2025');
     expect(labels.map(monthOrder)).toEqual(labels.map(monthOrder).sort((a, b) => a - b));
     const since = '2025-07-01 00:00:00';
-    const expected = h.db
-      .prepare('SELECT COUNT(*) FROM claims WHERE site_id = 1 AND created_on >= ?')
-      .pluck()
-      .get(since);
-    expect(rows.reduce((sum, r) => sum + (r.status_count as number), 0)).toBe(expected);
+    const expected = await h.db.value(
+      'SELECT COUNT(*) FROM claims WHERE site_id = 1 AND created_on >= :since',
+      { since },
+    );
+    expect(rows.reduce((sum, row) => sum + (row.status_count as number), 0)).toBe(expected);
     expect(new Set(rows.map((r) => r.status))).toEqual(
       new Set(['new', 'accepted', 'rejected', 'processing', 'presettled', 'closed']),
     );
@@ -240,11 +239,11 @@ describe('charts', () => {
     ['monthly', '2026-06-01 00:00:00'],
   ])('counts claims per status for the period "%s"', async (statusby, since) => {
     const rows = (await data('loadPieChartDataMonthlyWeekly', `&statusby=${statusby}`)) as Row[];
-    const expected = h.db
-      .prepare('SELECT COUNT(*) FROM claims WHERE site_id = 1 AND created_on >= ?')
-      .pluck()
-      .get(since);
-    expect(rows.reduce((sum, r) => sum + (r.value as number), 0)).toBe(expected);
+    const expected = await h.db.value(
+      'SELECT COUNT(*) FROM claims WHERE site_id = 1 AND created_on >= :since',
+      { since },
+    );
+    expect(rows.reduce((sum, row) => sum + (row.value as number), 0)).toBe(expected);
     for (const row of rows) expect(Object.keys(row).sort()).toEqual(['title', 'value']);
   });
 
@@ -262,8 +261,8 @@ describe('a site without records', () => {
   let lonely: string;
   beforeAll(async () => {
     const accounts = createAccounts(h.db);
-    const site = accounts.addSite('empty', 'Empty');
-    accounts.addUser({
+    const site = await accounts.addSite('empty', 'Empty');
+    await accounts.addUser({
       siteId: site.id,
       userid: 'lonely',
       email: 'lonely@empty.example',
@@ -308,21 +307,12 @@ describe('a list page asked for again', () => {
   };
   const topClaim = async () => ((await data('listClaims')) as Row[])[0]!;
   const topStock = async () => ((await data('listStock')) as Row[])[0]!.serial_no;
-  type Write = (db: typeof h.db) => void;
-  // h.db is the server's own connection; a second one stands for another process. A request
-  // sent after another process's commit reaches the server in a later turn of its event loop.
-  const inOtherProcess = async (write: Write) => {
-    const other = openDatabase(h.config.dbPath);
-    try {
-      write(other);
-    } finally {
-      other.close();
-    }
-    await new Promise((next) => setImmediate(next));
-  };
+  type Write = (db: Database) => Promise<unknown>;
+  // h.db is the server's own connection; a second one stands for another process.
+  const inOtherProcess = (write: Write) => h.inOtherProcess(write);
   const inThisServer = (write: Write) => write(h.db);
-  const setTopStatus = (db: typeof h.db, id: number, status: string) =>
-    db.prepare('UPDATE claims SET status = ? WHERE id = ?').run(status, id);
+  const setTopStatus = (db: Database, id: number, status: string) =>
+    db.run('UPDATE claims SET status = :status WHERE id = :id', { status, id });
 
   it.each([
     ['another process', inOtherProcess],
@@ -337,12 +327,13 @@ describe('a list page asked for again', () => {
   });
 
   it('shows a row added by another process on the first page of the very next request', async () => {
+    const serial = r.unknownSerial();
     await topStock();
-    expect(await topStock()).not.toBe('EXT-0001');
+    expect(await topStock()).not.toBe(serial);
     await inOtherProcess((db) =>
-      createInventory(db).addStock(1, ['EXT-0001'], stock, null, toDateTime(SEEDED_AT)),
+      createInventory(db).addStock(1, [serial], stock, null, toDateTime(SEEDED_AT)),
     );
-    expect(await topStock()).toBe('EXT-0001');
+    expect(await topStock()).toBe(serial);
   });
 
   it('keeps the answers of each site apart', async () => {

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { LoginThrottle, type ThrottleLimits } from '../../server/services/login-throttle.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../../server/db/database.js';
+import { openDatabase } from '../../server/db/open.js';
+import { createLoginThrottle, type ThrottleLimits } from '../../server/services/login-throttle.js';
+import { freshDatabase, onPostgres, type FreshDatabase } from './support/database.js';
 
 const MINUTE = 60_000;
 const LIMITS: ThrottleLimits = {
@@ -10,12 +13,30 @@ const LIMITS: ThrottleLimits = {
   maxPauseMs: 15 * MINUTE,
 };
 
+let fresh: FreshDatabase;
+let db: Database;
+beforeAll(async () => {
+  fresh = await freshDatabase();
+  db = await openDatabase(fresh.location);
+});
+afterAll(async () => {
+  await db.close();
+  await fresh.drop();
+});
+
+let setUps = 0;
+/** A throttle with counts of its own: its accounts and addresses are named for it alone. */
 function setUp(limits: Partial<ThrottleLimits> = {}) {
+  const own = `t${(setUps += 1)}`;
   const clock = { now: Date.UTC(2026, 5, 15) };
-  const throttle = new LoginThrottle(() => clock.now, { ...LIMITS, ...limits });
+  const throttle = createLoginThrottle(db, () => clock.now, { ...LIMITS, ...limits });
+  const source = (account: string, address: string) => ({
+    account: `${own}:${account}`,
+    address: `${own}:${address}`,
+  });
   const attempt = (right: boolean, account = 'account:1', address = '10.0.0.1') =>
-    throttle.attempt(account, address, async () => right);
-  return { clock, throttle, attempt };
+    throttle.attempt(source(account, address), async () => right);
+  return { clock, throttle, attempt, source };
 }
 
 describe('login throttle', () => {
@@ -46,10 +67,10 @@ describe('login throttle', () => {
   });
 
   it('checks no more guesses of a burst sent at once than of one sent one by one', async () => {
-    const { throttle } = setUp();
+    const { throttle, source } = setUp();
     let checked = 0;
     const guess = () =>
-      throttle.attempt('account:1', '10.0.0.1', async () => {
+      throttle.attempt(source('account:1', '10.0.0.1'), async () => {
         checked += 1;
         await new Promise((r) => setTimeout(r, 5));
         return false;
@@ -72,5 +93,35 @@ describe('login throttle', () => {
     for (let i = 0; i < 5; i += 1) await attempt(false, `name:1:guess${i}`);
     expect(await attempt(true, 'account:9')).toBe('refused');
     expect(await attempt(true, 'account:9', '10.0.0.2')).toBe('right');
+  });
+});
+
+describe('login throttle of several servers on one database', () => {
+  // Two connections on PostgreSQL, as two servers have. A SQLite file serves one server: two
+  // throttles on its one connection show that the counts live in the database all the same.
+  it('counts the failures and the pending checks of all of them together', async () => {
+    const other = onPostgres ? await openDatabase(fresh.location) : db;
+    try {
+      const clock = { now: Date.UTC(2026, 5, 15) };
+      const servers = [db, other].map((on) => createLoginThrottle(on, () => clock.now, LIMITS));
+      const source = { account: 'shared:account:1', address: 'shared:10.0.0.1' };
+      let checked = 0;
+      // A burst spread over both servers at once, then single guesses taking turns.
+      const slowWrong = async () => {
+        checked += 1;
+        await new Promise((r) => setTimeout(r, 5));
+        return false;
+      };
+      const burst = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => servers[i % 2]!.attempt(source, slowWrong)),
+      );
+      expect([checked, burst.filter((o) => o === 'refused').length]).toEqual([3, 7]);
+      expect(await servers[1]!.attempt(source, async () => true)).toBe('refused');
+      clock.now += MINUTE;
+      expect(await servers[1]!.attempt(source, async () => false)).toBe('wrong');
+      expect(await servers[0]!.attempt(source, async () => true)).toBe('refused');
+    } finally {
+      if (other !== db) await other.close();
+    }
   });
 });

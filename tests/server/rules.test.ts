@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { clientBuildIsStale } from '../../server/client-build.js';
 import { loadConfig } from '../../server/config.js';
-import { migrate, openDatabase, readMigrations } from '../../server/db/database.js';
+import { migrate, readMigrations } from '../../server/db/migrations.js';
+import { openDatabase } from '../../server/db/open.js';
+import type { SqliteDatabase } from '../../server/db/sqlite.js';
 import { splitAtCommas, splitSerialText } from '../../server/lib/serials.js';
 import { addMonths, monthLabel, parseDate } from '../../server/lib/time.js';
 import { underWarranty } from '../../server/routes/wms/warranty.js';
@@ -13,6 +15,21 @@ import { addBulkClaims } from '../../server/seed/bulk.js';
 import { seedDemo } from '../../server/seed/demo.js';
 import { createClaims } from '../../server/repositories/claims.js';
 import { hashPassword, verifyPassword } from '../../server/services/passwords.js';
+import { freshDatabase, onPostgres } from './support/database.js';
+
+/** A new database of the kind the tests run on, opened and migrated; closed and dropped after. */
+async function withFreshDatabase<T>(
+  work: (db: Awaited<ReturnType<typeof openDatabase>>) => Promise<T>,
+) {
+  const fresh = await freshDatabase();
+  const db = await openDatabase(fresh.location);
+  try {
+    return await work(db);
+  } finally {
+    await db.close();
+    await fresh.drop();
+  }
+}
 
 describe('addMonths', () => {
   it.each([
@@ -100,28 +117,29 @@ describe('passwords', () => {
 });
 
 describe('migrations', () => {
-  it('apply once, in order, and again only what is new', () => {
-    const db = openDatabase(':memory:');
-    const all = readMigrations();
-    expect(all.map((m) => m.version)).toEqual([...all.map((m) => m.version)].sort((a, b) => a - b));
-    expect(migrate(db)).toEqual([]);
-    const extra = { version: 999, name: '999_probe.sql', sql: 'CREATE TABLE probe (x INTEGER);' };
-    expect(migrate(db, [...all, extra])).toEqual([999]);
-    expect(migrate(db, [...all, extra])).toEqual([]);
-    db.close();
-  });
+  it('apply once, in order, and again only what is new', () =>
+    withFreshDatabase(async (db) => {
+      const all = readMigrations();
+      expect(all.map((m) => m.version)).toEqual(
+        [...all.map((m) => m.version)].sort((a, b) => a - b),
+      );
+      expect(await migrate(db)).toEqual([]);
+      const extra = { version: 999, name: '999_probe.sql', sql: 'CREATE TABLE probe (x INTEGER);' };
+      expect(await migrate(db, [...all, extra])).toEqual([999]);
+      expect(await migrate(db, [...all, extra])).toEqual([]);
+    }));
 
-  it('leave nothing behind when one fails', () => {
-    const db = openDatabase(':memory:');
-    const broken = {
-      version: 998,
-      name: '998_broken.sql',
-      sql: 'CREATE TABLE half (x); SELECT nope FROM nowhere;',
-    };
-    expect(() => migrate(db, [broken])).toThrow();
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
-    db.close();
-  });
+  it('leave nothing behind when one fails', () =>
+    withFreshDatabase(async (db) => {
+      const broken = {
+        version: 998,
+        name: '998_broken.sql',
+        sql: 'CREATE TABLE half (x INTEGER); SELECT nope FROM nowhere;',
+      };
+      await expect(migrate(db, [broken])).rejects.toThrow();
+      await expect(db.value('SELECT COUNT(*) FROM half')).rejects.toThrow();
+      expect(await db.value('SELECT COUNT(*) FROM schema_migrations WHERE version = 998')).toBe(0);
+    }));
 });
 
 describe('settings', () => {
@@ -175,32 +193,36 @@ describe('month labels', () => {
 
 describe('demo seed', () => {
   it('writes the same records for the same clock', async () => {
-    const dump = async () => {
-      const db = openDatabase(':memory:');
-      await seedDemo(db, {
-        password: 'seed-pass-1',
-        clock: () => Date.UTC(2026, 0, 10),
-        randomClaims: { wms: 30, north: 5 },
+    const dump = () =>
+      withFreshDatabase(async (db) => {
+        await seedDemo(db, {
+          password: 'seed-pass-1',
+          clock: () => Date.UTC(2026, 0, 10),
+          randomClaims: { wms: 30, north: 5 },
+        });
+        const rows = [];
+        for (const table of ['claims', 'sales', 'stock']) {
+          rows.push(await db.all(`SELECT * FROM ${table} ORDER BY id`));
+        }
+        return rows;
       });
-      const rows = ['claims', 'sales', 'stock'].map((table) =>
-        db.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
-      );
-      db.close();
-      return rows;
-    };
     const [first, second] = [await dump(), await dump()];
     expect(first[0]!.length).toBeGreaterThan(30);
     expect(second).toEqual(first);
   });
 });
 
-describe('bulk claims for load tests', () => {
+// The bulk loader writes through SQLite's own connection: load tests run on SQLite files.
+describe.skipIf(onPostgres)('bulk claims for load tests', () => {
   it('continue the site sequences with consistent rows, newest first in the list', async () => {
-    const db = openDatabase(':memory:');
+    const db = (await openDatabase(':memory:')) as SqliteDatabase;
     const now = Date.UTC(2026, 0, 10);
     await seedDemo(db, { password: 'seed-pass-1', clock: () => now });
     const count = (table: string) =>
-      db.prepare(`SELECT COUNT(*), MAX(site_seq) FROM ${table} WHERE site_id = 1`).raw().get();
+      db.connection
+        .prepare(`SELECT COUNT(*), MAX(site_seq) FROM ${table} WHERE site_id = 1`)
+        .raw()
+        .get();
     const before = ['claims', 'sales', 'stock'].map(count) as [number, number][];
     addBulkClaims(db, { site: 'wms', count: 1500, now });
     const after = ['claims', 'sales', 'stock'].map(count) as [number, number][];
@@ -209,9 +231,12 @@ describe('bulk claims for load tests', () => {
       expect([rows - before[i]![0], seq - before[i]![1]]).toEqual([1500, 1500]);
       expect(rows).toBe(seq);
     }
-    expect(db.prepare('PRAGMA foreign_key_check').all()).toEqual([]);
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    const top = createClaims(db).list(1, 0) as { inventory_slno: string; created_on: string }[];
+    expect(db.connection.prepare('PRAGMA foreign_key_check').all()).toEqual([]);
+    expect(db.connection.pragma('foreign_keys', { simple: true })).toBe(1);
+    const top = (await createClaims(db).list(1, 0)) as {
+      inventory_slno: string;
+      created_on: string;
+    }[];
     expect(top[0]!.inventory_slno).toBe('WMS-L0001500');
     expect(top.map((r) => r.created_on)).toEqual(
       top
@@ -219,6 +244,6 @@ describe('bulk claims for load tests', () => {
         .sort()
         .reverse(),
     );
-    db.close();
+    await db.close();
   });
 });

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../server/db/database.js';
+import { toDateTime } from '../../server/lib/time.js';
 import { ACCOUNT_CACHE_MS } from '../../server/plugins/access.js';
 import { DEMO_USERS } from '../../server/seed/fixtures.js';
 import { hashToken, SESSION_CACHE_MS } from '../../server/services/tokens.js';
@@ -15,8 +15,10 @@ import {
   wms,
   type Harness,
 } from './support/harness.js';
+import { records, type Records } from './support/records.js';
 
 let h: Harness;
+let r: Records;
 beforeAll(async () => {
   h = await startHarness({
     throttle: {
@@ -27,6 +29,7 @@ beforeAll(async () => {
       maxPauseMs: 15 * 60_000,
     },
   });
+  r = records(h);
 });
 afterAll(() => h.close());
 
@@ -94,35 +97,36 @@ describe('login answers', () => {
 
   it('keeps only a hash of the token', async () => {
     const token = await tokenOf(h);
-    const hashes = h.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+    const hashes = (await h.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions')).map(
+      (row) => row.token_hash,
+    );
     expect(hashes).toContain(createHash('sha256').update(token).digest('hex'));
     expect(JSON.stringify(hashes)).not.toContain(token);
   });
 });
 
 describe('failed-login throttle', () => {
+  const tooMany = { status: 'failed', msg: TOO_MANY_FAILURES };
+
   it('refuses even the right password once a user id had too many failures', async () => {
-    for (let i = 0; i < 3; i += 1) await login(h, 'pending', 'wrong');
-    expect((await login(h, 'pending', PASSWORD)).body).toEqual({
-      status: 'failed',
-      msg: TOO_MANY_FAILURES,
-    });
+    const { userid } = await r.user();
+    for (let i = 0; i < 3; i += 1) await login(h, userid, 'wrong');
+    expect((await login(h, userid, PASSWORD)).body).toEqual(tooMany);
     // Other user ids are not affected, and the window passes.
     expect((await login(h, 'viewer', PASSWORD)).body.token).toBeTypeOf('string');
     h.clock.now += 61_000;
-    expect((await login(h, 'pending', PASSWORD)).body).toEqual({
-      status: 'failed',
-      msg: NOT_ACTIVE,
-    });
+    expect((await login(h, userid, PASSWORD)).body.token).toBeTypeOf('string');
   });
 
   it('counts the failures of every name of one account together', async () => {
-    for (const name of ['expired', 'EXPIRED', 'expired@wms.example.com']) {
+    const { userid } = await r.user();
+    const email = `${userid}@test.example`;
+    for (const name of [userid, userid.toUpperCase(), email]) {
       expect((await login(h, name, 'wrong')).body.msg).toBe(WRONG_CREDENTIALS);
     }
-    expect((await login(h, 'Expired@WMS.example.com', PASSWORD)).body.msg).toBe(TOO_MANY_FAILURES);
+    expect((await login(h, email.toUpperCase(), PASSWORD)).body).toEqual(tooMany);
     h.clock.now += 60_000;
-    expect((await login(h, 'expired', PASSWORD)).body.msg).toBe(NOT_ACTIVE);
+    expect((await login(h, userid, PASSWORD)).body.userid).toBe(userid);
   });
 
   it('answers a name of no account as it answers an account', async () => {
@@ -131,9 +135,9 @@ describe('failed-login throttle', () => {
       for (let i = 0; i < 4; i += 1) seen.push((await login(h, userid, 'wrong')).body);
       return seen;
     };
-    const known = await answers('pending');
-    expect(known.at(-1)).toEqual({ status: 'failed', msg: TOO_MANY_FAILURES });
-    expect(await answers('nobody-here')).toEqual(known);
+    const known = await answers((await r.user()).userid);
+    expect(known.at(-1)).toEqual(tooMany);
+    expect(await answers(r.unknownSerial().toLowerCase())).toEqual(known);
     h.clock.now += 60_000;
   });
 });
@@ -251,35 +255,57 @@ describe('session checks on wms and mapps/me', () => {
   });
 
   it('closes a session in use within seconds when its account is changed by another process', async () => {
-    const token = await tokenOf(h, 'viewer');
+    const { userid, token } = await r.user();
     expect((await wms(h, 'listClaims', { token })).Data).toBeInstanceOf(Array);
-    const other = openDatabase(h.config.dbPath);
-    other
-      .prepare("UPDATE users SET valid_until = '2000-01-01 00:00:00' WHERE userid = 'viewer'")
-      .run();
+    await h.inOtherProcess((db) =>
+      db.run("UPDATE users SET valid_until = '2000-01-01 00:00:00' WHERE userid = :userid", {
+        userid,
+      }),
+    );
     h.clock.now += ACCOUNT_CACHE_MS + 1;
     expect(await wms(h, 'listClaims', { token })).toEqual(unauthorised);
-    other.prepare("UPDATE users SET valid_until = NULL WHERE userid = 'viewer'").run();
-    other.close();
   });
 
   it('refuses a session in use within seconds when another process ends it', async () => {
     const token = await tokenOf(h);
     expect((await wms(h, 'checkWarrantyCenter', { token })).Data).toBe('WMS Service Centre');
-    const other = openDatabase(h.config.dbPath);
-    other.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
-    other.close();
+    await h.inOtherProcess((db) =>
+      db.run('DELETE FROM sessions WHERE token_hash = :hash', { hash: hashToken(token) }),
+    );
     h.clock.now += SESSION_CACHE_MS + 1;
     expect(await wms(h, 'checkWarrantyCenter', { token })).toEqual(unauthorised);
   });
 
+  it.each([
+    [
+      'ends the session',
+      (token: string) => ({
+        sql: 'DELETE FROM sessions WHERE token_hash = :key',
+        key: hashToken(token),
+      }),
+    ],
+    [
+      'disables the account',
+      (_token: string, userid: string) => ({
+        sql: 'UPDATE users SET disabled_on = :at WHERE userid = :key',
+        key: userid,
+      }),
+    ],
+  ])('refuses a session in use at once when another process %s', async (_what, change) => {
+    const { userid, token } = await r.user();
+    // In use just before, so that the server holds the session and the account in memory.
+    expect((await wms(h, 'checkWarrantyCenter', { token })).Data).toBe('WMS Service Centre');
+    const { sql, key } = change(token, userid);
+    await h.inOtherProcess((db) => db.run(sql, { key, at: toDateTime(h.clock.now) }));
+    expect(await wms(h, 'checkWarrantyCenter', { token })).toEqual(unauthorised);
+  });
+
   it('closes a session when its account expires meanwhile', async () => {
-    const token = await tokenOf(h, 'viewer');
-    h.db
-      .prepare("UPDATE users SET valid_until = '2000-01-01 00:00:00' WHERE userid = 'viewer'")
-      .run();
+    const { userid, token } = await r.user();
+    await h.db.run("UPDATE users SET valid_until = '2000-01-01 00:00:00' WHERE userid = :userid", {
+      userid,
+    });
     expect(await wms(h, 'listClaims', { token })).toEqual(unauthorised);
-    h.db.prepare("UPDATE users SET valid_until = NULL WHERE userid = 'viewer'").run();
   });
 
   it.each([

@@ -4,9 +4,11 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../../../server/app.js';
 import { loadConfig, type Config } from '../../../server/config.js';
-import { openDatabase, type Db } from '../../../server/db/database.js';
+import type { Database } from '../../../server/db/database.js';
+import { openDatabase } from '../../../server/db/open.js';
 import { seedDemo } from '../../../server/seed/demo.js';
 import { DEMO_USERS } from '../../../server/seed/fixtures.js';
+import { freshDatabase } from './database.js';
 
 export const PASSWORD = 'test-pass-1';
 /** The seeding moment of every test database: a fixed clock keeps dates and counts stable. */
@@ -15,37 +17,65 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 export interface Harness {
   app: FastifyInstance;
-  db: Db;
+  db: Database;
+  /** Where the database lives, for a second connection that stands for another process. */
+  location: string;
   config: Config;
   /** The server's clock; tests move it forward. */
   clock: { now: number };
+  /**
+   * Writes through a second connection, as another process (the command line, another server)
+   * would, and resolves once the commit can show: on SQLite at the next turn of the event loop,
+   * where a request sent after the commit is read; on PostgreSQL once the server heard the
+   * commit's notification.
+   */
+  inOtherProcess(write: (db: Database) => Promise<unknown>): Promise<void>;
   close(): Promise<void>;
 }
 
-/** A server on a fresh, seeded database in a temporary folder. */
+/** A server on a fresh, seeded database of its own. */
 export async function startHarness(
   overrides: Partial<Omit<AppOptions, 'config' | 'db' | 'clock'>> & {
     env?: Record<string, string>;
   } = {},
 ): Promise<Harness> {
-  const dir = mkdtempSync(join(tmpdir(), 'wms-server-'));
+  const fresh = await freshDatabase();
+  const dir = mkdtempSync(join(tmpdir(), 'wms-client-'));
   const config = loadConfig({
-    DB_PATH: join(dir, 'test.sqlite'),
+    ...fresh.env,
     CLIENT_DIR: join(dir, 'dist'),
     ...overrides.env,
   });
-  const db = openDatabase(config.dbPath);
+  const db = await openDatabase(fresh.location);
   const clock = { now: SEEDED_AT };
   await seedDemo(db, { password: PASSWORD, clock: () => clock.now });
   const app = await buildApp({ ...overrides, config, db, clock: () => clock.now });
   return {
     app,
     db,
+    location: fresh.location,
     config,
     clock,
+    async inOtherProcess(write) {
+      const before = [db.changes.data(), db.changes.auth()];
+      const other = await openDatabase(fresh.location, { listen: false });
+      try {
+        await write(other);
+      } finally {
+        await other.close();
+      }
+      if (db.dialect === 'sqlite') {
+        await new Promise((next) => setImmediate(next));
+        return;
+      }
+      const moved = () => db.changes.data() !== before[0] || db.changes.auth() !== before[1];
+      const until = Date.now() + 5_000;
+      while (!moved() && Date.now() < until) await new Promise((next) => setTimeout(next, 2));
+    },
     async close() {
       await app.close();
-      db.close();
+      await db.close();
+      await fresh.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
