@@ -22,7 +22,7 @@ import {
 } from './services/login-throttle.js';
 import { createRepeatGuard } from './services/repeats.js';
 import { createSessionStore } from './services/tokens.js';
-import { createWrittenAnswers } from './services/written-answers.js';
+import { NOTHING_KEPT, createWrittenAnswers } from './services/written-answers.js';
 
 export interface AppOptions {
   config: Config;
@@ -135,7 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         repos,
         clock,
         repeats: createRepeatGuard(db, clock),
-        written: createWrittenAnswers(db.changes),
+        written: config.keptAnswers ? createWrittenAnswers(db.changes) : NOTHING_KEPT,
         ...(options.onStored ? { onStored: options.onStored } : {}),
       });
     },

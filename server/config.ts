@@ -16,6 +16,8 @@ export interface Config {
    * before it answers, as a crash at the worst moment would (TEST_EXIT_AFTER_COMMIT).
    */
   exitAfterCommit: string[];
+  /** Whether list pages are sent again as written until the database changes (KEPT_ANSWERS). */
+  keptAnswers: boolean;
   appKey: string;
   defaultSite: string;
   tokenTtlMinutes: number;
@@ -92,6 +94,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     trustProxy: trustedProxies(env),
     demoData: flag(env, 'DEMO_DATA', true),
     exitAfterCommit: list(env, 'TEST_EXIT_AFTER_COMMIT'),
+    keptAnswers: flag(env, 'KEPT_ANSWERS', true),
     appKey: text(env, 'APPKEY', 'dealer'),
     defaultSite: text(env, 'DEFAULT_SITE', 'wms'),
     tokenTtlMinutes: wholeNumber(env, 'TOKEN_TTL_MINUTES', 720, 1, 525600),

@@ -48,9 +48,11 @@ const POSTGRES_BEFORE = `CREATE COLLATION IF NOT EXISTS nocase
   (provider = icu, locale = 'und-u-ks-level2', deterministic = false)`;
 
 /**
- * After the migrations, on PostgreSQL: each table announces its commits to every server (a
- * statement trigger; PostgreSQL sends one notice per transaction and channel), so that what a
- * server keeps from the database is dropped when any server writes (see changes.ts).
+ * After the migrations, on PostgreSQL: each table announces its commits to every server, so that
+ * what a server keeps from the database is dropped when any server writes (see changes.ts).
+ * PostgreSQL sends one notice per transaction and channel, however many rows were written. A
+ * new session, user or site makes nothing kept stale (only what exists is kept), so those tables
+ * announce changes and removals only, row by row: a clean-up that removes nothing says nothing.
  */
 async function announceCommits(db: Database): Promise<void> {
   await db.script(`CREATE OR REPLACE FUNCTION wms_announce() RETURNS trigger
@@ -58,13 +60,25 @@ async function announceCommits(db: Database): Promise<void> {
   const tables = await db.all<{ name: string }>(
     'SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()',
   );
+  const trigger = (name: string, table: string, when: string, each: string, channel: string) =>
+    db.script(
+      `CREATE OR REPLACE TRIGGER ${name} AFTER ${when} ON "${table}"
+       FOR EACH ${each} EXECUTE FUNCTION wms_announce('${channel}')`,
+    );
   for (const { name } of tables) {
     if (QUIET_TABLES.includes(name)) continue;
-    const channel = AUTH_TABLES.includes(name) ? AUTH_CHANNEL : DATA_CHANNEL;
-    await db.script(
-      `CREATE OR REPLACE TRIGGER wms_announce AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE
-       ON "${name}" FOR EACH STATEMENT EXECUTE FUNCTION wms_announce('${channel}')`,
-    );
+    if (AUTH_TABLES.includes(name)) {
+      await trigger('wms_announce', name, 'UPDATE OR DELETE', 'ROW', AUTH_CHANNEL);
+      await trigger('wms_announce_truncate', name, 'TRUNCATE', 'STATEMENT', AUTH_CHANNEL);
+    } else {
+      await trigger(
+        'wms_announce',
+        name,
+        'INSERT OR UPDATE OR DELETE OR TRUNCATE',
+        'STATEMENT',
+        DATA_CHANNEL,
+      );
+    }
   }
 }
 

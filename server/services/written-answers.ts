@@ -45,3 +45,9 @@ export function createWrittenAnswers(changes: ChangeFeed, max = MAX_ANSWERS): Wr
     },
   };
 }
+
+/** For KEPT_ANSWERS=0: every list page is read and written anew. */
+export const NOTHING_KEPT: WrittenAnswers = {
+  lookup: () => 0,
+  keep: () => undefined,
+};

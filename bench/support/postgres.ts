@@ -1,0 +1,55 @@
+/**
+ * A PostgreSQL server for a benchmark: the one BENCH_DATABASE_URL (or TEST_DATABASE_URL) names,
+ * where a database may be created, or else a throwaway cluster started by `.ci/postgres` on the
+ * first free port of 55432-55439 and removed afterwards.
+ */
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+
+export interface BenchPostgres {
+  /** A new, empty database of the benchmark's own. */
+  url: string;
+  stop(): Promise<void>;
+}
+
+export async function benchPostgres(root: string): Promise<BenchPostgres> {
+  let admin = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  let cluster: string | undefined;
+  if (!admin) {
+    cluster = mkdtempSync(join(tmpdir(), 'wms-bench-pg-'));
+    for (let port = 55432; port <= 55439 && !admin; port += 1) {
+      const started = spawnSync(join(root, '.ci/postgres'), ['start', cluster, String(port)], {
+        encoding: 'utf8',
+      });
+      if (started.status === 0) admin = started.stdout.trim().split('\n').at(-1);
+    }
+    if (!admin) throw new Error(`PostgreSQL did not start; see ${cluster}/server.log`);
+  }
+  const name = `wms_bench_${randomBytes(4).toString('hex')}`;
+  const run = async (sql: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async stop() {
+      await run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
+      if (cluster) {
+        spawnSync(join(root, '.ci/postgres'), ['stop', cluster], { stdio: 'ignore' });
+        rmSync(cluster, { recursive: true, force: true });
+      }
+    },
+  };
+}
