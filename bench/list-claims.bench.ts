@@ -7,6 +7,11 @@
  *
  *   npm run bench -- list-claims
  *   CLAIMS=200000 DEEP_PAGE=5000 SECONDS=5 ROUNDS=1 npm run bench -- list-claims
+ *   COMPARE_WITH=/tmp/main-checkout npm run bench -- list-claims
+ *
+ * COMPARE_WITH names another checkout (its dependencies installed): its server runs beside this
+ * one, on a copy of the same database, in the same interleaved rounds, and this one's pages are
+ * compared with its pages (goal: within 10 %), the figures of a change before and after.
  *
  * Seeding a million claims takes about half a minute; the seeded database is kept under
  * node_modules/.cache/wms-bench/, named by everything that shapes it (claim count, password,
@@ -47,6 +52,9 @@ const PASSWORD = 'bench-pass-1';
 /** One fixed moment for the seed, so that the same parameters give the same database. */
 const SEEDED_AT = Date.UTC(2026, 5, 15, 12, 0, 0);
 const GOAL = 0.5;
+const COMPARE_WITH = process.env.COMPARE_WITH ? resolve(process.env.COMPARE_WITH) : undefined;
+/** This checkout's pages against COMPARE_WITH's: at most 10 % slower. */
+const COMPARED_GOAL = 0.9;
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const HELLO = `import Fastify from 'fastify';
@@ -157,23 +165,39 @@ interface Target {
 }
 
 let server: ServerProcess | undefined;
+let compared: ServerProcess | undefined;
 let hello: Awaited<ReturnType<typeof startHello>> | undefined;
 try {
   // The warranty server as `npm start` runs it, and the bare Fastify beside it.
   const app = (server = await startServerProcess(dbPath));
   const helloWorld = (hello = await startHello());
-  const headers = { appkey: 'dealer', token: await dealerToken(app, PASSWORD) };
-  const list = (page: string) =>
-    `${app.base}/services/wms?${app.query}&action=listClaims&format=json${page}`;
+  const pages = async (of: ServerProcess, suffix: string) => {
+    const headers = { appkey: 'dealer', token: await dealerToken(of, PASSWORD) };
+    const list = (page: string) =>
+      `${of.base}/services/wms?${of.query}&action=listClaims&format=json${page}`;
+    return [
+      { label: `listClaims page 0${suffix}`, url: list(''), headers },
+      { label: `listClaims page ${DEEP_PAGE}${suffix}`, url: list(`&i=${DEEP_PAGE}`), headers },
+    ];
+  };
+  const others = [];
+  if (COMPARE_WITH) {
+    const otherPath = join(dir, 'compared.sqlite');
+    copyFileSync(dbPath, otherPath);
+    compared = await startServerProcess(otherPath, { root: COMPARE_WITH });
+    others.push(...(await pages(compared, ` (${COMPARE_WITH})`)));
+  }
 
   const targets: Target[] = [
     { label: 'bare Fastify hello-world', url: helloWorld.url },
-    { label: 'listClaims page 0', url: list(''), headers },
-    { label: `listClaims page ${DEEP_PAGE}`, url: list(`&i=${DEEP_PAGE}`), headers },
+    ...(await pages(app, '')),
+    ...others,
   ].map((t) => ({ ...t, rps: [], p99: [], failures: 0 }));
 
   for (const target of targets.slice(1)) {
-    const probe = (await (await fetch(target.url, { headers })).json()) as { Data?: unknown };
+    const probe = (await (await fetch(target.url, { headers: target.headers })).json()) as {
+      Data?: unknown;
+    };
     if (!Array.isArray(probe.Data) || probe.Data.length !== 10) {
       throw new Error(
         `${target.label} did not answer ten claims: ${JSON.stringify(probe).slice(0, 200)}`,
@@ -213,7 +237,7 @@ try {
   );
   const [bareTarget, ...lists] = targets;
   const bare = median(bareTarget?.rps ?? []);
-  for (const target of lists) {
+  for (const target of lists.slice(0, 2)) {
     const ratio = median(target.rps) / bare;
     reportGoal({
       what: `${target.label} vs bare Fastify (requests/s)`,
@@ -222,7 +246,17 @@ try {
       met: ratio >= GOAL && target.failures === 0,
     });
   }
+  for (const [i, before] of lists.slice(2).entries()) {
+    const now = lists[i] as Target;
+    const ratio = median(now.rps) / median(before.rps);
+    reportGoal({
+      what: `${now.label} vs ${before.label} (requests/s)`,
+      goal: `≥ ${COMPARED_GOAL * 100} %`,
+      figure: `${(ratio * 100).toFixed(0)} %`,
+      met: ratio >= COMPARED_GOAL && now.failures === 0,
+    });
+  }
 } finally {
-  await Promise.all([server?.stop(), hello?.stop()]);
+  await Promise.all([server?.stop(), compared?.stop(), hello?.stop()]);
   rmSync(dir, { recursive: true, force: true });
 }

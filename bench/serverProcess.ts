@@ -13,17 +13,25 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-export async function startServerProcess(dbPath: string): Promise<ServerProcess> {
+/**
+ * Starts the server of this checkout, or of the one at `root` (another checkout, with its own
+ * dependencies installed, to measure a change before and after in one run).
+ */
+export async function startServerProcess(
+  dbPath: string,
+  { root = process.cwd() }: { root?: string } = {},
+): Promise<ServerProcess> {
   // Compiled first and run with plain Node, as `npm start` runs it.
-  if (
-    spawnSync(process.execPath, ['scripts/build-server.mjs'], { stdio: 'inherit' }).status !== 0
-  ) {
-    throw new Error('the server build failed');
-  }
+  const built = spawnSync(process.execPath, ['scripts/build-server.mjs'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error(`the server build in ${root} failed`);
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   // Started with node itself, so that the pid is the server's and nothing outlives it.
   const server = spawn(process.execPath, ['build/server/cli.js', 'start'], {
+    cwd: root,
     env: {
       ...process.env,
       DB_PATH: dbPath,

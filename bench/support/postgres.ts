@@ -4,11 +4,10 @@
  * first free port of 55432-55439 and removed afterwards.
  */
 import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
+import { createPostgresDatabase } from '../../tests/server/support/database.js';
 
 export interface BenchPostgres {
   /** A new, empty database of the benchmark's own. */
@@ -29,27 +28,22 @@ export async function benchPostgres(root: string): Promise<BenchPostgres> {
     }
     if (!admin) throw new Error(`PostgreSQL did not start; see ${cluster}/server.log`);
   }
-  const name = `wms_bench_${randomBytes(4).toString('hex')}`;
-  const run = async (sql: string) => {
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
+  const stopCluster = () => {
+    if (!cluster) return;
+    spawnSync(join(root, '.ci/postgres'), ['stop', cluster], { stdio: 'ignore' });
+    rmSync(cluster, { recursive: true, force: true });
   };
-  await run(`CREATE DATABASE ${name}`);
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async stop() {
-      await run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
-      if (cluster) {
-        spawnSync(join(root, '.ci/postgres'), ['stop', cluster], { stdio: 'ignore' });
-        rmSync(cluster, { recursive: true, force: true });
-      }
-    },
-  };
+  try {
+    const created = await createPostgresDatabase(admin, 'wms_bench');
+    return {
+      url: created.url,
+      async stop() {
+        await created.drop().catch(() => undefined);
+        stopCluster();
+      },
+    };
+  } catch (error) {
+    stopCluster();
+    throw error;
+  }
 }

@@ -224,71 +224,30 @@ describe('server/cli.ts', { timeout: 60_000 }, () => {
     expect((await problems()).at(-1)).toEqual({ value: 'water_ingress', title: 'Water got in' });
   });
 
+  /** add-product's arguments: a valid product unless told otherwise. */
+  const product = (change: Record<string, string> = {}) =>
+    Object.entries({
+      site: 'wms',
+      code: 'N-1',
+      name: 'X',
+      price: '1',
+      warranty: '1',
+      ...change,
+    }).flatMap(([name, value]) => [`--${name}`, value]);
+
   it.each([
     [
       'a product code used in the site',
-      [
-        'add-product',
-        ...site(),
-        '--code',
-        'VE-35',
-        '--name',
-        'X',
-        '--price',
-        '1',
-        '--warranty',
-        '1',
-      ],
+      ['add-product', ...product({ code: 'VE-35' })],
       /has a product VE-35/,
     ],
-    [
-      'a negative price',
-      [
-        'add-product',
-        ...site(),
-        '--code',
-        'N-1',
-        '--name',
-        'X',
-        '--price',
-        '-1',
-        '--warranty',
-        '1',
-      ],
-      /--price/,
-    ],
+    ['a negative price', ['add-product', ...product({ price: '-1' })], /--price/],
     [
       'a warranty that is no number',
-      [
-        'add-product',
-        ...site(),
-        '--code',
-        'N-1',
-        '--name',
-        'X',
-        '--price',
-        '1',
-        '--warranty',
-        'long',
-      ],
+      ['add-product', ...product({ warranty: 'long' })],
       /--warranty/,
     ],
-    [
-      'a product of no site',
-      [
-        'add-product',
-        ...site('mars'),
-        '--code',
-        'N-1',
-        '--name',
-        'X',
-        '--price',
-        '1',
-        '--warranty',
-        '1',
-      ],
-      /No site "mars"/,
-    ],
+    ['a product of no site', ['add-product', ...product({ site: 'mars' })], /No site "mars"/],
     [
       'a problem listed already',
       ['add-problem', '--value', 'low_backup', '--title', 'Again'],

@@ -26,6 +26,28 @@ function withDatabaseName(url: string, name: string): string {
   return parsed.toString();
 }
 
+/** A new database on the PostgreSQL server `admin` names, as a user who may create databases. */
+export async function createPostgresDatabase(
+  admin: string,
+  prefix = 'wms_test',
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
+  const run = async (sql: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  return {
+    url: withDatabaseName(admin, name),
+    drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
 /** A new, empty database of its own: a file in a temporary folder, or a database on the server. */
 export async function freshDatabase(): Promise<FreshDatabase> {
   if (!TEST_DATABASE_URL) {
@@ -37,22 +59,6 @@ export async function freshDatabase(): Promise<FreshDatabase> {
       drop: async () => rmSync(dir, { recursive: true, force: true }),
     };
   }
-  const admin = TEST_DATABASE_URL;
-  const name = `wms_test_${randomBytes(6).toString('hex')}`;
-  const run = async (sql: string) => {
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`CREATE DATABASE ${name}`);
-  const location = withDatabaseName(admin, name);
-  return {
-    location,
-    env: { DATABASE_URL: location },
-    drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
-  };
+  const created = await createPostgresDatabase(TEST_DATABASE_URL);
+  return { location: created.url, env: { DATABASE_URL: created.url }, drop: created.drop };
 }
