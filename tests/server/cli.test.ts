@@ -264,12 +264,51 @@ describe('server/cli.ts', { timeout: 60_000 }, () => {
     expect([result.status, result.stderr]).toEqual([1, expect.stringMatching(message)]);
   });
 
+  /** A battery stocked, sold and claimed through the running server; its serial. */
+  async function claimRaised(token: string): Promise<string> {
+    const serial = `CLI-${process.pid}-${Date.now()}`;
+    const steps: [string, Record<string, string>, string][] = [
+      [
+        'stockForm',
+        {
+          serial_no: serial,
+          product_name: 'VoltEdge 12V 35Ah Car Battery',
+          warranty: '24',
+          batch_no: 'B-1',
+          purchase_code: 'PO-1',
+          manu_date: '2026-01-01',
+        },
+        'STOCK ADDED',
+      ],
+      [
+        'addSale',
+        {
+          serial_no: serial,
+          invoice_no: `INV-${serial}`,
+          invoice_date: new Date().toISOString().slice(0, 10),
+          location: 'Pune',
+        },
+        'SALES ADDED',
+      ],
+      [
+        'addClaim',
+        { serialno: serial, known_problem: 'low_backup', extra_remark: 'Weak' },
+        'CLAIM ADDED',
+      ],
+    ];
+    for (const [action, body, answer] of steps) {
+      expect((await actionOver(base, token, action, body)).Data).toBe(answer);
+    }
+    return serial;
+  }
+
   it('moves an open claim to another stage, which the running server answers at once', async () => {
     const { token } = await loginAs('dealer', DEMO_PASSWORD);
+    const serial = await claimRaised(String(token));
     const checkClaimExist = async () =>
       (
         await actionOver(base, String(token), 'checkClaimExist', {
-          product_serial_no: SERIALS.claimNew,
+          product_serial_no: serial,
         })
       ).Data;
     // The claim's row as the claim list shows it, page by page.
@@ -278,23 +317,16 @@ describe('server/cli.ts', { timeout: 60_000 }, () => {
         const { Data } = await actionOver(base, String(token), `listClaims&i=${page}`);
         if (!Array.isArray(Data)) return undefined;
         const row = (Data as { inventory_slno: string; status: string }[]).find(
-          (r) => r.inventory_slno === SERIALS.claimNew,
+          (r) => r.inventory_slno === serial,
         );
         if (row) return row.status;
       }
     };
     expect(await checkClaimExist()).toBe('BATTERY UNDERPROCESS_new');
     expect(await listed()).toBe('new');
-    const moved = cli([
-      'claim-status',
-      ...site(),
-      '--serial',
-      SERIALS.claimNew,
-      '--status',
-      'presettled',
-    ]);
+    const moved = cli(['claim-status', ...site(), '--serial', serial, '--status', 'presettled']);
     expect([moved.status, moved.stderr]).toEqual([0, '']);
-    expect(moved.stdout).toMatch(/WMS-CN-0001 in site wms: new -> presettled/);
+    expect(moved.stdout).toContain(`${serial} in site wms: new -> presettled`);
     expect(await checkClaimExist()).toBe('PRESETTLED');
     // The pages read a moment ago are not sent again as they were.
     expect(await listed()).toBe('presettled');

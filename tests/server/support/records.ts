@@ -66,7 +66,8 @@ export function records(h: Harness) {
         warranty_centre_id: null,
       },
       null,
-      toDateTime(h.clock.now - 60 * DAY),
+      // Recorded now, as the server records what it is sent: lists are in the order of writing.
+      toDateTime(h.clock.now),
     );
     return serials;
   }
@@ -93,7 +94,7 @@ export function records(h: Harness) {
         zipcode: '',
       },
       seller?.account.id ?? 0,
-      toDateTime(at),
+      toDateTime(h.clock.now),
     );
     return serials;
   }
@@ -118,7 +119,7 @@ export function records(h: Harness) {
       customer_mobile: '',
       warranty_centre_id: null,
       created_by: null,
-      created_on: toDateTime(h.clock.now - DAY),
+      created_on: toDateTime(h.clock.now),
     });
     return serial as string;
   }
