@@ -160,6 +160,11 @@ export class PostgresDatabase extends PostgresQueries implements Database {
     this.changes = feed;
   }
 
+  private retryLater(): void {
+    if (this.closed) return;
+    this.reconnect = setTimeout(() => void this.listen().catch(() => undefined), RECONNECT_MS);
+  }
+
   /** Listens for the other servers' commits; tries again every second while it cannot. */
   async listen(): Promise<void> {
     const client = new pg.Client({ connectionString: this.url, types });
@@ -168,8 +173,7 @@ export class PostgresDatabase extends PostgresQueries implements Database {
       this.listener = null;
       this.changes.setListening(false);
       client.end().catch(() => undefined);
-      if (!this.closed)
-        this.reconnect = setTimeout(() => void this.listen().catch(() => {}), RECONNECT_MS);
+      this.retryLater();
     };
     client.on('notification', (message) => this.changes.heard(message.channel));
     client.on('error', lost);
@@ -179,8 +183,7 @@ export class PostgresDatabase extends PostgresQueries implements Database {
       await client.query(`LISTEN ${DATA_CHANNEL}; LISTEN ${AUTH_CHANNEL}`);
     } catch (error) {
       client.end().catch(() => undefined);
-      if (!this.closed)
-        this.reconnect = setTimeout(() => void this.listen().catch(() => {}), RECONNECT_MS);
+      this.retryLater();
       throw error;
     }
     this.listener = client;

@@ -28,6 +28,8 @@ export function fieldsOf(source: unknown): Fields {
           ? String(value)
           : '';
     if (text.length > MAX_FIELD_LENGTH) throw new ServiceError(400, `Field ${name} is too long`);
+    // No text column of PostgreSQL holds U+0000, and no form field has a use for it.
+    if (text.includes('\u0000')) throw new ServiceError(400, `Field ${name} holds a NUL character`);
     return text;
   };
   return {

@@ -14,7 +14,8 @@ const LIMITS = { message: 1000, url: 2000, page: 500, linenumber: 20, column: 20
 function cut(source: unknown, name: string, max: number): string {
   const value = (source as Record<string, unknown> | null)?.[name];
   const first = Array.isArray(value) ? (value as unknown[])[0] : value;
-  return typeof first === 'string' ? first.slice(0, max) : '';
+  // Kept as sent, but for U+0000, which no text column of PostgreSQL holds.
+  return typeof first === 'string' ? first.replaceAll('\u0000', '').slice(0, max) : '';
 }
 
 /** Crash reports: sent without session headers, so only the URL's application key is checked. */

@@ -75,7 +75,8 @@ async function send(
   const response = await h.app.inject({
     method,
     url: serviceUrl(path, { query }),
-    headers: { appkey: 'dealer', token, 'content-type': type },
+    // Not the session's token to logout: the rest of the fuzz would meet only the login gate.
+    headers: { appkey: 'dealer', ...(path === 'logout' ? {} : { token }), 'content-type': type },
     ...(method === 'POST' ? { payload } : {}),
   });
   let code: number | undefined;
@@ -87,8 +88,11 @@ async function send(
   return { what: `${method} ${path}${query}`, status: response.statusCode, code };
 }
 
+/** Server faults; and a request the session check stopped, which would reach no action. */
 const faults = (outcomes: Outcome[]) =>
-  outcomes.filter((o) => o.status >= 500 || (o.code !== undefined && o.code >= 500));
+  outcomes.filter(
+    (o) => o.status >= 500 || (o.code !== undefined && (o.code >= 500 || o.code === 401)),
+  );
 
 describe('hostile bodies', () => {
   it.each(HOSTILE)(

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../server/db/database.js';
+import { openDatabase } from '../../server/db/open.js';
 import type { SqliteDatabase } from '../../server/db/sqlite.js';
 import { toDateTime } from '../../server/lib/time.js';
 import { createAccounts } from '../../server/repositories/accounts.js';
@@ -335,6 +336,32 @@ describe('a list page asked for again', () => {
     );
     expect(await topStock()).toBe(serial);
   });
+
+  it.skipIf(!onPostgres)(
+    'is read afresh while the server cannot hear the others, and kept again once it hears them',
+    async () => {
+      const until = async (what: () => boolean) => {
+        const deadline = Date.now() + 5_000;
+        while (!what() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+      };
+      // A feed that moves on every call is one that hears nothing.
+      const deaf = () => h.db.changes.data() !== h.db.changes.data();
+      await topStock();
+      await h.db.run(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
+      );
+      await until(deaf);
+      const serial = r.unknownSerial();
+      // Written by another server, whose notice the deaf one misses.
+      const other = await openDatabase(h.location, { listen: false });
+      await createInventory(other).addStock(1, [serial], stock, null, toDateTime(SEEDED_AT));
+      await other.close();
+      expect(await topStock()).toBe(serial);
+      await until(() => !deaf());
+      expect(deaf()).toBe(false);
+    },
+  );
 
   it('keeps the answers of each site apart', async () => {
     const north = await tokenOf(h, 'north');
