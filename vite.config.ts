@@ -62,7 +62,15 @@ export default defineConfig(({ mode }) => {
         },
         {
           extends: true,
-          test: { name: 'server', include: ['tests/server/**/*.test.ts'], environment: 'node' },
+          test: {
+            name: 'server',
+            include: ['tests/server/**/*.test.ts'],
+            environment: 'node',
+            // Each file makes and seeds a database of its own, some start server processes: on a
+            // busy machine, with PostgreSQL making databases one at a time, that takes seconds.
+            hookTimeout: 60_000,
+            testTimeout: 30_000,
+          },
         },
       ],
     },
