@@ -30,6 +30,8 @@ export interface Queries {
    * transaction to end, so the work must not wait for one.
    */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /** Whether these queries run inside a transaction. */
+  readonly inTransaction: boolean;
   /**
    * Inside a transaction: waits for a named lock and holds it until the transaction ends, so
    * that servers sharing the database take turns at what it guards (numbering a site's rows,

@@ -51,6 +51,15 @@ const READS = /^\s*(SELECT|EXPLAIN|SHOW)\b/i;
 
 type Client = pg.Pool | pg.PoolClient;
 
+interface TransactionState {
+  /** Whether one of its statements may have written. */
+  wrote: boolean;
+  /** Locks it holds to its end. */
+  locks: Set<string>;
+}
+
+const newState = (): TransactionState => ({ wrote: false, locks: new Set() });
+
 class PostgresQueries implements Queries {
   readonly dialect = 'postgres' as const;
 
@@ -59,8 +68,8 @@ class PostgresQueries implements Queries {
     protected readonly feed: NotifiedChanges,
     /** Savepoint depth: 0 on the pool, 1 in a transaction, more in savepoints. */
     private readonly depth: number,
-    /** Set in a transaction when one of its statements may write. */
-    protected readonly wrote: { value: boolean },
+    /** What a transaction knows of itself, shared by its savepoints. */
+    protected readonly state: TransactionState,
   ) {}
 
   private async query(sql: string, params: Params): Promise<pg.QueryResult> {
@@ -72,7 +81,7 @@ class PostgresQueries implements Queries {
     });
     if (!READS.test(sql)) {
       if (this.depth === 0) this.feed.wrote();
-      else this.wrote.value = true;
+      else this.state.wrote = true;
     }
     return result;
   }
@@ -97,19 +106,19 @@ class PostgresQueries implements Queries {
   async script(sql: string): Promise<void> {
     await this.client.query(sql);
     if (this.depth === 0) this.feed.wrote();
-    else this.wrote.value = true;
+    else this.state.wrote = true;
   }
 
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
     if (this.depth > 0) return this.savepoint(work);
     for (let attempt = 1; ; attempt += 1) {
       const client = await (this.client as pg.Pool).connect();
-      const wrote = { value: false };
+      const state = newState();
       try {
         await client.query('BEGIN');
-        const result = await work(new PostgresQueries(client, this.feed, 1, wrote));
+        const result = await work(new PostgresQueries(client, this.feed, 1, state));
         await client.query('COMMIT');
-        if (wrote.value) this.feed.wrote();
+        if (state.wrote) this.feed.wrote();
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);
@@ -126,7 +135,7 @@ class PostgresQueries implements Queries {
     await this.client.query(`SAVEPOINT ${name}`);
     try {
       const result = await work(
-        new PostgresQueries(this.client, this.feed, this.depth + 1, this.wrote),
+        new PostgresQueries(this.client, this.feed, this.depth + 1, this.state),
       );
       await this.client.query(`RELEASE SAVEPOINT ${name}`);
       return result;
@@ -137,9 +146,16 @@ class PostgresQueries implements Queries {
     }
   }
 
+  get inTransaction(): boolean {
+    return this.depth > 0;
+  }
+
   async lock(name: string): Promise<void> {
     if (this.depth === 0) throw new Error('lock() is for transactions');
+    if (this.state.locks.has(name)) return;
     await this.query('SELECT pg_advisory_xact_lock(hashtextextended(:name, 0))', { name });
+    // Held to the end of the transaction, unless taken in a savepoint that is rolled back.
+    if (this.depth === 1) this.state.locks.add(name);
   }
 }
 
@@ -156,7 +172,7 @@ export class PostgresDatabase extends PostgresQueries implements Database {
     private readonly url: string,
     feed: NotifiedChanges,
   ) {
-    super(pool, feed, 0, { value: false });
+    super(pool, feed, 0, newState());
     this.changes = feed;
   }
 

@@ -145,6 +145,10 @@ class SqliteQueries implements Queries {
     }
   }
 
+  get inTransaction(): boolean {
+    return this.depth > 0;
+  }
+
   async lock(): Promise<void> {
     if (this.depth === 0) throw new Error('lock() is for transactions');
   }

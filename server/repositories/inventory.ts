@@ -75,7 +75,7 @@ const SALE_OF_STOCK = `INSERT INTO sales (site_id, site_seq, stock_id, item_slno
   FROM stock s LEFT JOIN products p ON p.id = s.product_id
   WHERE s.site_id = :site_id AND s.serial_no = :serial`;
 
-/** Records the sale of one serial; a savepoint of its own when inside a transaction. */
+/** Records the sale of one serial, in the surrounding transaction when there is one. */
 function recordSale(db: Queries, sale: SaleRecord): Promise<void> {
   const { invoice, ...rest } = sale;
   return addSequenced(db, 'sales', sale.site_id, async (tx) => {

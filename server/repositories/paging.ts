@@ -33,18 +33,24 @@ export function pageSql(table: SequencedTable, columns: string, joins = ''): str
 }
 
 /**
- * Adds one row to a sequenced table: `insert` writes it with `nextSeq(table)` as its site_seq.
+ * Adds rows to a sequenced table: `insert` writes them with `nextSeq(table)` as their site_seq.
  * Servers sharing a database take turns here, so that two rows never draw the same number and
- * none is skipped; the turn lasts until the surrounding transaction ends.
+ * none is skipped; the turn lasts until the surrounding transaction ends (one of its own when
+ * there is none).
  */
-export function addSequenced<T>(
+export async function addSequenced<T>(
   db: Queries,
   table: SequencedTable,
   siteId: number,
   insert: (tx: Queries) => Promise<T>,
 ): Promise<T> {
+  const turn = `sequence ${table} ${siteId}`;
+  if (db.inTransaction) {
+    await db.lock(turn);
+    return insert(db);
+  }
   return db.transaction(async (tx) => {
-    await tx.lock(`sequence ${table} ${siteId}`);
+    await tx.lock(turn);
     return insert(tx);
   });
 }

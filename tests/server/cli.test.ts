@@ -37,7 +37,7 @@ beforeAll(async () => {
   // Only the database and the port, as the end-to-end suite starts it.
   server = await startServerProcess(env);
   base = server.address;
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await server.stop();

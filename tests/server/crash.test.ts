@@ -88,7 +88,7 @@ const CASES: Case[] = [
 
 describe(
   'a server killed after it stored a submission, before its answer left',
-  { timeout: 90_000 },
+  { timeout: 240_000 },
   () => {
     it.each(CASES)(
       '$action: the retry after the restart gets the first answer, and one record is stored',

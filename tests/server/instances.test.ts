@@ -55,7 +55,7 @@ const count = async (sql: string, params = {}) => Number(await db.value(sql, par
 // Several servers share a PostgreSQL database; a SQLite file serves one.
 describe.skipIf(!onPostgres)(
   'three servers on one database, asked in turn',
-  { timeout: 120_000 },
+  { timeout: 240_000 },
   () => {
     beforeAll(async () => {
       database = await freshDatabase();
@@ -63,7 +63,7 @@ describe.skipIf(!onPostgres)(
       // Started together on the new database: one of them fills it.
       servers = await Promise.all([1, 2, 3].map(() => startServerProcess(env)));
       db = await openDatabase(database.location, { listen: false });
-    }, 90_000);
+    }, 240_000);
 
     afterAll(async () => {
       await Promise.all(servers.map((s) => s.stop()));

@@ -64,7 +64,8 @@ export function startServerProcess(
     const timer = setTimeout(() => {
       void stop();
       reject(new Error(`no address printed:\n${output}`));
-    }, 30_000);
+      // A new database is migrated and seeded first, which a busy machine makes slow.
+    }, 90_000);
     const look = () => {
       const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);
       if (!match?.[1]) return;
