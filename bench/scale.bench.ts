@@ -15,6 +15,7 @@
  */
 import autocannon, { type Request } from 'autocannon';
 import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_SITE, DEMO_USERS, SERIALS } from '../server/seed/fixtures.js';
@@ -34,7 +35,18 @@ const QUERY = `APPKEY=dealer&site=${DEMO_SITE}&format=json&currentUser=dealer`;
 
 interface Server {
   base: string;
+  pid: number;
   stop(): Promise<void>;
+}
+
+/**
+ * CPU time a process has used so far, in ms (Linux's /proc, ticks of 10 ms). Unlike requests per
+ * second, the CPU time a request costs hardly moves with what else the machine is doing.
+ */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+  // utime and stime are fields 14 and 15 of the whole line, 12 and 13 after the name.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
 async function startServer(url: string, port: number, extra: Record<string, string> = {}) {
@@ -64,7 +76,7 @@ async function startServer(url: string, port: number, extra: Record<string, stri
     await stop();
     throw error;
   }
-  return { base, stop } satisfies Server;
+  return { base, pid: child.pid ?? 0, stop } satisfies Server;
 }
 
 async function token(server: Server): Promise<string> {
@@ -111,12 +123,16 @@ interface Setup {
   servers: Server[];
   reads: number[];
   mixed: number[];
+  /** Server CPU ms per 1,000 requests, per round. */
+  readsCpu: number[];
+  mixedCpu: number[];
   p99: number[];
   failures: number;
 }
 
 async function load(setup: Setup, requests: Request[], headers: Record<string, string>) {
   const each = Math.max(1, Math.floor(CONNECTIONS / setup.servers.length));
+  const cpuBefore = setup.servers.reduce((sum, server) => sum + cpuMs(server.pid), 0);
   const results = await Promise.all(
     setup.servers.map((server) =>
       autocannon({
@@ -128,9 +144,14 @@ async function load(setup: Setup, requests: Request[], headers: Record<string, s
       }),
     ),
   );
+  const cpu = setup.servers.reduce((sum, server) => sum + cpuMs(server.pid), 0) - cpuBefore;
+  const total = results.reduce((sum, r) => sum + r.requests.total, 0);
   setup.failures += results.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0);
   setup.p99.push(Math.max(...results.map((r) => r.latency.p99)));
-  return results.reduce((sum, r) => sum + r.requests.average, 0);
+  return {
+    rps: results.reduce((sum, r) => sum + r.requests.average, 0),
+    cpuPerThousand: (cpu / Math.max(1, total)) * 1000,
+  };
 }
 
 if (
@@ -152,14 +173,26 @@ try {
     { label: '1 server', servers: [a] },
     { label: '3 servers', servers: [a, b, c] },
     { label: '1 server, no kept answers', servers: [plain] },
-  ].map((s) => ({ ...s, reads: [], mixed: [], p99: [], failures: 0 }));
+  ].map((s) => ({
+    ...s,
+    reads: [],
+    mixed: [],
+    readsCpu: [],
+    mixedCpu: [],
+    p99: [],
+    failures: 0,
+  }));
 
   // Lets the JIT of every server settle before anything counts.
   for (const setup of setups) await load({ ...setup, p99: [], failures: 0 }, MIXED, headers);
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const setup of setups) {
-      setup.reads.push(await load(setup, READS, headers));
-      setup.mixed.push(await load(setup, MIXED, headers));
+      const reads = await load(setup, READS, headers);
+      setup.reads.push(reads.rps);
+      setup.readsCpu.push(reads.cpuPerThousand);
+      const mixed = await load(setup, MIXED, headers);
+      setup.mixed.push(mixed.rps);
+      setup.mixedCpu.push(mixed.cpuPerThousand);
     }
   }
 
@@ -173,6 +206,8 @@ try {
       'set-up': s.label,
       'reads, requests/s': Math.round(median(s.reads)),
       'reads and 1 write in 10, requests/s': Math.round(median(s.mixed)),
+      'server CPU ms / 1,000 reads': Math.round(median(s.readsCpu)),
+      'server CPU ms / 1,000 mixed': Math.round(median(s.mixedCpu)),
       'p99 ms (worst round)': Math.max(...s.p99),
       'failed requests': s.failures,
     })),
@@ -192,8 +227,10 @@ try {
   }
   reportFigure(
     'kept answers on PostgreSQL, reads with vs without',
-    `${(median(one.reads) / median(unkept.reads)).toFixed(2)}× ` +
-      `(with writes: ${(median(one.mixed) / median(unkept.mixed)).toFixed(2)}×)`,
+    `${(median(one.reads) / median(unkept.reads)).toFixed(2)}× the requests/s, ` +
+      `${(median(one.readsCpu) / median(unkept.readsCpu)).toFixed(2)}× the server CPU a request ` +
+      `(with writes: ${(median(one.mixed) / median(unkept.mixed)).toFixed(2)}×, ` +
+      `${(median(one.mixedCpu) / median(unkept.mixedCpu)).toFixed(2)}×)`,
   );
 } finally {
   await Promise.all(started.map((s) => s.stop()));
