@@ -9,10 +9,13 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.js';
 import { loadConfig } from '../../server/config.js';
-import { openDatabase, type Db } from '../../server/db/database.js';
+import type { Database } from '../../server/db/database.js';
+import { openDatabase } from '../../server/db/open.js';
+import { freshDatabase, type FreshDatabase } from './support/database.js';
 
 let dir: string;
-let db: Db;
+let database: FreshDatabase;
+let db: Database;
 let app: FastifyInstance;
 
 beforeAll(async () => {
@@ -21,14 +24,16 @@ beforeAll(async () => {
   mkdirSync(join(client, 'assets'), { recursive: true });
   writeFileSync(join(client, 'index.html'), '<!doctype html><title>WMS</title>');
   writeFileSync(join(client, 'assets', 'index-AbCdEf12.js'), 'export {};');
-  const config = loadConfig({ DB_PATH: join(dir, 'test.sqlite'), CLIENT_DIR: client });
-  db = openDatabase(config.dbPath);
+  database = await freshDatabase();
+  const config = loadConfig({ ...database.env, CLIENT_DIR: client });
+  db = await openDatabase(database.location);
   app = await buildApp({ config, db });
 });
 
 afterAll(async () => {
   await app.close();
-  db.close();
+  await db.close();
+  await database.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
