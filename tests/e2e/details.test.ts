@@ -89,7 +89,9 @@ test.describe('claim details', () => {
     });
   }
 
-  test('a failed request leaves the screen empty', async ({ page }) => {
+  test('a failed request shows no blocks: what failed, in their place, with Retry', async ({
+    page,
+  }) => {
     const server = new ScriptedServer(page).on('ClaimDetail', { error: { code: 500, msg: 'x' } });
     // The request layer logs the error envelope once it has been handled.
     const handled = page.waitForEvent('console', (m) => m.text() === '500, x');
@@ -98,6 +100,10 @@ test.describe('claim details', () => {
     await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Claim Details');
     await expect(page.locator('#details')).toBeHidden();
     await expect(page.locator('#details dt')).toHaveCount(0);
+    await expect(page.locator('.failed-in-place')).toHaveText(
+      'The record could not be loaded. The server refused the request: xRetry',
+    );
+    await expect(page.locator('.list-spinner:visible')).toHaveCount(0);
   });
 
   test('markup in the record shows as characters', async ({ page }) => {

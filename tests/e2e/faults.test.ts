@@ -1,6 +1,7 @@
 /**
  * The fault matrix: every request the client makes, against every way a request can go wrong.
- * Whatever happens, no error escapes, a tapped button comes back, a failure is told, a 401 leads
+ * Whatever happens, no error escapes, a tapped button comes back, a failure is told (in the
+ * strip, or in place of what a screen asked for by itself, with Retry), a 401 leads
  * to the login page and what was typed comes back after logging in again.
  */
 import { expect, test } from './support/test';
@@ -8,6 +9,7 @@ import {
   CLIENT_REQUESTS,
   COMMON_ANSWERS,
   expectButtonBack,
+  expectFailedInPlace,
   expectLoginPage,
   expectNotice,
   leavesOutcomeOpen,
@@ -69,7 +71,8 @@ for (const r of CLIENT_REQUESTS) {
           }
         } else {
           expect(TRANSPORT).toContain(fault);
-          if (r.failure !== 'unchecked') {
+          if (r.failure === 'in place') await expectFailedInPlace(page);
+          else if (r.failure !== 'unchecked') {
             await expectNotice(page, r.stores === true && leavesOutcomeOpen(fault));
           }
           if (guarded) await expect(button).not.toHaveAttribute('aria-busy');

@@ -3,12 +3,17 @@ import { expect, test } from './support/test';
 import { openLoggedIn, ScriptedServer } from './support/scripted';
 import { nextFrames } from './support/settle';
 
+/**
+ * The series' colours as drawn on the light card: the given ones, in their order, except the
+ * three too pale for white (In Process, PreSettled, New), deepened to 3:1 (chartContrast.test.ts
+ * measures both themes).
+ */
 const COLOURS = {
   Accepted: [32, 144, 232],
   Rejected: [236, 74, 112],
-  'In Process': [90, 177, 9],
-  PreSettled: [214, 171, 31],
-  New: [255, 127, 14],
+  'In Process': [85, 166, 8],
+  PreSettled: [180, 144, 26],
+  New: [232, 116, 13],
   Close: [147, 77, 82],
 } as const;
 type Series = keyof typeof COLOURS;
@@ -57,7 +62,7 @@ test.describe('home chart from loadChartData', () => {
       bars: ['Accepted', 'New'],
     },
     {
-      name: 'an error answer leaves the chart block shown and empty',
+      name: 'an error answer draws nothing and says so in the chart block',
       answer: { error: { code: 500, msg: 'broken' } },
       bars: 'blank',
     },
@@ -85,10 +90,11 @@ test.describe('home chart from loadChartData', () => {
       await expect(page.locator('#progressBlock')).toBeVisible();
       await expect(page.locator('#nodata')).toBeHidden();
       if (c.bars === 'blank') {
-        // A chart drawn from the answer would be on the canvas by now.
-        await server.settled();
-        await nextFrames(page);
-        expect(Object.values(await seriesPixels(page))).toEqual([0, 0, 0, 0, 0, 0]);
+        await expect(page.locator('#progressBlock .failed-in-place')).toContainText(
+          'The chart could not be loaded. The server refused the request: broken',
+        );
+        await expect(page.locator('#myChart')).toBeHidden();
+        expect(await page.locator('#myChart').getAttribute('data-drawn')).toBeNull();
         return;
       }
       const bars = c.bars;

@@ -115,29 +115,24 @@ test.describe('claim list paging', () => {
   const failures: Array<{
     name: string;
     fault: 'refusal' | '503' | 'abort';
-    notice: string | null;
+    said: string;
   }> = [
-    // The page has nothing to say about the server's refusal: the strip gives its message.
+    // The page has nothing to say about the server's refusal: its message is told.
     {
       name: 'an error answer',
       fault: 'refusal',
-      notice: 'The server refused the request: Internal error',
+      said: 'The server refused the request: Internal error',
     },
     {
       name: 'an HTTP error',
       fault: '503',
-      notice:
-        'The server could not handle the request (error 503). Nothing was changed; please try again.',
+      said: 'The server could not handle the request (error 503).',
     },
-    {
-      name: 'a lost connection',
-      fault: 'abort',
-      notice: 'No connection to the server. Nothing was changed; please try again.',
-    },
+    { name: 'a lost connection', fault: 'abort', said: 'The server cannot be reached.' },
   ];
 
-  for (const { name, fault, notice } of failures) {
-    test(`a "Load More" that meets ${name} leaves the rows, brings the button back and asks for the same page again`, async ({
+  for (const { name, fault, said } of failures) {
+    test(`a "Load More" that meets ${name} leaves the rows, says so in its place, and Retry asks for the same page again`, async ({
       page,
     }) => {
       let refuse = fault === 'refusal';
@@ -156,20 +151,24 @@ test.describe('claim list paging', () => {
       const more = page.locator('#btn_more');
       await more.click();
       await expect.poll(() => server.of('listClaims').length).toBe(2);
-      await expect(more).not.toHaveAttribute('aria-busy');
-      await expect(more).toBeVisible();
+      // The spinner ends; what failed stands where "Load More" stood.
+      const failed = page.locator('#moreFailure');
+      await expect(failed).toHaveText(`The next page could not be loaded. ${said}Retry`);
+      await expect(more).toBeHidden();
+      await expect(page.locator('.btn-spinner:visible, .list-spinner:visible')).toHaveCount(0);
       await expect(rows(page)).toHaveCount(10);
-      await expect(page.locator('#loader .list-spinner')).toBeHidden();
-      if (notice) await expect(page.locator('#noticeStrip')).toHaveText(notice);
-      else await expect(page.locator('#noticeStrip')).toBeHidden();
+      // The strip keeps to the connection: only a request without answer is its business.
+      if (fault === 'abort') {
+        await expect(page.locator('#noticeStrip')).toContainText('The server cannot be reached.');
+      } else await expect(page.locator('#noticeStrip')).toBeHidden();
 
-      await more.click();
+      await failed.getByRole('button', { name: 'Retry' }).click();
       await expect(rows(page)).toHaveCount(20);
+      await expect(failed).toBeHidden();
       await more.click();
       await expect(rows(page)).toHaveCount(30);
       await expect(rows(page).nth(10)).toContainText('SN0011');
       expect(server.of('listClaims').map(iOf)).toEqual([undefined, '1', '1', '2']);
-      // The strip's word on the failure goes once a page has come.
       await expect(page.locator('#noticeStrip')).toBeHidden();
     });
   }

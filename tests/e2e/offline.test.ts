@@ -123,7 +123,7 @@ test('a start without connection shows the login screen and the offline strip', 
   await expect(strip(page)).toBeHidden();
 });
 
-test('offline with a session: home appears, a tile needing the server changes nothing, and works once back online', async ({
+test('offline with a session: home appears, a tile needing the server says it needs a connection, and works once back online', async ({
   page,
   context,
   baseURL,
@@ -140,15 +140,17 @@ test('offline with a session: home appears, a tile needing the server changes no
   await expect(strip(page)).toContainText(OFFLINE_TEXT);
 
   await raiseClaim.click();
-  // The gate's request fails; the button comes back and the screen is as it was.
+  // The gate's request fails; the button comes back, the screen is as it was, the strip says why.
   await expect(raiseClaim).not.toHaveAttribute('aria-busy', 'true');
   await expect(title(page)).toHaveText('Home');
   await expect(strip(page)).toBeVisible();
   await expect(page.locator('#noticeStrip .notice-text')).toHaveText(
-    /^(You are offline|No connection)/,
+    'Raise Claim needs a connection. Try again once you are back online.',
   );
 
   await context.setOffline(false);
+  // Back online, the chart that failed comes by itself.
+  await expect(page.locator('#myChart[data-drawn]')).toBeVisible();
   await raiseClaim.click();
   await expect(title(page)).toHaveText('Claim Form');
   await expect(strip(page)).toBeHidden();

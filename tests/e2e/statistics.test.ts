@@ -4,18 +4,22 @@ import { chartIn, type ChartState } from './support/charts';
 import { openLive, wmsData } from './support/live';
 import { openLoggedIn, ScriptedServer, type SentRequest } from './support/scripted';
 
-const PIE = ['rgb(54, 162, 235)', 'rgb(255, 206, 86)', 'rgb(255, 99, 132)'];
+/**
+ * The slice and bar colours as drawn on the light card: the given ones in their order, each
+ * too pale for white deepened to 3:1 (chartContrast.test.ts measures both themes).
+ */
+const PIE = ['rgb(52, 156, 226)', 'rgb(179, 144, 60)', 'rgb(247, 96, 128)'];
 const BARS = [
-  'rgb(119, 193, 27)',
-  'rgb(54, 162, 235)',
-  'rgb(255, 206, 86)',
-  'rgb(255, 99, 132)',
-  'rgb(75, 192, 192)',
+  'rgb(101, 164, 23)',
+  'rgb(52, 156, 226)',
+  'rgb(179, 144, 60)',
+  'rgb(247, 96, 128)',
+  'rgb(64, 163, 163)',
   'rgb(153, 102, 255)',
-  'rgb(255, 159, 64)',
+  'rgb(209, 130, 52)',
   'rgb(159, 64, 255)',
-  'rgb(153, 255, 102)',
-  'rgb(102, 153, 255)',
+  'rgb(98, 163, 65)',
+  'rgb(97, 145, 242)',
   'rgb(192, 75, 192)',
 ];
 /** Stands for the renderer's default colour in expected colour lists. */
@@ -168,18 +172,18 @@ test.describe('what each answer draws', () => {
       expectBar: { labels: ['feb', 'apr'], data: [2, 0], colours: BARS.slice(0, 2) },
     },
     {
-      name: 'four slices and twelve bars: the last in the renderer default colour',
+      name: 'four slices and twelve bars: the last in a further colour of its own',
       pie: { Data: slices(4) },
       bar: { Data: bars(12) },
       expectPie: {
         labels: ['s0', 's1', 's2', 's3'],
         data: [1, 2, 3, 4],
-        colours: [...PIE, DEFAULT],
+        colours: [...PIE, 'rgb(36, 170, 43)'],
       },
       expectBar: {
         labels: bars(12).map((b) => b.month),
         data: bars(12).map((b) => b.status_count),
-        colours: [...BARS, DEFAULT],
+        colours: [...BARS, 'rgb(36, 170, 81)'],
       },
     },
   ];
@@ -362,22 +366,27 @@ test('an answer to an earlier choice does not replace the pie of the choice on s
   expect((await chartIn(page, 'myPieChartWeeklyMonthly'))?.labels).toEqual(['monthly']);
 });
 
-test.describe('failed requests draw nothing and show no "No Data"', () => {
+test.describe('failed requests draw nothing, show no "No Data" and say so in place', () => {
   test('the first two requests: an error answer and a server failure', async ({ page }) => {
     const server = new ScriptedServer(page)
       .on('loadPieChartData', { error: { code: 500, msg: 'broken' } })
       .fail('loadBarChartData', '500');
     await openLoggedIn(page, server, '#Statistics');
     await expect.poll(() => server.of('loadPieChartData').length).toBe(1);
-    await expect(page.locator('#noticeStrip')).toContainText('error 500');
+    await expect(page.locator('#pieFailure')).toContainText(
+      'The chart could not be loaded. The server refused the request: broken',
+    );
+    await expect(page.locator('#barFailure')).toContainText(
+      'The chart could not be loaded. The server could not handle the request (error 500).',
+    );
     for (const id of ['myPieChart', 'myLineChart']) expect(await chartIn(page, id), id).toBeNull();
-    await expect(page.locator('#piechartdata')).toBeVisible();
-    await expect(page.locator('#barchart')).toBeVisible();
+    await expect(page.locator('#myPieChart')).toBeHidden();
+    await expect(page.locator('#myLineChart')).toBeHidden();
     await expect(page.locator('#nodata')).toBeHidden();
     await expect(page.locator('#nodata1')).toBeHidden();
   });
 
-  test('the period request: its pie is shown, empty, and the failure is said until a choice works', async ({
+  test("the period request: its failure takes the pie's place until a choice works", async ({
     page,
   }) => {
     const server = new ScriptedServer(page)
@@ -389,19 +398,24 @@ test.describe('failed requests draw nothing and show no "No Data"', () => {
     await openLoggedIn(page, server, '#Statistics');
     await expect.poll(() => chartIn(page, 'myPieChart')).not.toBeNull();
     await page.locator('#claimstatus').selectOption('weekly');
-    await expect(page.locator('#noticeStrip')).toContainText('error 500');
-    await expect(page.locator('#myPieChartWeeklyMonthly')).toBeVisible();
+    await expect(page.locator('#pieFailure')).toContainText('error 500');
+    await expect(page.locator('#myPieChartWeeklyMonthly')).toBeHidden();
     await expect(page.locator('#myPieChart')).toBeHidden();
     expect(await chartIn(page, 'myPieChartWeeklyMonthly')).toBeNull();
     await expect(page.locator('#nodata')).toBeHidden();
     await expect(page.locator('#piechartdata')).not.toHaveAttribute('aria-busy');
 
-    // Another choice that works draws its pie and takes the notice back.
+    // Another choice that works draws its pie in the failure's place.
     await page.locator('#claimstatus').selectOption('monthly');
     await expect
       .poll(async () => (await chartIn(page, 'myPieChartWeeklyMonthly'))?.labels)
       .toEqual(['s0']);
-    await expect(page.locator('#noticeStrip')).toBeHidden();
+    await expect(page.locator('#pieFailure')).toBeHidden();
+    await expect(page.locator('#myPieChartWeeklyMonthly')).toBeVisible();
+    expect(server.of('loadPieChartDataMonthlyWeekly').map((r) => statusby(r)[2])).toEqual([
+      ['statusby', 'weekly'],
+      ['statusby', 'monthly'],
+    ]);
   });
 });
 

@@ -24,9 +24,9 @@ vi.mock('../../src/app/charts/renderer', () => ({
 }));
 const { chartPainter } = await import('../../src/app/charts/drawing');
 
-function showing(textColour = ''): { page: PageContext; leave: () => void } {
+function showing(tokens: Record<string, string> = {}): { page: PageContext; leave: () => void } {
   const root = document.createElement('div');
-  if (textColour) root.style.setProperty('--color-muted', textColour);
+  for (const [name, value] of Object.entries(tokens)) root.style.setProperty(name, value);
   document.body.append(root);
   const ended = new AbortController();
   return {
@@ -37,10 +37,11 @@ function showing(textColour = ''): { page: PageContext; leave: () => void } {
 
 const bars =
   (label: string) =>
-  (look: ChartLook): DrawnChart<'bar'> => ({
+  (look: ChartLook): DrawnChart<'bar'> & { look: ChartLook } => ({
     type: 'bar',
     data: { labels: [label], datasets: [{ data: [1] }] },
-    options: { color: look.textColour ?? look.defaultColour },
+    options: { color: look.textColour },
+    look,
   });
 
 beforeEach(() => {
@@ -58,13 +59,18 @@ describe('chart painter', () => {
   });
 
   it.each([
-    ['the theme text colour', '#123456', '#123456'],
-    ["the renderer's default without one", '', 'rgba(0, 0, 0, 0.1)'],
-  ])('hands the configuration %s', (_, theme, colour) => {
+    [
+      "the theme's card, text and grid colours",
+      { '--color-surface': '#1d232b', '--color-muted': '#a6b0bd', '--color-border': ' #3b4552' },
+      { card: [29, 35, 43], textColour: '#a6b0bd', gridColour: '#3b4552' },
+    ],
+    ['nothing without a theme, so the renderer keeps its defaults', {}, {}],
+  ])('hands the configuration %s, and marks the canvas drawn', (_, tokens, look) => {
     const canvas = document.createElement('canvas');
-    const drawn = chartPainter(showing(theme).page)(canvas, bars('jan'));
-    expect(drawn?.options?.color).toBe(colour);
+    const drawn = chartPainter(showing(tokens).page)(canvas, bars('jan'));
+    expect((drawn as unknown as { look: unknown }).look).toEqual(look);
     expect(FakeChart.drawn.map((c) => [c.canvas, c.config])).toEqual([[canvas, drawn]]);
+    expect(canvas.dataset.drawn).toBe('');
   });
 
   it('replaces the chart of a canvas drawn again and destroys every chart when the page ends', () => {

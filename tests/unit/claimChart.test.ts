@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  CLAIM_SERIES,
   claimChartConfig,
   claimPivot,
   claimSeries,
@@ -119,13 +120,26 @@ describe('the claim chart', () => {
     });
   });
 
-  it("writes legend and axis labels in the theme's text colour when given one", () => {
-    const { options } = claimChartConfig([], '#a6b0bd');
+  it("writes legend and axis labels in the theme's text colour and grid lines in its border colour", () => {
+    const { options } = claimChartConfig([], { textColour: '#a6b0bd', gridColour: '#3b4552' });
     expect([
       options?.color,
       options?.scales?.x?.ticks?.color,
       options?.scales?.y?.ticks?.color,
-    ]).toEqual(['#a6b0bd', '#a6b0bd', '#a6b0bd']);
+      options?.scales?.x?.grid?.color,
+      options?.scales?.y?.grid?.color,
+    ]).toEqual(['#a6b0bd', '#a6b0bd', '#a6b0bd', '#3b4552', '#3b4552']);
+  });
+
+  it('on a card, keeps each series colour that stands out from it and deepens the others', () => {
+    const colours = (card: [number, number, number]) =>
+      claimChartConfig([], { card }).data.datasets.map((d) => d.backgroundColor);
+    // On white, three of the six are too pale; on the dark card only Close is too dark.
+    const light = colours([255, 255, 255]);
+    expect(light.filter((c, i) => c === CLAIM_SERIES[i]?.colour).length).toBe(3);
+    const dark = colours([29, 35, 43]);
+    expect(dark.slice(0, 5)).toEqual(CLAIM_SERIES.slice(0, 5).map((s) => s.colour));
+    expect(dark[5]).not.toBe(CLAIM_SERIES[5].colour);
   });
 
   it('keeps undrawn statuses in the pivot, in first-seen order', () => {

@@ -60,6 +60,13 @@ describe('the offline strip', () => {
       ['no answer', 'online'],
       UNREACHABLE_TEXT,
     ],
+    // What went unanswered while offline says nothing once the device is back.
+    [
+      'the network back after requests failed offline',
+      true,
+      ['offline', 'no answer', 'online'],
+      null,
+    ],
     ['a request answered again', true, ['no answer', 'answer'], null],
     ['the server refusing a request: it was reached', true, ['no answer', 'refused'], null],
     ['a server error: it was reached', true, ['no answer', 'server error'], null],

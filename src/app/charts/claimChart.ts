@@ -3,6 +3,8 @@
  * stacked bar chart drawn from it. Pure functions; the page hands the result to the renderer.
  */
 import type { ChartConfiguration } from 'chart.js';
+import { axisLook, type ChartLook } from './drawing';
+import { chartColours } from './palette';
 
 /** A record of `loadChartData`: one month and status with its count. */
 export interface ClaimCountRecord {
@@ -91,35 +93,42 @@ export function claimSeries(pivot: ClaimPivot): ClaimSeries[] {
 }
 
 /**
- * The renderer's configuration of the chart of `Data`. `textColour` is the colour of the legend
- * and the axis labels, so that they read on the theme's ground (the renderer's own grey does not
- * on a dark one); without it the renderer's default stays.
+ * The renderer's configuration of the chart of `Data`, in the theme's `look`: the series keep
+ * their colours and order, each made to stand out from the card; legend and axis labels take
+ * the theme's text colour (the renderer's own grey does not read on a dark ground). Without a
+ * look the renderer's defaults stay and the colours are as listed.
  */
 export function claimChartConfig(
   data: unknown,
-  textColour?: string,
+  look: ChartLook = {},
 ): ChartConfiguration<'bar', Array<number | null>, string> {
   const pivot = claimPivot(data);
-  const ticks = textColour ? { ticks: { color: textColour } } : {};
+  const axis = axisLook(look);
+  const series = claimSeries(pivot);
+  const colours = chartColours(
+    series.map((s) => s.colour),
+    series.length,
+    look.card,
+  );
   return {
     type: 'bar',
     data: {
       labels: pivot.months.map(String),
-      datasets: claimSeries(pivot).map((s) => ({
+      datasets: series.map((s, i) => ({
         label: s.label,
         data: s.values,
-        backgroundColor: s.colour,
-        borderColor: s.colour,
+        backgroundColor: colours[i],
+        borderColor: colours[i],
       })),
     },
     options: {
       // The renderer sets bar widths per series: each bar takes 0.4 of its category, and the
       // category takes its whole slot (no spacing between categories).
       datasets: { bar: { barPercentage: 0.4, categoryPercentage: 1 } },
-      ...(textColour ? { color: textColour } : {}),
+      ...(look.textColour ? { color: look.textColour } : {}),
       scales: {
-        x: { stacked: true, ...ticks },
-        y: { stacked: true, beginAtZero: true, ...ticks },
+        x: { stacked: true, ...axis },
+        y: { stacked: true, beginAtZero: true, ...axis },
       },
       plugins: { tooltip: { mode: 'index', intersect: false } },
     },

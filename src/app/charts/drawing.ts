@@ -1,20 +1,30 @@
 /**
- * How a chart page draws: each chart into its canvas, in the theme's text colour, in place of
- * what that canvas showed before. The renderer keeps every chart it drew (and watches its size)
+ * How a chart page draws: each chart into its canvas, in the theme's colours, in place of what
+ * that canvas showed before. The renderer keeps every chart it drew (and watches its size)
  * until the chart is destroyed, so the page's charts are destroyed when the page ends.
  */
 import type { ChartConfiguration, ChartType } from 'chart.js';
 import type { PageContext } from '../../framework/page';
+import { parseColour, type Rgb } from './palette';
 import { chartRenderer } from './renderer';
 
 /**
- * What the renderer and the theme add: the renderer's own colour for items beyond a colour list,
- * and the theme's text colour for legends and axis labels (the renderer's grey does not read on
- * a dark ground); without a text colour the renderer's default stays.
+ * What the theme adds: the card the chart stands on (its slices and bars are made to stand out
+ * from it), the text colour of legends and axis labels and the colour of grid lines (the
+ * renderer's greys do not read on a dark ground). Without them the renderer's defaults stay.
  */
 export interface ChartLook {
-  defaultColour: string;
+  card?: Rgb;
   textColour?: string;
+  gridColour?: string;
+}
+
+/** Axis options in the theme's colours: labels in its text colour, grid lines in its border. */
+export function axisLook({ textColour, gridColour }: ChartLook) {
+  return {
+    ...(textColour ? { ticks: { color: textColour } } : {}),
+    ...(gridColour ? { grid: { color: gridColour } } : {}),
+  };
 }
 
 export type DrawnChart<T extends ChartType> = ChartConfiguration<T, Array<number | null>, string>;
@@ -28,7 +38,23 @@ export type ChartPainter = <T extends ChartType>(
   config: (look: ChartLook) => DrawnChart<T>,
 ) => DrawnChart<T> | null;
 
-/** The painter of one showing of a chart page. */
+/** The theme's look, read from the tokens in force where the page stands. */
+export function themeLook(root: Element): ChartLook {
+  const style = getComputedStyle(root);
+  const token = (name: string): string | undefined =>
+    style.getPropertyValue(name).trim() || undefined;
+  const surface = token('--color-surface');
+  return {
+    card: surface ? (parseColour(surface) ?? undefined) : undefined,
+    textColour: token('--color-muted'),
+    gridColour: token('--color-border'),
+  };
+}
+
+/**
+ * The painter of one showing of a chart page. A canvas carries `data-drawn` once a chart is in
+ * it: until then its box shows the grey placeholder of the style sheet.
+ */
 export function chartPainter(page: PageContext): ChartPainter {
   const charts = new Map<HTMLCanvasElement, { destroy(): void }>();
   page.signal.addEventListener('abort', () => charts.forEach((chart) => chart.destroy()), {
@@ -38,12 +64,9 @@ export function chartPainter(page: PageContext): ChartPainter {
     const renderer = chartRenderer();
     if (!renderer) return null;
     charts.get(canvas)?.destroy();
-    const textColour = getComputedStyle(page.root).getPropertyValue('--color-muted').trim();
-    const drawn = config({
-      defaultColour: String(renderer.Chart.defaults.backgroundColor),
-      textColour: textColour || undefined,
-    });
+    const drawn = config(themeLook(page.root));
     charts.set(canvas, new renderer.Chart(canvas, drawn));
+    canvas.dataset.drawn = '';
     return drawn;
   };
 }

@@ -4,13 +4,14 @@
  * to the renderer.
  */
 import type { ChartConfiguration } from 'chart.js';
-import type { ChartLook } from './drawing';
+import { axisLook, type ChartLook } from './drawing';
+import { chartColours, rgbText } from './palette';
 import { NO_DATA } from '../ui/answers';
 
-/** Slice colours in slice order; later slices take the renderer's default colour. */
+/** Slice colours in slice order; later slices take further hues (see palette.ts). */
 export const PIE_COLOURS = ['rgb(54, 162, 235)', 'rgb(255, 206, 86)', 'rgb(255, 99, 132)'];
 
-/** Bar colours in bar order; later bars take the renderer's default colour. */
+/** Bar colours in bar order; later bars take further hues. */
 export const BAR_COLOURS = [
   'rgb(119, 193, 27)',
   'rgb(54, 162, 235)',
@@ -54,14 +55,6 @@ function recordsWith(data: unknown, a: string, b: string): Array<Record<string, 
   );
 }
 
-/**
- * The renderer indexes colour lists cyclically; our rule is that items beyond the list take its
- * default colour, so the list is written out in full.
- */
-function coloursFor(count: number, palette: readonly string[], fallback: string): string[] {
-  return Array.from({ length: count }, (_, i) => palette[i] ?? fallback);
-}
-
 /** A pie has data: a list with a record or a text with a character, and not "NO DATA FOUND". */
 export function pieHasData(data: unknown): boolean {
   if (data === NO_DATA) return false;
@@ -71,11 +64,16 @@ export function pieHasData(data: unknown): boolean {
 /** The bar chart has data unless the server said "NO DATA FOUND"; an empty list draws empty. */
 export const barHasData = (data: unknown): boolean => data !== NO_DATA;
 
+/**
+ * The pie of `Data`. A colour per slice, written out in full (the renderer would repeat a short
+ * list), and slices parted by lines of the card's own colour rather than the renderer's white.
+ */
 export function pieChartConfig(
   data: unknown,
-  { defaultColour, textColour }: ChartLook,
+  look: ChartLook = {},
 ): ChartConfiguration<'pie', Array<number | null>, string> {
   const slices = recordsWith(data, 'title', 'value');
+  const { textColour, card } = look;
   return {
     type: 'pie',
     data: {
@@ -84,7 +82,8 @@ export function pieChartConfig(
         {
           label: 'Claim By Status',
           data: slices.map((r) => size(r.value)),
-          backgroundColor: coloursFor(slices.length, PIE_COLOURS, defaultColour),
+          backgroundColor: chartColours(PIE_COLOURS, slices.length, card),
+          ...(card ? { borderColor: rgbText(card) } : {}),
         },
       ],
     },
@@ -100,11 +99,12 @@ export function pieChartConfig(
 
 export function barChartConfig(
   data: unknown,
-  { defaultColour, textColour }: ChartLook,
+  look: ChartLook = {},
 ): ChartConfiguration<'bar', Array<number | null>, string> {
   const bars = recordsWith(data, 'month', 'status_count');
-  const ticks = textColour ? { ticks: { color: textColour } } : {};
-  const colours = coloursFor(bars.length, BAR_COLOURS, defaultColour);
+  const { textColour } = look;
+  const axis = axisLook(look);
+  const colours = chartColours(BAR_COLOURS, bars.length, look.card);
   return {
     type: 'bar',
     data: {
@@ -125,8 +125,8 @@ export function barChartConfig(
       datasets: { bar: { barPercentage: 0.4, categoryPercentage: 1 } },
       ...(textColour ? { color: textColour } : {}),
       scales: {
-        x: { stacked: true, ...ticks },
-        y: { stacked: true, beginAtZero: true, ...ticks },
+        x: { stacked: true, ...axis },
+        y: { stacked: true, beginAtZero: true, ...axis },
       },
       plugins: { legend: { display: false } },
     },

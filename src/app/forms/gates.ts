@@ -4,9 +4,11 @@
  * user may go elsewhere meanwhile, and the form still opens when the answer arrives.
  */
 import { tvxAlert } from '../../framework/feedback';
+import { callHook } from '../../framework/registry';
 import { loadPage } from '../../framework/router';
 import { wmsURL } from '../../service/addressing';
 import { processAJAXQuery, type Envelope, type RequestResult } from '../../service/requests';
+import { showNotice } from '../ui/notice';
 import { runBusy } from '../ui/taps';
 
 export const NO_CENTRE_ALERT =
@@ -20,6 +22,26 @@ function ask(pageRef: string): Promise<RequestResult> {
   });
 }
 
+/** What the strip says of a task tapped without connection, by the task's name. */
+export function needsConnectionText(task: string): string {
+  return `${task} needs a connection. Try again once you are back online.`;
+}
+
+/**
+ * A question that got no answer leaves the screen as it was, so the side menu that asked it
+ * closes to let the strip be seen. Without any connection the strip names the task, which
+ * says more than the offline line already standing there; it goes once the device is back
+ * online. Any other failure is told as every tap's is.
+ */
+function unanswered(control: HTMLElement, result: RequestResult): RequestResult | undefined {
+  if (result.kind === 'answer' || result.endedSession) return result;
+  callHook('closeNav');
+  if (result.kind !== 'failed' || result.failure.status !== 0 || navigator.onLine) return result;
+  const task = (control.getAttribute('aria-label') ?? control.textContent ?? '').trim();
+  showNotice('offline', needsConnectionText(task || 'This task'));
+  return undefined;
+}
+
 /**
  * The gate as a command: the router hands it the control that was tapped, which stays busy
  * while the question is out, so a second tap neither asks again nor opens the form twice.
@@ -27,8 +49,9 @@ function ask(pageRef: string): Promise<RequestResult> {
  */
 function gate(pageRef: string): (control?: unknown) => void {
   return (control) => {
-    if (control instanceof HTMLElement) void runBusy(control, () => ask(pageRef));
-    else void ask(pageRef);
+    if (control instanceof HTMLElement) {
+      void runBusy(control, () => ask(pageRef).then((result) => unanswered(control, result)));
+    } else void ask(pageRef);
   };
 }
 

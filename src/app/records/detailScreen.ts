@@ -8,11 +8,14 @@ import { html, replaceRendered } from '../../framework/templates';
 import { wmsURL } from '../../service/addressing';
 import { processAJAXQuery } from '../../service/requests';
 import { answerData } from '../ui/answers';
+import { showFailedInPlace } from '../ui/failedInPlace';
+import { hideLoader, showLoader } from '../ui/loader';
 import { reportOutcome } from '../ui/taps';
 import { idFromRef, singleRecord } from './display';
 import type { DetailKind } from './instances';
 
-export const detailLayout = '<dl id="details" class="record-details"></dl>';
+export const detailLayout = `<div id="loader" class="list-loader"></div>
+<dl id="details" class="record-details"></dl>`;
 
 /** The blocks of a detail answer; a `Data` that is no record shows every label, empty. */
 export function renderDetails(kind: DetailKind, data: unknown, target: Element): void {
@@ -33,13 +36,22 @@ export function detailPage(kind: DetailKind): PageUnit {
   return {
     layout: detailLayout,
     ready(page) {
-      const target = page.root.querySelector('#details');
-      if (!target) return;
+      const target = page.root.querySelector<HTMLElement>('#details');
+      const loader = page.root.querySelector<HTMLElement>('#loader');
+      if (!target || !loader) return;
       const id = idFromRef(currentPageParam());
-      // A failed request never calls back: the screen stays empty, the notice strip says why.
-      void processAJAXQuery(wmsURL(kind.action, { id }), (answer: unknown) => {
-        if (!page.signal.aborted) renderDetails(kind, answerData(answer), target);
-      }).then(reportOutcome);
+      const load = (): void => {
+        showLoader(loader);
+        void processAJAXQuery(wmsURL(kind.action, { id }), (answer: unknown) => {
+          if (!page.signal.aborted) renderDetails(kind, answerData(answer), target);
+        }).then((result) => {
+          hideLoader(loader);
+          if (result.kind === 'answer') return reportOutcome(result);
+          // No blocks without an answer: what failed shows in their place, with Retry.
+          showFailedInPlace(loader, 'The record could not be loaded.', result, load, page.signal);
+        });
+      };
+      load();
     },
   };
 }

@@ -8,7 +8,8 @@ import { wmsURL } from '../../service/addressing';
 import { processAJAXQuery, type RequestResult } from '../../service/requests';
 import { fillIcons } from '../ui/icons';
 import { hideLoader, showLoader } from '../ui/loader';
-import { onTap, reportOutcome } from '../ui/taps';
+import { showFailedInPlace } from '../ui/failedInPlace';
+import { reportOutcome, runBusy } from '../ui/taps';
 import { wireBackToTop } from './backToTop';
 import { answerData } from '../ui/answers';
 import { endsList, firstPageView, recordsOf } from './display';
@@ -22,6 +23,7 @@ export function listLayout(kind: ListKind): string {
   <div id="${kind.listId}" class="record-list"></div>
   <p id="nodata" class="list-nodata" hidden>No Data Found</p>
   <button id="btn_more" type="button" class="btn btn-primary btn-block list-more" hidden>Load More</button>
+  <div id="moreFailure" class="list-more-failure" hidden></div>
   <div class="list-fabs">
     <button id="back-to-top" type="button" class="fab fab-secondary" title="Back to top" aria-label="Back to top" hidden>
       <i data-icon="arrow-up"></i>
@@ -44,7 +46,12 @@ function element(root: HTMLElement, id: string): HTMLElement {
  *
  * The first page fills the loader area above the list while it is on its way. A further page
  * shows its progress in the "Load More" button itself, which stays where it is: the rows above
- * it never move, and a failure shows in the notice strip while the button comes back.
+ * it never move.
+ *
+ * A page that gets no usable answer ends its spinner: what failed and a Retry button show in
+ * its place (the first page's in the loader area, a further page's in place of "Load More"),
+ * the rows already shown stay and the counter stays, so Retry asks for the same page. When the
+ * device comes back online, the page asks again by itself, once.
  */
 class PagedList {
   /** The page that "Load More" asks for next; it advances only when an answer arrives. */
@@ -53,6 +60,7 @@ class PagedList {
   private readonly loader: HTMLElement;
   private readonly more: HTMLElement;
   private readonly noData: HTMLElement;
+  private readonly moreFailure: HTMLElement;
 
   constructor(
     private readonly kind: ListKind,
@@ -62,8 +70,20 @@ class PagedList {
     this.loader = element(page.root, 'loader');
     this.more = element(page.root, 'btn_more');
     this.noData = element(page.root, 'nodata');
-    // One request per tap: a second tap while a page is on its way fetches nothing.
-    onTap(this.more, () => this.loadMore(), page.signal);
+    this.moreFailure = element(page.root, 'moreFailure');
+    this.more.addEventListener(
+      'click',
+      (event) => {
+        event.preventDefault();
+        this.tapMore();
+      },
+      { signal: page.signal },
+    );
+  }
+
+  /** One request per tap: a second tap while a page is on its way fetches nothing. */
+  private tapMore(): void {
+    void runBusy(this.more, () => this.loadMore());
   }
 
   /**
@@ -92,7 +112,6 @@ class PagedList {
     });
   }
 
-  /** A failed first page leaves the spinner up, nothing reached the list; the strip says why. */
   loadFirst(): void {
     showLoader(this.loader);
     void this.request({}, (data) => {
@@ -101,14 +120,44 @@ class PagedList {
       this.more.hidden = !view.more;
       this.noData.hidden = !view.noData;
       hideLoader(this.loader);
-    }).then(reportOutcome);
+    }).then((result) => {
+      if (result.kind === 'answer') return reportOutcome(result);
+      hideLoader(this.loader);
+      showFailedInPlace(
+        this.loader,
+        'The list could not be loaded.',
+        result,
+        () => this.loadFirst(),
+        this.page.signal,
+      );
+    });
   }
 
-  private loadMore(): Promise<RequestResult> {
+  /** The next page; resolves to the answer, or to nothing once a failure shows in place. */
+  private loadMore(): Promise<RequestResult | undefined> {
     return this.request({ i: this.counter }, (data) => {
       this.list.append(...this.rows(data));
       this.counter += 1;
       if (endsList(data)) this.more.hidden = true;
+    }).then((result) => {
+      if (result.kind === 'answer') return result;
+      const shown = showFailedInPlace(
+        this.moreFailure,
+        'The next page could not be loaded.',
+        result,
+        () => {
+          const focused = this.moreFailure.contains(document.activeElement);
+          this.moreFailure.hidden = true;
+          this.more.hidden = false;
+          if (focused) this.more.focus({ preventScroll: true });
+          this.tapMore();
+        },
+        this.page.signal,
+        document.activeElement === this.more,
+      );
+      // Retry stands where "Load More" stood, and does what it did.
+      if (shown) this.more.hidden = true;
+      return undefined;
     });
   }
 }

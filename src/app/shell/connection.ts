@@ -1,8 +1,9 @@
 /**
  * The connection watch: the notice strip says "offline" while the device reports no network or
  * the last request got no answer for lack of a connection, and that notice goes as soon as a
- * request reaches the server again. Screens are not told: a failed request changes nothing on
- * them, and the strip is all the user sees of it.
+ * request reaches the server again, or the device comes back online (a request that went
+ * unanswered while it was offline says nothing about the connection it has now; the screens
+ * that failed ask again then, and a new failure brings the notice back).
  */
 import { onRequestSettled, type RequestInfo, type RequestResult } from '../../service/requests';
 import { clearNotice, describeFailure, noticeText, showNotice } from '../ui/notice';
@@ -49,7 +50,9 @@ export function watchConnection(source: ConnectionSource = browserSource): void 
   }
 
   source.onChange(() => {
+    const wasOffline = deviceOffline;
     deviceOffline = !source.isOnline();
+    if (wasOffline && !deviceOffline) lastRequestUnanswered = false;
     render();
   });
 

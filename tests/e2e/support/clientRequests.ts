@@ -30,8 +30,11 @@ export interface ClientRequest {
   guarded?: boolean;
   /** What was typed (selector and value) and must come back on `ref` after a 401 and a new login. */
   entries?: Record<string, string>;
-  /** Whether a failure without a 401 shows the notice strip; "unchecked" where another part decides. */
-  failure?: 'notice' | 'unchecked';
+  /**
+   * Where a failure without a 401 is told: the notice strip, or in place of what the request
+   * would have shown, with Retry; "unchecked" where another part decides.
+   */
+  failure?: 'notice' | 'in place' | 'unchecked';
   /**
    * The request submits something the server may store: a failure that leaves it unknown
    * whether it did must say so, never that nothing was changed.
@@ -124,6 +127,15 @@ export async function expectLoginPage(page: Page): Promise<void> {
 }
 
 export const OUTCOME_OPEN = 'so it is not known whether it was saved';
+
+/** What failed, where the content would have been, with Retry; no spinner left turning. */
+export async function expectFailedInPlace(page: Page): Promise<void> {
+  await expect(page.locator('.failed-in-place')).toBeVisible();
+  await expect(
+    page.locator('.failed-in-place').getByRole('button', { name: 'Retry' }),
+  ).toBeVisible();
+  await expect(page.locator('.list-spinner:visible, .btn-spinner:visible')).toHaveCount(0);
+}
 
 /**
  * The strip tells the failure: that nothing was changed, or (`open`) that it is not known
@@ -440,13 +452,24 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
     ...gate('gate: Replace Battery (side menu)', 'about', '#rbattery'),
     prepare: (page) => page.locator('#menuButton').click(),
   },
-  { name: 'home chart', key: 'loadChartData', ref: 'home' },
-  { name: 'statistics: claims by status', key: 'loadPieChartData', ref: 'Statistics' },
-  { name: 'statistics: claims by month', key: 'loadBarChartData', ref: 'Statistics' },
+  { name: 'home chart', key: 'loadChartData', ref: 'home', failure: 'in place' },
+  {
+    name: 'statistics: claims by status',
+    key: 'loadPieChartData',
+    ref: 'Statistics',
+    failure: 'in place',
+  },
+  {
+    name: 'statistics: claims by month',
+    key: 'loadBarChartData',
+    ref: 'Statistics',
+    failure: 'in place',
+  },
   {
     name: 'statistics: a period (selector)',
     key: 'loadPieChartDataMonthlyWeekly',
     ref: 'Statistics',
+    failure: 'in place',
     answers: { loadPieChartData: { Data: [{ title: 'New', value: 1 }] } },
     // The selector comes alive with the charts.
     prepare: async (page) => {
@@ -454,22 +477,22 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
       await page.locator('#claimstatus').selectOption('weekly');
     },
   },
-  // The paged list decides what its own failures show.
-  { name: 'claim list, first page', key: 'listClaims', ref: 'claim_list' },
-  { name: 'sales list, first page', key: 'listSales', ref: 'sales_list' },
-  { name: 'stock list, first page', key: 'listStock', ref: 'stock_list' },
+  { name: 'claim list, first page', key: 'listClaims', ref: 'claim_list', failure: 'in place' },
+  { name: 'sales list, first page', key: 'listSales', ref: 'sales_list', failure: 'in place' },
+  { name: 'stock list, first page', key: 'listStock', ref: 'stock_list', failure: 'in place' },
   {
     name: 'claim list, Load More',
     key: 'listClaims',
     skip: 1,
     ref: 'claim_list',
+    failure: 'in place',
     answers: { listClaims: TEN_CLAIMS },
     prepare: (page) => expect(page.locator('#btn_more')).toBeVisible(),
     button: click('#btn_more'),
   },
-  { name: 'claim details', key: 'ClaimDetail', ref: 'claim_details/12' },
-  { name: 'sales details', key: 'SalesDetail', ref: 'sales_details/12' },
-  { name: 'stock details', key: 'StockDetail', ref: 'stock_details/12' },
+  { name: 'claim details', key: 'ClaimDetail', ref: 'claim_details/12', failure: 'in place' },
+  { name: 'sales details', key: 'SalesDetail', ref: 'sales_details/12', failure: 'in place' },
+  { name: 'stock details', key: 'StockDetail', ref: 'stock_details/12', failure: 'in place' },
   { name: 'known problems (claim form)', key: 'listKnownProblem', ref: 'claim_form' },
   {
     name: 'claim form: serial number check (Next)',

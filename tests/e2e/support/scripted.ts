@@ -74,6 +74,9 @@ export class ScriptedServer {
   private readonly faults = new Map<string, { fault: Exclude<Fault, 'delay'>; skip: number }>();
   private readonly holds = new Map<string, { until: Promise<void>; skip: number }>();
 
+  /** While true, no request gets through: the device has lost its connection. */
+  unreachable = false;
+
   constructor(private readonly page: Page) {}
 
   /** Answers `wms` action `action` (or a path such as "auth") with `answer`. */
@@ -151,6 +154,10 @@ export class ScriptedServer {
     // A browser's preflight is no request of the client's own.
     if (sent.method === 'OPTIONS') {
       await route.fulfill({ status: 200, headers: CORS, body: '' });
+      return;
+    }
+    if (this.unreachable) {
+      await route.abort('internetdisconnected');
       return;
     }
     this.sent.push(sent);

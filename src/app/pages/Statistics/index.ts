@@ -12,6 +12,7 @@ import {
   pieChartConfig,
   pieHasData,
 } from '../../charts/statisticsCharts';
+import { showFailedInPlace } from '../../ui/failedInPlace';
 import { reportOutcome } from '../../ui/taps';
 
 const started = new WeakSet<PageContext>();
@@ -44,6 +45,9 @@ function loadChart(page: PageContext): void {
   const statusPie = part('statusPie');
   const periodPie = part('periodPie');
   const barCanvas = part<HTMLCanvasElement>('myLineChart');
+  const barBox = part('barBox');
+  const pieFailure = part('pieFailure');
+  const barFailure = part('barFailure');
   const select = part<HTMLSelectElement>('claimstatus');
 
   const paint = chartPainter(page);
@@ -67,12 +71,31 @@ function loadChart(page: PageContext): void {
   }
 
   /**
-   * A failure of a request sent on show is told in the strip. Only failures: the other chart's
-   * answer must not take back what the strip says about this one.
+   * A chart whose request failed gives its place to what failed and Retry, which shows the
+   * chart's box again and asks again. An answer takes back an earlier word in the strip; the
+   * other chart's failure is its own.
    */
-  const failureTold = (result: RequestResult): void => {
-    if (!page.signal.aborted && result.kind === 'failed') reportOutcome(result);
-  };
+  function settled(
+    result: RequestResult,
+    failure: HTMLElement,
+    chartBox: HTMLElement,
+    retry: () => void,
+  ): void {
+    if (page.signal.aborted) return;
+    if (result.kind === 'answer') return reportOutcome(result);
+    chartBox.hidden = true;
+    showFailedInPlace(
+      failure,
+      'The chart could not be loaded.',
+      result,
+      () => {
+        failure.hidden = true;
+        chartBox.hidden = false;
+        retry();
+      },
+      page.signal,
+    );
+  }
 
   // Once a pie answer had no data, the pie block stays hidden for the rest of this showing.
   function drawPie(canvas: HTMLCanvasElement, data: unknown): void {
@@ -86,36 +109,45 @@ function loadChart(page: PageContext): void {
   }
 
   let latestChoice = 0;
-  select.addEventListener(
-    'change',
-    () => {
-      const choice = ++latestChoice;
-      statusPie.hidden = true;
-      periodPie.hidden = false;
-      pieBlock.setAttribute('aria-busy', 'true');
-      void ask('loadPieChartDataMonthlyWeekly', { statusby: select.value }, (data) => {
-        // An answer to an earlier choice must not replace the pie of the choice on show.
-        if (choice === latestChoice) drawPie(periodCanvas, data);
-      }).then((result) => {
-        if (choice !== latestChoice || page.signal.aborted) return;
-        pieBlock.removeAttribute('aria-busy');
-        // The user's own request: its failure is told, its answer takes back an earlier one.
-        reportOutcome(result);
-      });
-    },
-    { signal: page.signal },
-  );
+  /** The pie of the period chosen now, in place of whatever that pie showed before. */
+  function askPeriod(): void {
+    const choice = ++latestChoice;
+    pieFailure.hidden = true;
+    statusPie.hidden = true;
+    periodPie.hidden = false;
+    pieBlock.setAttribute('aria-busy', 'true');
+    void ask('loadPieChartDataMonthlyWeekly', { statusby: select.value }, (data) => {
+      // An answer to an earlier choice must not replace the pie of the choice on show.
+      if (choice === latestChoice) drawPie(periodCanvas, data);
+    }).then((result) => {
+      if (choice !== latestChoice || page.signal.aborted) return;
+      pieBlock.removeAttribute('aria-busy');
+      settled(result, pieFailure, periodPie, askPeriod);
+    });
+  }
+  select.addEventListener('change', askPeriod, { signal: page.signal });
 
-  void ask('loadPieChartData', {}, (data) => drawPie(statusCanvas, data)).then(failureTold);
-  void ask('loadBarChartData', {}, (data) => {
-    if (barBlock.hidden) return;
-    if (!barHasData(data)) {
-      part('nodata1').hidden = false;
-      barBlock.hidden = true;
-      return;
-    }
-    draw(barCanvas, (look) => barChartConfig(data, look));
-  }).then(failureTold);
+  function askStatusPie(): void {
+    void ask('loadPieChartData', {}, (data) => drawPie(statusCanvas, data)).then((result) => {
+      // Once a period is chosen, the status pie is not shown again: nor is its failure.
+      if (latestChoice === 0) settled(result, pieFailure, statusPie, askStatusPie);
+    });
+  }
+
+  function askBars(): void {
+    void ask('loadBarChartData', {}, (data) => {
+      if (barBlock.hidden) return;
+      if (!barHasData(data)) {
+        part('nodata1').hidden = false;
+        barBlock.hidden = true;
+        return;
+      }
+      draw(barCanvas, (look) => barChartConfig(data, look));
+    }).then((result) => settled(result, barFailure, barBox, askBars));
+  }
+
+  askStatusPie();
+  askBars();
 }
 
 export default {
