@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureClientBuild } from './client-build.js';
 import { DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config.js';
+import { terminalQr } from './lib/terminal-qr.js';
 import { startServer } from './main.js';
 import { backup } from './operator/backup.js';
 import { addProblem, addProduct, listProblems, listProducts } from './operator/catalogue.js';
@@ -82,6 +83,14 @@ async function start(config: Config, args: string[]): Promise<void> {
         `  ${user.userid.padEnd(8)} site ${user.site.padEnd(5)}  ${role}, ${user.validity}`,
       );
     }
+  }
+  // A phone scans the address from the first screen instead of typing it.
+  if (process.stdout.isTTY) {
+    lines.push(
+      '',
+      `The server URL as a QR code, for the first screen's scan button:`,
+      terminalQr(address),
+    );
   }
   console.log(lines.join('\n'));
 }

@@ -3,6 +3,7 @@ import { appConfig, setAppConfig } from '../../src/framework/config';
 import type { PageContext, PageUnit } from '../../src/framework/page';
 import { useSettingsStore } from '../../src/framework/settings';
 import { readServerUrl, urlExists, type ServerUrl } from '../../src/app/pages/login/serverUrl';
+import { isWarrantyServer, ownServerAddress } from '../../src/app/pages/login/ownServer';
 import forgotPwd from '../../src/app/pages/forgotPwd/index';
 import login from '../../src/app/pages/login/index';
 import { memoryStore } from './support/memoryStore';
@@ -31,7 +32,13 @@ interface Sent {
  * The typed host answers the probe with `probe` (or not at all); below it, "auth" and "mapps/me"
  * answer as scripted. Every request is kept.
  */
-function serve(answers: { probe?: number | 'down'; auth?: () => Response; me?: () => Response }) {
+function serve(answers: {
+  probe?: number | 'down';
+  auth?: () => Response;
+  me?: () => Response;
+  /** What the page's own host answers on its service path. */
+  own?: () => Response;
+}) {
   const sent: Sent[] = [];
   const fetchMock = vi.fn(async (input: string, init?: RequestInit) => {
     const url = String(input);
@@ -45,7 +52,9 @@ function serve(answers: { probe?: number | 'down'; auth?: () => Response; me?: (
       ? answers.auth
       : url.includes('/services/mapps/me?')
         ? answers.me
-        : undefined;
+        : url === `${window.location.origin}/services/wms`
+          ? answers.own
+          : undefined;
     return answer ? answer() : new Response('missing', { status: 404 });
   });
   vi.stubGlobal('fetch', fetchMock);
@@ -163,7 +172,80 @@ describe('probing the URL', () => {
   });
 });
 
+describe("the page's own server as a suggestion", () => {
+  const at = (protocol: string, search = '') => ({
+    protocol,
+    origin: `${protocol}//h.test:8080`,
+    search,
+  });
+  it.each<[string, ReturnType<typeof at>, unknown, string | null]>([
+    ['a page served over http', at('http:'), '', 'http://h.test:8080'],
+    [
+      'over https, opened for a site',
+      at('https:', '?site=north%20east'),
+      undefined,
+      'https://h.test:8080/?site=north%20east',
+    ],
+    ['a configured server URL', at('https:'), 'https://other.test/services/', null],
+    ['a configured URL record', at('https:'), { DATASRC: 'https://other.test/services/' }, null],
+    ['a phone app from its own files', at('capacitor:'), '', null],
+    ['a page opened from a file', at('file:'), '', null],
+  ])('%s', (_, page, configured, expected) => {
+    expect(ownServerAddress(page, configured)).toBe(expected);
+  });
+
+  it.each<[string, () => Response, boolean]>([
+    [
+      'its refusal envelope',
+      () => json({ error: { code: 400, msg: 'Unknown action' } }, 400),
+      true,
+    ],
+    [
+      'a page of a plain web host',
+      () => new Response('<h1>Not found</h1>', { status: 404 }),
+      false,
+    ],
+    ['JSON of another kind', () => json([1, 2]), false],
+    [
+      'nothing at all',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      false,
+    ],
+  ])('a warranty server is known by %s', async (_, own, found) => {
+    serve({ own });
+    expect(await isWarrantyServer(window.location.origin)).toBe(found);
+  });
+});
+
 describe('login page: the URL step', () => {
+  it('offers the own server in one tap, which probes and stores it as a typed URL', async () => {
+    const { sent } = serve({ own: () => json({ error: { code: 400 } }, 400), probe: 200 });
+    const ui = show(login, 'login');
+    await settle();
+    const offer = ui.$<HTMLButtonElement>('ownServer');
+    expect(ui.$('ownServerRow').hidden).toBe(false);
+    expect(offer.textContent).toBe(window.location.origin);
+    // The field starts as it always does.
+    expect(ui.$('urlvalue').value).toBe('');
+    offer.click();
+    await settle();
+    expect(ui.$('urlvalue').value).toBe(window.location.origin);
+    expect(sent.filter((r) => r.method === 'HEAD').map((r) => r.url)).toEqual([
+      window.location.origin,
+    ]);
+    expect(store.get('URLSRCS')).toBe(window.location.origin);
+    expect(step(ui)).toBe(2);
+  });
+
+  it('offers nothing where the own host is no warranty server', async () => {
+    serve({});
+    const ui = show(login, 'login');
+    await settle();
+    expect(ui.$('ownServerRow').hidden).toBe(true);
+  });
+
   it('opens on the URL step with the heading, when no URL is remembered', () => {
     const ui = show(login, 'login');
     expect(ui.$('loginTitle').textContent).toBe('Welcome to WMS');
@@ -180,6 +262,8 @@ describe('login page: the URL step', () => {
   it('an empty URL is refused before any request', () => {
     const { sent } = serve({});
     const ui = show(login, 'login');
+    // The page's own question, whether a server of ours sent it, aside.
+    sent.length = 0;
     ui.submit('form1');
     expect(feedback.tvxAlert).toHaveBeenCalledWith('Enter Url Value');
     expect(sent).toEqual([]);

@@ -23,6 +23,8 @@ import {
   type ServerUrl,
   type ServiceCheck,
 } from './serverUrl';
+import { isWarrantyServer, ownServerAddress } from './ownServer';
+import { Device } from '../../../platform/device';
 import { showLoginTitle } from './title';
 import { SETTING } from '../../../framework/settingsKeys';
 
@@ -201,12 +203,55 @@ function failed(value: unknown): void {
   else if (refusesCredentials(value)) refused();
 }
 
+/** Puts `url` into the URL field and goes on as "Next" would. */
+function proceedWith(c: Controls, url: string): void {
+  c.urlvalue.value = url;
+  c.form1.requestSubmit();
+}
+
+/**
+ * The URL step's shortcuts: a scan of the address's QR code (as `npm start` prints it), and,
+ * in a browser opened from a warranty server, that server's address as a one-tap suggestion.
+ * The phone apps have no address of their own to offer. The suggestion is looked for the first
+ * time the URL step shows.
+ */
+function wireShortcuts(c: Controls, page: PageContext): () => void {
+  const part = <T extends HTMLElement>(id: string) => page.root.querySelector<T>(`#${id}`);
+  // The scanner's code comes with the first scan, so that the first screen does not wait for it.
+  part('scanUrl')?.addEventListener(
+    'click',
+    () =>
+      void import('../../forms/barcode')
+        .then((barcode) => barcode.scanText())
+        .then((text) => {
+          if (text !== null && !page.signal.aborted) proceedWith(c, text.trim());
+        }),
+    { signal: page.signal },
+  );
+  const row = part('ownServerRow');
+  const button = part<HTMLButtonElement>('ownServer');
+  const address = ownServerAddress(window.location, appConfig.URL);
+  let looked = false;
+  return () => {
+    if (looked || !row || !button || !address || Device.getInfo()?.platform !== 'web') return;
+    looked = true;
+    void isWarrantyServer(window.location.origin).then((found) => {
+      if (!found || page.signal.aborted) return;
+      button.textContent = address;
+      button.addEventListener('click', () => proceedWith(c, address), { signal: page.signal });
+      row.hidden = false;
+    });
+  };
+}
+
 function start(page: PageContext): void {
   const c = controls(page.root);
+  const offerShortcuts = wireShortcuts(c, page);
   showLoginTitle(page.root, appConfig.APPTITLE);
   const url = storedUrl();
   if (url === '') {
     showStep(c, 1, false);
+    offerShortcuts();
   } else {
     c.urlvalue.value = url;
     showStep(c, 2, false);
@@ -215,9 +260,14 @@ function start(page: PageContext): void {
 
   onSubmitStep(c.form1, () => proceed(c), page.signal);
   onSubmitStep(c.form2, () => login(c), page.signal);
-  page.root
-    .querySelector('#prevBtn')
-    ?.addEventListener('click', () => showStep(c, 1), { signal: page.signal });
+  page.root.querySelector('#prevBtn')?.addEventListener(
+    'click',
+    () => {
+      showStep(c, 1);
+      offerShortcuts();
+    },
+    { signal: page.signal },
+  );
   followKeyboard(page);
 }
 
