@@ -353,3 +353,52 @@ test('a failed sale is said in the notice strip and keeps every entry', async ({
   await expect(page.locator('#step2')).toBeVisible();
   await expect(page.locator('#invoice_no')).toHaveValue('INV 7/8 & co');
 });
+
+/** Opens the sales form anew, as typed into the address bar (by way of home). */
+async function openAgain(page: Page): Promise<void> {
+  await page.evaluate(() => (location.hash = '#home'));
+  await expect(title(page)).toHaveText('Home');
+  await page.evaluate(() => (location.hash = '#sales_form'));
+  await expect(title(page)).toHaveText('Sales Form');
+}
+
+test('the invoice date starts as today, and the last location of the session is offered again', async ({
+  page,
+}) => {
+  const server = new ScriptedServer(page).on('addSale', { Data: 'SALES ADDED' });
+  await toStep2(page, server);
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  });
+  await expect(page.locator('#invoice_date')).toHaveValue(today);
+  await expect(page.locator('#location')).toHaveValue('');
+  await page.locator('#invoice_no').fill('INV-1');
+  await page.locator('#location').fill('Pune');
+  await page.locator('#addsale').click();
+  expect(await dismissAlert(page)).toBe('Sale Added Successfully');
+  expect(new Map(server.of('addSale')[0]?.form).get('invoice_date')).toBe(today);
+
+  // The next sale of this session: both offered, both editable.
+  await openAgain(page);
+  await page.locator('#serial_no').fill('SN-2');
+  await page.locator('#next').click();
+  await expect(page.locator('#location')).toHaveValue('Pune');
+  await expect(page.locator('#invoice_date')).toHaveValue(today);
+  await page.locator('#location').fill('Nashik');
+  await page.locator('#invoice_no').fill('INV-2');
+  await page.locator('#addsale').click();
+  await dismissAlert(page);
+  expect(new Map(server.of('addSale')[1]?.form).get('location')).toBe('Nashik');
+
+  // Another session starts without it; nothing of it was stored.
+  const stored = await page.evaluate(() => JSON.stringify(localStorage));
+  expect(stored).not.toContain('Nashik');
+  await page.evaluate(() => localStorage.setItem('USERKEY-TOKEN', 'another-session'));
+  await openAgain(page);
+  await page.locator('#serial_no').fill('SN-3');
+  await page.locator('#next').click();
+  await expect(page.locator('#step2')).toBeVisible();
+  await expect(page.locator('#location')).toHaveValue('');
+});

@@ -9,6 +9,7 @@ import { listCountry, selectedCountry } from '../../forms/countries';
 import { byId, emailValue, numericValue } from '../../forms/fields';
 import { onSubmitStep, showStep } from '../../forms/steps';
 import { saleProblem } from './checks';
+import { keepSaleLocation, offerSaleDefaults } from './defaults';
 import { serialTexts, wireSerialRows } from './serialRows';
 
 const EMPTY = 'Fields should not be empty';
@@ -84,6 +85,7 @@ function addSale(root: HTMLElement, c: Controls, sale: Sale): Promise<unknown> |
   return processAJAXPostQuery(wmsURL('addSale'), formBody(fields), (answer: unknown) =>
     reactToStatus(answer, {
       'SALES ADDED': () => {
+        keepSaleLocation(fields.location);
         tvxAlert('Sale Added Successfully');
         loadPage('#sales_list');
       },
@@ -122,6 +124,7 @@ export default {
     const c = controls(root);
     const sale: Sale = { serials: [] };
     showStep(c.steps, 0, false);
+    offerSaleDefaults(byId(root, 'invoice_date'), byId(root, 'location'));
     listCountry(byId(root, 'countrys'), byId(root, 'countryRow'));
     onSubmitStep(c.steps[0], () => checkStock(c, sale), signal);
     onSubmitStep(c.steps[1], () => addSale(root, c, sale), signal);
