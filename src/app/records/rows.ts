@@ -30,3 +30,7 @@ export function recordRow(kind: ListKind, record: unknown): TemplateResult {
 
 export const recordRows = (kind: ListKind, records: readonly unknown[]): TemplateResult =>
   html`${records.map((record) => recordRow(kind, record))}`;
+
+/** The link of a list's first row: after a record was added, the record itself. */
+export const firstRecordLink = (page: HTMLElement): HTMLElement | null =>
+  page.querySelector<HTMLElement>('.record-row .record-more');

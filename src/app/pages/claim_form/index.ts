@@ -16,6 +16,8 @@ import { byId } from '../../forms/fields';
 import { buildSelector, selectedValue } from '../../forms/selectors';
 import { onSubmitStep, showStep as showFormStep } from '../../forms/steps';
 import { reportOutcome } from '../../ui/taps';
+import { successAlert } from '../../ui/afterAlert';
+import { firstRecordLink } from '../../records/rows';
 import { SETTING } from '../../../framework/settingsKeys';
 
 function controls(root: HTMLElement) {
@@ -86,7 +88,7 @@ function submitClaim(root: HTMLElement, c: Controls): Promise<RequestResult> | u
   return processAJAXPostQuery(wmsURL('addClaim'), formBody(fields), (answer: unknown) =>
     reactToStatus(answer, {
       'CLAIM ADDED': () => {
-        tvxAlert('Claim Added Successfully');
+        successAlert('Claim Added Successfully', firstRecordLink);
         loadPage('#claim_list');
       },
       'CLAIM NOT ADDED': () => {

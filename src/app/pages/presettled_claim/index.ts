@@ -7,6 +7,7 @@ import { reactToStatus } from '../../ui/answers';
 import type { PageContext } from '../../../framework/page';
 import { byId } from '../../forms/fields';
 import { serialStepLayout, serialStepPage } from '../../forms/serialStep';
+import { successAlert } from '../../ui/afterAlert';
 import { SETTING } from '../../../framework/settingsKeys';
 
 const SOLD =
@@ -42,7 +43,9 @@ function checkClaimStock(serial: string, page: PageContext): Promise<unknown> {
     (answer: unknown) =>
       reactToStatus(answer, {
         'SALE ADDED': () => {
-          tvxAlert('Battery replacement details updated successfully');
+          successAlert('Battery replacement details updated successfully', (page) =>
+            page.querySelector<HTMLElement>('#serial_no'),
+          );
           loadPage('#replace_battery');
         },
         'SERIAL NO USED': () =>

@@ -10,6 +10,7 @@ import { listCountry, selectedCountry } from '../../forms/countries';
 import { byId, emailValue, numericValue } from '../../forms/fields';
 import { onSubmitStep } from '../../forms/steps';
 import { productInfoProblem } from './checks';
+import { successAlert } from '../../ui/afterAlert';
 import { SETTING } from '../../../framework/settingsKeys';
 
 /** What the claim form stored about the serial number: "sales", "stock", or empty. */
@@ -48,7 +49,9 @@ function submit(root: HTMLElement): Promise<RequestResult> | undefined {
   return processAJAXPostQuery(wmsURL('addProductInfo'), formBody(form), (answer: unknown) =>
     reactToStatus(answer, {
       'PRODUCT CLAIM ADDED': () => {
-        tvxAlert('Request has been raised successfully');
+        successAlert('Request has been raised successfully', (page) =>
+          page.querySelector<HTMLElement>('.result-heading'),
+        );
         loadPage('#thank_you');
       },
       'PRODUCT CLAIM NOT ADDED': () => {

@@ -10,6 +10,8 @@ import { byId, emailValue, numericValue } from '../../forms/fields';
 import { onSubmitStep, showStep } from '../../forms/steps';
 import { saleProblem } from './checks';
 import { keepSaleLocation, offerSaleDefaults } from './defaults';
+import { successAlert } from '../../ui/afterAlert';
+import { firstRecordLink } from '../../records/rows';
 import { serialTexts, wireSerialRows } from './serialRows';
 
 const EMPTY = 'Fields should not be empty';
@@ -86,7 +88,7 @@ function addSale(root: HTMLElement, c: Controls, sale: Sale): Promise<unknown> |
     reactToStatus(answer, {
       'SALES ADDED': () => {
         keepSaleLocation(fields.location);
-        tvxAlert('Sale Added Successfully');
+        successAlert('Sale Added Successfully', firstRecordLink);
         loadPage('#sales_list');
       },
       'SALES NOT ADDED': () => {

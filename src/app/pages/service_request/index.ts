@@ -6,6 +6,7 @@ import { formBody, wmsURL } from '../../../service/addressing';
 import { processAJAXPostQuery, type RequestResult } from '../../../service/requests';
 import { reactToStatus } from '../../ui/answers';
 import { byId } from '../../forms/fields';
+import { successAlert } from '../../ui/afterAlert';
 import { onSubmitStep } from '../../forms/steps';
 
 function send(root: HTMLElement): Promise<RequestResult> {
@@ -21,7 +22,7 @@ function send(root: HTMLElement): Promise<RequestResult> {
       'SERVICE ADDED': () => {
         serviceFor.value = '';
         description.value = '';
-        tvxAlert('Request sent successfully');
+        successAlert('Request sent successfully', () => serviceFor);
       },
       // There is no page "error": the router's failure path keeps this screen and its entries.
       'SERVICE NOT ADDED': () => {

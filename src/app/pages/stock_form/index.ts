@@ -10,6 +10,8 @@ import { byId, numericValue } from '../../forms/fields';
 import { loadChoices, selectedValue, valueText } from '../../forms/selectors';
 import { existingStockNote } from './note';
 import { onSubmitStep, showStep } from '../../forms/steps';
+import { successAlert } from '../../ui/afterAlert';
+import { firstRecordLink } from '../../records/rows';
 import { wireProductSearch, type ProductRecord } from './productSearch';
 
 function controls(root: HTMLElement) {
@@ -40,8 +42,10 @@ function checkSerials(c: Controls): Promise<unknown> | undefined {
     formBody([['serial_no', serials]]),
     (answer: unknown) => {
       const data = answerData(answer);
-      if (data === 'UPDATED_SUCCESS') tvxAlert('Current location updated for this serial no.');
-      else if (data === 'EMPTY_FIELDS') tvxAlert('Serial no. is empty');
+      // Step 1 stays: the next serials go into the same entry.
+      if (data === 'UPDATED_SUCCESS') {
+        successAlert('Current location updated for this serial no.', () => c.serialNo);
+      } else if (data === 'EMPTY_FIELDS') tvxAlert('Serial no. is empty');
       else {
         c.note.textContent = existingStockNote(data);
         showStep(c.steps, 1);
@@ -75,7 +79,7 @@ function addStock(root: HTMLElement, c: Controls): Promise<unknown> | undefined 
       'STOCK ADDED': () => {
         // The list starts loading first; the alert then stands over it.
         loadPage('#stock_list');
-        tvxAlert('Stock Added Successfully');
+        successAlert('Stock Added Successfully', firstRecordLink);
       },
       'STOCK NOT ADDED': () => {
         tvxAlert('Unable to add stock');
