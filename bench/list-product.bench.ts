@@ -2,7 +2,8 @@
  * The stock form's product search on a large catalogue: seeds a fresh database with many
  * products, starts the server as its own process, and times `listProduct` as a dealer typing
  * sends it: one request after another, keywords growing letter by letter, plus keywords found
- * only inside names and keywords found nowhere (which read the whole catalogue).
+ * only inside names, several words in any order, and keywords found nowhere (which read the
+ * whole catalogue).
  *
  *   npm run bench -- list-product            (10,000 products, 3,000 searches)
  *   PRODUCTS=50000 SEARCHES=1000 npm run bench -- list-product
@@ -22,9 +23,10 @@ const SEARCHES = Number(process.env.SEARCHES ?? 3000);
 const GOAL_MS = 10;
 const PASSWORD = 'bench-pass-1';
 
-/** What a dealer types: names letter by letter, a fragment from inside, and a miss. */
+/** What a dealer types: names letter by letter, words in any order, fragments, and misses. */
 const TYPED = [
   ...['v', 'vo', 'vol', 'volt', 'volte', 'voltedge', 'voltedge 12'],
+  ...['voltedge 6', 'voltedge 65', '65ah voltedge', 'car battery 12v 65'],
   ...['t', 'tu', 'tubular', 'tubularmax 2'],
   ...['a', 'am', 'amaron 48v'],
   'ah',
@@ -50,6 +52,7 @@ const siteId = Number(
 );
 
 // The two queries alone, in this process, for the keyword that costs most (a miss).
+// Several words found nowhere cost as much: each name is read once either way.
 const lookups = createLookups(db);
 const rounds = 500;
 const started = performance.now();

@@ -31,28 +31,43 @@ const PRODUCT_SEARCH_LIMIT = 20;
 
 const PRODUCT_COLUMNS = 'id, name AS product_name, max_price, warranty_period';
 
+/** Words past this many narrow a search of 20 names no further worth the statement. */
+const MAX_SEARCH_WORDS = 8;
+
 /**
- * The product search: names that start with the keyword, then names that hold it further on,
- * each group in alphabetical order with case ignored. The prefix is found by a range of the
- * (site_id, name COLLATE NOCASE) index, bounded above by the keyword followed by a character that
- * sorts after every other: LIKE would read % and _ in the keyword as wildcards, so the range is
- * spelt out. The substring test takes every character as it is. The two databases name these
- * pieces differently (instr / strpos; SQLite's largest character, ICU's), nothing else.
+ * The words of a keyword: split at blanks, each once, at most eight. A keyword without any word
+ * (empty, or blanks only) is its own single word, as typed.
  */
-function productSearchSql(dialect: Dialect) {
+export function searchWords(keyword: string): string[] {
+  const words = [...new Set(keyword.split(/\s+/).filter((w) => w !== ''))];
+  return words.length === 0 ? [keyword] : words.slice(0, MAX_SEARCH_WORDS);
+}
+
+/**
+ * The product search of `words` words: names holding every word in any order, those that start
+ * with the first word first, then the others, each group in alphabetical order with case
+ * ignored. The first word's prefix is found by a range of the (site_id, name COLLATE NOCASE)
+ * index, bounded above by the word followed by a character that sorts after every other: LIKE
+ * would read % and _ as wildcards, so the range is spelt out. The substring tests take every
+ * character as they are. The two databases name these pieces differently (instr / strpos;
+ * SQLite's largest character, ICU's), nothing else.
+ */
+function productSearchSql(dialect: Dialect, words: number) {
   const sqlite = dialect === 'sqlite';
-  const at = sqlite
-    ? 'instr(lower(name), lower(CAST(:keyword AS TEXT)))'
-    : 'strpos(lower(name), lower(CAST(:keyword AS TEXT)))';
+  const at = (word: number) =>
+    sqlite
+      ? `instr(lower(name), lower(CAST(:w${word} AS TEXT)))`
+      : `strpos(lower(name), lower(CAST(:w${word} AS TEXT)))`;
+  const others = Array.from({ length: words - 1 }, (_, i) => `AND ${at(i + 1)} > 0`).join(' ');
   const index = sqlite ? 'INDEXED BY products_site_name' : '';
   return {
     starting: `SELECT ${PRODUCT_COLUMNS} FROM products ${index}
-      WHERE site_id = :site AND name >= CAST(:keyword AS TEXT) COLLATE NOCASE
+      WHERE site_id = :site AND name >= CAST(:w0 AS TEXT) COLLATE NOCASE
         AND name < CAST(:upto AS TEXT) COLLATE NOCASE
-        AND ${at} = 1
+        AND ${at(0)} = 1 ${others}
       ORDER BY name COLLATE NOCASE, id LIMIT :limit`,
     containing: `SELECT ${PRODUCT_COLUMNS} FROM products ${index}
-      WHERE site_id = :site AND ${at} > 1
+      WHERE site_id = :site AND ${at(0)} > 1 ${others}
       ORDER BY name COLLATE NOCASE, id LIMIT :limit`,
     // SQLite compares code points; ICU gives U+FFFF the highest weight of all.
     last: sqlite ? '\u{10FFFF}' : '\uFFFF',
@@ -60,7 +75,13 @@ function productSearchSql(dialect: Dialect) {
 }
 
 export function createLookups(db: Queries) {
-  const search = productSearchSql(db.dialect);
+  // The statements' texts, one pair per number of words, made once.
+  const searches = new Map<number, ReturnType<typeof productSearchSql>>();
+  const searchOf = (words: number) => {
+    let search = searches.get(words);
+    if (!search) searches.set(words, (search = productSearchSql(db.dialect, words)));
+    return search;
+  };
   const choices = (table: ChoiceList) =>
     db.all<Choice>(`SELECT value, title FROM ${table} ORDER BY sort, value`);
   const isChoice = async (table: ChoiceList, value: string) =>
@@ -98,12 +119,18 @@ export function createLookups(db: Queries) {
     isKnownProblem: (value: string) => isChoice('known_problems', value),
     isCountry: (value: string) => isChoice('countries', value),
     isWarrantyType: (value: string) => isChoice('warranty_types', value),
-    /** At most 20 products: names that start with the keyword first, then those holding it. */
+    /**
+     * At most 20 products whose names hold every word of the keyword, in any order: those that
+     * start with its first word first, then the others.
+     */
     async searchProducts(siteId: number, keyword: string): Promise<Product[]> {
-      const params = { site: siteId, keyword, limit: PRODUCT_SEARCH_LIMIT };
+      const words = searchWords(keyword);
+      const search = searchOf(words.length);
+      const params: Record<string, string | number> = { site: siteId, limit: PRODUCT_SEARCH_LIMIT };
+      words.forEach((word, i) => (params[`w${i}`] = word));
       const starting = await db.all<Product>(search.starting, {
         ...params,
-        upto: keyword + search.last,
+        upto: (words[0] ?? '') + search.last,
       });
       if (starting.length >= PRODUCT_SEARCH_LIMIT) return starting;
       return starting.concat(

@@ -356,6 +356,13 @@ describe('listProduct', () => {
       ['VoltEdge 12V 35Ah Car Battery', 'VoltEdge 12V 65Ah Car Battery'],
     ],
     ['a part of a word', '150ah', ['TubularMax 150Ah Inverter Battery']],
+    ['every word, in any order', 'voltedge 65', ['VoltEdge 12V 65Ah Car Battery']],
+    [
+      'words the other way round, blanks aside',
+      '  65AH   voltedge ',
+      ['VoltEdge 12V 65Ah Car Battery'],
+    ],
+    ['a word that only one of them has', 'voltedge teapot', 'NO DATA FOUND'],
     ['a wildcard character', '%', 'NO DATA FOUND'],
     ['a word no product has', 'teapot', 'NO DATA FOUND'],
   ])('finds products by %s', async (_what, keyword, expected) => {
@@ -401,6 +408,18 @@ describe('listProduct ranking', () => {
     ]);
     // A keyword is text, not a pattern: "_" stands for itself.
     expect(await post('listProduct', { keyword: 'Zeta_0' })).toBe('NO DATA FOUND');
+    // Of several words, names starting with the first come first.
+    const twoWords = (await post('listProduct', { keyword: 'battery 12v' })) as Array<{
+      product_name: string;
+    }>;
+    expect(twoWords.map((r) => r.product_name)).toEqual([
+      'Battery Box 12V',
+      'QuickCharge 12V Battery Charger',
+      'RideOn 12V 5Ah Bike Battery',
+      'RideOn 12V 9Ah Bike Battery',
+      'VoltEdge 12V 35Ah Car Battery',
+      'VoltEdge 12V 65Ah Car Battery',
+    ]);
   });
 });
 
