@@ -1,0 +1,261 @@
+/**
+ * A dealer's day, counted: every tap and every typed character, through the screens only, on
+ * the live reference server, from a first start to the logout. New stock of two serials comes
+ * in, both are sold under one invoice, one comes back with a claim, the warranty centre
+ * presettles it, the battery is replaced from stock, everything is found in the lists, and the
+ * dealer logs out. Nothing the screens ask for is left out (batch, purchase code, manufacture
+ * date, invoice date and location, the claim's problem and remark).
+ *
+ * Counting: a tap on a control is one tap; a field that does not have the focus costs a tap
+ * before typing; a choice list costs two (open, pick); a date picked from the phone's picker
+ * three (open, day, OK); each typed character is one character. The product search is typed
+ * key by key until the product shows, then tapped. The figures are printed.
+ */
+import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { alertText } from './support/dialogs';
+import { title } from './support/forms';
+import { wmsData, type LiveSession } from './support/live';
+
+/** The goals of the counted day. */
+const MAX_TAPS = 55;
+const MAX_CHARACTERS = 120;
+
+class Count {
+  taps = 0;
+  characters = 0;
+  readonly stages: Array<{ stage: string; taps: number; characters: number }> = [];
+  private mark = { taps: 0, characters: 0 };
+
+  constructor(private readonly page: Page) {}
+
+  async tap(control: Locator): Promise<void> {
+    await control.click();
+    this.taps += 1;
+  }
+
+  /** Types into `field`, tapping it first unless the screen put the focus there. */
+  async type(field: Locator, text: string): Promise<void> {
+    const focused = await field.evaluate((e) => e === document.activeElement);
+    if (!focused) await this.tap(field);
+    await field.pressSequentially(text);
+    this.characters += text.length;
+  }
+
+  /**
+   * Types `text` into a search field one key at a time, as a user does, and stops as soon as
+   * `wanted` is on the screen after an answer; then taps it.
+   */
+  async search(field: Locator, text: string, wanted: Locator, action: string): Promise<void> {
+    const focused = await field.evaluate((e) => e === document.activeElement);
+    if (!focused) await this.tap(field);
+    for (const key of text) {
+      const answered = this.page.waitForResponse((r) => r.url().includes(`action=${action}`));
+      await field.press(key);
+      this.characters += 1;
+      await answered;
+      // The box shows the answer in the same turn as it arrives.
+      await this.page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+      if ((await wanted.count()) > 0 && (await wanted.isVisible())) break;
+    }
+    await wanted.scrollIntoViewIfNeeded();
+    await expect(wanted).toBeInViewport();
+    await this.tap(wanted);
+  }
+
+  async choose(list: Locator, option: { index: number } | string): Promise<void> {
+    await list.selectOption(option);
+    this.taps += 2;
+  }
+
+  async pickDate(field: Locator, date: string): Promise<void> {
+    await field.fill(date);
+    this.taps += 3;
+  }
+
+  /** Dismisses the alert on top: one tap on OK. */
+  async ok(): Promise<string> {
+    const text = await alertText(this.page);
+    await this.tap(
+      this.page.locator('dialog.tvx-dialog[open]').last().getByRole('button', { name: 'OK' }),
+    );
+    return text;
+  }
+
+  stage(stage: string): void {
+    this.stages.push({
+      stage,
+      taps: this.taps - this.mark.taps,
+      characters: this.characters - this.mark.characters,
+    });
+    this.mark = { taps: this.taps, characters: this.characters };
+  }
+}
+
+/** The run's database, as the configuration names it for the server it starts. */
+const databasePath = (baseURL: string) => join(tmpdir(), `wms-e2e-${new URL(baseURL).port}.sqlite`);
+
+/** Serials of this walk alone: 11 characters, as the demo serials have. */
+const stamp = Date.now().toString(36).slice(-6).toUpperCase();
+const SOLD = [`D${stamp}-01`, `D${stamp}-02`];
+const SPARE = `D${stamp}-09`;
+
+test('the dealer’s day in taps and characters', async ({ page, request, baseURL }) => {
+  test.setTimeout(120_000);
+  const origin = new URL(baseURL!).origin;
+  const n = new Count(page);
+  const tile = (name: string) =>
+    page.getByRole('navigation', { name: 'Tasks' }).getByRole('button', { name });
+  const menu = async (entry: string) => {
+    await n.tap(page.getByRole('button', { name: 'Menu', exact: true }));
+    await n.tap(
+      page.locator('#mySidenav').getByRole(entry === 'Logout' ? 'button' : 'link', {
+        name: entry,
+        exact: true,
+      }),
+    );
+  };
+
+  // First start: the app's own server in one tap, then the login.
+  await page.goto('/');
+  await n.tap(page.getByRole('button', { name: origin, exact: true }));
+  await expect(page.locator('#form2')).toBeVisible();
+  await n.type(page.locator('#userid'), 'dealer');
+  await n.type(page.locator('#pwd'), 'demo1234');
+  await n.tap(page.locator('#dologin'));
+  await expect(title(page)).toHaveText('Home');
+  n.stage('first screen and login');
+  const token = await page.evaluate(() => localStorage.getItem('USERKEY-TOKEN'));
+  const session: LiveSession = { origin, site: 'wms', userid: 'dealer', token: token ?? '' };
+
+  // The spare on the shelf came in another day, outside this count.
+  expect(
+    await wmsData(request, session, 'stockForm', {
+      serial_no: SPARE,
+      master_id: '',
+      product_name: 'VoltEdge 12V 65Ah Car Battery',
+      warranty: '36',
+      warrantytype: 'replacement',
+      batch_no: 'B-EARLIER',
+      product_qty: '1',
+      cost_price: '',
+      discount: '',
+      purchase_code: 'PO-EARLIER',
+      manu_date: '2026-01-02',
+    }),
+  ).toBe('STOCK ADDED');
+
+  // Stock in: two serials of one product.
+  await n.tap(tile('Register Stock'));
+  await expect(title(page)).toHaveText('Stock Form');
+  await n.type(page.locator('#serial_no'), SOLD.join(','));
+  await n.tap(page.locator('#next'));
+  await expect(page.locator('#step2')).toBeVisible();
+  await n.search(
+    page.locator('#product_name'),
+    'voltedge 65',
+    page.getByRole('button', { name: 'VoltEdge 12V 65Ah Car Battery' }),
+    'listProduct',
+  );
+  await n.type(page.locator('#batch_no'), 'B-7');
+  await n.choose(page.locator('#warrantyType'), 'replacement');
+  await n.type(page.locator('#purchase_code'), 'PO-7');
+  await n.pickDate(page.locator('#manu_date'), '2026-01-15');
+  await n.tap(page.locator('#addStock'));
+  expect(await n.ok()).toBe('Stock Added Successfully');
+  await expect(page.locator('#stocklists')).toContainText(SOLD[1]!);
+  n.stage('stock');
+
+  // Both sold under one invoice.
+  await menu('Home');
+  await n.tap(tile('Register Sales'));
+  await expect(title(page)).toHaveText('Sales Form');
+  await n.type(page.locator('#serial_no'), SOLD[0]!);
+  await n.tap(page.locator('#addRow'));
+  await n.type(page.locator('#serialRows input').nth(1), SOLD[1]!);
+  await n.tap(page.locator('#next'));
+  await expect(page.locator('#step2')).toBeVisible();
+  await n.type(page.locator('#invoice_no'), `I${stamp}`);
+  await expect(page.locator('#invoice_date')).not.toHaveValue('');
+  await n.type(page.locator('#location'), 'Pune');
+  await n.tap(page.locator('#addsale'));
+  expect(await n.ok()).toBe('Sale Added Successfully');
+  await expect(page.locator('#salelists')).toContainText(SOLD[1]!);
+  n.stage('sale');
+
+  // One comes back with a claim.
+  await menu('Home');
+  await n.tap(tile('Raise Claim'));
+  await expect(title(page)).toHaveText('Claim Form');
+  await n.type(page.locator('#serial_no'), SOLD[0]!);
+  await n.tap(page.locator('#next'));
+  await expect(page.locator('#step2')).toBeVisible();
+  await n.choose(page.locator('#known_problem'), { index: 1 });
+  await n.type(page.locator('#extra_remark'), 'Dead cell');
+  await n.tap(page.locator('#addClaim'));
+  expect(await n.ok()).toBe('Claim Added Successfully');
+  await expect(page.locator('#claimlists')).toContainText(SOLD[0]!);
+  n.stage('claim');
+
+  // The warranty centre presettles it, on the server.
+  const moved = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/cli.ts',
+      'claim-status',
+      '--site',
+      'wms',
+      '--serial',
+      SOLD[0]!,
+      '--status',
+      'presettled',
+    ],
+    { env: { ...process.env, DB_PATH: databasePath(baseURL!) }, encoding: 'utf8' },
+  );
+  expect([moved.status, moved.stderr]).toEqual([0, '']);
+
+  // The battery is replaced from stock.
+  // Straight from the side menu, which offers it.
+  await n.tap(page.getByRole('button', { name: 'Menu', exact: true }));
+  await n.tap(page.locator('#mySidenav').getByRole('button', { name: 'Replace Battery' }));
+  await expect(title(page)).toHaveText('Replace Battery');
+  await n.type(page.locator('#serial_no'), SOLD[0]!);
+  await n.tap(page.locator('#next'));
+  await expect(title(page)).toHaveText('Presettled Claim');
+  await n.type(page.locator('#serial_no'), SPARE);
+  await n.tap(page.locator('#next'));
+  expect(await n.ok()).toBe('Battery replacement details updated successfully');
+  n.stage('replacement');
+
+  // Everything is in the lists.
+  await menu('Stock');
+  await expect(page.locator('#stocklists')).toContainText(SOLD[0]!);
+  await menu('Sales');
+  await expect(page.locator('#salelists li').first()).toContainText(SPARE);
+  await expect(page.locator('#salelists')).toContainText(SOLD[0]!);
+  await menu('Claim');
+  await expect(page.locator('#claimlists li').first()).toContainText(SOLD[0]!);
+  n.stage('lists');
+
+  await menu('Logout');
+  expect(await n.ok()).toBe('Do you want logout?');
+  await expect(page.locator('#form2')).toBeVisible();
+  n.stage('logout');
+
+  console.log(
+    [
+      "The dealer's day, counted:",
+      ...n.stages.map(
+        (s) =>
+          `  ${s.stage.padEnd(24)} ${String(s.taps).padStart(3)} taps ${String(s.characters).padStart(4)} characters`,
+      ),
+      `  ${'whole day'.padEnd(24)} ${String(n.taps).padStart(3)} taps ${String(n.characters).padStart(4)} characters (goals ≤ ${MAX_TAPS}, ≤ ${MAX_CHARACTERS})`,
+    ].join('\n'),
+  );
+  expect(n.taps).toBeLessThanOrEqual(MAX_TAPS);
+  expect(n.characters).toBeLessThanOrEqual(MAX_CHARACTERS);
+});
