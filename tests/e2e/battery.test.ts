@@ -257,3 +257,74 @@ test.describe('the barcode button of both pages (no camera here: the code is typ
     expect(await pagesShown()).toEqual(['home']);
   });
 });
+
+test.describe('what the replacement shows', () => {
+  const SALE = { id: 31, invoiceno: 'INV-31', item_slno: 'PS-0001', item_name: 'Ampere 12V' };
+  const REPLACEMENT_SALE = {
+    id: 32,
+    invoiceno: 'RPL-7',
+    item_slno: 'RS-0001',
+    item_name: 'Ampere',
+  };
+
+  test('a card with the battery under claim, from the server lists, and a line under the entry', async ({
+    page,
+  }) => {
+    const server = new ScriptedServer(page)
+      .on('listSales', { Data: [SALE] })
+      .on('SalesDetail', { Data: { ...SALE, customer_name: '<b>Asha</b>' } });
+    await openPage(page, server, '#presettled_claim', 'PS-0001');
+    const card = page.getByRole('region', { name: 'Battery under claim' });
+    await expect(card).toContainText('Customer<b>Asha</b>');
+    await expect(card.locator('dt')).toHaveText(['Serial No', 'Product', 'Customer', 'Invoice']);
+    await expect(card.locator('dd')).toHaveText(['PS-0001', 'Ampere 12V', '<b>Asha</b>', 'INV-31']);
+    await expect(page.locator('.form-banner')).toHaveText(
+      'Enter Serial No. of battery which is to be replaced',
+    );
+    await expect(page.locator('#serial_no')).toHaveAccessibleDescription(
+      'Enter the new battery from your stock: it replaces the one above.',
+    );
+    expect(server.of('SalesDetail')[0]?.query.at(-1)).toEqual(['id', '31']);
+  });
+
+  test('a battery the lists do not show: the card still names its serial', async ({ page }) => {
+    const server = new ScriptedServer(page).on('listSales', { Data: 'NO DATA FOUND' });
+    await openPage(page, server, '#presettled_claim', 'PS-0002');
+    await expect(page.locator('#claimedBattery dd')).toHaveText(['PS-0002']);
+    await expect.poll(() => server.of('listSales').length).toBe(1);
+    expect(server.of('SalesDetail')).toHaveLength(0);
+  });
+
+  test('after "SALE ADDED", a receipt with both serials and the invoice, then the next entry', async ({
+    page,
+  }) => {
+    let replaced = false;
+    const server = new ScriptedServer(page)
+      .on('listSales', () => ({ Data: replaced ? [REPLACEMENT_SALE, SALE] : [SALE] }))
+      .on('SalesDetail', { Data: { ...SALE, customer_name: 'Asha' } })
+      .on('checkClaimStock', () => {
+        replaced = true;
+        return { Data: 'SALE ADDED' };
+      });
+    await openPage(page, server, '#presettled_claim', 'PS-0001');
+    await expect(page.locator('#claimedBattery dd')).toHaveCount(4);
+    await page.locator('#serial_no').fill('RS-0001');
+    await page.locator('#next').click();
+    expect(await dismissAlert(page)).toBe('Battery replacement details updated successfully');
+    const receipt = page.getByRole('dialog', { name: 'Battery replaced' });
+    await expect(receipt.locator('tr')).toHaveText([
+      'Replaced batteryPS-0001',
+      'ProductAmpere 12V',
+      'CustomerAsha',
+      'Sold on invoiceINV-31',
+      'Replacement batteryRS-0001',
+      'Replacement invoiceRPL-7',
+    ]);
+    await expect(receipt.getByRole('button', { name: 'Share' })).toBeVisible();
+    await expect(receipt.getByRole('button', { name: 'Print' })).toBeVisible();
+    await expect(title(page)).toHaveText('Replace Battery');
+    await receipt.getByRole('button', { name: 'Done' }).click();
+    await expect(receipt).toHaveCount(0);
+    await expect(page.locator('#serial_no')).toBeFocused();
+  });
+});

@@ -229,6 +229,11 @@ test('the dealer’s day in taps and characters', async ({ page, request, baseUR
   await n.type(page.locator('#serial_no'), SPARE);
   await n.tap(page.locator('#next'));
   expect(await n.ok()).toBe('Battery replacement details updated successfully');
+  const receipt = page.getByRole('dialog', { name: 'Battery replaced' });
+  await expect(receipt).toContainText(SOLD[0]!);
+  await expect(receipt).toContainText(SPARE);
+  await expect(receipt.locator('tr').last()).toContainText(/RPL-\d+/);
+  await n.tap(receipt.getByRole('button', { name: 'Done' }));
   n.stage('replacement');
 
   // Everything is in the lists.

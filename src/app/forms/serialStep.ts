@@ -8,14 +8,26 @@ import { getBarcodeEmptied } from './barcode';
 import { byId } from './fields';
 import { onSubmitStep } from './steps';
 
-/**
- * The page's markup, with a banner line above the entry when one is given (our own text), and
- * `kept` markup inside the form (hidden entries the page keeps with what was typed).
- */
-export function serialStepLayout(banner?: string, kept = ''): string {
+/** What a page adds around the entry, all of it our own markup. */
+export interface SerialStepParts {
+  /** Markup above the banner. */
+  above?: string;
+  /** Hidden entries inside the form that the page keeps with what was typed. */
+  kept?: string;
+  /** A line under the entry, saying what the number is for. */
+  note?: string;
+}
+
+/** The page's markup, with a banner line above the entry when one is given (our own text). */
+export function serialStepLayout(banner?: string, parts: SerialStepParts = {}): string {
+  const note = parts.note ? `<p id="serialNote" class="field-note">${parts.note}</p>` : '';
   return stepLayout
-    .replace('<!--banner-->', banner ? `<p class="form-banner">${banner}</p>` : '')
-    .replace('<!--kept-->', kept);
+    .replace(
+      '<!--banner-->',
+      (parts.above ?? '') + (banner ? `<p class="form-banner">${banner}</p>` : ''),
+    )
+    .replace('<!--kept-->', parts.kept ?? '')
+    .replace('<!--note-->', note);
 }
 
 /**
@@ -31,6 +43,9 @@ export function serialStepPage(
   return {
     layout,
     start(page) {
+      if (page.root.querySelector('#serialNote')) {
+        entry(page).setAttribute('aria-describedby', 'serialNote');
+      }
       byId(page.root, 'scanSerial').addEventListener(
         'click',
         () => void getBarcodeEmptied(entry(page)),

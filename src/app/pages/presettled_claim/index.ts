@@ -7,7 +7,9 @@ import { reactToStatus } from '../../ui/answers';
 import type { PageContext } from '../../../framework/page';
 import { byId } from '../../forms/fields';
 import { serialStepLayout, serialStepPage } from '../../forms/serialStep';
-import { successAlert } from '../../ui/afterAlert';
+import { focusNext, successAlert } from '../../ui/afterAlert';
+import { lookUpClaimedBattery, replacementInvoice, type ClaimedBattery } from './claimedBattery';
+import { showReceipt } from './receipt';
 import { SETTING } from '../../../framework/settingsKeys';
 
 const SOLD =
@@ -43,9 +45,14 @@ function checkClaimStock(serial: string, page: PageContext): Promise<unknown> {
     (answer: unknown) =>
       reactToStatus(answer, {
         'SALE ADDED': () => {
-          successAlert('Battery replacement details updated successfully', (page) =>
-            page.querySelector<HTMLElement>('#serial_no'),
-          );
+          const claimed = shown.get(page) ?? { serial: claimedSerial(page) };
+          // Asked at once: the server's list has the sale by the time it answered.
+          const invoice = replacementInvoice(serial);
+          const nextEntry = (root: HTMLElement) => root.querySelector<HTMLElement>('#serial_no');
+          successAlert('Battery replacement details updated successfully', () => {
+            showReceipt({ claimed, replacement: serial, invoice }, () => focusNext(nextEntry));
+            return null;
+          });
           loadPage('#replace_battery');
         },
         'SERIAL NO USED': () =>
@@ -59,15 +66,67 @@ function checkClaimStock(serial: string, page: PageContext): Promise<unknown> {
   );
 }
 
+/** The card of the battery under claim, above the banner: at least its serial number. */
+const CLAIMED_CARD = `<section id="claimedBattery" class="claimed-card" aria-labelledby="claimedTitle">
+  <h2 id="claimedTitle" class="claimed-title">Battery under claim</h2>
+  <dl class="claimed-rows"></dl>
+</section>`;
+
+const NOTE = 'Enter the new battery from your stock: it replaces the one above.';
+
 const unit = serialStepPage(
-  serialStepLayout('Enter Serial No. of battery which is to be replaced', KEPT_COPY),
+  serialStepLayout('Enter Serial No. of battery which is to be replaced', {
+    above: CLAIMED_CARD,
+    kept: KEPT_COPY,
+    note: NOTE,
+  }),
   checkClaimStock,
 );
+
+/** What the card shows of the battery of each showing of the page. */
+const shown = new WeakMap<PageContext, ClaimedBattery>();
+
+function fillCard(page: PageContext, battery: ClaimedBattery): void {
+  const rows = page.root.querySelector('#claimedBattery .claimed-rows');
+  if (!rows) return;
+  const entries: Array<[string, string | undefined]> = [
+    ['Serial No', battery.serial],
+    ['Product', battery.product],
+    ['Customer', battery.customer],
+    ['Invoice', battery.invoice],
+  ];
+  rows.replaceChildren(
+    ...entries
+      .filter((entry): entry is [string, string] => entry[1] !== undefined && entry[1] !== '')
+      .map(([label, value]) => {
+        const block = document.createElement('div');
+        const term = document.createElement('dt');
+        term.textContent = label;
+        const detail = document.createElement('dd');
+        detail.textContent = value;
+        block.append(term, detail);
+        return block;
+      }),
+  );
+}
 
 export default {
   ...unit,
   start(page: PageContext) {
     keptCopy(page).value = storedClaimedSerial();
+    const serial = claimedSerial(page);
+    shown.set(page, { serial });
+    fillCard(page, { serial });
     return unit.start?.(page);
+  },
+  ready(page: PageContext) {
+    unit.ready?.(page);
+    // The serial shows at once; what the server's lists add follows.
+    const serial = claimedSerial(page);
+    void lookUpClaimedBattery(serial).then((battery) => {
+      if (page.signal.aborted) return;
+      shown.set(page, battery);
+      fillCard(page, battery);
+    });
   },
 };
