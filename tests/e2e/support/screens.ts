@@ -283,17 +283,33 @@ export const SCREENS: Screen[] = [
   },
   {
     name: 'a failure in the notice strip',
-    ref: 'claim_details/12',
-    faults: { ClaimDetail: '503' },
-    prepare: visible('#noticeStrip'),
+    ref: 'home',
+    faults: { checkWarrantyCenter: '503' },
+    prepare: async (page) => {
+      await page.locator('#raiseClaim').click();
+      await expect(page.locator('#noticeStrip')).toBeVisible();
+    },
   },
   {
     name: 'no connection in the notice strip',
-    ref: 'claim_details/12',
-    faults: { ClaimDetail: 'abort' },
+    ref: 'home',
+    faults: { checkWarrantyCenter: 'abort' },
     prepare: async (page) => {
+      await page.locator('#raiseClaim').click();
       await expect(page.locator('#noticeStrip')).toContainText('No connection');
     },
+  },
+  {
+    name: 'a record that failed to load, said in its place',
+    ref: 'claim_details/12',
+    faults: { ClaimDetail: '503' },
+    prepare: visible('.failed-in-place'),
+  },
+  {
+    name: 'a chart that failed to load, said in its place',
+    ref: 'Statistics',
+    faults: { loadBarChartData: 'abort' },
+    prepare: visible('#barFailure .failed-in-place'),
   },
   {
     name: 'a screen that needs a connection the first time',
