@@ -158,6 +158,12 @@ test('stock in, sold, claimed, presettled, replaced: the whole loop', async ({
   const [replacement] = (await data('listSales')) as Row[];
   expect(replacement?.item_slno).toBe(SPARE);
   expect(String(replacement?.invoiceno)).toMatch(/^RPL-\d+$/);
+  // The receipt names both batteries and the replacement sale's invoice.
+  const receipt = page.getByRole('dialog', { name: 'Battery replaced' });
+  await expect(receipt).toContainText(NEW[0]!);
+  await expect(receipt).toContainText(SPARE);
+  await expect(receipt).toContainText(String(replacement?.invoiceno));
+  await receipt.getByRole('button', { name: 'Done' }).click();
   const claims = (await data('listClaims')) as Row[];
   expect(claims.find((r) => r.inventory_slno === NEW[0])?.status).toBe('closed');
 
