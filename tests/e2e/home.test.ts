@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { openLoggedIn, ScriptedServer } from './support/scripted';
-import { nextFrames } from './support/settle';
 
 /**
  * The series' colours as drawn on the light card: the given ones, in their order, except the
