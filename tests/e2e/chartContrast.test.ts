@@ -4,7 +4,8 @@
  * figures are measured on the colours the renderer drew with and the card's computed background,
  * and printed.
  */
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { chartIn } from './support/charts';
 import { openLoggedIn, ScriptedServer } from './support/scripted';
 

@@ -12,9 +12,8 @@
  * key by key until the product shows, then tapped. The figures are printed.
  */
 import { spawnSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { alertText } from './support/dialogs';
 import { title } from './support/forms';
 import { wmsData, type LiveSession } from './support/live';
@@ -94,15 +93,12 @@ class Count {
   }
 }
 
-/** The run's database, as the configuration names it for the server it starts. */
-const databasePath = (baseURL: string) => join(tmpdir(), `wms-e2e-${new URL(baseURL).port}.sqlite`);
-
-/** Serials of this walk alone: 11 characters, as the demo serials have. */
+/** Serials of this walk alone, ten characters each. */
 const stamp = Date.now().toString(36).slice(-6).toUpperCase();
 const SOLD = [`D${stamp}-01`, `D${stamp}-02`];
 const SPARE = `D${stamp}-09`;
 
-test('the dealer’s day in taps and characters', async ({ page, request, baseURL }) => {
+test('the dealer’s day in taps and characters', async ({ page, request, baseURL, server }) => {
   test.setTimeout(120_000);
   const origin = new URL(baseURL!).origin;
   const n = new Count(page);
@@ -214,7 +210,7 @@ test('the dealer’s day in taps and characters', async ({ page, request, baseUR
       '--status',
       'presettled',
     ],
-    { env: { ...process.env, DB_PATH: databasePath(baseURL!) }, encoding: 'utf8' },
+    { env: { ...process.env, DB_PATH: server.dbPath }, encoding: 'utf8' },
   );
   expect([moved.status, moved.stderr]).toEqual([0, '']);
 

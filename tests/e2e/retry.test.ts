@@ -4,7 +4,8 @@
  * failed asks again by itself and the strip goes. A task tapped offline says that it needs a
  * connection, and the side menu that offered it closes.
  */
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { TEN_CLAIMS } from './support/clientRequests';
 import { openLoggedIn, ScriptedServer, type SentRequest } from './support/scripted';
 

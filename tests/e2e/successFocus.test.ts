@@ -2,7 +2,8 @@
  * After a success alert the keyboard lands on the next useful control: the record just added
  * at the top of its list, or the entry where the work goes on; never nowhere.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { dismissAlert } from './support/dialogs';
 import { openLoggedIn, ScriptedServer } from './support/scripted';
 
