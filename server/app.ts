@@ -20,6 +20,7 @@ import {
   createLoginThrottle,
   type ThrottleLimits,
 } from './services/login-throttle.js';
+import { createDeviceTokens } from './services/device-tokens.js';
 import { createRepeatGuard } from './services/repeats.js';
 import { createSessionStore } from './services/tokens.js';
 import { NOTHING_KEPT, createWrittenAnswers } from './services/written-answers.js';
@@ -122,6 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await services.register(sessionRoutes, {
         accounts: repos.accounts,
         sessions,
+        devices: createDeviceTokens(db, clock, config.deviceTokenDays),
         throttle,
         clock,
         loginRequestsPerMinute: perMinute.login,

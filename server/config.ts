@@ -21,6 +21,8 @@ export interface Config {
   appKey: string;
   defaultSite: string;
   tokenTtlMinutes: number;
+  /** How long a device token lasts after the login that last handed it out. */
+  deviceTokenDays: number;
   /** Origins allowed besides the server's own, http(s)://localhost and capacitor://localhost. */
   corsOrigins: string[];
   /** Password of the demo users; read only by the demo seed. */
@@ -98,6 +100,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     appKey: text(env, 'APPKEY', 'dealer'),
     defaultSite: text(env, 'DEFAULT_SITE', 'wms'),
     tokenTtlMinutes: wholeNumber(env, 'TOKEN_TTL_MINUTES', 720, 1, 525600),
+    deviceTokenDays: wholeNumber(env, 'DEVICE_TOKEN_DAYS', 180, 1, 3650),
     corsOrigins: list({ CORS_ORIGINS: origins }, 'CORS_ORIGINS'),
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),

@@ -16,11 +16,15 @@ export interface ChangeFeed {
   auth(): number;
 }
 
-/** Tables whose writes matter to nothing kept: the login counts and the repeat memory. */
+/**
+ * Tables whose writes matter to nothing kept: the login counts, the devices known to the login
+ * throttle (read by logins only) and the repeat memory.
+ */
 export const QUIET_TABLES: readonly string[] = [
   'schema_migrations',
   'login_accounts',
   'login_attempts',
+  'device_tokens',
   'repeats',
 ];
 /** Tables behind the kept sessions, accounts and sites of the access checks. */

@@ -180,7 +180,10 @@ export function createAccounts(db: Queries) {
         });
         await tx.run('DELETE FROM sessions WHERE user_id = :id', { id: userId });
       }),
-    /** Sets a new password hash and ends the account's sessions. */
+    /**
+     * Sets a new password hash and ends the account's sessions; the devices that logged in with
+     * the old password are known to the login throttle no more.
+     */
     setPassword: (userId: number, passwordHash: string) =>
       db.transaction(async (tx) => {
         await tx.run('UPDATE users SET password_hash = :hash WHERE id = :id', {
@@ -188,6 +191,7 @@ export function createAccounts(db: Queries) {
           id: userId,
         });
         await tx.run('DELETE FROM sessions WHERE user_id = :id', { id: userId });
+        await tx.run('DELETE FROM device_tokens WHERE user_id = :id', { id: userId });
       }),
     privilegeId: (name: string) =>
       db.value<number>('SELECT id FROM privileges WHERE name = :name', { name }),

@@ -3,6 +3,7 @@ import { ServiceError } from '../lib/errors.js';
 import { fieldsOf } from '../lib/fields.js';
 import { toDateTime, type Clock } from '../lib/time.js';
 import { isActive, type Accounts } from '../repositories/accounts.js';
+import type { DeviceTokens } from '../services/device-tokens.js';
 import type { LoginThrottle } from '../services/login-throttle.js';
 import { unmatchableHash, verifyPassword } from '../services/passwords.js';
 import type { SessionStore } from '../services/tokens.js';
@@ -14,6 +15,8 @@ export const TOO_MANY_FAILURES = 'Too many failed logins. Please try again later
 export interface SessionRouteOptions {
   accounts: Accounts;
   sessions: SessionStore;
+  /** The devices that logged in before, which the throttle judges by their own failures. */
+  devices: DeviceTokens;
   throttle: LoginThrottle;
   clock: Clock;
   /** Requests per address and minute on the login path, failed or not. */
@@ -24,7 +27,7 @@ const failed = (msg: string) => ({ status: 'failed', msg });
 
 /** Login (`auth`), `logout` and the profile (`mapps/me`). */
 export async function sessionRoutes(app: FastifyInstance, options: SessionRouteOptions) {
-  const { accounts, sessions, throttle, clock } = options;
+  const { accounts, sessions, devices, throttle, clock } = options;
 
   app.post(
     '/auth',
@@ -49,7 +52,15 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
       const throttleKey = found
         ? `account:${found.account.id}`
         : `name:${site.id}:${login.toLowerCase()}`;
-      const source = { account: throttleKey, address: request.ip };
+      // A device token counts only for the account it was given to, and only with its password.
+      const device = found
+        ? await devices.recognise(request.headers.device, found.account.id)
+        : null;
+      const source = {
+        account: throttleKey,
+        address: request.ip,
+        device: device ? `device:${device.id}` : null,
+      };
       const outcome = await throttle.attempt(source, async () => {
         // An unknown user costs a hash check too, so neither answer nor timing tells them apart.
         const hash = found?.passwordHash ?? (await unmatchableHash());
@@ -64,6 +75,8 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
         userid: account.userid,
         name: account.name,
         email: account.email,
+        // Sent back as the `device` header with this account's next logins.
+        device: await devices.grant(account.id, device),
       };
     },
   );

@@ -27,15 +27,18 @@ export const DEFAULT_THROTTLE: ThrottleLimits = {
 /** 'refused': not checked at all; otherwise whether the password was right. */
 export type Attempt = 'refused' | 'wrong' | 'right';
 
-/**
- * Where a login attempt comes from, as the throttle counts it. A rule that trusts a device
- * which logged in before would add the device here and look at it in `mustWait`.
- */
+/** Where a login attempt comes from, as the throttle counts it. */
 export interface LoginSource {
   /** The account tried (`account:<id>`), or the login name that names none (`name:<site>:<name>`). */
   account: string;
   /** The client's address. */
   address: string;
+  /**
+   * A device that proved it logged in to the account before (`device:<id>`), or null. Its
+   * attempts are counted under the device alone: neither the account's other failures nor its
+   * address's pause it, and its own failures pause only it.
+   */
+  device: string | null;
 }
 
 export interface LoginThrottle {
@@ -55,13 +58,16 @@ interface AccountCounts {
 }
 
 interface Counts {
+  /** The counts of the device, or of the account's attempts from devices it does not know. */
   account: AccountCounts;
-  /** Attempts of the account being checked right now, on any server. */
+  /** Attempts of the same being checked right now, on any server. */
   accountPending: number;
   /** Failures from the address within the window, and its attempts being checked now. */
-  addressFailures: number;
-  addressPending: number;
+  address: { failures: number; pending: number } | null;
 }
+
+/** What an attempt is counted under: its device, if known, or the account's untrusted attempts. */
+const keyOf = (source: LoginSource): string => source.device ?? source.account;
 
 /**
  * Counts failed logins per account and per client address, in the database, so that every
@@ -70,6 +76,13 @@ interface Counts {
  * answers would be ignored). Attempts refused during a pause are not counted, so a burst pauses
  * an account for a minute, not longer; only failures that keep coming after each pause double
  * it, up to the cap. The address count is a sliding window.
+ *
+ * A device that logged in to the account before (its device token proves it) is counted apart:
+ * the account's pause holds only for devices it does not know, and the device has a count and a
+ * pause of its own, with the same limits. So a guesser who keeps an account paused, in a burst or
+ * one guess at the end of every pause, keeps out only new devices; the owner's phone gets in,
+ * unless it fails itself. A known device's failures still count for its address, but no
+ * address's count pauses it: a shop's shared connection may carry the guesses too.
  *
  * Attempts still being checked count as failures in advance: a burst sent all at once, to one
  * server or to several, gets no more guesses checked than one sent one by one. Each account
@@ -96,23 +109,27 @@ export function createLoginThrottle(
 
   async function counts(tx: Queries, source: LoginSource, now: number): Promise<Counts> {
     const since = now - STALE_MS;
-    const account = await accountCounts(tx, source.account, now);
+    const key = keyOf(source);
+    const account = await accountCounts(tx, key, now);
     const accountPending = await tx.value<number>(
       `SELECT COUNT(*) FROM login_attempts
        WHERE account_key = :key AND failed_at IS NULL AND started_at > :since`,
-      { key: source.account, since },
+      { key, since },
     );
-    const address = await tx.one<{ failures: number; pending: number }>(
-      `SELECT COUNT(CASE WHEN failed_at > :window THEN 1 END) AS failures,
-              COUNT(CASE WHEN failed_at IS NULL AND started_at > :since THEN 1 END) AS pending
-       FROM login_attempts WHERE address = :address`,
-      { address: source.address, window: now - limits.windowMs, since },
-    );
+    // A known device is not held to its address's count: not worth reading.
+    const address =
+      source.device === null
+        ? await tx.one<{ failures: number; pending: number }>(
+            `SELECT COUNT(CASE WHEN failed_at > :window THEN 1 END) AS failures,
+                    COUNT(CASE WHEN failed_at IS NULL AND started_at > :since THEN 1 END) AS pending
+             FROM login_attempts WHERE address = :address`,
+            { address: source.address, window: now - limits.windowMs, since },
+          )
+        : undefined;
     return {
       account,
       accountPending: accountPending ?? 0,
-      addressFailures: address?.failures ?? 0,
-      addressPending: address?.pending ?? 0,
+      address: address ? { failures: address.failures ?? 0, pending: address.pending ?? 0 } : null,
     };
   }
 
@@ -120,29 +137,35 @@ export function createLoginThrottle(
     const accountWaits =
       now < c.account.pausedUntil ||
       (c.accountPending > 0 && c.account.failures + c.accountPending >= limits.perAccount);
-    return accountWaits || c.addressFailures + c.addressPending >= limits.perAddress;
+    const addressWaits =
+      c.address !== null && c.address.failures + c.address.pending >= limits.perAddress;
+    return accountWaits || addressWaits;
   }
 
   /** Counts the attempt as pending, or refuses it; the id of its row when it goes ahead. */
   const reserve = (source: LoginSource) =>
     db.transaction(async (tx) => {
-      await tx.lock(`login ${source.account}`);
-      await tx.lock(`login from ${source.address}`);
+      const key = keyOf(source);
+      await tx.lock(`login ${key}`);
+      if (source.device === null) await tx.lock(`login from ${source.address}`);
       const now = clock();
       if (mustWait(await counts(tx, source, now), now)) return null;
       return tx.value<number>(
         `INSERT INTO login_attempts (account_key, address, started_at)
          VALUES (:key, :address, :now) RETURNING id`,
-        { key: source.account, address: source.address, now },
+        { key, address: source.address, now },
       );
     });
 
   const settle = (source: LoginSource, attemptId: number, right: boolean) =>
     db.transaction(async (tx) => {
-      await tx.lock(`login ${source.account}`);
+      const key = keyOf(source);
+      await tx.lock(`login ${key}`);
       if (right) {
+        // Only the counts this attempt was judged by: a known device's login leaves the
+        // account's pause for unknown devices as it was, so the guesser gains nothing by it.
         await tx.run('DELETE FROM login_attempts WHERE id = :id', { id: attemptId });
-        await tx.run('DELETE FROM login_accounts WHERE key = :key', { key: source.account });
+        await tx.run('DELETE FROM login_accounts WHERE key = :key', { key });
         return;
       }
       const now = clock();
@@ -150,7 +173,7 @@ export function createLoginThrottle(
         now,
         id: attemptId,
       });
-      const account = await accountCounts(tx, source.account, now);
+      const account = await accountCounts(tx, key, now);
       const failures = account.failures + 1;
       const over = failures - limits.perAccount;
       const pausedUntil =
@@ -162,7 +185,7 @@ export function createLoginThrottle(
          VALUES (:key, :failures, :now, :paused)
          ON CONFLICT (key) DO UPDATE SET failures = excluded.failures,
            last_failure = excluded.last_failure, paused_until = excluded.paused_until`,
-        { key: source.account, failures, now, paused: pausedUntil },
+        { key, failures, now, paused: pausedUntil },
       );
     });
 

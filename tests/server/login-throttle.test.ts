@@ -30,12 +30,17 @@ function setUp(limits: Partial<ThrottleLimits> = {}) {
   const own = `t${(setUps += 1)}`;
   const clock = { now: Date.UTC(2026, 5, 15) };
   const throttle = createLoginThrottle(db, () => clock.now, { ...LIMITS, ...limits });
-  const source = (account: string, address: string) => ({
+  const source = (account: string, address: string, device: string | null = null) => ({
     account: `${own}:${account}`,
     address: `${own}:${address}`,
+    device: device === null ? null : `${own}:${device}`,
   });
-  const attempt = (right: boolean, account = 'account:1', address = '10.0.0.1') =>
-    throttle.attempt(source(account, address), async () => right);
+  const attempt = (
+    right: boolean,
+    account = 'account:1',
+    address = '10.0.0.1',
+    device: string | null = null,
+  ) => throttle.attempt(source(account, address, device), async () => right);
   return { clock, throttle, attempt, source };
 }
 
@@ -96,6 +101,40 @@ describe('login throttle', () => {
   });
 });
 
+describe('login throttle and the devices an account knows', () => {
+  it('pauses neither a known device for the guesses of others, nor others for its failures', async () => {
+    const { clock, attempt } = setUp({ perAddress: 5 });
+    // Guesses without a device, from the phone's own address: the account pauses for unknown
+    // devices, and so does the address, for every account.
+    for (let i = 0; i < 3; i += 1) await attempt(false);
+    for (let i = 0; i < 2; i += 1) await attempt(false, `name:1:guess${i}`);
+    expect(await attempt(true, 'account:1', '10.0.0.9')).toBe('refused');
+    expect(await attempt(true, 'account:3', '10.0.0.1')).toBe('refused');
+    const phone = (right: boolean) => attempt(right, 'account:1', '10.0.0.1', 'device:1');
+    expect(await phone(true)).toBe('right');
+    // Its right password left the pause of unknown devices as it was.
+    expect(await attempt(true, 'account:1', '10.0.0.9')).toBe('refused');
+
+    // Its own failures pause the device alone, as an account's pause it, doubling.
+    for (let i = 0; i < 3; i += 1) expect(await phone(false)).toBe('wrong');
+    expect(await phone(true)).toBe('refused');
+    expect(await attempt(true, 'account:1', '10.0.0.9', 'device:2')).toBe('right');
+    clock.now += MINUTE;
+    expect(await phone(false)).toBe('wrong');
+    clock.now += MINUTE;
+    expect(await phone(true)).toBe('refused');
+    clock.now += MINUTE;
+    expect(await phone(true)).toBe('right');
+  });
+
+  it("counts a known device's failures for its address, which pauses unknown devices only", async () => {
+    const { attempt } = setUp({ perAddress: 3 });
+    for (let i = 0; i < 3; i += 1) await attempt(false, 'account:1', '10.0.0.1', 'device:1');
+    expect(await attempt(true, 'account:2', '10.0.0.1')).toBe('refused');
+    expect(await attempt(true, 'account:2', '10.0.0.1', 'device:2')).toBe('right');
+  });
+});
+
 describe('login throttle of several servers on one database', () => {
   // Two connections on PostgreSQL, as two servers have. A SQLite file serves one server: two
   // throttles on its one connection show that the counts live in the database all the same.
@@ -104,7 +143,7 @@ describe('login throttle of several servers on one database', () => {
     try {
       const clock = { now: Date.UTC(2026, 5, 15) };
       const servers = [db, other].map((on) => createLoginThrottle(on, () => clock.now, LIMITS));
-      const source = { account: 'shared:account:1', address: 'shared:10.0.0.1' };
+      const source = { account: 'shared:account:1', address: 'shared:10.0.0.1', device: null };
       let checked = 0;
       // A burst spread over both servers at once, then single guesses taking turns.
       const slowWrong = async () => {

@@ -45,6 +45,7 @@ describe('login answers', () => {
       userid: 'dealer',
       name: DEMO_USERS.dealer.name,
       email: DEMO_USERS.dealer.email,
+      device: expect.stringMatching(/^[\w-]{43}$/),
     });
   });
 
