@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/db/open.js';
 import { createRepositories } from '../../server/repositories/index.js';
 import { SERIALS, USED_INVOICE } from '../../server/seed/fixtures.js';
-import { NOT_ACTIVE, WRONG_CREDENTIALS } from '../../server/routes/session.js';
+import { NOT_ACTIVE, TOO_MANY_FAILURES, WRONG_CREDENTIALS } from '../../server/routes/session.js';
 import { freshDatabase, onPostgres, type FreshDatabase } from './support/database.js';
 import {
   actionOver,
@@ -167,12 +167,19 @@ describe('server/cli.ts', { timeout: 60_000 }, () => {
         USER_PASSWORD: 'pia-secret-1',
       },
     );
-    const { token } = await loginAs('pia', 'pia-secret-1');
+    const { token, device } = await loginAs('pia', 'pia-secret-1');
     const set = cli(['set-password', ...site(), '--userid', 'pia'], 'pia-secret-2\n');
     expect([set.status, set.stderr]).toEqual([0, '']);
     expect((await actionOver(base, String(token), 'listClaims')).error?.code).toBe(401);
     expect((await loginAs('pia', 'pia-secret-1')).msg).toBe(WRONG_CREDENTIALS);
-    expect((await loginAs('pia', 'pia-secret-2')).userid).toBe('pia');
+    const since = await loginAs('pia', 'pia-secret-2');
+    expect(since.userid).toBe('pia');
+    // The phone that logged in with the old password is a new device now: once guesses pause
+    // the account for new devices, its token does not get it in; one given since does.
+    for (let i = 0; i < 10; i += 1) await loginAs('pia', 'a-guess');
+    const withToken = (token: unknown) => loginOver(base, 'pia', 'pia-secret-2', 'wms', token);
+    expect((await withToken(device)).msg).toBe(TOO_MANY_FAILURES);
+    expect((await withToken(since.device)).userid).toBe('pia');
   });
 
   it.each([

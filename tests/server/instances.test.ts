@@ -28,7 +28,7 @@ const next = () => servers[turn++ % servers.length]!.address;
 let users = 0;
 
 /** A new dealer of site wms with the demo centre, logged in on one of the servers. */
-async function dealer(): Promise<{ userid: string; token: string }> {
+async function dealer(): Promise<{ userid: string; token: string; device: unknown }> {
   const repos = createRepositories(db);
   const site = (await repos.accounts.siteByName('wms'))!;
   const centre = await repos.accounts.centreByName(site.id, 'WMS Service Centre');
@@ -45,9 +45,9 @@ async function dealer(): Promise<{ userid: string; token: string }> {
     validUntil: null,
     createdOn: toDateTime(Date.now()),
   });
-  const { token } = await loginOver(next(), userid, PASSWORD);
+  const { token, device } = await loginOver(next(), userid, PASSWORD);
   if (typeof token !== 'string') throw new Error(`no login for ${userid}`);
-  return { userid, token };
+  return { userid, token, device };
 }
 
 const count = async (sql: string, params = {}) => Number(await db.value(sql, params));
@@ -98,14 +98,17 @@ describe.skipIf(!onPostgres)(
       expect([...refusedBy].sort()).toEqual([0, 1, 2]);
     });
 
-    it('counts the failed logins of an account on all servers together', async () => {
-      const { userid } = await dealer();
+    it('counts the failed logins of an account on all servers together, and knows its devices on each', async () => {
+      const { userid, device } = await dealer();
       // The account's ten free failures, spread over the servers.
       for (let i = 0; i < 10; i += 1) {
         expect((await loginOver(next(), userid, 'wrong-password')).msg).not.toBe(TOO_MANY_FAILURES);
       }
       for (const server of servers) {
         expect((await loginOver(server.address, userid, PASSWORD)).msg).toBe(TOO_MANY_FAILURES);
+        // The device that logged in on one of them gets in on every one.
+        const known = await loginOver(server.address, userid, PASSWORD, 'wms', device);
+        expect(known).toMatchObject({ userid, device });
       }
     });
 

@@ -81,16 +81,21 @@ export function startServerProcess(
   });
 }
 
-/** Logs in over HTTP; the answer's members. */
+/** Logs in over HTTP, with the device token of an earlier login if given; the answer's members. */
 export async function loginOver(
   address: string,
   userid: string,
   password: string,
   site = 'wms',
+  device?: unknown,
 ): Promise<Record<string, unknown>> {
   const response = await fetch(
     `${address}/services/auth?APPKEY=dealer&site=${site}&format=json&currentUser=`,
-    { method: 'POST', body: new URLSearchParams({ userid, password, mauth: 'jwt' }) },
+    {
+      method: 'POST',
+      headers: typeof device === 'string' ? { device } : {},
+      body: new URLSearchParams({ userid, password, mauth: 'jwt' }),
+    },
   );
   return (await response.json()) as Record<string, unknown>;
 }
