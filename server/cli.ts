@@ -22,7 +22,8 @@ function projectDir(): string {
 }
 const PROJECT_DIR = projectDir();
 
-const USAGE = `Usage: tsx server/cli.ts <command> [options]
+const USAGE = `Usage: npm run server -- <command> [options]         from the sources (development)
+       node build/server/cli.js <command> [options]    compiled, as npm start runs it
 
   start [--no-demo]           build the client if needed, create the database on first run, listen;
                               a new database gets demo data unless DEMO_DATA=0 or --no-demo, when
@@ -37,7 +38,8 @@ const USAGE = `Usage: tsx server/cli.ts <command> [options]
                               no more logins; the user's sessions end at once, on every server
   enable-user --site S --userid U
   set-password --site S --userid U
-                              the new password from stdin; the user's sessions end
+                              the new password from stdin; the user's sessions and device
+                              tokens end
   add-product --site S --code C --name N [--sku K] --price P --warranty MONTHS
   list-products --site S
   add-problem --value V --title T
@@ -53,8 +55,8 @@ const USAGE = `Usage: tsx server/cli.ts <command> [options]
                               in site ${DEMO_SITE}
 
 Settings come from the environment: HOST, PORT, DATABASE_URL, DB_PATH, DEMO_DATA, TRUST_PROXY,
-APPKEY, DEFAULT_SITE, TOKEN_TTL_MINUTES, CORS_ORIGINS, DEMO_PASSWORD, BODY_LIMIT_BYTES,
-CLIENT_DIR, SKIP_CLIENT_BUILD, LOG_LEVEL (docs/server.md).`;
+APPKEY, DEFAULT_SITE, TOKEN_TTL_MINUTES, DEVICE_TOKEN_DAYS, CORS_ORIGINS, DEMO_PASSWORD,
+BODY_LIMIT_BYTES, CLIENT_DIR, SKIP_CLIENT_BUILD, KEPT_ANSWERS, LOG_LEVEL (docs/server.md).`;
 
 async function start(config: Config, args: string[]): Promise<void> {
   const unknown = args.filter((arg) => arg !== '--no-demo');

@@ -189,6 +189,13 @@ describe('server/cli.ts', { timeout: 60_000 }, () => {
     ['set-password', [...site(), '--userid', 'dealer'], 'short\n', /at least 8/],
     ['list-users', site('mars'), undefined, /No site "mars"/],
     ['list-users', [], undefined, /--site/],
+    // The usage names the two ways an operator runs the commands.
+    [
+      'no-such-command',
+      [],
+      undefined,
+      /^Usage: npm run server -- <command>.*\n\s+node build\/server\/cli\.js <command>/,
+    ],
   ])('refuses %s %j', (command, args, input, message) => {
     const result = cli([command, ...args], input);
     expect([result.status, result.stderr]).toEqual([1, expect.stringMatching(message)]);
