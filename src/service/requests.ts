@@ -59,6 +59,19 @@ export interface RequestInfo {
   url: string;
   /** False for a cached answer, which said nothing about the connection. */
   network: boolean;
+  /**
+   * Its place among the requests sent, from 1 (a cached answer's too): whatever is answered to a
+   * request sent after something happened is news about it, the answer to one on its way
+   * already is not.
+   */
+  sequence: number;
+}
+
+let requestsMade = 0;
+
+/** How many requests were sent so far: the `sequence` of the latest. */
+export function requestsSent(): number {
+  return requestsMade;
 }
 
 type SettledListener = (result: RequestResult, request: RequestInfo) => void;
@@ -267,16 +280,17 @@ function run(
   options: RequestOptions = {},
 ): Promise<RequestResult> {
   log.debug(policy.prefix + url);
+  const sequence = (requestsMade += 1);
   const query = cacheQuery(body);
   if (policy.cache && reCache !== true && remote.cacheData) {
     const hit = getRemoteCache(url, query);
     if (hit !== false) {
       runHandler(success, hit);
-      const cached: RequestInfo = { method, url, network: false };
+      const cached: RequestInfo = { method, url, network: false, sequence };
       return Promise.resolve(settle({ kind: 'answer', value: hit, request: cached }, cached));
     }
   }
-  const info: RequestInfo = { method, url, network: true };
+  const info: RequestInfo = { method, url, network: true, sequence };
   const headers = policy.withHeaders ? { ...(options.headers ?? getServiceHeader()) } : {};
   return send(method, url, bodyText(body), headers, policy.checkEnvelope && expectsEnvelope(url))
     .then((outcome): RequestResult => {

@@ -168,6 +168,29 @@ test.describe('home tiles run their gates', () => {
     });
   }
 
+  test("a gate that fails stays told when the chart's answer comes after it", async ({ page }) => {
+    const server = new ScriptedServer(page)
+      .on('loadChartData', { Data: 'NO DATA FOUND' })
+      .on('checkWarrantyCenter', { Data: 'DEALER' })
+      .fail('checkWarrantyCenter', '503');
+    const chart = server.holdNext('loadChartData');
+    await openLoggedIn(page, server, '#home');
+    await page.locator('#raiseClaim').click();
+    const strip = page.locator('#noticeStrip');
+    await expect(strip).toContainText('(error 503). Nothing was changed');
+
+    // The chart was asked for on show, before the tap: its answer is no news about the gate.
+    chart.release();
+    await expect(page.locator('#nodata')).toBeVisible();
+    await server.settled();
+    await expect(strip).toContainText('(error 503). Nothing was changed');
+
+    // The user taps again, and this time the gate lets the form open: the failure is old news.
+    await page.locator('#raiseClaim').click();
+    await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Claim Form');
+    await expect(strip).toBeHidden();
+  });
+
   test('the tiles sit two by two and are large enough to tap', async ({ page }) => {
     const server = new ScriptedServer(page);
     await openLoggedIn(page, server, '#home');

@@ -22,7 +22,8 @@ function fakeSource(startOnline: boolean) {
     onRequestSettled: (listener) => void settled.push(listener),
   };
   const request = (result: RequestResult, network = true) => {
-    for (const l of settled) l(result, { method: 'GET', url: 'https://a.example/', network });
+    const sent = { method: 'GET', url: 'https://a.example/', network, sequence: 1 };
+    for (const l of settled) l(result, sent);
   };
   const run = (step: Step): void => {
     if (step === 'offline' || step === 'online') {
@@ -89,6 +90,7 @@ describe('a tapped request without connection, and the offline notice', () => {
     method: 'GET',
     url: 'https://a.example/services/wms?action=checkWarrantyCenter',
     network: true,
+    sequence: 1,
   };
   const noAnswer: RequestResult = {
     kind: 'failed',
@@ -168,6 +170,7 @@ describe('a tapped request without connection, and the offline notice', () => {
         method: 'POST',
         url: 'https://a.example/services/wms?action=addSale',
         network: true,
+        sequence: 1,
       },
       ...(unsent ? { unsent: true as const } : {}),
     };

@@ -18,6 +18,7 @@ import {
   processAJAXPostQuery,
   processAJAXQuery,
   processAJAXSubmitQuery,
+  requestsSent,
 } from '../../src/service/requests';
 import { memoryStore } from './support/memoryStore';
 
@@ -357,10 +358,20 @@ describe('what a request resolves to, once its handler has run', () => {
     expect(result.kind === 'failed' ? result.unsent : 'no failure').toBe(unsent);
   });
 
-  it('names the request it ends, cached answers included', async () => {
-    fetchMock.mockResolvedValue(json({ Data: 'OK' }));
-    const sent = await processAJAXPostQuery(URL_, 'a=1');
-    expect(sent.request).toEqual({ method: 'POST', url: URL_, network: true });
+  it('names the request it ends, numbered in the order sent, cached answers included', async () => {
+    const cachedUrl = `${URL_}&action=listClaims`;
+    useSettingsStore(memoryStore({ 'USERKEY-TOKEN': 'tok', [cacheKey(cachedUrl)]: 'kept' }));
+    fetchMock.mockImplementation(async () => json({ Data: 'OK' }));
+    const before = requestsSent();
+    const results = await Promise.all([
+      processAJAXPostQuery(URL_, 'a=1'),
+      processAJAXQuery(cachedUrl),
+    ]);
+    expect(results.map((r) => r.request)).toEqual([
+      { method: 'POST', url: URL_, network: true, sequence: before + 1 },
+      { method: 'GET', url: cachedUrl, network: false, sequence: before + 2 },
+    ]);
+    expect(requestsSent()).toBe(before + 2);
   });
 
   it.each<[string, () => Response | Promise<never>, string, number | null]>([

@@ -1,12 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runBusy, onTap, isBusy } from '../../src/app/ui/taps';
+import { runBusy, onTap, isBusy, reportOutcome } from '../../src/app/ui/taps';
+import { setAppConfig } from '../../src/framework/config';
+import { useSettingsStore } from '../../src/framework/settings';
 import {
   clearNotice,
   currentNotice,
   describeFailure,
   mayHaveStored,
 } from '../../src/app/ui/notice';
-import type { RequestInfo, RequestResult, TransportFailure } from '../../src/service/requests';
+import {
+  processAJAXQuery,
+  requestsSent,
+  type RequestInfo,
+  type RequestResult,
+  type TransportFailure,
+} from '../../src/service/requests';
+import { memoryStore } from './support/memoryStore';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -21,10 +30,12 @@ const failure = (status: number): TransportFailure => ({
 });
 
 const SERVICE = 'https://a.example/services/';
+/** A request sent now: after anything told before it. */
 const sent = (method: string, path: string): RequestInfo => ({
   method,
   url: `${SERVICE}${path}`,
   network: true,
+  sequence: requestsSent() + 1,
 });
 const read = sent('GET', 'wms?action=listClaims');
 const sale = sent('POST', 'wms?action=addSale');
@@ -152,6 +163,45 @@ describe('a tapped request', () => {
     expect(currentNotice()).not.toBeNull();
     await runBusy(button, () => Promise.resolve({ kind: 'answer', value: {} }));
     expect(currentNotice()).toBeNull();
+  });
+});
+
+describe('a failed tap stays told', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('through the answer to a request already on its way, until one sent after it is answered', async () => {
+    useSettingsStore(memoryStore({ 'USERKEY-TOKEN': 'tok' }));
+    setAppConfig({ APPKEY: 'dealer', DEBUG: false });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const chartAnswer = deferred<Response>();
+    const answer = () =>
+      new Response(JSON.stringify({ Data: [] }), {
+        headers: { 'Content-Type': 'application/json' },
+      });
+    const fetchMock = vi.fn<typeof fetch>((url) => {
+      const action = new URL(String(url)).searchParams.get('action');
+      if (action === 'loadChartData') return chartAnswer.promise;
+      if (action === 'checkWarrantyCenter') return Promise.reject(new TypeError('Failed to fetch'));
+      return Promise.resolve(answer());
+    });
+    vi.stubGlobal('fetch', fetchMock);
+    const url = (action: string) => `${SERVICE}wms?APPKEY=dealer&action=${action}`;
+
+    // The page asks for its chart on show; before the answer comes, a tap on a gate fails.
+    const chart = processAJAXQuery(url('loadChartData'));
+    await runBusy(button, () => processAJAXQuery(url('checkWarrantyCenter')));
+    const told = describeFailure(failure(0));
+    expect(currentNotice()?.text).toBe(told);
+
+    chartAnswer.resolve(answer());
+    reportOutcome(await chart);
+    expect((await chart).kind).toBe('answer');
+    expect(currentNotice()?.text).toBe(told);
+
+    // A page opened since, or another tap, that gets its answer: the failure is old news.
+    reportOutcome(await processAJAXQuery(url('listClaims')));
+    expect(currentNotice()).toBeNull();
+    quiet.mockRestore();
   });
 });
 

@@ -3,7 +3,7 @@
  * connection or a request without blocking anything. Each kind of notice is set and cleared on
  * its own; the strip shows the one set last and disappears when none is left.
  */
-import type { RequestInfo, TransportFailure } from '../../service/requests';
+import { requestsSent, type RequestInfo, type TransportFailure } from '../../service/requests';
 import { clipText } from './clipText';
 
 /**
@@ -13,6 +13,8 @@ import { clipText } from './clipText';
 export type NoticeKind = 'offline' | 'failure' | 'logout';
 
 const active = new Map<NoticeKind, string>();
+/** How many requests had been sent when each notice was set. */
+const toldAfter = new Map<NoticeKind, number>();
 
 function strip(): HTMLElement | null {
   return document.getElementById('noticeStrip');
@@ -31,14 +33,33 @@ function render(): void {
 export function showNotice(kind: NoticeKind, text: string): void {
   active.delete(kind);
   active.set(kind, text);
+  toldAfter.set(kind, requestsSent());
   render();
 }
 
 /** Clears the notice of `kind`, or every notice when no kind is given. */
 export function clearNotice(kind?: NoticeKind): void {
-  if (kind === undefined) active.clear();
-  else active.delete(kind);
+  if (kind === undefined) {
+    active.clear();
+    toldAfter.clear();
+  } else {
+    active.delete(kind);
+    toldAfter.delete(kind);
+  }
   render();
+}
+
+/**
+ * Takes back the failure notice once an answer overtakes it: the answer to a request sent after
+ * the failure was told (the user tapped, typed or opened a page since, or sent the same again).
+ * An answer to a request that was on its way already, such as the chart a page asked for on
+ * show, says nothing about a tap that failed meanwhile: the failure stays told. An answer to a
+ * request nobody named clears it.
+ */
+export function clearFailureOvertakenBy(request: RequestInfo | undefined): void {
+  const told = toldAfter.get('failure');
+  if (told === undefined) return;
+  if (request === undefined || request.sequence > told) clearNotice('failure');
 }
 
 /** The notice currently shown, if any (for tests and for the connection watch). */

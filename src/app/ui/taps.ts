@@ -6,7 +6,13 @@
  */
 import type { RequestResult } from '../../service/requests';
 import { iconElement } from './icons';
-import { clearNotice, describeFailure, describeRefusal, mayHaveStored, showNotice } from './notice';
+import {
+  clearFailureOvertakenBy,
+  describeFailure,
+  describeRefusal,
+  mayHaveStored,
+  showNotice,
+} from './notice';
 
 /**
  * What a tap does. Return the request's promise so that the button stays busy until it ends;
@@ -49,9 +55,10 @@ function setBusy(button: HTMLElement, busy: boolean): void {
 }
 
 /**
- * Reports how a request ended: a failure in the strip, an answer clears it. Taps report this
- * way by themselves; a screen passes the requests it sends on show, whose failure would
- * otherwise leave it waiting in silence.
+ * Reports how a request ended: a failure in the strip, an answer takes back a failure told
+ * before the request was sent (`clearFailureOvertakenBy`). Taps report this way by themselves; a
+ * screen passes the requests it sends on show, whose failure would otherwise leave it waiting
+ * in silence.
  */
 export function reportOutcome(result: unknown): void {
   if (!isRequestResult(result)) return;
@@ -72,7 +79,7 @@ export function reportOutcome(result: unknown): void {
     // Screens give refusals no handler of their own; without this line the tap did nothing.
     if (!result.endedSession) showNotice('failure', describeRefusal(result.envelope));
   } else {
-    clearNotice('failure');
+    clearFailureOvertakenBy(result.request);
   }
 }
 
