@@ -1,9 +1,10 @@
 /**
  * The device token of the login throttle, as the client keeps it: given with an accepted login,
  * kept through the logout, sent back as the `device` header with the next login of that
- * account from either login screen. A server that gives none gets no header.
+ * account from either login screen. A server that gives none gets no header. Against the
+ * reference server: the phone gets in while guesses from elsewhere keep the account paused.
  */
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { openRoad, PROFILE } from './support/clientRequests';
 import { dismissAlert } from './support/dialogs';
@@ -63,3 +64,71 @@ for (const screen of SCREENS) {
     });
   }
 }
+
+test.describe('against the reference server, while another device guesses', () => {
+  // The guesses pause the account for new devices: a database of its own keeps other tests out.
+  test.use({ ownDatabase: true });
+
+  async function loginScreen(page: Page, origin: string): Promise<void> {
+    await page.goto('/');
+    await page.getByLabel(/^URL \(eg\. /).fill(origin);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.locator('#form2')).toBeVisible();
+  }
+
+  async function submit(page: Page, userid: string): Promise<void> {
+    await page.getByLabel('User ID').fill(userid);
+    await page.getByLabel('Password', { exact: true }).fill('demo1234');
+    await page.getByRole('button', { name: 'Login' }).click();
+  }
+
+  /** A login without the app's token, as another device sends it: the answer's message. */
+  async function otherDevice(request: APIRequestContext, origin: string, password: string) {
+    const answer = await request.post(
+      `${origin}/services/auth?APPKEY=dealer&site=wms&format=json&currentUser=`,
+      { headers: { appkey: 'dealer' }, form: { userid: 'dealer', password, mauth: 'jwt' } },
+    );
+    return ((await answer.json()) as { msg?: string }).msg;
+  }
+
+  test('the app that logged in before gets in; a new one is paused', async ({
+    page,
+    browser,
+    baseURL,
+    request,
+  }) => {
+    const origin = new URL(baseURL!).origin;
+    await loginScreen(page, origin);
+    await submit(page, 'dealer');
+    await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Home');
+    await logOut(page);
+
+    // Wrong guesses until the account pauses, then one more while the app logs in.
+    for (let i = 0; i < 10; i += 1) {
+      expect(await otherDevice(request, origin, `guess-${i}`)).toBe(
+        'UserID/Password Wrong/Mismatch',
+      );
+    }
+    expect(await otherDevice(request, origin, 'demo1234')).toBe(
+      'Too many failed logins. Please try again later.',
+    );
+    const [guess] = await Promise.all([
+      otherDevice(request, origin, 'guess-again'),
+      submit(page, 'dealer'),
+    ]);
+    expect(guess).toBe('Too many failed logins. Please try again later.');
+    await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Home');
+
+    // A phone that never logged in, with the right password, is refused meanwhile.
+    const context = await browser.newContext({ baseURL: baseURL! });
+    try {
+      const newPhone = await context.newPage();
+      await loginScreen(newPhone, origin);
+      await submit(newPhone, 'dealer');
+      expect(await dismissAlert(newPhone)).toBe('Login Error Please check your Credential and Url');
+      await expect(newPhone.locator('#form2')).toBeVisible();
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -122,7 +122,7 @@ test.describe('server URLs refused before the credentials step', () => {
   }
 });
 
-test('logout tells the server, keeps only the address and language, and asks for credentials', async ({
+test('logout tells the server, keeps only the address, language and device token, and asks for credentials', async ({
   page,
   baseURL,
   request,
@@ -138,7 +138,7 @@ test('logout tells the server, keeps only the address and language, and asks for
   await expect(page.locator('#form1')).toBeHidden();
   await expect
     .poll(async () => Object.keys(await stored(page)).sort())
-    .toEqual(['APP-LANG', 'DATASRC', 'URLSRCS']);
+    .toEqual(['APP-LANG', 'DATASRC', 'DEVICE-TOKENS', 'URLSRCS']);
 
   const profile = await callService(
     request,
