@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import { compression } from 'vite-plugin-compression2';
-import { relaxPolicyForDevServer } from './tooling/vite/devPolicy.ts';
 import { firstScreenInStartDocument } from './tooling/vite/firstScreen.ts';
 import { installableApp } from './tooling/vite/installableApp.ts';
 import { nativePlatformAdapters } from './tooling/vite/nativeAdapters.ts';
+import { startDocumentPolicy } from './tooling/vite/policy.ts';
 import { buildCode, pkg } from './tooling/vite/project.ts';
 import { sourceMapsAside } from './tooling/vite/sourceMaps.ts';
 
@@ -13,7 +13,6 @@ export default defineConfig(({ mode }) => {
     // Relative paths, so the built client runs from any folder (a phone package, a sub-path).
     base: './',
     plugins: [
-      relaxPolicyForDevServer(),
       sourceMapsAside(),
       // The phone app reads its files from the device, uncompressed: only the web build gets
       // the copies. A .gz and a .br beside each file of the build, at the highest levels: the
@@ -31,6 +30,8 @@ export default defineConfig(({ mode }) => {
       // The native build and the unit tests need neither worker nor icons; switched off, the
       // plugin still answers the worker's registration module.
       ...installableApp(native || mode === 'test'),
+      // Last: it allows the start document's inline parts as they are finally written.
+      startDocumentPolicy(),
     ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),

@@ -11,8 +11,7 @@
  *   CPU=4 npx tsx bench/trace-start.ts      CPU 4× slower
  *   WARM=1 npx tsx bench/trace-start.ts     from the service worker, worker asleep
  *   WARM=1 AWAKE=1 npx tsx ...              from the service worker, worker running
- *   BUILD=/tmp/b npx tsx ...                a build made elsewhere (a copy: the blank page is
- *                                           written into it, and with WARM the worker changed)
+ *   BUILD=/tmp/b npx tsx ...                a build made elsewhere (copied first)
  *   MIN_MS=1 npx tsx ...                    leave out main-thread work shorter than 1 ms
  *   CATS=v8,blink npx tsx ...               more trace categories
  *   TRACE_OUT=/tmp/t npx tsx ...            also keeps the raw traces there (for DevTools)
@@ -159,9 +158,8 @@ function summarise(label: string, events: TraceEvent[], url: string): void {
 }
 
 const dir = scratchDir();
-// BUILD: trace a build made elsewhere (left as it is) instead of building the work tree.
-const buildDir = process.env.BUILD ?? join(dir, 'client');
-if (!process.env.BUILD) buildClient(buildDir);
+const buildDir = join(dir, 'client');
+buildClient(buildDir);
 writeBlankPage(buildDir);
 if (WARM) precacheBlankPage(buildDir);
 const server = await startServer(buildDir, join(dir, 'bench.sqlite'));

@@ -3,7 +3,8 @@
  *   1. warm-up loads that nothing waits for (template renderer, digest);
  *   2. the framework units, once the document is ready;
  *   3. the router and the application unit (load-time line);
- *   4. the configuration read; then the shell replaces the start screen and the core starts.
+ *   4. the configuration read; then, once the full style sheet is in use, the shell replaces the
+ *      start screen and the core starts.
  * The first screen's requests (app.json, the first page's chunk) go out before stage 1, so that
  * they travel while the stages run; each stage still takes them in its turn. The shell waits for
  * the first page's chunk too, so that both appear in one frame.
@@ -57,6 +58,7 @@ async function start(): Promise<void> {
   const [configured] = await Promise.all([
     readConfiguration(() => firstScreen.configuration),
     firstScreen.firstPage,
+    firstScreen.styles,
   ]);
   if (!configured) return;
   const wrapper = document.getElementById('pageWrapper');

@@ -1,24 +1,29 @@
 /**
- * The start document's gate, run in its head before the body is first painted, and the one
- * that starts the start-up code.
+ * The start document's gate, written into its head, run before the body is first painted; it
+ * applies the full style sheet and starts the start-up code.
  *
  * The document carries the server-setup form, which a new user sees first. It may show at once
  * (`first-form` on the root element) only without a session, without a remembered server (that
  * start opens on the login step) and without an address to open; any other start keeps the
- * start screen until the router shows its page.
+ * start screen until the router shows its page. The document's own style rules are enough for
+ * either.
  *
- * The start-up code (`data-start`, fetched beside this file from the document's head) runs as
- * soon as it is here, except under the form: there it waits for the form's first paint, since
- * evaluating it would otherwise hold that paint back.
+ * The full style sheet (`data-styles`) and the start-up code (`data-start`) are already on their
+ * way, fetched ahead from the head. Both are put to work at once, except under the form: there
+ * only after the form's first paint, since parsing the one and evaluating the other would
+ * otherwise hold that paint back. The sheet's link says when it has loaded or failed
+ * (`data-full-styles`), for the start-up code, which shows no page before (`fullStyleSheet` of
+ * `app/boot/firstScreen.ts`).
  *
- * A plain script with no imports: it stands alone in its file and costs one small request that
- * travels beside the style sheet. Wrapped, so that it leaves no names in the page's global scope.
- * So it spells out the two setting names it reads (`SETTING.serverUrl` and `SETTING.token` of
- * `framework/settingsKeys.ts`); its unit test reads the store through those names.
+ * A plain script with no imports, wrapped, so that it leaves no names in the page's global
+ * scope. So it spells out the two setting names it reads (`SETTING.serverUrl` and
+ * `SETTING.token` of `framework/settingsKeys.ts`); its unit test reads the store through those
+ * names.
  */
 (() => {
   const root = document.documentElement;
   const startUp = document.currentScript?.dataset.start;
+  const styles = document.currentScript?.dataset.styles;
 
   function isNewUser(): boolean {
     try {
@@ -34,7 +39,21 @@
     }
   }
 
+  function applyStyles(): void {
+    if (!styles) return;
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    // As the document fetched it ahead, so that this is the same request.
+    link.crossOrigin = 'anonymous';
+    link.dataset.fullStyles = 'loading';
+    link.addEventListener('load', () => (link.dataset.fullStyles = 'loaded'), { once: true });
+    link.addEventListener('error', () => (link.dataset.fullStyles = 'failed'), { once: true });
+    link.href = styles;
+    document.head.append(link);
+  }
+
   function run(): void {
+    applyStyles();
     if (!startUp) return;
     const script = document.createElement('script');
     script.type = 'module';

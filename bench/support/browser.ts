@@ -4,7 +4,7 @@
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,8 +24,16 @@ export function cleanUp(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
 }
 
-/** Builds the client as it stands in the work tree into `outDir`. */
+/**
+ * Builds the client as it stands in the work tree into `outDir`; with `BUILD` set, copies the
+ * build in that folder instead (to measure an earlier build beside the current one; the
+ * benchmark may change its copy).
+ */
 export function buildClient(outDir: string): void {
+  if (process.env.BUILD) {
+    cpSync(process.env.BUILD, outDir, { recursive: true });
+    return;
+  }
   const run = spawnSync(
     'npx',
     ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],

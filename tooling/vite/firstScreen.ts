@@ -2,10 +2,15 @@
  * The first screen of a new user, the server-setup form, written into the start document with
  * the shell around it, so that it is painted with the document instead of after the start-up
  * code, the configuration and the page's chunk. It stays hidden unless the start gate (a small
- * blocking script, `src/startGate.ts`, which also starts the start-up code) finds a new user;
- * the shell and the router then take the markup over as it stands (`mountShell`,
- * `shellView.mount`). Until then the page is inert: a tap or a key before its code is there
- * would be lost.
+ * script, `src/startGate.ts`, which also starts the start-up code) finds a new user; the shell
+ * and the router then take the markup over as it stands (`mountShell`, `shellView.mount`).
+ * Until then the page is inert: a tap or a key before its code is there would be lost.
+ *
+ * The first paint waits for no other file: the gate and the style rules that the document's own
+ * elements need (its critical CSS) are written into it, allowed by hash (`policy.ts`). The full
+ * style sheet is only fetched ahead (`preload`); the gate applies it once the first screen has
+ * been painted, and the start-up code shows no page before it has loaded, so that no screen is
+ * ever drawn without its styles.
  *
  * The markup is the shell's and the login page's own layout, put together as elements the way
  * the router shows the login page (no top bar, the page in the page area), and titled by the
@@ -15,69 +20,83 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { showLoginTitle } from '../../src/app/pages/login/title.ts';
+import { criticalCss } from './criticalCss.ts';
+import { editDocument, required } from './document.ts';
 import { appTitle } from './project.ts';
 
 const repository = resolve(import.meta.dirname, '../..');
 const source = (path: string): string => readFileSync(resolve(repository, path), 'utf8');
 
-function required<T>(value: T | null | undefined, what: string): T {
-  if (value === null || value === undefined) throw new Error(`first screen: ${what} not found`);
-  return value;
+/** What the build made that the start document takes in. */
+export interface BuiltParts {
+  /** The gate's code, as the build wrote it. */
+  gate: string;
+  /** The text of the style sheet that the document links as `href`. */
+  styleSheet(href: string): string;
 }
 
-/**
- * The built start document `html` with the first screen in its page wrapper and the gate
- * (`gateFile`, relative to the document) in place of the entry script, which the gate starts:
- * the document only fetches it ahead (`modulepreload`).
- */
-export async function withFirstScreen(html: string, gateFile: string, title = appTitle) {
+function writeFirstScreen(document: Document, title: string): void {
   const login = source('src/app/pages/login/layout.html');
   // The router would fill these in; the markup written here must be the page as shown.
   if (/#[a-zA-Z0-9_,.-]+#/.test(login)) throw new Error('first screen: login placeholders');
 
-  const { Window } = await import('happy-dom');
-  const window = new Window({
-    settings: { disableJavaScriptEvaluation: true, disableJavaScriptFileLoading: true },
-  });
-  try {
-    // happy-dom implements the standard DOM; its own class types add nothing here.
-    const parsed = new window.DOMParser().parseFromString(html, 'text/html');
-    const document = parsed as unknown as Document;
+  const wrapper = required(document.getElementById('pageWrapper'), 'page wrapper');
+  wrapper.insertAdjacentHTML('beforeend', source('src/app/shell/layout.html'));
+  required(document.getElementById('topbar'), 'top bar').hidden = true;
+  const area = required(document.getElementById('mainContainer'), 'page area');
+  area.classList.add('page-login');
+  const page = document.createElement('div');
+  page.className = 'page';
+  page.dataset.prerendered = 'login';
+  page.setAttribute('inert', '');
+  page.innerHTML = login;
+  showLoginTitle(page, title);
+  area.append(page);
+}
 
-    const wrapper = required(document.getElementById('pageWrapper'), 'page wrapper');
-    wrapper.insertAdjacentHTML('beforeend', source('src/app/shell/layout.html'));
-    required(document.getElementById('topbar'), 'top bar').hidden = true;
-    const area = required(document.getElementById('mainContainer'), 'page area');
-    area.classList.add('page-login');
-    const page = document.createElement('div');
-    page.className = 'page';
-    page.dataset.prerendered = 'login';
-    page.setAttribute('inert', '');
-    page.innerHTML = login;
-    showLoginTitle(page, title);
-    area.append(page);
+/**
+ * The built start document `html` with the first screen in its page wrapper, the style sheet's
+ * critical rules in place of its link, and the gate in place of the entry script, which the gate
+ * starts: the document only fetches the entry and the full sheet ahead.
+ */
+export function withFirstScreen(html: string, parts: BuiltParts, title = appTitle) {
+  return editDocument(html, async (document) => {
+    writeFirstScreen(document, title);
 
     const entry = required(
       document.querySelector<HTMLScriptElement>('head > script[type="module"][src]'),
       'entry script',
     );
     const entrySrc = entry.getAttribute('src') ?? '';
-    entry.remove();
-    // After the style sheet, so that the first paint's two files are asked for first; the
-    // start-up code follows them. Ahead of them, the blocking script would hold back the
-    // browser's look-ahead for them.
+    const sheets = document.querySelectorAll<HTMLLinkElement>('head > link[rel="stylesheet"]');
+    if (sheets.length !== 1) throw new Error(`first screen: ${sheets.length} style sheets, not 1`);
+    const sheet = required(sheets[0], 'style sheet');
+    const sheetHref = sheet.getAttribute('href') ?? '';
+
+    // Worked out on the document with everything it shows written in.
+    const style = document.createElement('style');
+    style.textContent = await criticalCss(document, parts.styleSheet(sheetHref));
+
+    const preloadSheet = document.createElement('link');
+    preloadSheet.rel = 'preload';
+    preloadSheet.as = 'style';
+    // The gate asks for the sheet the same way, so that it is the same request.
+    preloadSheet.setAttribute('crossorigin', '');
+    preloadSheet.href = sheetHref;
+    const preloadEntry = document.createElement('link');
+    preloadEntry.rel = 'modulepreload';
+    preloadEntry.setAttribute('crossorigin', '');
+    preloadEntry.href = entrySrc;
+    // Last in the head: the files are on their way once it runs, and the body is not parsed yet.
     const gate = document.createElement('script');
-    gate.src = `./${gateFile}`;
     gate.dataset.start = entrySrc;
-    const preload = document.createElement('link');
-    preload.rel = 'modulepreload';
-    preload.setAttribute('crossorigin', '');
-    preload.href = entrySrc;
-    document.head.append(gate, preload);
-    return `<!doctype html>\n${document.documentElement.outerHTML}\n`;
-  } finally {
-    await window.happyDOM.close();
-  }
+    gate.dataset.styles = sheetHref;
+    gate.textContent = parts.gate;
+
+    sheet.replaceWith(style, preloadSheet, preloadEntry);
+    entry.remove();
+    document.head.append(gate);
+  });
 }
 
 export function firstScreenInStartDocument(): Plugin {
@@ -102,10 +121,27 @@ export function firstScreenInStartDocument(): Plugin {
       order: 'post',
       async handler(html, ctx) {
         if (!enabled) return html;
-        const gate = Object.values(ctx.bundle ?? {}).find(
-          (file) => file.type === 'chunk' && file.name === 'start-gate',
+        const bundle = required(ctx.bundle, 'bundle');
+        const gate = required(
+          Object.values(bundle).find((file) => file.type === 'chunk' && file.name === 'start-gate'),
+          'start gate chunk',
         );
-        return withFirstScreen(html, required(gate, 'start gate chunk').fileName);
+        if (gate.type !== 'chunk') throw new Error('first screen: the gate is no chunk');
+        // The gate travels in the document only: its file (and map) are not shipped.
+        for (const name of [gate.fileName, `${gate.fileName}.map`]) {
+          Reflect.deleteProperty(bundle, name);
+        }
+        const code = gate.code.replace(/\n?\/\/# sourceMappingURL=\S+\s*$/, '').trim();
+        return withFirstScreen(html, {
+          gate: code,
+          styleSheet(href) {
+            const file = bundle[href.replace(/^\.\//, '')];
+            if (file?.type !== 'asset') throw new Error(`first screen: no style sheet ${href}`);
+            return typeof file.source === 'string'
+              ? file.source
+              : new TextDecoder().decode(file.source);
+          },
+        });
       },
     },
   };

@@ -1,6 +1,7 @@
 /**
  * The requests of the first screen, sent as soon as the start-up code runs: the configuration
- * file and the chunk of the page that the start reference will show. Both then travel while the
+ * file and the chunk of the page that the start reference will show (and the full style sheet,
+ * which the start gate asked for). Both then travel while the
  * framework units come up, instead of one after the other at the end of start-up. The stages
  * still take them in their order: stage 4 reads the configuration, the router loads the page.
  * Stage 4 also lets the shell wait for that page's unit, so that the shell and the first page
@@ -32,12 +33,34 @@ export interface FirstScreenRequests {
   configuration: Promise<string>;
   /** Settles once the likely first page's unit is here, or could not be had. */
   firstPage: Promise<void>;
+  /** Settles once the full style sheet is in use, or could not be had. */
+  styles: Promise<void>;
 }
 
-/** Starts both requests. */
+/** Starts the requests. */
 export function startFirstScreenRequests(startRef: string): FirstScreenRequests {
   const configuration = fetchConfigurationFile();
   // Read or not, a failure here is the configuration read's to handle, at its stage.
   configuration.catch(() => undefined);
-  return { configuration, firstPage: prefetchPageUnit(likelyFirstPage(startRef, isLoggedIn())) };
+  return {
+    configuration,
+    firstPage: prefetchPageUnit(likelyFirstPage(startRef, isLoggedIn())),
+    styles: fullStyleSheet(document),
+  };
+}
+
+/**
+ * Settles once the full style sheet that the start gate applied has loaded, or failed to: the
+ * start document's own rules only style what it shows itself, so no page may be shown before.
+ * At once where the sheet came with the document (the phone app, the dev server). The gate marks
+ * the sheet's link (`data-full-styles`), so that a load that ended before this was asked is
+ * seen too.
+ */
+export function fullStyleSheet(doc: Document): Promise<void> {
+  const link = doc.querySelector<HTMLLinkElement>('link[data-full-styles]');
+  if (!link || link.dataset.fullStyles !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', () => resolve(), { once: true });
+  });
 }
