@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/test';
 import { alertText } from './support/dialogs';
-import { openLoggedIn, ScriptedServer } from './support/scripted';
+import { openLoggedIn, SCRIPTED_ORIGIN, ScriptedServer } from './support/scripted';
 
 test('the shell replaces the start screen and, with no session, the router asks for login', async ({
   page,
@@ -21,24 +21,6 @@ test('the shell replaces the start screen and, with no session, the router asks 
   await expect(page.locator('#topbar')).toBeHidden();
   await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Login');
   expect(pageRequests).toEqual(['PAGE: login']);
-});
-
-test('the start document refuses inline script', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.locator('#pageWrapper.shell')).toBeVisible();
-  const outcome = await page.evaluate(
-    () =>
-      new Promise<{ ran: boolean; violated: string }>((resolve) => {
-        const w = window as unknown as { inlineRan?: boolean };
-        document.addEventListener('securitypolicyviolation', (e) =>
-          resolve({ ran: w.inlineRan === true, violated: e.violatedDirective }),
-        );
-        const script = document.createElement('script');
-        script.textContent = 'window.inlineRan = true';
-        document.head.append(script);
-      }),
-  );
-  expect(outcome).toEqual({ ran: false, violated: 'script-src-elem' });
 });
 
 test('an address typed by hand opens its page; browser Back walks the app history and stays', async ({
@@ -140,5 +122,104 @@ test.describe('the start document', () => {
     await page.locator('#urlvalue').fill('');
     await page.getByRole('button', { name: 'Next' }).click();
     expect(await alertText(page)).toBe('Enter Url Value');
+  });
+});
+
+test.describe('the start document’s own styles and gate', () => {
+  const FULL_SHEET = /\/assets\/index-[\w-]+\.css$/;
+
+  /** Records every policy violation of the page from its start on. */
+  async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+      document.addEventListener('securitypolicyviolation', (e) =>
+        seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
+    return () =>
+      page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
+  }
+
+  /** Holds the full style sheet back until `release`; `asked` counts its requests. */
+  async function holdFullSheet(page: Page) {
+    const held: Route[] = [];
+    let released = false;
+    let asked = 0;
+    await page.route(FULL_SHEET, (route) => {
+      asked += 1;
+      if (released) return route.continue();
+      held.push(route);
+    });
+    return {
+      asked: () => asked,
+      async release() {
+        released = true;
+        await Promise.all(held.map((route) => route.continue()));
+      },
+    };
+  }
+
+  test('refuses an inline script it does not carry itself', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('#pageWrapper.shell')).toBeVisible();
+    const outcome = await page.evaluate(
+      () =>
+        new Promise<{ ran: boolean; violated: string }>((resolve) => {
+          const w = window as unknown as { inlineRan?: boolean };
+          document.addEventListener('securitypolicyviolation', (e) =>
+            resolve({ ran: w.inlineRan === true, violated: e.violatedDirective }),
+          );
+          const script = document.createElement('script');
+          script.textContent = 'window.inlineRan = true';
+          document.head.append(script);
+        }),
+    );
+    expect(outcome).toEqual({ ran: false, violated: 'script-src-elem' });
+  });
+
+  test('paints the server-setup form in its own styles while the full sheet is on its way, then takes the sheet once', async ({
+    page,
+  }) => {
+    const violations = await watchPolicy(page);
+    const sheet = await holdFullSheet(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#form1')).toBeVisible();
+    // Rules of the login screen, from the document alone.
+    await expect(page.locator('.login-block')).toHaveCSS('border-top-left-radius', '16px');
+    await expect(page.locator('#proceedBtn')).toHaveCSS('background-color', 'rgb(21, 101, 192)');
+    await expect(page.locator('.start-loading')).toBeHidden();
+    await sheet.release();
+    await expect(page.locator('#pageWrapper.shell')).toBeVisible();
+    await expect(page.locator('#mainContainer > .page')).toHaveJSProperty('inert', false);
+    // Fetched ahead by the document and applied by the gate: one request.
+    expect(sheet.asked()).toBe(1);
+    expect(await violations()).toEqual([]);
+  });
+
+  test('with a session, shows no page before the full sheet has loaded', async ({ page }) => {
+    const violations = await watchPolicy(page);
+    const server = new ScriptedServer(page);
+    await server.install();
+    await page.addInitScript((base) => {
+      localStorage.setItem('DATASRC', `${base}/services/`);
+      localStorage.setItem('URLSRCS', base);
+      localStorage.setItem('SITE', 'wms');
+      localStorage.setItem('USERKEY-TOKEN', 'scripted-token');
+      localStorage.setItem('USERKEY-USER', 'dealer');
+    }, SCRIPTED_ORIGIN);
+    const sheet = await holdFullSheet(page);
+    const homeChunk = page.waitForResponse(/\/assets\/home-[\w-]+\.js$/);
+    await page.goto('/', { waitUntil: 'commit' });
+    await homeChunk;
+    // The code and home's chunk are here; the start screen stays until the sheet is.
+    await page.waitForTimeout(500);
+    await expect(page.locator('.start-loading')).toBeVisible();
+    await expect(page.locator('#pageWrapper.shell')).toHaveCount(0);
+    await sheet.release();
+    await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Home');
+    await expect(page.locator('.home-tile').first()).toHaveCSS('display', 'flex');
+    expect(sheet.asked()).toBe(1);
+    expect(await violations()).toEqual([]);
   });
 });
