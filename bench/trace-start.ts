@@ -11,6 +11,8 @@
  *   CPU=4 npx tsx bench/trace-start.ts      CPU 4× slower
  *   WARM=1 npx tsx bench/trace-start.ts     from the service worker, worker asleep
  *   WARM=1 AWAKE=1 npx tsx ...              from the service worker, worker running
+ *   SCREEN=home npx tsx bench/trace-start.ts  home of a logged-in user, cold, until its chart
+ *                                           has been drawn (LINGER ms, 2000 unless told)
  *   BUILD=/tmp/b npx tsx ...                a build made elsewhere (copied first)
  *   MIN_MS=1 npx tsx ...                    leave out main-thread work shorter than 1 ms
  *   CATS=v8,blink npx tsx ...               more trace categories
@@ -23,6 +25,7 @@ import {
   buildClient,
   cleanUp,
   launchChromium,
+  loggedInStorage,
   PHONE_VIEWPORT,
   precacheBlankPage,
   scratchDir,
@@ -36,6 +39,8 @@ const CPU = Number(process.env.CPU ?? 1);
 const WARM = process.env.WARM === '1';
 const OUT = process.env.TRACE_OUT;
 const MIN_MS = Number(process.env.MIN_MS ?? 0.3);
+const HOME = process.env.SCREEN === 'home';
+const LINGER = Number(process.env.LINGER ?? (HOME ? 2000 : 200));
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -166,6 +171,7 @@ const server = await startServer(buildDir, join(dir, 'bench.sqlite'));
 const browser: Browser = await launchChromium();
 
 async function traced(context: BrowserContext, label: string, path: string, selector: string) {
+  // A cold load: the worker would answer from its cache.
   const page: Page = await context.newPage();
   await throttleCpu(page, CPU);
   await watchForScreen(page, selector);
@@ -173,7 +179,7 @@ async function traced(context: BrowserContext, label: string, path: string, sele
   const url = `${server.origin}${path}`;
   await page.goto(url);
   const times = await screenTimes(page);
-  await page.waitForTimeout(200);
+  await page.waitForTimeout(LINGER);
   const raw = await browser.stopTracing();
   if (OUT) {
     mkdirSync(OUT, { recursive: true });
@@ -201,6 +207,17 @@ try {
       if (process.env.AWAKE !== '1') await cdp.send('ServiceWorker.stopAllWorkers');
       await traced(context, label, path, selector);
     }
+  } else if (HOME) {
+    const storageState = await loggedInStorage(browser, server.origin);
+    for (const label of ['home', 'home']) {
+      const context = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        storageState,
+        serviceWorkers: 'block',
+      });
+      await traced(context, label, '/', '.home-tile span');
+      await context.close();
+    }
   } else {
     for (const [label, path, selector] of [
       ['blank', '/blank.html', 'p'],
@@ -208,7 +225,10 @@ try {
       ['blank', '/blank.html', 'p'],
       ['form', '/', '#form1 .field-label'],
     ] as const) {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+      const context = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        serviceWorkers: 'block',
+      });
       await traced(context, label, path, selector);
       await context.close();
     }

@@ -25,6 +25,7 @@ import { registerListBinder } from './app/boot/listBinding';
 import { loadComponentHtml, loadPageUnit } from './app/pages';
 import { mountShell, shellView } from './app/shell/shell';
 import { registerApplicationOperations } from './app/boot/operations';
+import { requestsOnTheirWay, requestsSettled } from './service/requests';
 
 // Stage 1
 void import('./framework/templates');
@@ -73,15 +74,28 @@ async function start(): Promise<void> {
 }
 
 /**
- * Runs `work` once the first page has been painted and the browser is idle, so that nothing of
- * it competes with the first screen. (The first page's unit is already here when the core
- * starts, so it is in place by the next frame.)
+ * Runs `work` once the first screen is complete and the browser is idle, so that nothing of it
+ * competes with that screen: the first page painted, then every request it sent (a list's rows,
+ * home's chart data) answered and painted too. A screen that keeps asking holds it back for ten
+ * seconds at most. (The first page's unit is already here when the core starts, so it is in
+ * place by the next frame.)
  */
 function afterFirstScreen(work: () => void): void {
-  requestAnimationFrame(() => {
-    if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 3000 });
-    else setTimeout(work, 200);
-  });
+  const latest = performance.now() + 10_000;
+  const whenIdle = (then: () => void) => {
+    if ('requestIdleCallback' in window) requestIdleCallback(then, { timeout: 3000 });
+    else setTimeout(then, 200);
+  };
+  const attempt = (): void => {
+    requestAnimationFrame(() =>
+      whenIdle(() => {
+        if (requestsOnTheirWay() === 0 || performance.now() > latest) work();
+        // Once they are answered, their frame is painted before the next look.
+        else void requestsSettled().then(attempt);
+      }),
+    );
+  };
+  attempt();
 }
 
 function registerServiceWorker(): void {

@@ -87,7 +87,33 @@ export function onRequestSettled(listener: SettledListener): () => void {
   return () => settledListeners.delete(listener);
 }
 
+/** Requests sent over the network and not ended yet, and who waits for there to be none. */
+let onTheirWay = 0;
+let whenNoneOnTheirWay: Array<() => void> = [];
+
+/** How many requests are on their way over the network now. */
+export function requestsOnTheirWay(): number {
+  return onTheirWay;
+}
+
+/**
+ * Resolves once no request is on its way over the network any longer (at once when none is),
+ * its handlers run: for work that should not compete with what a screen is waiting for.
+ */
+export function requestsSettled(): Promise<void> {
+  if (onTheirWay === 0) return Promise.resolve();
+  return new Promise((resolve) => whenNoneOnTheirWay.push(resolve));
+}
+
 function settle(result: RequestResult, request: RequestInfo): RequestResult {
+  if (request.network) {
+    onTheirWay -= 1;
+    if (onTheirWay === 0) {
+      const waiting = whenNoneOnTheirWay;
+      whenNoneOnTheirWay = [];
+      for (const resolve of waiting) resolve();
+    }
+  }
   for (const listener of settledListeners) {
     try {
       listener(result, request);
@@ -292,6 +318,7 @@ function run(
   }
   const info: RequestInfo = { method, url, network: true, sequence };
   const headers = policy.withHeaders ? { ...(options.headers ?? getServiceHeader()) } : {};
+  onTheirWay += 1;
   return send(method, url, bodyText(body), headers, policy.checkEnvelope && expectsEnvelope(url))
     .then((outcome): RequestResult => {
       if (outcome.ok) {

@@ -21,6 +21,11 @@ class FakeChart {
 let loaded = false;
 vi.mock('../../src/app/charts/renderer', () => ({
   chartRenderer: () => (loaded ? { Chart: FakeChart } : null),
+  drawChart: (canvas: HTMLCanvasElement, config: unknown, built?: () => void) => {
+    const chart = new FakeChart(canvas, config);
+    built?.();
+    return chart;
+  },
 }));
 const { chartPainter } = await import('../../src/app/charts/drawing');
 

@@ -428,4 +428,24 @@ describe('what a request resolves to, once its handler has run', () => {
     await processAJAXQuery(URL_);
     expect(heard).toEqual(['handler', 'GET answer', 'POST failed']);
   });
+
+  it('counts what is on its way over the network until it has ended, failures too, cached answers not', async () => {
+    const { requestsOnTheirWay, requestsSettled } = await import('../../src/service/requests');
+    const answers: Array<(r: Response) => void> = [];
+    fetchMock.mockImplementation(() => new Promise<Response>((resolve) => answers.push(resolve)));
+    const first = processAJAXQuery(URL_, undefined, undefined, true);
+    const second = processAJAXPostQuery(URL_, 'a=1');
+    useSettingsStore(memoryStore({ 'USERKEY-TOKEN': 'tok', [cacheKey(URL_)]: 'cached' }));
+    await processAJAXQuery(URL_);
+    expect(requestsOnTheirWay()).toBe(2);
+    let settled = false;
+    void requestsSettled().then(() => (settled = true));
+    answers[0]!(json({ Data: 'OK' }));
+    await first;
+    expect([requestsOnTheirWay(), settled]).toEqual([1, false]);
+    answers[1]!(new Response('boom', { status: 503 }));
+    await second;
+    await Promise.resolve();
+    expect([requestsOnTheirWay(), settled]).toEqual([0, true]);
+  });
 });

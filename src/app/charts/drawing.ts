@@ -6,7 +6,7 @@
 import type { ChartConfiguration, ChartType } from 'chart.js';
 import type { PageContext } from '../../framework/page';
 import { parseColour, type Rgb } from './palette';
-import { chartRenderer } from './renderer';
+import { chartRenderer, drawChart } from './renderer';
 
 /**
  * What the theme adds: the card the chart stands on (its slices and bars are made to stand out
@@ -61,12 +61,14 @@ export function chartPainter(page: PageContext): ChartPainter {
     once: true,
   });
   return (canvas, config) => {
-    const renderer = chartRenderer();
-    if (!renderer) return null;
+    if (!chartRenderer()) return null;
     charts.get(canvas)?.destroy();
     const drawn = config(themeLook(page.root));
-    charts.set(canvas, new renderer.Chart(canvas, drawn));
-    canvas.dataset.drawn = '';
+    // Marked once built: until then the placeholder stays.
+    charts.set(
+      canvas,
+      drawChart(canvas, drawn, () => (canvas.dataset.drawn = '')),
+    );
     return drawn;
   };
 }

@@ -2,7 +2,15 @@
  * The chart renderer, loaded only when a chart page is shown, so that no other screen fetches or
  * runs chart code. Chart pages draw at once when it is ready; otherwise the page on show when it
  * becomes ready gets its loadChart call then, so each showing draws exactly once.
+ *
+ * Loading and drawing go in pieces, each a task of its own, so that a tap on the page is answered
+ * between any two of them: the renderer's code is evaluated once the page has been painted
+ * without its chart; what its first chart would pay for the first time (number formats, the
+ * chart font) is paid next, alone; then each chart is built in a task of its own, and drawn by
+ * the renderer's animation in the frames after. A chart whose page has ended before its turn is
+ * never built.
  */
+import type { ChartConfiguration, ChartType } from 'chart.js';
 import { log } from '../../framework/log';
 import { shownPage } from '../../framework/router';
 
@@ -15,22 +23,87 @@ export function chartRenderer(): Renderer | null {
   return renderer;
 }
 
+/**
+ * Lets the browser handle what waits (a tap above all) before going on: the scheduler's own
+ * yield, which resumes ahead of other tasks, where there is one.
+ */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The first chart's one-off costs, paid in a task of their own: the number format of the axis
+ * labels and the chart font's glyphs, which the browser looks up on first use.
+ */
+function warmUp(module: Renderer): void {
+  new Intl.NumberFormat(undefined, { maximumFractionDigits: 1, minimumFractionDigits: 1 }).format(
+    0.5,
+  );
+  const font = module.Chart.defaults.font;
+  const context = document.createElement('canvas').getContext('2d');
+  if (context) {
+    context.font = `${String(font.size)}px ${String(font.family)}`;
+    context.measureText('0123456789 Jan Feb Mar Accepted');
+  }
+}
+
 /** Starts loading now if it has not started yet. */
 export function requestChartRenderer(): Promise<Renderer> {
-  loading ??= import('./chartjs').then(
-    (module) => {
-      renderer = module;
-      const page = shownPage();
-      page?.unit.loadChart?.(page.context);
+  loading ??= import('./chartjs')
+    .then(async (module) => {
+      await yieldToPage();
+      warmUp(module);
+      await yieldToPage();
       return module;
-    },
-    (error: unknown) => {
-      log.error('Chart renderer not loaded:', error);
-      loading = null;
-      throw error;
-    },
-  );
+    })
+    .then(
+      (module) => {
+        renderer = module;
+        const page = shownPage();
+        page?.unit.loadChart?.(page.context);
+        return module;
+      },
+      (error: unknown) => {
+        log.error('Chart renderer not loaded:', error);
+        loading = null;
+        throw error;
+      },
+    );
   return loading;
+}
+
+/** A chart on its way or drawn; destroying it ends it either way. */
+export interface ChartHandle {
+  destroy(): void;
+}
+
+/**
+ * Builds the chart of `config` in `canvas` in a task of its own, once what waits has been
+ * handled, and then calls `built`; the renderer draws it in the frames after. Only while the
+ * renderer is loaded.
+ */
+export function drawChart<T extends ChartType>(
+  canvas: HTMLCanvasElement,
+  config: ChartConfiguration<T, Array<number | null>, string>,
+  built?: () => void,
+): ChartHandle {
+  const loaded = renderer;
+  if (!loaded) throw new Error('the chart renderer is not loaded');
+  let chart: { destroy(): void } | null = null;
+  let ended = false;
+  void yieldToPage().then(() => {
+    if (ended) return;
+    chart = new loaded.Chart(canvas, config);
+    built?.();
+  });
+  return {
+    destroy() {
+      ended = true;
+      chart?.destroy();
+    },
+  };
 }
 
 /** Runs `then` once the frame now being prepared has been drawn. */
