@@ -1,10 +1,13 @@
 /**
  * The first screen in Chromium against the reference server on loopback, each load cold (a new
- * browser context: empty cache, empty storage).
+ * browser context: empty cache, empty storage, the service worker blocked, which would otherwise
+ * answer a later load from its copies). A screen counts as shown when the browser reports the
+ * paint of its text (the clock of the first contentful paint).
  *
  * 1. What a screen costs before it shows: JS and CSS fetched before the first paint of the
- *    server-setup form (new user), of home and of the claim list (logged in), gzipped and as
- *    they came over the wire; and whether chart code came before it, or soon after it.
+ *    server-setup form (new user), of home's tiles and of the claim list's rows (logged in),
+ *    gzipped and as they came over the wire; and whether chart code came before it, or soon
+ *    after it.
  * 2. How soon the server-setup form is on screen, against the first paint of a blank page from
  *    the same server: LOADS interleaved cold loads of each, at full speed and with the CPU
  *    slowed 4× (DevTools protocol), medians compared.
@@ -52,7 +55,11 @@ interface Load {
 }
 
 async function coldLoad(b: Browser, load: Load) {
-  const context = await b.newContext({ viewport: PHONE_VIEWPORT, storageState: load.storage });
+  const context = await b.newContext({
+    viewport: PHONE_VIEWPORT,
+    storageState: load.storage,
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   await throttleCpu(page, load.cpu);
   await watchForScreen(page, load.selector);
@@ -71,17 +78,17 @@ try {
   // 1. Bytes before the first screen.
   const screens = [
     { name: 'server setup (new user)', url: `${origin}/`, selector: '#form1 .field-label' },
-    { name: 'home (logged in)', url: `${origin}/`, selector: '.home-tiles', storage },
+    { name: 'home (logged in)', url: `${origin}/`, selector: '.home-tile span', storage },
     {
       name: 'claim list (logged in)',
       url: `${origin}/#claim_list`,
-      selector: '.record-list-page',
+      selector: '#claimlists .record-badge',
       storage,
     },
   ];
   for (const screen of screens) {
     const { times, files } = await coldLoad(browser, { ...screen, cpu: 1, linger: SETTLE_MS });
-    const before = files.filter((f) => f.startTime <= times.frame);
+    const before = files.filter((f) => f.startTime <= times.shown);
     const sum = (kind: 'js' | 'css', key: 'gzip' | 'wire') =>
       before.filter((f) => f.kind === kind).reduce((n, f) => n + f[key], 0);
     const js = sum('js', 'gzip');
@@ -109,18 +116,18 @@ try {
   // 2. The server-setup form against a blank page, interleaved so both see the same machine.
   for (const cpu of [1, 4]) {
     const blank: number[] = [];
-    const blankFcp: number[] = [];
     const form: number[] = [];
+    const formFcp: number[] = [];
     const blankLoad = { url: `${origin}/blank.html`, selector: 'p', cpu };
     const formLoad = { url: `${origin}/`, selector: '#form1 .field-label', cpu };
     // One load of each first, so that the server's file cache is warm for both.
     await coldLoad(browser, blankLoad);
     await coldLoad(browser, formLoad);
     for (let n = 0; n < LOADS; n += 1) {
-      const b = await coldLoad(browser, blankLoad);
-      blank.push(b.times.shown);
-      if (b.times.fcp !== null) blankFcp.push(b.times.fcp);
-      form.push((await coldLoad(browser, formLoad)).times.shown);
+      blank.push((await coldLoad(browser, blankLoad)).times.shown);
+      const f = (await coldLoad(browser, formLoad)).times;
+      form.push(f.shown);
+      if (f.fcp !== null) formFcp.push(f.fcp);
     }
     const ratio = median(form) / median(blank);
     const limit = cpu === 1 ? 1.3 : 1.5;
@@ -131,7 +138,10 @@ try {
       figure: `${ratio.toFixed(2)}× (${ms(median(form))} vs ${ms(median(blank))}, median of ${LOADS})`,
       met: ratio <= limit,
     });
-    reportFigure(`blank page first contentful paint, ${label}`, ms(median(blankFcp)));
+    reportFigure(
+      `server-setup form, first contentful paint, ${label}`,
+      `${ms(median(formFcp))} median (the form is that paint when both agree)`,
+    );
   }
 } finally {
   await browser.close();

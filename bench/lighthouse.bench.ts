@@ -1,9 +1,10 @@
 /**
  * Lighthouse (mobile: a mid-range phone on a slow 4G line, simulated) on the server-setup
  * screen of a new user, and on home and the claim list of a logged-in user, against the
- * reference server on loopback. Each page RUNS times with a cold cache; the median performance
- * score and the largest layout shift are reported, and the lowest accessibility and best
- * practices scores of the runs.
+ * reference server on loopback. Each page RUNS times with a cold cache; the performance goal
+ * holds for every run, whatever the machine's load (the median is printed beside the lowest),
+ * with the largest layout shift; the lowest accessibility and best practices scores of the runs,
+ * and the longest tasks of the run that blocked longest.
  *
  *   npm run bench -- lighthouse
  *   RUNS=5 npm run bench -- lighthouse
@@ -46,6 +47,21 @@ interface Audit {
   cls: number;
   lcp: number;
   tbt: number;
+  /** The longest main-thread tasks, as Lighthouse attributes them (simulated durations). */
+  longTasks: string[];
+}
+
+function longTasksOf(details: unknown): string[] {
+  const items = (details as { items?: Array<{ url?: string; duration?: number }> } | undefined)
+    ?.items;
+  return (items ?? []).slice(0, 3).map(
+    (t) =>
+      `${(t.duration ?? 0).toFixed(0)} ms ${
+        String(t.url ?? '')
+          .split('/')
+          .pop() ?? ''
+      }`,
+  );
 }
 
 async function audit(url: string, keepLogin: boolean): Promise<Audit> {
@@ -77,6 +93,7 @@ async function audit(url: string, keepLogin: boolean): Promise<Audit> {
     cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
     lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
     tbt: audits['total-blocking-time']?.numericValue ?? NaN,
+    longTasks: longTasksOf(audits['long-tasks']?.details),
   };
 }
 
@@ -84,12 +101,14 @@ async function report(name: string, url: string, keepLogin: boolean): Promise<vo
   const runs: Audit[] = [];
   for (let n = 0; n < RUNS; n += 1) runs.push(await audit(url, keepLogin));
   const score = median(runs.map((r) => r.score));
+  const lowest = Math.min(...runs.map((r) => r.score));
   const cls = Math.max(...runs.map((r) => r.cls));
+  // Whatever the machine's load: every run counts, not only the median.
   reportGoal({
     what: `Lighthouse mobile, ${name}`,
-    goal: 'performance ≥ 98, CLS 0',
-    figure: `performance ${score} (runs ${runs.map((r) => r.score).join(', ')}), CLS ${cls.toFixed(3)}`,
-    met: score >= 98 && cls === 0,
+    goal: 'performance ≥ 98 in every run, CLS 0',
+    figure: `performance ${score} median, ${lowest} lowest (runs ${runs.map((r) => r.score).join(', ')}), CLS ${cls.toFixed(3)}`,
+    met: lowest >= 98 && cls === 0,
   });
   const accessibility = Math.min(...runs.map((r) => r.accessibility));
   const bestPractices = Math.min(...runs.map((r) => r.bestPractices));
@@ -103,6 +122,11 @@ async function report(name: string, url: string, keepLogin: boolean): Promise<vo
     `Lighthouse mobile, ${name}, medians`,
     `LCP ${median(runs.map((r) => r.lcp)).toFixed(0)} ms, ` +
       `total blocking time ${median(runs.map((r) => r.tbt)).toFixed(0)} ms`,
+  );
+  const worst = runs.reduce((a, b) => (b.tbt > a.tbt ? b : a));
+  reportFigure(
+    `Lighthouse mobile, ${name}, longest tasks of the most blocked run`,
+    worst.longTasks.join('; ') || 'none',
   );
 }
 

@@ -107,7 +107,12 @@ try {
   for (const cpu of [1, 4]) {
     const taps: Tap[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, storageState: storage });
+      // The worker blocked: the list's first load is its own, not copies from an earlier one.
+      const context = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        storageState: storage,
+        serviceWorkers: 'block',
+      });
       const page = await context.newPage();
       await throttleCpu(page, cpu);
       await page.goto(`${server.origin}/#claim_list`);

@@ -8,10 +8,11 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * From the start of the next navigation on, watches for the first element matching `selector`.
- * `window.__screen` resolves with two times since navigation start: the paint of the element's
- * text as the browser reports it (Element Timing, the same clock as first contentful paint),
- * and the start of the first frame that had the element visible.
+ * From the start of the next navigation on, watches for the first element matching `selector`,
+ * which must hold text of its own. `window.__screen` resolves with the paint of that text as
+ * the browser reports it (Element Timing, on the clock of the first contentful paint), once the
+ * element has been visible in a frame; without a report within a second of that (an element
+ * without text of its own), with null.
  */
 export async function watchForScreen(page: Page, selector: string): Promise<void> {
   // Plain script text: the TypeScript runner would wrap functions in helpers the page lacks.
@@ -20,22 +21,21 @@ export async function watchForScreen(page: Page, selector: string): Promise<void
 
 const SCREEN_PROBE = `function (wanted) {
   window.__screen = new Promise(function (resolve) {
-    var frame = null;
+    var visible = false;
     var paint = null;
     new PerformanceObserver(function (list) {
       list.getEntries().forEach(function (entry) {
         if (entry.identifier !== 'screen-probe') return;
         paint = entry.renderTime || entry.startTime;
-        if (frame !== null) resolve({ paint: paint, frame: frame });
+        if (visible) resolve(paint);
       });
     }).observe({ type: 'element', buffered: true });
-    function poll(now) {
+    function poll() {
       var element = document.querySelector(wanted);
       if (element && element.getClientRects().length > 0 && element.checkVisibility()) {
-        frame = now;
-        if (paint !== null) resolve({ paint: paint, frame: frame });
-        // Without an Element Timing report (an element without text) the frame time stands.
-        setTimeout(function () { resolve({ paint: paint, frame: frame }); }, 1000);
+        visible = true;
+        if (paint !== null) resolve(paint);
+        setTimeout(function () { resolve(paint); }, 1000);
         return;
       }
       requestAnimationFrame(poll);
@@ -52,18 +52,23 @@ const SCREEN_PROBE = `function (wanted) {
 }`;
 
 export interface ScreenTimes {
-  /** Paint of the element (Element Timing), or the frame that first showed it. */
+  /**
+   * When the screen was painted: the paint of its element's text, or, without a report of it,
+   * the first contentful paint. Never a frame's start: a frame begins well before its pixels
+   * are on the screen.
+   */
   shown: number;
-  frame: number;
   fcp: number | null;
 }
 
 export async function screenTimes(page: Page): Promise<ScreenTimes> {
-  const seen = (await page.evaluate('window.__screen')) as { paint: number | null; frame: number };
+  const paint = (await page.evaluate('window.__screen')) as number | null;
   const fcp = (await page.evaluate(
     "performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null",
   )) as number | null;
-  return { shown: seen.paint ?? seen.frame, frame: seen.frame, fcp };
+  const shown = paint ?? fcp;
+  if (shown === null) throw new Error('neither the screen nor any content was painted');
+  return { shown, fcp };
 }
 
 export interface Fetched {
