@@ -19,10 +19,14 @@ vi.mock('../../src/framework/router', () => ({
   shownPage: () => ({ unit: { loadChart }, context: { name: 'home' } }),
 }));
 
+/** The requests on their way settle when the test says so. */
+const requests = vi.hoisted(() => ({ settle: Promise.resolve() }));
+vi.mock('../../src/service/requests', () => ({ requestsSettled: () => requests.settle }));
+
 const { chartRenderer, drawChart, requestChartRenderer } =
   await import('../../src/app/charts/renderer');
 
-const nextTasks = () => new Promise((resolve) => setTimeout(resolve, 5));
+const nextTasks = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));
 const bars = { type: 'bar' as const, data: { labels: [], datasets: [] } };
 
 describe('chart renderer', () => {
@@ -47,5 +51,18 @@ describe('chart renderer', () => {
     expect(FakeChart.built.map((c) => c.canvas)).toEqual([kept]);
     keptChart.destroy();
     expect(FakeChart.built[0]?.destroyed).toBe(true);
+  });
+
+  it('holds a chart back while what a tap set off is being answered', async () => {
+    FakeChart.built = [];
+    let answer = () => {};
+    requests.settle = new Promise<void>((resolve) => (answer = resolve));
+    const canvas = document.createElement('canvas');
+    drawChart(canvas, bars);
+    document.dispatchEvent(new Event('pointerdown'));
+    await nextTasks(150);
+    expect(FakeChart.built).toEqual([]);
+    answer();
+    await vi.waitFor(() => expect(FakeChart.built.map((c) => c.canvas)).toEqual([canvas]));
   });
 });

@@ -8,11 +8,14 @@
  * without its chart; what its first chart would pay for the first time (number formats, the
  * chart font) is paid next, alone; then each chart is built in a task of its own, and drawn by
  * the renderer's animation in the frames after. A chart whose page has ended before its turn is
- * never built.
+ * never built. A tap or a key while pieces are still to come holds them back until what it set
+ * off (a gate's request, a page to show) has been answered and painted: the chart waits for the
+ * user, never the other way round.
  */
 import type { ChartConfiguration, ChartType } from 'chart.js';
 import { log } from '../../framework/log';
 import { shownPage } from '../../framework/router';
+import { requestsSettled } from '../../service/requests';
 
 type Renderer = typeof import('./chartjs');
 
@@ -31,6 +34,42 @@ function yieldToPage(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Resolves once the frame now being prepared has been drawn and the browser is idle. */
+function afterPaintAndIdle(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 1000 });
+      else setTimeout(resolve, 50);
+    }),
+  );
+}
+
+/** What the latest tap or key set off, until it has been answered and painted. */
+let userWaits: Promise<void> | null = null;
+let watchingUser = false;
+
+function heldByUser(): void {
+  const waits: Promise<void> = afterPaintAndIdle()
+    .then(requestsSettled)
+    .then(afterPaintAndIdle)
+    .then(() => {
+      if (userWaits === waits) userWaits = null;
+    });
+  userWaits = waits;
+}
+
+/** Lets what waits run, then holds on while the user's last tap or key is being answered. */
+async function nextPiece(): Promise<void> {
+  if (!watchingUser) {
+    watchingUser = true;
+    for (const type of ['pointerdown', 'keydown']) {
+      document.addEventListener(type, heldByUser, { capture: true, passive: true });
+    }
+  }
+  await yieldToPage();
+  while (userWaits) await userWaits;
 }
 
 /**
@@ -53,9 +92,9 @@ function warmUp(module: Renderer): void {
 export function requestChartRenderer(): Promise<Renderer> {
   loading ??= import('./chartjs')
     .then(async (module) => {
-      await yieldToPage();
+      await nextPiece();
       warmUp(module);
-      await yieldToPage();
+      await nextPiece();
       return module;
     })
     .then(
@@ -93,11 +132,13 @@ export function drawChart<T extends ChartType>(
   if (!loaded) throw new Error('the chart renderer is not loaded');
   let chart: { destroy(): void } | null = null;
   let ended = false;
-  void yieldToPage().then(() => {
-    if (ended) return;
-    chart = new loaded.Chart(canvas, config);
-    built?.();
-  });
+  nextPiece()
+    .then(() => {
+      if (ended) return;
+      chart = new loaded.Chart(canvas, config);
+      built?.();
+    })
+    .catch((error: unknown) => log.error('Chart not drawn:', error));
   return {
     destroy() {
       ended = true;
