@@ -26,6 +26,7 @@ import { loadComponentHtml, loadPageUnit } from './app/pages';
 import { mountShell, shellView } from './app/shell/shell';
 import { registerApplicationOperations } from './app/boot/operations';
 import { requestsOnTheirWay, requestsSettled } from './service/requests';
+import { afterPaint, whenIdle } from './framework/frames';
 
 // Stage 1
 void import('./framework/templates');
@@ -76,26 +77,24 @@ async function start(): Promise<void> {
 /**
  * Runs `work` once the first screen is complete and the browser is idle, so that nothing of it
  * competes with that screen: the first page painted, then every request it sent (a list's rows,
- * home's chart data) answered and painted too. A screen that keeps asking holds it back for ten
- * seconds at most. (The first page's unit is already here when the core starts, so it is in
- * place by the next frame.)
+ * home's chart data) answered, and a second more for what came with them to be shown (a list
+ * lays out its rows a few frames after they arrive). A screen that keeps asking holds it back
+ * for ten seconds at most. (The first page's unit is already here when the core starts, so it
+ * is in place by the next frame.)
  */
 function afterFirstScreen(work: () => void): void {
   const latest = performance.now() + 10_000;
-  const whenIdle = (then: () => void) => {
-    if ('requestIdleCallback' in window) requestIdleCallback(then, { timeout: 3000 });
-    else setTimeout(then, 200);
-  };
-  const attempt = (): void => {
-    requestAnimationFrame(() =>
-      whenIdle(() => {
-        if (requestsOnTheirWay() === 0 || performance.now() > latest) work();
-        // Once they are answered, their frame is painted before the next look.
-        else void requestsSettled().then(attempt);
-      }),
-    );
-  };
-  attempt();
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+  void (async () => {
+    await afterPaint();
+    while (requestsOnTheirWay() > 0 && performance.now() < latest) {
+      await Promise.race([requestsSettled(), pause(latest - performance.now())]);
+      await afterPaint();
+    }
+    await pause(1000);
+    await whenIdle(3000);
+    work();
+  })();
 }
 
 function registerServiceWorker(): void {

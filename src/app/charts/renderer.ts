@@ -13,6 +13,7 @@
  * user, never the other way round.
  */
 import type { ChartConfiguration, ChartType } from 'chart.js';
+import { afterPaint, whenIdle } from '../../framework/frames';
 import { log } from '../../framework/log';
 import { shownPage } from '../../framework/router';
 import { requestsSettled } from '../../service/requests';
@@ -36,24 +37,15 @@ function yieldToPage(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** Resolves once the frame now being prepared has been drawn and the browser is idle. */
-function afterPaintAndIdle(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 1000 });
-      else setTimeout(resolve, 50);
-    }),
-  );
-}
-
 /** What the latest tap or key set off, until it has been answered and painted. */
 let userWaits: Promise<void> | null = null;
 let watchingUser = false;
 
 function heldByUser(): void {
-  const waits: Promise<void> = afterPaintAndIdle()
+  const waits: Promise<void> = afterPaint()
     .then(requestsSettled)
-    .then(afterPaintAndIdle)
+    .then(afterPaint)
+    .then(() => whenIdle(1000))
     .then(() => {
       if (userWaits === waits) userWaits = null;
     });
@@ -147,11 +139,6 @@ export function drawChart<T extends ChartType>(
   };
 }
 
-/** Runs `then` once the frame now being prepared has been drawn. */
-function afterNextPaint(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then, 0));
-}
-
 /**
  * For chart pages when they are put in place: draw now if the renderer is ready. Otherwise the
  * renderer is asked for once the page has been drawn without its chart, so that the chart code
@@ -159,5 +146,5 @@ function afterNextPaint(then: () => void): void {
  */
 export function drawWhenRendererReady(loadChart: () => void): void {
   if (renderer) loadChart();
-  else afterNextPaint(() => void requestChartRenderer().catch(() => undefined));
+  else void afterPaint().then(() => requestChartRenderer().catch(() => undefined));
 }
