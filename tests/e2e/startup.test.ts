@@ -197,6 +197,32 @@ test.describe('the start document’s own styles and gate', () => {
     expect(await violations()).toEqual([]);
   });
 
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the full sheet changes nothing on the server-setup form, ${colorScheme}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      // The start-up code held back: only the sheet comes, onto the form as the document drew it.
+      await page.route(/\/assets\/index-[\w-]+\.js$/, () => undefined);
+      const sheet = await holdFullSheet(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.locator('#form1')).toBeVisible();
+      await expect
+        .poll(() =>
+          page.locator('.login-picture').evaluate((img: HTMLImageElement) => img.complete),
+        )
+        .toBe(true);
+      const before = await page.screenshot();
+      await sheet.release();
+      await expect(page.locator('link[data-full-styles]')).toHaveAttribute(
+        'data-full-styles',
+        'loaded',
+      );
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+      expect((await page.screenshot()).equals(before)).toBe(true);
+    });
+  }
+
   test('with a session, shows no page before the full sheet has loaded', async ({ page }) => {
     const violations = await watchPolicy(page);
     const server = new ScriptedServer(page);
