@@ -4,13 +4,15 @@
  */
 
 /**
- * Resolves once the frame now being prepared is on the screen: at the start of the frame after
- * it (by then the one before has been handed to the screen), in a task of its own.
+ * Resolves once the frame now being prepared is on the screen, in a task of its own: two frames
+ * later. (Its drawing ends on the main thread within that frame, but its pixels reach the screen
+ * only as the next frames begin.)
  */
 export function afterPaint(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
-  );
+  const frames = (count: number, then: () => void): void => {
+    requestAnimationFrame(() => (count > 1 ? frames(count - 1, then) : setTimeout(then, 0)));
+  };
+  return new Promise((resolve) => frames(3, resolve));
 }
 
 /** Resolves when the browser is idle, or after `latest` ms at most. */
