@@ -8,10 +8,12 @@
  * start screen until the router shows its page. The document's own style rules are enough for
  * either.
  *
- * The full style sheet (`data-styles`) and the start-up code (`data-start`) are already on their
- * way, fetched ahead from the head. Both are put to work at once, except under the form: there
- * only after the form's first paint, since parsing the one and evaluating the other would
- * otherwise hold that paint back. The sheet's link says when it has loaded or failed
+ * The full style sheet (`data-styles`) is already on its way, fetched ahead from the head; so is
+ * the start-up code (`data-start`), which the gate asks for ahead itself, but only when no
+ * service worker answers: from the worker's copy it would arrive, and be compiled, before the
+ * first paint. Both are put to work at once, except under the form: there only after the form's
+ * first paint, since parsing the one and evaluating the other would otherwise hold that paint
+ * back. The sheet's link says when it has loaded or failed
  * (`data-full-styles`), for the start-up code, which shows no page before (`fullStyleSheet` of
  * `app/boot/firstScreen.ts`).
  *
@@ -52,6 +54,16 @@
     document.head.append(link);
   }
 
+  /** The start-up code fetched ahead, as the module script below will ask for it. */
+  function fetchStartUpAhead(): void {
+    if (!startUp || navigator.serviceWorker?.controller) return;
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = 'anonymous';
+    link.href = startUp;
+    document.head.append(link);
+  }
+
   function run(): void {
     applyStyles();
     if (!startUp) return;
@@ -62,6 +74,7 @@
     document.head.append(script);
   }
 
+  fetchStartUpAhead();
   if (isNewUser() && window.location.hash.replace(/^#/, '') === '') {
     root.classList.add('first-form');
     requestAnimationFrame(() => setTimeout(run, 0));

@@ -57,7 +57,7 @@ function writeFirstScreen(document: Document, title: string): void {
 /**
  * The built start document `html` with the first screen in its page wrapper, the style sheet's
  * critical rules in place of its link, and the gate in place of the entry script, which the gate
- * starts: the document only fetches the entry and the full sheet ahead.
+ * starts (and fetches ahead): the document only fetches the full sheet ahead.
  */
 export function withFirstScreen(html: string, parts: BuiltParts, title = appTitle) {
   return editDocument(html, async (document) => {
@@ -83,17 +83,13 @@ export function withFirstScreen(html: string, parts: BuiltParts, title = appTitl
     // The gate asks for the sheet the same way, so that it is the same request.
     preloadSheet.setAttribute('crossorigin', '');
     preloadSheet.href = sheetHref;
-    const preloadEntry = document.createElement('link');
-    preloadEntry.rel = 'modulepreload';
-    preloadEntry.setAttribute('crossorigin', '');
-    preloadEntry.href = entrySrc;
     // Last in the head: the files are on their way once it runs, and the body is not parsed yet.
     const gate = document.createElement('script');
     gate.dataset.start = entrySrc;
     gate.dataset.styles = sheetHref;
     gate.textContent = parts.gate;
 
-    sheet.replaceWith(style, preloadSheet, preloadEntry);
+    sheet.replaceWith(style, preloadSheet);
     entry.remove();
     document.head.append(gate);
   });
