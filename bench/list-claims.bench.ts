@@ -1,9 +1,12 @@
 /**
  * Load test of the claim list against a bare Fastify hello-world, in one run on one machine:
  * the warranty server runs as `npm start` runs it, on a database of a million claims, and
- * autocannon asks it for the first page and for a deep page of `listClaims`; a second process
- * answers "hello world" with Fastify and nothing else. The rounds interleave the three targets,
- * so that a busy moment of a shared machine weighs on all of them alike; the medians count.
+ * autocannon asks it for `listClaims`: the first page and a deep page again and again (answers
+ * the server keeps), and pages at random across SESSIONS dealers' sessions (pages read afresh,
+ * each a query and a serialisation), also with WRITES claims a second changed meanwhile by
+ * another process (as the `claim-status` command changes them); a second process answers
+ * "hello world" with Fastify and nothing else. The rounds interleave the targets, so that a busy
+ * moment of a shared machine weighs on all of them alike; the medians count.
  *
  *   npm run bench -- list-claims
  *   CLAIMS=200000 DEEP_PAGE=5000 SECONDS=5 ROUNDS=1 npm run bench -- list-claims
@@ -47,11 +50,15 @@ const CLAIMS = Number(process.env.CLAIMS ?? 1_000_000);
 const DEEP_PAGE = Number(process.env.DEEP_PAGE ?? 10_000);
 const SECONDS = Number(process.env.SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 10);
+const SESSIONS = Number(process.env.SESSIONS ?? 5);
+const WRITES = Number(process.env.WRITES ?? 4);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const PASSWORD = 'bench-pass-1';
 /** One fixed moment for the seed, so that the same parameters give the same database. */
 const SEEDED_AT = Date.UTC(2026, 5, 15, 12, 0, 0);
 const GOAL = 0.5;
+/** Pages read afresh against bare Fastify. */
+const RANDOM_GOAL = 0.4;
 const COMPARE_WITH = process.env.COMPARE_WITH ? resolve(process.env.COMPARE_WITH) : undefined;
 /** This checkout's pages against COMPARE_WITH's: at most 10 % slower. */
 const COMPARED_GOAL = 0.9;
@@ -159,9 +166,40 @@ interface Target {
   label: string;
   url: string;
   headers?: Record<string, string>;
+  /** Requests made afresh, one after the other on each connection (random pages). */
+  requests?: Array<{
+    setupRequest: (request: { path?: string; headers?: Record<string, string> }) => object;
+  }>;
+  /** Claims changed each second by another process while the target is loaded. */
+  writes?: number;
+  goal: number;
   rps: number[];
   p99: number[];
   failures: number;
+}
+
+/** A whole number in [0, n). */
+const anyOf = (n: number): number => Math.floor(Math.random() * n);
+
+/**
+ * Changes `perSecond` claims a second through a connection of its own, as another process
+ * would (the server sees its commits as such), until the returned function is called.
+ */
+async function writeMeanwhile(dbFile: string, perSecond: number): Promise<() => Promise<void>> {
+  const db = await openDatabase(dbFile);
+  const timer = setInterval(() => {
+    // A remark, which no rule of the claims restricts (a status could meet the open-claim rule).
+    const at = new Date().toISOString();
+    db.run('UPDATE claims SET remarks = :remarks, updated_on = :at WHERE id = :id', {
+      remarks: `looked at ${at}`,
+      at,
+      id: 1 + anyOf(CLAIMS),
+    }).catch((error: unknown) => console.error('write failed:', error));
+  }, 1000 / perSecond);
+  return async () => {
+    clearInterval(timer);
+    await db.close();
+  };
 }
 
 let server: ServerProcess | undefined;
@@ -171,13 +209,46 @@ try {
   // The warranty server as `npm start` runs it, and the bare Fastify beside it.
   const app = (server = await startServerProcess(dbPath));
   const helloWorld = (hello = await startHello());
-  const pages = async (of: ServerProcess, suffix: string) => {
-    const headers = { appkey: 'dealer', token: await dealerToken(of, PASSWORD) };
-    const list = (page: string) =>
-      `${of.base}/services/wms?${of.query}&action=listClaims&format=json${page}`;
+  const pages = async (of: ServerProcess, dbFile: string, suffix: string) => {
+    const tokens: string[] = [];
+    for (let n = 0; n < SESSIONS; n += 1) tokens.push(await dealerToken(of, PASSWORD));
+    const headers = { appkey: 'dealer', token: tokens[0] as string };
+    const path = `/services/wms?${of.query}&action=listClaims&format=json`;
+    const list = (page: string) => `${of.base}${path}${page}`;
+    // Any page of the million claims, any of the sessions: practically never one kept.
+    const randomPages = [
+      {
+        setupRequest: (request: { path?: string; headers?: Record<string, string> }) => ({
+          ...request,
+          path: `${path}&i=${anyOf(CLAIMS / 10)}`,
+          headers: { ...request.headers, token: tokens[anyOf(tokens.length)] as string },
+        }),
+      },
+    ];
     return [
-      { label: `listClaims page 0${suffix}`, url: list(''), headers },
-      { label: `listClaims page ${DEEP_PAGE}${suffix}`, url: list(`&i=${DEEP_PAGE}`), headers },
+      { label: `listClaims page 0${suffix}`, url: list(''), headers, goal: GOAL },
+      {
+        label: `listClaims page ${DEEP_PAGE}${suffix}`,
+        url: list(`&i=${DEEP_PAGE}`),
+        headers,
+        goal: GOAL,
+      },
+      {
+        label: `listClaims random pages, ${SESSIONS} sessions${suffix}`,
+        url: list(''),
+        headers,
+        requests: randomPages,
+        goal: RANDOM_GOAL,
+      },
+      {
+        label: `listClaims random pages, ${SESSIONS} sessions, ${WRITES} writes/s${suffix}`,
+        url: list(''),
+        headers,
+        requests: randomPages,
+        writes: WRITES,
+        dbFile,
+        goal: RANDOM_GOAL,
+      },
     ];
   };
   const others = [];
@@ -185,12 +256,12 @@ try {
     const otherPath = join(dir, 'compared.sqlite');
     copyFileSync(dbPath, otherPath);
     compared = await startServerProcess(otherPath, { root: COMPARE_WITH });
-    others.push(...(await pages(compared, ` (${COMPARE_WITH})`)));
+    others.push(...(await pages(compared, otherPath, ` (${COMPARE_WITH})`)));
   }
 
-  const targets: Target[] = [
-    { label: 'bare Fastify hello-world', url: helloWorld.url },
-    ...(await pages(app, '')),
+  const targets: Array<Target & { dbFile?: string }> = [
+    { label: 'bare Fastify hello-world', url: helloWorld.url, goal: 0 },
+    ...(await pages(app, dbPath, '')),
     ...others,
   ].map((t) => ({ ...t, rps: [], p99: [], failures: 0 }));
 
@@ -205,13 +276,21 @@ try {
     }
   }
 
-  const load = (target: Target, duration: number) =>
-    autocannon({
-      url: target.url,
-      connections: CONNECTIONS,
-      duration,
-      ...(target.headers ? { headers: target.headers } : {}),
-    });
+  const load = async (target: Target & { dbFile?: string }, duration: number) => {
+    const stopWriting =
+      target.writes && target.dbFile ? await writeMeanwhile(target.dbFile, target.writes) : null;
+    try {
+      return await autocannon({
+        url: target.url,
+        connections: CONNECTIONS,
+        duration,
+        ...(target.headers ? { headers: target.headers } : {}),
+        ...(target.requests ? { requests: target.requests } : {}),
+      });
+    } finally {
+      await stopWriting?.();
+    }
+  };
   // Lets the JIT of both servers settle before anything counts.
   for (const target of targets) await load(target, 2);
   for (let round = 0; round < ROUNDS; round += 1) {
@@ -237,16 +316,17 @@ try {
   );
   const [bareTarget, ...lists] = targets;
   const bare = median(bareTarget?.rps ?? []);
-  for (const target of lists.slice(0, 2)) {
+  const own = lists.length - others.length;
+  for (const target of lists.slice(0, own)) {
     const ratio = median(target.rps) / bare;
     reportGoal({
       what: `${target.label} vs bare Fastify (requests/s)`,
-      goal: `≥ ${GOAL * 100} %`,
+      goal: `≥ ${target.goal * 100} %`,
       figure: `${(ratio * 100).toFixed(0)} %`,
-      met: ratio >= GOAL && target.failures === 0,
+      met: ratio >= target.goal && target.failures === 0,
     });
   }
-  for (const [i, before] of lists.slice(2).entries()) {
+  for (const [i, before] of lists.slice(own).entries()) {
     const now = lists[i] as Target;
     const ratio = median(now.rps) / median(before.rps);
     reportGoal({

@@ -186,5 +186,8 @@ export function openSqlite(path: string): SqliteDatabase {
   conn.pragma('busy_timeout = 5000');
   // 32 MiB of page cache instead of 2: the indexes of a large site stay in memory.
   conn.pragma('cache_size = -32768');
+  // A commit of another connection (the command line, another server) empties that cache; the
+  // file read through a memory map refills it without a system call per page.
+  conn.pragma('mmap_size = 268435456');
   return new SqliteDatabase(conn);
 }
