@@ -3,9 +3,10 @@
  * without an answer as one and the same error, a refused connection included, so the client
  * cannot know whether the server stored it: it says that, and that sending it again is safe.
  * Only a request that never left the device (offline before sending) is told as changing
- * nothing. Against a live server, the retry gets the first answer and no second record.
+ * nothing. Against a live server, the retry gets the first answer and no second record, also
+ * when the server died right after storing and came back.
  */
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -16,7 +17,8 @@ import { join } from 'node:path';
 import { freePort, waitFor } from '../../bench/net';
 import { OUTCOME_OPEN } from './support/clientRequests';
 import { dismissAlert } from './support/dialogs';
-import { openLive } from './support/live';
+import { fillProductInfo } from './support/forms';
+import { openLive, wmsData, type LiveSession } from './support/live';
 import { openLoggedIn, ScriptedServer } from './support/scripted';
 
 const strip = (page: Page) => page.locator('#noticeStrip');
@@ -93,6 +95,8 @@ test('a submission tapped while offline never left: the offline notice, nothing 
   await expect(strip(page)).toBeHidden();
 });
 
+type StoredTable = 'sales' | 'service_requests' | 'product_claims';
+
 /** A reference server of this test's own, on a database of its own, that it may kill. */
 class OwnServer {
   readonly database = join(tmpdir(), `wms-lost-${randomUUID()}.sqlite`);
@@ -102,7 +106,8 @@ class OwnServer {
 
   constructor(private readonly appOrigin: string) {}
 
-  async start(): Promise<void> {
+  /** Starts it on the same port and database as before, with `env` added to its settings. */
+  async start(env: Record<string, string> = {}): Promise<void> {
     this.port ||= await freePort();
     this.origin = `http://127.0.0.1:${this.port}`;
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'start'], {
@@ -114,6 +119,7 @@ class OwnServer {
         SKIP_CLIENT_BUILD: '1',
         CORS_ORIGINS: this.appOrigin,
         LOG_LEVEL: 'warn',
+        ...env,
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
@@ -129,6 +135,11 @@ class OwnServer {
     this.process?.kill('SIGSTOP');
   }
 
+  /** How the process ended (its signal or exit code), or null while it runs. */
+  get ended(): NodeJS.Signals | number | null {
+    return this.process?.signalCode ?? this.process?.exitCode ?? null;
+  }
+
   async kill(): Promise<void> {
     const child = this.process;
     if (!child || child.exitCode !== null || child.signalCode !== null) return;
@@ -137,16 +148,21 @@ class OwnServer {
     await gone;
   }
 
-  serviceRequests(description: string): number {
+  /** The rows of `table` whose `column` holds `value`, counted in the database itself. */
+  rows(table: StoredTable, column: string, value: string): number {
     const db = new Database(this.database, { readonly: true });
     try {
       const row = db
-        .prepare('SELECT COUNT(*) AS n FROM service_requests WHERE description = ?')
-        .get(description) as { n: number };
+        .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`)
+        .get(value) as { n: number };
       return row.n;
     } finally {
       db.close();
     }
+  }
+
+  serviceRequests(description: string): number {
+    return this.rows('service_requests', 'description', description);
   }
 
   async remove(): Promise<void> {
@@ -227,4 +243,149 @@ test.describe('against a live server', () => {
     expect(await dismissAlert(page)).toBe('Request sent successfully');
     expect(server.serviceRequests(description)).toBe(1);
   });
+});
+
+/**
+ * Every text the strip shows from the page's start on, in order, as the page showed them: a
+ * notice replaced a moment later was still read by someone.
+ */
+async function recordStrip(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    Object.assign(window, { stripShown: shown });
+    new MutationObserver(() => {
+      const strip = document.getElementById('noticeStrip');
+      const text = strip && !strip.hidden ? (strip.textContent ?? '').trim() : '';
+      if (text && text !== shown.at(-1)) shown.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { stripShown: string[] }).stripShown);
+}
+
+interface CrashCase {
+  form: string;
+  /** The action after whose commit the server dies. */
+  action: 'addSale' | 'addService' | 'addProductInfo';
+  /** Opens the form and fills it with records of this test's own; gives what marks its row. */
+  fill(page: Page, request: APIRequestContext, session: LiveSession): Promise<string>;
+  submit: string;
+  alert: string;
+  /** Where its row is stored, found by the mark. */
+  row: [StoredTable, string];
+}
+
+const CRASH_CASES: CrashCase[] = [
+  {
+    form: 'sales form',
+    action: 'addSale',
+    async fill(page, request, session) {
+      const serial = `CRASH-${randomUUID()}`;
+      // The serial comes into stock first, through the same server, as a delivery would.
+      expect(
+        await wmsData(request, session, 'stockForm', {
+          serial_no: serial,
+          master_id: '',
+          product_name: 'VoltEdge 12V 65Ah Car Battery',
+          warranty: '36',
+          warrantytype: 'replacement',
+          batch_no: 'B-CRASH',
+          product_qty: '1',
+          cost_price: '',
+          discount: '',
+          purchase_code: 'PO-CRASH',
+          manu_date: '2026-01-02',
+        }),
+      ).toBe('STOCK ADDED');
+      await page.evaluate(() => (location.hash = '#sales_form'));
+      await page.locator('#serial_no').fill(serial);
+      await page.locator('#next').click();
+      await expect(page.locator('#step2')).toBeVisible();
+      const invoice = `INV-${randomUUID()}`;
+      await page.locator('#invoice_no').fill(invoice);
+      await expect(page.locator('#invoice_date')).not.toHaveValue('');
+      await page.locator('#location').fill('Pune');
+      return invoice;
+    },
+    submit: '#addsale',
+    alert: 'Sale Added Successfully',
+    row: ['sales', 'invoiceno'],
+  },
+  {
+    form: 'service request',
+    action: 'addService',
+    async fill(page) {
+      await page.evaluate(() => (location.hash = '#service_request'));
+      const description = `Crash ${randomUUID()}`;
+      await fillServiceRequest(page, description);
+      return description;
+    },
+    submit: '#addservice',
+    alert: 'Request sent successfully',
+    row: ['service_requests', 'description'],
+  },
+  {
+    form: 'product form',
+    action: 'addProductInfo',
+    async fill(page) {
+      const serial = `CRASH-${randomUUID()}`;
+      await page.evaluate((s) => (location.hash = `#product_form/${s}`), serial);
+      await expect(page.locator('#serial_no')).toHaveValue(serial);
+      await fillProductInfo(page);
+      return serial;
+    },
+    submit: '#addproductinfo',
+    alert: 'Request has been raised successfully',
+    row: ['product_claims', 'serial_no'],
+  },
+];
+
+test.describe('the server dies right after it stored a submission, before its answer left', () => {
+  for (const c of CRASH_CASES) {
+    test(`${c.form}: told as open, and after the restart Submit again gets the first answer, one row`, async ({
+      page,
+      request,
+      baseURL,
+    }) => {
+      // Two server starts on a machine other workers share.
+      test.setTimeout(90_000);
+      const server = new OwnServer(new URL(baseURL!).origin);
+      try {
+        await server.start({ TEST_EXIT_AFTER_COMMIT: c.action });
+        const shown = await recordStrip(page);
+        const session = await openLive(page, request, server.origin);
+        const mark = await c.fill(page, request, session);
+        const [table, column] = c.row;
+        const bodies: string[] = [];
+        page.on('request', (sent) => {
+          if (sent.method() === 'POST' && sent.url().includes(`action=${c.action}`)) {
+            bodies.push(sent.postData() ?? '');
+          }
+        });
+
+        await page.locator(c.submit).click();
+        await expect.poll(() => server.ended, 'the server killed itself').toBe('SIGKILL');
+        await expectOutcomeOpen(page, 'the answer died with the server');
+        await expect(page.locator(c.submit)).not.toHaveAttribute('aria-busy');
+        expect(server.rows(table, column, mark), 'stored before it died').toBe(1);
+
+        await server.start();
+        await page.locator(c.submit).click();
+        expect(await dismissAlert(page)).toBe(c.alert);
+        expect(server.rows(table, column, mark)).toBe(1);
+        expect(bodies, 'one submission per tap, the same form both times').toEqual([
+          bodies[0],
+          bodies[0],
+        ]);
+        // The record saw the open notice, so its silence about the other one tells something.
+        const told = await shown();
+        expect(
+          told.some((text) => text.includes(OUTCOME_OPEN)),
+          told.join('\n'),
+        ).toBe(true);
+        expect(told.filter((text) => text.includes('Nothing was changed'))).toEqual([]);
+      } finally {
+        await server.remove();
+      }
+    });
+  }
 });

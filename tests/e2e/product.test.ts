@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { dismissAlert } from './support/dialogs';
+import { fillProductInfo } from './support/forms';
 import { openLoggedIn, ScriptedServer } from './support/scripted';
 
 const COUNTRIES = {
@@ -25,15 +26,6 @@ async function openProductForm(
   }
   await openLoggedIn(page, server, ref);
   await expect(page.locator('#addproductinfo')).toBeVisible();
-}
-
-async function fillRequired(page: Page): Promise<void> {
-  await page.locator('#location').fill('Pune');
-  await page.locator('#service_center').fill('North Centre');
-  await page.locator('#customer_name').fill('Asha Rao');
-  await page.locator('#customer_email').fill('asha@example.in');
-  await page.locator('#mobile').fill('9876543210');
-  await page.locator('#remarks').fill('Does not hold charge');
 }
 
 test.describe('what the product form shows', () => {
@@ -108,7 +100,7 @@ test.describe('sending the product form', () => {
         .on('listCountry', COUNTRIES)
         .on('addProductInfo', { Data: c.data });
       await openProductForm(page, server, '#product_form/SN-77', 'sales');
-      await fillRequired(page);
+      await fillProductInfo(page);
       await page.locator('#customer_email').fill('  asha@example.in ');
       await page.locator('#address').fill('12 Hill Road');
       await page.locator('#city').fill('Pune');
@@ -163,7 +155,7 @@ test.describe('sending the product form', () => {
   }) => {
     const server = new ScriptedServer(page).on('addProductInfo', { Data: 'EMPTY_FIELDS' });
     await openProductForm(page, server, '#product_form', null);
-    await fillRequired(page);
+    await fillProductInfo(page);
     await page.locator('#remarks').fill(' ');
     await page.locator('#addproductinfo').click();
     await expect.poll(() => server.of('addProductInfo').length).toBe(1);
@@ -183,7 +175,7 @@ test.describe('sending the product form', () => {
   test('a mobile that is not a number reads as empty', async ({ page }) => {
     const server = new ScriptedServer(page);
     await openProductForm(page, server, '#product_form/SN-1');
-    await fillRequired(page);
+    await fillProductInfo(page);
     await page.locator('#mobile').fill('98765 43210');
     await page.locator('#addproductinfo').click();
     expect(await dismissAlert(page)).toBe('Please enter Mobile No.');

@@ -24,3 +24,13 @@ export function expectForm(sent: SentRequest | undefined, fields: Array<[string,
   expect(sent?.form).toEqual(fields);
   expect(sent?.body).toBe(new URLSearchParams(fields).toString());
 }
+
+/** Fills every field the product form asks for, and no other. */
+export async function fillProductInfo(page: Page): Promise<void> {
+  await page.locator('#location').fill('Pune');
+  await page.locator('#service_center').fill('North Centre');
+  await page.locator('#customer_name').fill('Asha Rao');
+  await page.locator('#customer_email').fill('asha@example.in');
+  await page.locator('#mobile').fill('9876543210');
+  await page.locator('#remarks').fill('Does not hold charge');
+}
