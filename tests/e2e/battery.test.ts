@@ -4,6 +4,7 @@ import { alertText, dismissAlert } from './support/dialogs';
 import { expectForm, expectNoAlert, held, title } from './support/forms';
 import { COMMON_ANSWERS, loginAgainAndOpen } from './support/clientRequests';
 import { recordPagesShown } from './support/settle';
+import { expectHomeShown } from './support/live';
 import { openLoggedIn, ScriptedServer } from './support/scripted';
 
 const STORED = 'PRODUCT-SERIALNO-PRESETTLED';
@@ -238,7 +239,7 @@ test.describe('the barcode button of both pages (no camera here: the code is typ
 
   test('browser Back while the scanner is open closes it and the page stays', async ({ page }) => {
     await openLoggedIn(page, new ScriptedServer(page), '#home');
-    await expect(title(page)).toHaveText('Home');
+    await expectHomeShown(page);
     await page.goto('/#replace_battery');
     await expect(title(page)).toHaveText('Replace Battery');
     await page.locator('#serial_no').fill('KEPT-1');

@@ -12,9 +12,10 @@ import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
+import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, waitFor } from '../../bench/net';
+import { waitFor } from '../../bench/net';
 import { OUTCOME_OPEN } from './support/clientRequests';
 import { dismissAlert } from './support/dialogs';
 import { fillProductInfo } from './support/forms';
@@ -97,37 +98,78 @@ test('a submission tapped while offline never left: the offline notice, nothing 
 
 type StoredTable = 'sales' | 'service_requests' | 'product_claims';
 
-/** A reference server of this test's own, on a database of its own, that it may kill. */
+/**
+ * A reference server of this test's own, on a database of its own, that it may kill and start
+ * again. The page knows it by one address through every restart: a front port this test holds
+ * open all along, passed on to wherever the current process listens. A port let go and taken
+ * again later could meanwhile be handed to another worker's server or a browser's connection.
+ */
 class OwnServer {
   readonly database = join(tmpdir(), `wms-lost-${randomUUID()}.sqlite`);
   origin = '';
   private process: ChildProcess | null = null;
-  private port = 0;
+  private front: Server | null = null;
+  /** Where the running process listens; null while none does, and its connections are cut. */
+  private target: number | null = null;
+  private readonly open = new Set<Socket>();
 
   constructor(private readonly appOrigin: string) {}
 
-  /** Starts it on the same port and database as before, with `env` added to its settings. */
+  /** Starts it on the same database as before, with `env` added to its settings. */
   async start(env: Record<string, string> = {}): Promise<void> {
-    this.port ||= await freePort();
-    this.origin = `http://127.0.0.1:${this.port}`;
+    if (!this.front) {
+      this.front = createServer((socket) => this.pass(socket));
+      await new Promise<void>((resolve) => this.front!.listen(0, '127.0.0.1', resolve));
+      this.origin = `http://127.0.0.1:${(this.front.address() as AddressInfo).port}`;
+    }
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'start'], {
       env: {
         ...process.env,
         HOST: '127.0.0.1',
-        PORT: String(this.port),
+        PORT: '0',
         DB_PATH: this.database,
         SKIP_CLIENT_BUILD: '1',
         CORS_ORIGINS: this.appOrigin,
         LOG_LEVEL: 'warn',
         ...env,
       },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
     this.process = child;
-    const exited = new Promise<never>((_, reject) =>
-      child.once('exit', () => reject(new Error('the server did not start'))),
-    );
-    await Promise.race([waitFor(`${this.origin}/`, 20_000), exited]);
+    child.once('exit', () => {
+      if (this.process !== child) return;
+      this.target = null;
+      for (const socket of this.open) socket.destroy();
+    });
+    const listening = new Promise<number>((resolve, reject) => {
+      let said = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        said += chunk.toString();
+        const found = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(said);
+        if (found) resolve(Number(found[1]));
+      });
+      child.once('exit', () => reject(new Error('the server did not start')));
+    });
+    this.target = await listening;
+    await waitFor(`${this.origin}/`, 20_000);
+  }
+
+  /** One connection to the front port, piped to the running process or cut when there is none. */
+  private pass(socket: Socket): void {
+    if (this.target === null) {
+      socket.destroy();
+      return;
+    }
+    const upstream = connect(this.target, '127.0.0.1');
+    this.open.add(socket).add(upstream);
+    const cut = () => {
+      socket.destroy();
+      upstream.destroy();
+      this.open.delete(socket);
+      this.open.delete(upstream);
+    };
+    for (const end of [socket, upstream]) end.on('error', cut).on('close', cut);
+    socket.pipe(upstream).pipe(socket);
   }
 
   /** Stops the process where it stands: connections are taken, nothing is read or answered. */
@@ -167,6 +209,7 @@ class OwnServer {
 
   async remove(): Promise<void> {
     await this.kill();
+    await new Promise((resolve) => (this.front ? this.front.close(resolve) : resolve(undefined)));
     for (const suffix of ['', '-wal', '-shm']) rmSync(this.database + suffix, { force: true });
   }
 }
@@ -232,7 +275,8 @@ test.describe('against a live server', () => {
     await server.kill();
     await expectOutcomeOpen(page, 'killed while the request was in');
 
-    // Nobody listens now: the connection is refused, which the browser does not tell apart.
+    // Nobody listens now: each connection is cut as it comes, which the browser tells as it
+    // tells a refused one.
     await page.locator('.notice-dismiss').click();
     await page.locator('#addservice').click();
     await expectOutcomeOpen(page, 'refused connection');

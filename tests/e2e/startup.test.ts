@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/test';
 import { alertText } from './support/dialogs';
+import { expectHomeShown } from './support/live';
 import { openLoggedIn, SCRIPTED_ORIGIN, ScriptedServer } from './support/scripted';
 
 test('the shell replaces the start screen and, with no session, the router asks for login', async ({
@@ -28,7 +29,7 @@ test('an address typed by hand opens its page; browser Back walks the app histor
   baseURL,
 }) => {
   await openLoggedIn(page, new ScriptedServer(page), '#home');
-  await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Home');
+  await expectHomeShown(page);
   await page.goto('/#claim_list');
   await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Claim List');
   await page.goto('/#stock_list');

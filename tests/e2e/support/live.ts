@@ -39,8 +39,17 @@ export async function openLive(
     localStorage.setItem('USERKEY-USER', s.userid);
   }, session);
   await page.goto('/');
-  await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Home');
+  await expectHomeShown(page);
   return session;
+}
+
+/**
+ * Home is on show, shown by the router. The shell's own layout already reads "Home" before the
+ * router has shown any page, and an address changed before the router's first page is lost to it.
+ */
+export async function expectHomeShown(page: Page): Promise<void> {
+  await expect(page.locator('body')).toHaveClass(/(^|\s)page-home(\s|$)/);
+  await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Home');
 }
 
 /** A `wms` action of the live server asked outside the app, in the same session. */
