@@ -78,7 +78,7 @@ export function createRouter(deps: RouterDeps) {
     if (pages.NOHEADER?.length) deps.view.setTopbarVisible(!inArray(pages.NOHEADER, name));
     if (pages.NOFOOTER?.length) deps.view.setFooterVisible(!inArray(pages.NOFOOTER, name));
 
-    if (pages.NOLOGIN?.length && !inArray(pages.NOLOGIN, name) && !deps.isLoggedIn()) {
+    if (needsLogin(name)) {
       loadPage('#login');
       return;
     }
@@ -93,6 +93,12 @@ export function createRouter(deps: RouterDeps) {
 
     log.debug('PAGE:', name);
     request(name, ref, callBack);
+  }
+
+  /** Whether the page may not be shown now: it needs a session, and there is none. */
+  function needsLogin(name: string): boolean {
+    const open = deps.config().PAGECONFIG?.NOLOGIN;
+    return Boolean(open?.length) && !inArray(open, name) && !deps.isLoggedIn();
   }
 
   function request(name: string, ref: string, callBack: OperationRef): void {
@@ -117,6 +123,12 @@ export function createRouter(deps: RouterDeps) {
   }
 
   function arrived(name: string, ref: string, unit: PageUnit, callBack: OperationRef): void {
+    // The session ended while this page was on its way (a failed profile after a login, say) and
+    // the login page was asked for since: the login page stays, this one is not shown at all.
+    if (needsLogin(name)) {
+      log.debug('PAGE left out, the session ended meanwhile:', name);
+      return;
+    }
     const html = replacePlaceholders(unit.layout);
     updateTitle(toTitle(name));
 

@@ -176,6 +176,19 @@ describe('page configuration', () => {
     expect(done).not.toHaveBeenCalled();
   });
 
+  it('leaves out a page that needs a login when the session ended while it was on its way', async () => {
+    const f = routerWithFakes({ pages: simplePages, hold: ['home'] });
+    const done = vi.fn();
+    f.router.loadPage('#home', done);
+    f.session.loggedIn = false;
+    f.router.loadPage('#login');
+    await settle();
+    f.release('home');
+    await settle();
+    expect(f.events.filter((e) => e.startsWith('mount:'))).toEqual(['mount:login']);
+    expect(done).not.toHaveBeenCalled();
+  });
+
   it('has no gate when the no-login list is missing', async () => {
     const f = routerWithFakes({ pages: simplePages, loggedIn: false, config: { PAGECONFIG: {} } });
     f.router.loadPage('#claim_list');
