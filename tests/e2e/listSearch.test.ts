@@ -5,6 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
+import { expectFailedInPlace } from './support/clientRequests';
 import { openLoggedIn, ScriptedServer, withFeatures, type SentRequest } from './support/scripted';
 
 const param = (sent: SentRequest, name: string) => sent.query.find(([k]) => k === name)?.[1];
@@ -159,16 +160,24 @@ test('the search is kept for the way back from a record, not for the menu', asyn
   expect(searches(server).at(-1)).toEqual([]);
 });
 
-test('a search that fails ends its spinner, says so, and typing again retries', async ({
+test('a search that fails says so in place; Retry asks again, and so does typing on', async ({
   page,
 }) => {
   const server = await openClaims(page);
+  const failed = page.locator('.failed-in-place');
   server.fail('listClaims', '503');
   await field(page).fill('SN-9');
-  await expect(page.locator('#noticeStrip')).toBeVisible();
-  await expect(page.locator('#loader [role="progressbar"]')).toBeHidden();
+  await expectFailedInPlace(page);
+  await failed.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.locator('#claimlists li').first()).toContainText('SN-9-0-0');
+  await expect(failed).toHaveCount(0);
+  expect(searches(server).slice(-2)).toEqual([[['q', 'SN-9']], [['q', 'SN-9']]]);
+  server.fail('listClaims', 'abort');
+  await field(page).fill('SN-90');
+  await expectFailedInPlace(page);
   await field(page).fill('SN-91');
   await expect(page.locator('#claimlists li').first()).toContainText('SN-91-0-0');
+  await expect(failed).toHaveCount(0);
 });
 
 test('the sales and stock lists search by text and have no chips', async ({ page }) => {
