@@ -16,35 +16,20 @@
  * one, on a copy of the same database, in the same interleaved rounds, and this one's pages are
  * compared with its pages (goal: within 10 %), the figures of a change before and after.
  *
- * Seeding a million claims takes about half a minute; the seeded database is kept under
- * node_modules/.cache/wms-bench/, named by everything that shapes it (claim count, password,
- * schema, seed code), and copied for each run, since a run writes sessions into it.
+ * The seeded database is made once and kept (support/bulkDatabase.ts).
  */
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../server/db/open.js';
-import type { SqliteDatabase } from '../server/db/sqlite.js';
 import { createClaims } from '../server/repositories/claims.js';
-import { addBulkClaims } from '../server/seed/bulk.js';
-import { seedDemo } from '../server/seed/demo.js';
 import { DEMO_SITE } from '../server/seed/fixtures.js';
 import { freePort, waitFor } from './net.js';
 import { median, reportFigure, reportGoal } from './report.js';
 import { dealerToken, startServerProcess, type ServerProcess } from './serverProcess.js';
+import { bulkDatabaseCopy } from './support/bulkDatabase.js';
 
 const CLAIMS = Number(process.env.CLAIMS ?? 1_000_000);
 const DEEP_PAGE = Number(process.env.DEEP_PAGE ?? 10_000);
@@ -54,8 +39,6 @@ const SESSIONS = Number(process.env.SESSIONS ?? 5);
 const WRITES = Number(process.env.WRITES ?? 4);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const PASSWORD = 'bench-pass-1';
-/** One fixed moment for the seed, so that the same parameters give the same database. */
-const SEEDED_AT = Date.UTC(2026, 5, 15, 12, 0, 0);
 const GOAL = 0.5;
 /** Pages read afresh against bare Fastify. */
 const RANDOM_GOAL = 0.4;
@@ -68,54 +51,6 @@ const HELLO = `import Fastify from 'fastify';
 const app = Fastify();
 app.get('/', async () => ({ hello: 'world' }));
 await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });`;
-
-/** Everything that shapes the seeded database; a change to any of it seeds a new one. */
-function seedKey(): string {
-  const hash = createHash('sha256').update(JSON.stringify({ CLAIMS, PASSWORD, SEEDED_AT }));
-  const sources = [
-    'server/db/migrations',
-    'server/seed/bulk.ts',
-    'server/seed/demo.ts',
-    'server/seed/fixtures.ts',
-  ];
-  for (const source of sources) {
-    const path = join(root, source);
-    const files = source.endsWith('.ts') ? [path] : readdirSync(path).map((f) => join(path, f));
-    for (const file of files.sort()) hash.update(file).update(readFileSync(file));
-  }
-  return hash.digest('hex').slice(0, 16);
-}
-
-/** A seeded database file for this run's parameters, made once and then reused. */
-async function seededDatabase(): Promise<string> {
-  const cacheDir = join(root, 'node_modules', '.cache', 'wms-bench');
-  const name = `claims-${CLAIMS}-${seedKey()}.sqlite`;
-  const cached = join(cacheDir, name);
-  if (existsSync(cached)) {
-    reportFigure('seeded database', `reused ${name}`);
-    return cached;
-  }
-  mkdirSync(cacheDir, { recursive: true });
-  // Databases of other parameters or older seed code are of no further use.
-  for (const old of readdirSync(cacheDir)) {
-    if (old.startsWith(`claims-${CLAIMS}-`)) rmSync(join(cacheDir, old), { force: true });
-  }
-  const building = join(cacheDir, `building-${process.pid}.sqlite`);
-  const started = performance.now();
-  const db = (await openDatabase(building)) as SqliteDatabase;
-  await seedDemo(db, { password: PASSWORD, clock: () => SEEDED_AT });
-  addBulkClaims(db, { site: DEMO_SITE, count: CLAIMS, now: SEEDED_AT });
-  db.connection.pragma('wal_checkpoint(TRUNCATE)');
-  await db.close();
-  rmSync(`${building}-wal`, { force: true });
-  rmSync(`${building}-shm`, { force: true });
-  renameSync(building, cached);
-  reportFigure(
-    'seeded database',
-    `${CLAIMS.toLocaleString('en')} claims in ${((performance.now() - started) / 1000).toFixed(1)} s`,
-  );
-  return cached;
-}
 
 async function startHello(): Promise<{ url: string; stop(): Promise<void> }> {
   const port = await freePort();
@@ -141,9 +76,8 @@ async function startHello(): Promise<{ url: string; stop(): Promise<void> }> {
   return { url, stop };
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'wms-bench-'));
-const dbPath = join(dir, 'bench.sqlite');
-copyFileSync(await seededDatabase(), dbPath);
+const database = await bulkDatabaseCopy(CLAIMS, PASSWORD);
+const dbPath = database.path;
 
 // The page query alone, in this process: the same cost at every depth is the point of the index.
 {
@@ -253,7 +187,7 @@ try {
   };
   const others = [];
   if (COMPARE_WITH) {
-    const otherPath = join(dir, 'compared.sqlite');
+    const otherPath = join(dirname(dbPath), 'compared.sqlite');
     copyFileSync(dbPath, otherPath);
     compared = await startServerProcess(otherPath, { root: COMPARE_WITH });
     others.push(...(await pages(compared, otherPath, ` (${COMPARE_WITH})`)));
@@ -338,5 +272,5 @@ try {
   }
 } finally {
   await Promise.all([server?.stop(), compared?.stop(), hello?.stop()]);
-  rmSync(dir, { recursive: true, force: true });
+  database.remove();
 }

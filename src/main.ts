@@ -27,6 +27,7 @@ import { mountShell, shellView } from './app/shell/shell';
 import { registerApplicationOperations } from './app/boot/operations';
 import { requestsOnTheirWay, requestsSettled } from './service/requests';
 import { afterPaint, whenIdle } from './framework/frames';
+import { fetchExtensionsAhead } from './app/boot/extensions';
 
 // Stage 1
 void import('./framework/templates');
@@ -70,6 +71,7 @@ async function start(): Promise<void> {
     console.error('Shell not shown:', error);
   }
   loadAppCore(router);
+  afterFirstScreen(fetchExtensionsAhead);
   // The web app's offline copy and its updates; the phone app carries its files itself.
   if (import.meta.env.MODE !== 'native') afterFirstScreen(registerServiceWorker);
 }

@@ -1,5 +1,6 @@
 import { isPostgresUrl, type Database } from './database.js';
 import { migrate } from './migrations.js';
+import { ensureNameSearch } from './name-search.js';
 import { openPostgres, type PostgresOptions } from './postgres.js';
 import { openSqlite } from './sqlite.js';
 
@@ -13,7 +14,10 @@ export async function openDatabase(
 ): Promise<Database> {
   const db = isPostgresUrl(location) ? await openPostgres(location, options) : openSqlite(location);
   try {
-    await db.setup(() => migrate(db));
+    await db.setup(async () => {
+      await migrate(db);
+      await ensureNameSearch(db);
+    });
   } catch (error) {
     await db.close();
     throw error;

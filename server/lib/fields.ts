@@ -10,6 +10,8 @@ export interface Fields {
   /** The value as sent, repeated names giving the first; '' when absent. */
   raw(name: string): string;
   has(name: string): boolean;
+  /** At most the first `max` characters of the value as sent: never refused for its length. */
+  upTo(name: string, max: number): string;
 }
 
 function valueOf(source: unknown, name: string): unknown {
@@ -19,14 +21,16 @@ function valueOf(source: unknown, name: string): unknown {
 }
 
 export function fieldsOf(source: unknown): Fields {
-  const raw = (name: string): string => {
+  const whole = (name: string): string => {
     const value = valueOf(source, name);
-    const text =
-      typeof value === 'string'
-        ? value
-        : typeof value === 'number' || typeof value === 'boolean'
-          ? String(value)
-          : '';
+    return typeof value === 'string'
+      ? value
+      : typeof value === 'number' || typeof value === 'boolean'
+        ? String(value)
+        : '';
+  };
+  const raw = (name: string): string => {
+    const text = whole(name);
     if (text.length > MAX_FIELD_LENGTH) throw new ServiceError(400, `Field ${name} is too long`);
     // No text column of PostgreSQL holds U+0000, and no form field has a use for it.
     if (text.includes('\u0000')) throw new ServiceError(400, `Field ${name} holds a NUL character`);
@@ -36,6 +40,7 @@ export function fieldsOf(source: unknown): Fields {
     raw,
     text: (name) => raw(name).trim(),
     has: (name) => valueOf(source, name) !== undefined,
+    upTo: (name, max) => whole(name).replaceAll('\u0000', '').slice(0, max),
   };
 }
 

@@ -1,5 +1,5 @@
 import type { Queries } from '../db/database.js';
-import { addSequenced, nextSeq, pageStatement } from './paging.js';
+import { addSequenced, nextSeq, pageStatement, rowsAtStatement } from './paging.js';
 
 export const CLAIM_STATUSES = [
   'new',
@@ -51,12 +51,9 @@ const PROBLEM_TITLE = 'COALESCE(kp.title, t.product_problem_known) AS product_pr
 const PROBLEM_JOIN = 'LEFT JOIN known_problems kp ON kp.value = t.product_problem_known';
 
 export function createClaims(db: Queries) {
-  const listPage = pageStatement<Record<string, unknown>>(
-    db,
-    'claims',
-    `t.id, t.inventory_slno, t.created_on, t.product_name, t.status, ${PROBLEM_TITLE}`,
-    PROBLEM_JOIN,
-  );
+  const listColumns = `t.id, t.inventory_slno, t.created_on, t.product_name, t.status, ${PROBLEM_TITLE}`;
+  const listPage = pageStatement<Record<string, unknown>>(db, 'claims', listColumns, PROBLEM_JOIN);
+  const listRows = rowsAtStatement(db, 'claims', listColumns, PROBLEM_JOIN);
 
   return {
     add: (claim: NewClaim) =>
@@ -113,6 +110,8 @@ export function createClaims(db: Queries) {
       });
     },
     list: listPage,
+    /** List rows of the claims with these sequence numbers (a page a search found). */
+    listAt: listRows,
     detail: (siteId: number, id: number) =>
       db.one<Record<string, unknown>>(
         `SELECT t.id, t.inventory_slno, t.product_name, t.status, sa.invoiceno,

@@ -1,9 +1,11 @@
 import type { Queries } from '../db/database.js';
 import { createAccounts, type Accounts } from './accounts.js';
 import { createClaims, type Claims } from './claims.js';
+import { createHistory, type History } from './history.js';
 import { createInventory, type Inventory } from './inventory.js';
 import { createLookups, type Lookups } from './lookups.js';
 import { createReports, type Reports } from './reports.js';
+import { createSearch, type Search } from './search.js';
 import { createSubmissions, type Submissions } from './submissions.js';
 
 export interface Repositories {
@@ -11,9 +13,11 @@ export interface Repositories {
   db: Queries;
   accounts: Accounts;
   claims: Claims;
+  history: History;
   inventory: Inventory;
   lookups: Lookups;
   reports: Reports;
+  search: Search;
   submissions: Submissions;
   /** Runs `work` in one transaction, with repositories that read and write through it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
@@ -25,9 +29,11 @@ export function createRepositories(db: Queries): Repositories {
     db,
     accounts: createAccounts(db),
     claims: createClaims(db),
+    history: createHistory(db),
     inventory: createInventory(db),
     lookups: createLookups(db),
     reports: createReports(db),
+    search: createSearch(db),
     submissions: createSubmissions(db),
     transaction: (work) => db.transaction((tx) => work(createRepositories(tx))),
   };

@@ -1,5 +1,5 @@
 import type { Queries } from '../db/database.js';
-import { addSequenced, nextSeq, pageStatement } from './paging.js';
+import { addSequenced, nextSeq, pageStatement, rowsAtStatement } from './paging.js';
 
 /** A stock serial with its sale, if it has one. */
 export interface SerialState {
@@ -85,6 +85,9 @@ function recordSale(db: Queries, sale: SaleRecord): Promise<void> {
   });
 }
 
+const STOCK_LIST_COLUMNS = 'id, product_name, created_on, serial_no, purchase_q';
+const SALES_LIST_COLUMNS = 'id, item_name, invoiceno, sold_date, item_slno';
+
 export function createInventory(db: Queries) {
   return {
     serialState: (siteId: number, serial: string) =>
@@ -159,8 +162,11 @@ export function createInventory(db: Queries) {
       );
       return changed > 0;
     },
-    listStock: pageStatement(db, 'stock', 'id, product_name, created_on, serial_no, purchase_q'),
-    listSales: pageStatement(db, 'sales', 'id, item_name, invoiceno, sold_date, item_slno'),
+    listStock: pageStatement(db, 'stock', STOCK_LIST_COLUMNS),
+    listSales: pageStatement(db, 'sales', SALES_LIST_COLUMNS),
+    /** List rows of the stock or sales with these sequence numbers (a page a search found). */
+    stockAt: rowsAtStatement(db, 'stock', STOCK_LIST_COLUMNS),
+    salesAt: rowsAtStatement(db, 'sales', SALES_LIST_COLUMNS),
     stockDetail: (siteId: number, id: number) =>
       db.one(
         `SELECT id, serial_no, product_name, batch_no, purch_code, purchase_q, cost_price,

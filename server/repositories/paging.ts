@@ -24,6 +24,32 @@ export function pageStatement<Row>(
     db.all<Row>(sql, { site: siteId, skip: page * PAGE_SIZE });
 }
 
+/**
+ * The rows of a site with the given sequence numbers, in the order given, with the columns and
+ * joins of its list page: a page that a search found.
+ */
+export function rowsAtStatement(db: Queries, table: SequencedTable, columns: string, joins = '') {
+  type Row = Record<string, unknown>;
+  return async (siteId: number, seqs: readonly number[]): Promise<Row[]> => {
+    if (seqs.length === 0) return [];
+    // One parameter a number: a page holds at most ten.
+    const names = seqs.map((_, i) => `:s${i}`);
+    const params: Record<string, number> = { site: siteId };
+    seqs.forEach((seq, i) => (params[`s${i}`] = seq));
+    const rows = await db.all<Row & { site_seq_found: unknown }>(
+      `SELECT ${columns}, t.site_seq AS site_seq_found FROM ${table} AS t ${joins}
+       WHERE t.site_id = :site AND t.site_seq IN (${names.join(', ')})`,
+      params,
+    );
+    const bySeq = new Map<number, Row>();
+    for (const { site_seq_found, ...row } of rows) bySeq.set(Number(site_seq_found), row);
+    return seqs.flatMap((seq): Row[] => {
+      const row = bySeq.get(seq);
+      return row ? [row] : [];
+    });
+  };
+}
+
 export function pageSql(table: SequencedTable, columns: string, joins = ''): string {
   const top = `(SELECT MAX(site_seq) FROM ${table} WHERE site_id = :site)`;
   return `SELECT ${columns} FROM ${table} AS t ${joins}

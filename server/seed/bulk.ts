@@ -15,6 +15,18 @@ const YEAR_MS = 365 * 86_400_000;
 const CHUNK = 50_000;
 // Settled claims far outnumber open ones in a site with a long history.
 const STATUS_WEIGHTS = [5, 8, 20, 10, 7, 50] as const;
+// Customers' names, 900 people of one name or another, so that a name search finds what a
+// large site's does: a first name thousands of claims, a whole name about a thousand.
+const FIRST_NAMES = [
+  ...['Asha', 'Ravi', 'Meera', 'Kiran', 'Sunil', 'Priya', 'Arjun', 'Neha', 'Vikram', 'Leela'],
+  ...['Anil', 'Deepa', 'Farhan', 'Gita', 'Harish', 'Isha', 'Jaya', 'Kunal', 'Lata', 'Mohan'],
+  ...['Nikhil', 'Omkar', 'Pooja', 'Rahul', 'Sana', 'Tara', 'Uday', 'Vidya', 'Yash', 'Zoya'],
+];
+const LAST_NAMES = [
+  ...['Kulkarni', 'Patil', 'Deshmukh', 'Iyer', 'Shah', 'Rao', 'Joshi', 'Nair', 'Gupta', 'Verma'],
+  ...['Agarwal', 'Bhat', 'Chopra', 'Dutta', 'Gill', 'Hegde', 'Jain', 'Kapoor', 'Menon', 'Pillai'],
+  ...['Reddy', 'Sinha', 'Thakur', 'Varma', 'Bose', 'Das', 'Ghosh', 'Mehta', 'Naik', 'Sethi'],
+];
 
 /**
  * Adds `count` claims to a site, each on a serial of its own that is stocked and sold, for load
@@ -67,13 +79,15 @@ export function addBulkClaims(
   );
   const sale = db.prepare(
     `INSERT INTO sales (site_id, site_seq, stock_id, item_slno, item_name, batch_no, item_price,
-       warranty_period, invoiceno, invoicedate, sold_date, location, customer_name, created_on)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Mumbai', ?, ?)`,
+       warranty_period, invoiceno, invoicedate, sold_date, location, customer_name,
+       customer_mobile, created_on)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Mumbai', ?, ?, ?)`,
   );
   const claim = db.prepare(
     `INSERT INTO claims (site_id, site_seq, stock_id, sale_id, inventory_slno, product_name,
-       status, product_problem_known, remarks, warranty_centre_id, created_on, updated_on)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Reported by the customer.', ?, ?, ?)`,
+       status, product_problem_known, remarks, customer_name, customer_mobile,
+       warranty_centre_id, created_on, updated_on)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Reported by the customer.', ?, ?, ?, ?, ?)`,
   );
 
   const random = new Random(options.seed ?? 20_260_615);
@@ -88,6 +102,8 @@ export function addBulkClaims(
       if (!product) throw new Error('no product');
       const serial = `${prefix}-L${String(n).padStart(7, '0')}`;
       const batch = `B${toDate(soldAt).slice(0, 7).replace('-', '')}`;
+      const customer = `${random.pick(FIRST_NAMES)} ${random.pick(LAST_NAMES)}`;
+      const mobile = `${random.int(6, 9)}${String(random.int(0, 999_999_999)).padStart(9, '0')}`;
       const stockId = Number(
         stock.run(
           site.id,
@@ -118,7 +134,8 @@ export function addBulkClaims(
           `INV-L${n}`,
           toDate(soldAt),
           toDate(soldAt),
-          `Customer ${n % 997}`,
+          customer,
+          mobile,
           toDateTime(soldAt),
         ).lastInsertRowid,
       );
@@ -132,6 +149,8 @@ export function addBulkClaims(
         product.name,
         random.weighted(statuses),
         random.pick(problems),
+        customer,
+        mobile,
         centre ?? null,
         at,
         at,

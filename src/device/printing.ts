@@ -1,6 +1,6 @@
 /**
  * Printing a document, or the tables of a screen area under the application's title. Nothing at
- * start-up loads this unit and no screen calls it yet.
+ * start-up loads this unit: a record's Print loads it on its first tap (`app/records/recordSheet.ts`).
  */
 import { appConfig } from '../framework/config';
 import { tvxAlert, tvxToast } from '../framework/feedback';

@@ -1,7 +1,7 @@
 /**
  * Sharing text, pictures and the tables of a screen area through the share sheet; without one
  * (most desktop browsers) the text goes to the clipboard instead. Nothing at start-up loads this
- * unit and no screen calls it yet.
+ * unit: a record's Share loads it on its first tap (`app/records/recordSheet.ts`).
  */
 import { appConfig } from '../framework/config';
 import { tvxToast } from '../framework/feedback';

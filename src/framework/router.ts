@@ -297,5 +297,24 @@ export const loadComponent = (compName: string, callBack?: string): void =>
   current().loadComponent(compName, callBack);
 export const shownPage = (): ShownPage | null => router?.shownPage() ?? null;
 export const routerState = () => current().state;
+/*
+ * A value as a page reference's parameter, and back. References split at every "/", so a value
+ * holding "/" would lose its tail. Only "/" and "%" are escaped: ids as servers usually send
+ * them (numbers) and serial numbers stay as they are, and the two replacements undo each other
+ * exactly.
+ */
+export function paramInRef(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  return text.replace(/[%/]/g, (c) => (c === '/' ? '%2F' : '%25'));
+}
+
+export function paramFromRef(param: string): string {
+  return param.replace(/%(2F|25)/gi, (escape) => (escape.toUpperCase() === '%2F' ? '/' : '%'));
+}
+
+/** The first parameter of a page's reference, decoded (the serial a form was opened for). */
+export const firstParam = (page: { ref: string }): string =>
+  paramFromRef(page.ref.split('/')[1] ?? '');
+
 /** The current page reference's first parameter (screens read theirs this way). */
 export const currentPageParam = (): string => current().state.pageCurrent.split('/')[1] ?? '';

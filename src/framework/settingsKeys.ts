@@ -15,6 +15,8 @@ export const SETTING = {
   avatar: 'USERKEY-AVATAR',
   userCell: 'USERKEY-USER-CELL',
   userRecordId: 'USERKEY-USER-ID',
+  /** The extensions the session's server named (`service/capabilities.ts`). */
+  capabilities: 'USERKEY-CAPABILITIES',
   /** The server's base address for service requests. */
   serviceBase: 'DATASRC',
   /** The server URL as typed on the login screen, offered again there. */

@@ -205,8 +205,9 @@ const PROFILE: Array<[string, string]> = [
 ];
 
 /**
- * Fetches the profile after a login and stores its seven members. From the login screen a
- * failure ends the session again; from the password screen it is ignored.
+ * Fetches the profile after a login and stores its seven members, then asks the server for
+ * its extensions. From the login screen a failure ends the session again; from the password
+ * screen it is ignored.
  */
 export function userInfo(onFailure: 'logout' | 'ignore'): void {
   const failed = (): void => {
@@ -226,6 +227,11 @@ export function userInfo(onFailure: 'logout' | 'ignore'): void {
         return;
       }
       for (const [key, member] of PROFILE) setUserSettings(key, profile[member]);
+      // Once per session, after the profile: what the server offers beyond the base protocol.
+      void import('./capabilitiesQuestion').then(
+        ({ askCapabilities }) => askCapabilities(),
+        () => undefined,
+      );
     },
     failed,
   );

@@ -4,12 +4,11 @@
  * presettles it, and the battery is replaced from stock. Each step is checked against the
  * server's own lists as well as on the screen.
  */
-import { spawnSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { alertText, dismissAlert } from './support/dialogs';
 import { title } from './support/forms';
-import { openLive, wmsData } from './support/live';
+import { moveClaim, openLive, wmsData } from './support/live';
 
 // The loop uses up demo records (a spare fitted, a claim closed): it has a database of its own.
 test.use({ ownDatabase: true });
@@ -128,23 +127,7 @@ test('stock in, sold, claimed, presettled, replaced: the whole loop', async ({
   expect(await dismissAlert(page)).toBe('Already Claimed, Verification Pending');
 
   // 5. The warranty centre presettles it with the server's command.
-  const moved = spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/cli.ts',
-      'claim-status',
-      '--site',
-      'wms',
-      '--serial',
-      NEW[0]!,
-      '--status',
-      'presettled',
-    ],
-    { env: { ...process.env, DB_PATH: server.dbPath }, encoding: 'utf8' },
-  );
-  expect([moved.status, moved.stderr]).toEqual([0, '']);
+  moveClaim(server.dbPath, NEW[0]!, 'presettled');
   expect(await data('checkClaimExist', { product_serial_no: NEW[0]! })).toBe('PRESETTLED');
 
   // 6. Replaced with a battery from stock.

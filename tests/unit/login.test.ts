@@ -411,7 +411,13 @@ describe('login page: the credentials step', () => {
     expect(store.data.get('USERKEY-TOKEN')).toBe('jwt-1');
     expect(store.data.get('USERKEY-USER')).toBe('D7');
     expect(router.loadPage.mock.calls).toEqual([['#home']]);
-    expect(sent.map((s) => s.url.split('?')[0])).toEqual([`${BASE}auth`, `${BASE}mapps/me`]);
+    // Then, once, the question of what the server offers beyond the base protocol.
+    await vi.waitFor(() => expect(sent).toHaveLength(3));
+    expect(sent.map((s) => s.url.split('?')[0])).toEqual([
+      `${BASE}auth`,
+      `${BASE}mapps/me`,
+      `${BASE}wms`,
+    ]);
     expect(store.data.get('USERKEY-NAME')).toBe('Dee');
   });
 

@@ -300,13 +300,16 @@ describe('profile after login', () => {
     SESS_USER_ID: '77',
   };
 
-  it('stores the seven members in order', async () => {
+  it('stores the seven members in order, then asks what the server offers', async () => {
     store = memoryStore({ DATASRC: BASE, 'USERKEY-TOKEN': 't' });
     useSettingsStore(store);
-    serve({ 'mapps/me': () => json({ Data: profile }) });
+    const sent = serve({ 'mapps/me': () => json({ Data: profile }) });
     userInfo('logout');
-    await vi.waitFor(() => expect(store.data.size).toBe(9));
-    expect([...store.data].slice(2)).toEqual([
+    // This server knows no such question: the session goes on without extensions.
+    await vi.waitFor(() => expect(store.data.size).toBe(10));
+    expect(sent.map((s) => s.path)).toEqual(['mapps/me', 'wms']);
+    expect(store.data.get('USERKEY-CAPABILITIES')).toBe('{"version":0,"features":[]}');
+    expect([...store.data].slice(2, 9)).toEqual([
       ['USERKEY-NAME', 'Dee Ler'],
       ['USERKEY-EMAIL', 'd@x.test'],
       ['USERKEY-PRIVILEGE-ID', '3'],

@@ -30,7 +30,9 @@ const back = () => document.getElementById('backButton')!;
 
 describe('the shell', () => {
   it('replaces the start screen with top bar, menu entries and an empty page area', () => {
-    const labels = [...nav().querySelectorAll('.sidenav-entry span')].map((s) => s.textContent);
+    const labels = [...nav().querySelectorAll('.sidenav-entry:not([hidden]) span')].map(
+      (s) => s.textContent,
+    );
     expect(labels).toEqual([
       'Home',
       'Sales',
@@ -43,7 +45,19 @@ describe('the shell', () => {
     ]);
     expect(document.getElementById('TOPBAR-TITLE')?.textContent).toBe('Home');
     expect(document.getElementById('mainContainer')?.children).toHaveLength(0);
-    expect(nav().querySelectorAll('svg.icon').length).toBe(8);
+    expect(nav().querySelectorAll('.sidenav-entry:not([hidden]) svg.icon').length).toBe(8);
+  });
+
+  it('shows "Serial look-up" while the server of the session tells serial histories', () => {
+    const entry = () => nav().querySelector<HTMLElement>('a[href="#serial_history"]')!;
+    expect(entry().hidden).toBe(true);
+    store.data.set('USERKEY-CAPABILITIES', '{"version":1,"features":["serialHistory"]}');
+    pageLoaded('home', 'success');
+    expect(entry().hidden).toBe(false);
+    expect(entry().textContent?.trim()).toBe('Serial look-up');
+    store.data.set('USERKEY-CAPABILITIES', '{"version":1,"features":["listSearch"]}');
+    pageLoaded('home', 'success');
+    expect(entry().hidden).toBe(true);
   });
 
   it('opens and closes the side menu, keeping a closed menu out of reach', () => {
@@ -63,7 +77,8 @@ describe('the side menu as a modal drawer', () => {
   const menuButton = () => document.getElementById('menuButton')!;
   const key = (target: Element, k: string, shiftKey = false) =>
     target.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true }));
-  const stops = () => [...nav().querySelectorAll<HTMLElement>('a[href], button')];
+  const stops = () =>
+    [...nav().querySelectorAll<HTMLElement>('a[href], button')].filter((e) => !e.hidden);
 
   it('shuts out the page behind while open and gives it back on close', () => {
     const main = document.getElementById('mainContainer')!;

@@ -89,25 +89,13 @@ export async function storeOr<T>(
 }
 
 /** `i` of a list request: absent means the first page. */
-function pageIndex(query: Fields): number {
+export function pageIndex(query: Fields): number {
   return wholeNumberField(query, 'i', 0, 100_000_000);
 }
 
 /** `id` of a detail request; absent gives 0, which names no record. */
 function recordId(query: Fields): number {
   return wholeNumberField(query, 'id', 0, Number.MAX_SAFE_INTEGER);
-}
-
-/** A paged list action over one of the repositories' page readers. */
-export function listAction(
-  reader: (repos: Repositories) => (siteId: number, page: number) => Promise<readonly unknown[]>,
-): Action {
-  return {
-    method: 'GET',
-    answerKey: (query) => String(pageIndex(query)),
-    run: async ({ site, query, repos }) =>
-      listOrNoData(await reader(repos)(site.id, pageIndex(query))),
-  };
 }
 
 /** A detail action: one record of the site by `id`, or the empty-list text. */

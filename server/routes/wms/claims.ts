@@ -6,8 +6,8 @@ import {
   type ActionContext,
   type ActionTable,
   detailAction,
-  listAction,
 } from './action.js';
+import { listClaims } from './list-search.js';
 import { underWarranty } from './warranty.js';
 
 async function claimForm({ site, body, now, repos }: ActionContext): Promise<string> {
@@ -132,6 +132,6 @@ export const claimActions: ActionTable = {
   addClaim: { method: 'POST', centreOnly: true, run: addClaim },
   addProductInfo,
   addService,
-  listClaims: listAction((repos) => repos.claims.list),
+  listClaims,
   ClaimDetail: detailAction((repos) => repos.claims.detail),
 };

@@ -7,8 +7,10 @@ import { submissionKey, type RepeatGuard } from '../../services/repeats.js';
 import type { WrittenAnswers } from '../../services/written-answers.js';
 import type { ActionContext, ActionTable } from './action.js';
 import { batteryActions } from './battery.js';
+import { capabilityActions } from './capabilities.js';
 import { chartActions } from './charts.js';
 import { claimActions } from './claims.js';
+import { historyActions } from './history.js';
 import { lookupActions } from './lookups.js';
 import { envelopeSchema } from './schemas.js';
 import { salesActions } from './sales.js';
@@ -21,6 +23,8 @@ export const actions: ActionTable = {
   ...salesActions,
   ...stockActions,
   ...batteryActions,
+  ...capabilityActions,
+  ...historyActions,
 };
 
 export interface WmsOptions {

@@ -7,8 +7,8 @@ import {
   type ActionContext,
   type ActionTable,
   detailAction,
-  listAction,
 } from './action.js';
+import { listSales } from './list-search.js';
 
 // The client's date is the user's local day, which may already be tomorrow in UTC.
 const DAY_MS = 86_400_000;
@@ -68,6 +68,6 @@ const addSale = submittedOnce({
 export const salesActions: ActionTable = {
   checkstock: { method: 'POST', run: checkstock },
   addSale,
-  listSales: listAction((repos) => repos.inventory.listSales),
+  listSales,
   SalesDetail: detailAction((repos) => repos.inventory.salesDetail),
 };

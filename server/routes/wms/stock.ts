@@ -7,8 +7,8 @@ import {
   type ActionContext,
   type ActionTable,
   detailAction,
-  listAction,
 } from './action.js';
+import { listStock } from './list-search.js';
 
 const NOT_ADDED = 'STOCK NOT ADDED';
 
@@ -123,6 +123,6 @@ const stockForm = submittedOnce({
 export const stockActions: ActionTable = {
   checkStockSerialNo: { method: 'POST', centreOnly: true, run: checkStockSerialNo },
   stockForm,
-  listStock: listAction((repos) => repos.inventory.listStock),
+  listStock,
   StockDetail: detailAction((repos) => repos.inventory.stockDetail),
 };

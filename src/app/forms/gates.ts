@@ -55,6 +55,14 @@ function gate(pageRef: string): (control?: unknown) => void {
   };
 }
 
+/**
+ * The gate before a form opened at `pageRef`, parameters and all (a form opened with a serial
+ * number filled in), kept busy on `control`.
+ */
+export function openThroughGate(pageRef: string, control?: HTMLElement): void {
+  gate(pageRef)(control);
+}
+
 export const checkWarrantyCenterClaim = gate('#claim_form');
 export const checkWarrantyCenterSale = gate('#sales_form');
 export const checkWarrantyCenterStock = gate('#stock_form');

@@ -4,6 +4,7 @@
  */
 import stepLayout from './serialStep.html?raw';
 import type { PageContext, PageUnit } from '../../framework/page';
+import { firstParam } from '../../framework/router';
 import { getBarcodeEmptied } from './barcode';
 import { byId } from './fields';
 import { onSubmitStep } from './steps';
@@ -46,6 +47,9 @@ export function serialStepPage(
       if (page.root.querySelector('#serialNote')) {
         entry(page).setAttribute('aria-describedby', 'serialNote');
       }
+      // Opened for one serial (from its story): filled in, to be checked with Next.
+      const serial = firstParam(page);
+      if (serial) entry(page).value = serial;
       byId(page.root, 'scanSerial').addEventListener(
         'click',
         () => void getBarcodeEmptied(entry(page)),

@@ -1,21 +1,34 @@
 /**
  * One detail screen, the pattern behind the claim, sales and stock details: the record named
- * by the page reference, shown as a column of label-over-value blocks once the answer arrives.
+ * by the page reference, shown as a column of label-over-value blocks once the answer arrives,
+ * with Share and Print under it. Where the server tells serial histories, the serial number
+ * opens its story.
  */
 import type { PageUnit } from '../../framework/page';
 import { currentPageParam } from '../../framework/router';
-import { html, replaceRendered } from '../../framework/templates';
+import { html, replaceRendered, type TemplateResult } from '../../framework/templates';
 import { wmsURL } from '../../service/addressing';
+import { has } from '../../service/capabilities';
 import { processAJAXQuery } from '../../service/requests';
 import { answerData } from '../ui/answers';
 import { showFailedInPlace } from '../ui/failedInPlace';
 import { hideLoader, showLoader } from '../ui/loader';
 import { reportOutcome } from '../ui/taps';
-import { idFromRef, singleRecord } from './display';
+import { idFromRef, idInRef, singleRecord } from './display';
 import type { DetailKind } from './instances';
+import { mountSheetActions, type RecordSheet } from './recordSheet';
 
 export const detailLayout = `<div id="loader" class="list-loader"></div>
-<dl id="details" class="record-details"></dl>`;
+<dl id="details" class="record-details"></dl>
+<div id="recordActions" class="record-actions" hidden></div>`;
+
+/** A serial number as a link to its story, where the server tells serial histories. */
+function shownValue(serial: boolean, value: string): TemplateResult | string {
+  if (!serial || value === '' || !has('serialHistory')) return value;
+  return html`<a class="pageLink detail-link" href="#serial_history/${idInRef(value)}"
+    >${value}</a
+  >`;
+}
 
 /** The blocks of a detail answer; a `Data` that is no record shows every label, empty. */
 export function renderDetails(kind: DetailKind, data: unknown, target: Element): void {
@@ -23,13 +36,19 @@ export function renderDetails(kind: DetailKind, data: unknown, target: Element):
   replaceRendered(
     target,
     html`${kind.fields.map(
-      ({ label, value }) =>
+      ({ label, value, serial }) =>
         html`<div class="detail-block">
           <dt class="detail-label">${label}</dt>
-          <dd class="detail-value">${value(record)}</dd>
+          <dd class="detail-value">${shownValue(serial === true, value(record))}</dd>
         </div>`,
     )}`,
   );
+}
+
+/** The record as its shared and printed copy has it: the blocks in screen order. */
+export function detailSheet(kind: DetailKind, data: unknown): RecordSheet {
+  const record = singleRecord(data);
+  return { title: kind.title, rows: kind.fields.map(({ label, value }) => [label, value(record)]) };
 }
 
 export function detailPage(kind: DetailKind): PageUnit {
@@ -38,12 +57,20 @@ export function detailPage(kind: DetailKind): PageUnit {
     ready(page) {
       const target = page.root.querySelector<HTMLElement>('#details');
       const loader = page.root.querySelector<HTMLElement>('#loader');
+      const actions = page.root.querySelector<HTMLElement>('#recordActions');
       if (!target || !loader) return;
       const id = idFromRef(currentPageParam());
       const load = (): void => {
         showLoader(loader);
         void processAJAXQuery(wmsURL(kind.action, { id }), (answer: unknown) => {
-          if (!page.signal.aborted) renderDetails(kind, answerData(answer), target);
+          if (page.signal.aborted) return;
+          const data = answerData(answer);
+          renderDetails(kind, data, target);
+          // Nothing to share when the answer held no record.
+          const found = Object.keys(singleRecord(data)).length > 0;
+          if (actions && found) {
+            mountSheetActions(actions, () => detailSheet(kind, data), page.signal);
+          }
         }).then((result) => {
           hideLoader(loader);
           if (result.kind === 'answer') return reportOutcome(result);

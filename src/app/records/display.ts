@@ -3,6 +3,7 @@
  * what the server sent. Nothing here touches the page.
  */
 import { NO_DATA } from '../ui/answers';
+import { paramInRef as idInRef } from '../../framework/router';
 
 /** A page of fewer records than this is taken as the last one (first page only). */
 const PAGE_SIZE = 10;
@@ -93,18 +94,7 @@ export function firstPageView(data: unknown): FirstPageView {
 /** A later page ends the list only when the server says there is nothing more. */
 export const endsList = (data: unknown): boolean => data === NO_DATA;
 
-/*
- * Page references split at every "/", so an id holding "/" would lose its tail. Only "/" and
- * "%" are escaped: ids as the server usually sends them (numbers) stay as they are, and the
- * two replacements undo each other exactly.
- */
-export function idInRef(id: unknown): string {
-  return shownText(id).replace(/[%/]/g, (c) => (c === '/' ? '%2F' : '%25'));
-}
-
-export function idFromRef(param: string): string {
-  return param.replace(/%(2F|25)/gi, (escape) => (escape.toUpperCase() === '%2F' ? '/' : '%'));
-}
+export { paramFromRef as idFromRef, paramInRef as idInRef } from '../../framework/router';
 
 /** The reference of a record's detail page, such as "#claim_details/12". */
 export const detailRef = (detailPage: string, record: unknown): string =>

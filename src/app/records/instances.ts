@@ -29,10 +29,14 @@ export interface ListKind {
 export interface DetailField {
   label: string;
   value: (record: Record<string, unknown>) => string;
+  /** The value is the record's serial number, which opens its story where the server has one. */
+  serial?: true;
 }
 
 export interface DetailKind {
   action: string;
+  /** What the record is, as its shared or printed copy is headed ("Claim"). */
+  title: string;
   fields: readonly DetailField[];
 }
 
@@ -96,11 +100,16 @@ export const stockList: ListKind = {
 };
 
 const block = (label: string, key: string): DetailField => ({ label, value: text(key) });
+const serialBlock = (label: string, key: string): DetailField => ({
+  ...block(label, key),
+  serial: true,
+});
 
 export const claimDetails: DetailKind = {
   action: 'ClaimDetail',
+  title: 'Claim',
   fields: [
-    block('Serial No', 'inventory_slno'),
+    serialBlock('Serial No', 'inventory_slno'),
     block('Product Name', 'product_name'),
     block('Claim Status', 'status'),
     block('Inv No', 'invoiceno'),
@@ -115,8 +124,9 @@ export const claimDetails: DetailKind = {
 
 export const salesDetails: DetailKind = {
   action: 'SalesDetail',
+  title: 'Sale',
   fields: [
-    block('Serial No.', 'item_slno'),
+    serialBlock('Serial No.', 'item_slno'),
     block('Product Name', 'item_name'),
     block('Product Code', 'item_code'),
     block('Batch No', 'batch_no'),
@@ -135,8 +145,9 @@ export const salesDetails: DetailKind = {
 
 export const stockDetails: DetailKind = {
   action: 'StockDetail',
+  title: 'Stock',
   fields: [
-    block('Serial No', 'serial_no'),
+    serialBlock('Serial No', 'serial_no'),
     block('Product Name', 'product_name'),
     block('Batch No', 'batch_no'),
     block('Purchase Code', 'purch_code'),

@@ -1,10 +1,12 @@
 /**
  * One paged record list, the pattern behind the claim, sales and stock lists: the first page on
- * show, "Load More" for the next, "No Data Found", the "+" gate and the back-to-top button.
+ * show, "Load More" for the next, "No Data Found", the "+" gate and the back-to-top button; and,
+ * where the server offers it, a search of the list (its controls load with it, listSearch.ts).
  */
 import type { PageContext, PageUnit } from '../../framework/page';
 import { renderFragment } from '../../framework/templates';
 import { wmsURL } from '../../service/addressing';
+import { has, onCapabilities } from '../../service/capabilities';
 import { processAJAXQuery, type RequestResult } from '../../service/requests';
 import { fillIcons } from '../ui/icons';
 import { hideLoader, showLoader } from '../ui/loader';
@@ -12,7 +14,7 @@ import { showFailedInPlace } from '../ui/failedInPlace';
 import { reportOutcome, runBusy } from '../ui/taps';
 import { wireBackToTop } from './backToTop';
 import { answerData } from '../ui/answers';
-import { endsList, firstPageView, recordsOf } from './display';
+import { endsList, firstPageView, recordsOf, type FirstPageView } from './display';
 import type { ListKind } from './instances';
 import { recordRows } from './rows';
 
@@ -52,15 +54,27 @@ function element(root: HTMLElement, id: string): HTMLElement {
  * its place (the first page's in the loader area, a further page's in place of "Load More"),
  * the rows already shown stay and the counter stays, so Retry asks for the same page. When the
  * device comes back online, the page asks again by itself, once.
+ *
+ * A search starts the list again at its first page, with `q` and `status` on every page it
+ * asks for; an answer to an earlier search (or to the list before it) that arrives after a new
+ * one was sent is dropped, whichever comes back first, and so is its failure.
  */
-class PagedList {
+export class PagedList {
   /** The page that "Load More" asks for next; it advances only when an answer arrives. */
   private counter = 1;
+  /** The search's parameters (`q`, `status`), sent with every page; none for the plain list. */
+  private params: Readonly<Record<string, string>> = {};
+  /** Counts first pages asked for; an answer of any but the latest is dropped. */
+  private generation = 0;
   private readonly list: HTMLElement;
   private readonly loader: HTMLElement;
   private readonly more: HTMLElement;
   private readonly noData: HTMLElement;
   private readonly moreFailure: HTMLElement;
+  /** What "No Data Found" says: the search's controls name what was searched. */
+  describeEmpty: () => string = () => 'No Data Found';
+  /** Told what each first page showed (the search's status line reads it). */
+  onFirstPage: ((view: FirstPageView & { rows: number }) => void) | null = null;
 
   constructor(
     private readonly kind: ListKind,
@@ -101,26 +115,40 @@ class PagedList {
     return [block];
   }
 
-  /** Runs `arrived` with the answer's Data, unless the page was left meanwhile. */
+  /** Whether a search since has made this answer (or failure) one nobody waits for. */
+  private stale(generation: number): boolean {
+    return this.page.signal.aborted || generation !== this.generation;
+  }
+
+  /** Runs `arrived` with the answer's Data, unless the page was left or a newer first page asked. */
   private request(
     query: Record<string, number>,
     arrived: (data: unknown) => void,
   ): Promise<RequestResult> {
-    return processAJAXQuery(wmsURL(this.kind.action, query), (answer: unknown) => {
-      // A page that was left has nothing left to show into.
-      if (!this.page.signal.aborted) arrived(answerData(answer));
+    const generation = this.generation;
+    const url = wmsURL(this.kind.action, { ...this.params, ...query });
+    return processAJAXQuery(url, (answer: unknown) => {
+      // A page that was left has nothing left to show into; a search since has its own answer.
+      if (!this.stale(generation)) arrived(answerData(answer));
     });
   }
 
   loadFirst(): void {
+    this.generation += 1;
+    this.counter = 1;
+    const generation = this.generation;
+    this.moreFailure.hidden = true;
     showLoader(this.loader);
     void this.request({}, (data) => {
       this.list.replaceChildren(...this.rows(data));
       const view = firstPageView(data);
       this.more.hidden = !view.more;
       this.noData.hidden = !view.noData;
+      this.noData.textContent = this.describeEmpty();
       hideLoader(this.loader);
+      this.onFirstPage?.({ ...view, rows: recordsOf(data).length });
     }).then((result) => {
+      if (this.stale(generation)) return;
       if (result.kind === 'answer') return reportOutcome(result);
       hideLoader(this.loader);
       showFailedInPlace(
@@ -133,14 +161,26 @@ class PagedList {
     });
   }
 
+  /** Shows the list from its first page with the search's parameters (none: the plain list). */
+  search(params: Readonly<Record<string, string>>): void {
+    this.params = params;
+    this.loadFirst();
+  }
+
+  /** Sets the search that the first page on show will carry (one kept for a return). */
+  startWith(params: Readonly<Record<string, string>>): void {
+    this.params = params;
+  }
+
   /** The next page; resolves to the answer, or to nothing once a failure shows in place. */
   private loadMore(): Promise<RequestResult | undefined> {
+    const generation = this.generation;
     return this.request({ i: this.counter }, (data) => {
       this.list.append(...this.rows(data));
       this.counter += 1;
       if (endsList(data)) this.more.hidden = true;
     }).then((result) => {
-      if (result.kind === 'answer') return result;
+      if (result.kind === 'answer' || this.stale(generation)) return result;
       const shown = showFailedInPlace(
         this.moreFailure,
         'The next page could not be loaded.',
@@ -162,7 +202,31 @@ class PagedList {
   }
 }
 
-const shown = new WeakMap<PageContext, PagedList>();
+/**
+ * Loads the search controls and puts them above the list, once the page still stands. On show
+ * they may set the list to a search kept for the way back, before its first page is asked for.
+ */
+function attachSearch(
+  kind: ListKind,
+  page: PageContext,
+  list: PagedList,
+  onShow: boolean,
+): Promise<void> {
+  return import('./listSearch').then(
+    ({ mountListSearch }) => {
+      if (!page.signal.aborted) mountListSearch(kind, page, list, onShow);
+    },
+    (error: unknown) => console.error('List search not loaded:', error),
+  );
+}
+
+interface Shown {
+  list: PagedList;
+  /** Where the server offers the search: its controls, on their way. */
+  search?: Promise<void>;
+}
+
+const shown = new WeakMap<PageContext, Shown>();
 
 /** The page unit of one list kind. */
 export function pagedListPage(kind: ListKind): PageUnit {
@@ -170,11 +234,26 @@ export function pagedListPage(kind: ListKind): PageUnit {
     layout: listLayout(kind),
     start(page) {
       // "Load More" and back-to-top work as soon as the page is in place.
-      shown.set(page, new PagedList(kind, page));
+      const list = new PagedList(kind, page);
+      const showing: Shown = { list };
+      shown.set(page, showing);
       wireBackToTop(element(page.root, 'back-to-top'), page.signal);
+      if (has('listSearch')) {
+        showing.search = attachSearch(kind, page, list, true);
+      } else {
+        // The server's answer may come in while the list is on show.
+        onCapabilities(() => {
+          if (has('listSearch')) void attachSearch(kind, page, list, false);
+        }, page.signal);
+      }
     },
     ready(page) {
-      shown.get(page)?.loadFirst();
+      const showing = shown.get(page);
+      if (!showing) return;
+      // With a search, the first page waits for its controls (loaded ahead, see boot), which
+      // bring back the search of a return from a record.
+      if (showing.search) void showing.search.then(() => showing.list.loadFirst());
+      else showing.list.loadFirst();
     },
   };
 }

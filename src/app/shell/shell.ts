@@ -7,6 +7,7 @@ import layout from './layout.html?raw';
 import { appConfig } from '../../framework/config';
 import { routerState, type RouterView } from '../../framework/router';
 import { getUserSettings } from '../../framework/settings';
+import { has, onCapabilities } from '../../service/capabilities';
 import { logFinishTime } from '../../framework/startup';
 import { fillIcons } from '../ui/icons';
 import { watchConnection } from './connection';
@@ -52,6 +53,13 @@ export function mountShell(wrapper: HTMLElement): void {
   });
   watchConnection();
   watchLogouts();
+  onCapabilities(showExtendedEntries);
+}
+
+/** Menu entries of extensions, shown while the session's server offers them. */
+function showExtendedEntries(): void {
+  const lookUp = byId('serialLookupEntry');
+  if (lookUp) lookUp.hidden = !has('serialHistory');
 }
 
 const isNavOpen = (): boolean => byId('mySidenav')?.classList.contains('is-open') ?? false;
@@ -136,6 +144,8 @@ export function pageLoaded(_pageName?: string, loadType?: string): void {
   closeNav();
   const site = getUserSettings(SETTING.site);
   if (site !== null) appConfig.REFSITE = String(site);
+  // A logout or a new login may have changed what the server offers.
+  showExtendedEntries();
   const current = routerState().pageCurrent;
   const back = byId('backButton');
   if (back) back.hidden = current === 'home';

@@ -62,6 +62,14 @@ const ICONS: Record<string, IconNode> = {
   x: X,
 };
 
+/**
+ * Adds icons that only some screens draw: a screen's own module brings them along, so that
+ * the code every screen loads stays as small as it is.
+ */
+export function addIcons(more: Record<string, IconNode>): void {
+  Object.assign(ICONS, more);
+}
+
 /** A fresh drawing of the named icon, hidden from screen readers (its control carries a label). */
 export function iconElement(name: string): SVGElement | null {
   const node = ICONS[name];

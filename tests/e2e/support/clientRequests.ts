@@ -5,7 +5,14 @@
  */
 import { expect, type Locator, type Page } from '@playwright/test';
 import { alertText, toastText } from './dialogs';
-import { FAULTS, openLoggedIn, SCRIPTED_ORIGIN, type Fault, type ScriptedServer } from './scripted';
+import {
+  FAULTS,
+  openLoggedIn,
+  SCRIPTED_ORIGIN,
+  withFeatures,
+  type Fault,
+  type ScriptedServer,
+} from './scripted';
 
 export interface ClientRequest {
   name: string;
@@ -19,6 +26,8 @@ export interface ClientRequest {
   ref: string;
   /** Opened logged out: with only the server address stored, or on a first start. */
   loggedOut?: 'address stored' | 'first start';
+  /** Extensions the session's server named (see docs/extensions.md); none when left out. */
+  features?: readonly string[];
   /** What the user does before the request goes out: typing, reaching a step. */
   prepare?: (page: Page) => Promise<void>;
   /** The control whose tap sends the request; none when the page sends it on show. */
@@ -81,6 +90,7 @@ export async function openRoad(
   server: ScriptedServer,
   r: ClientRequest,
 ): Promise<void> {
+  if (r.features) await withFeatures(page, r.features);
   if (!r.loggedOut) {
     await openLoggedIn(page, server, `#${r.ref}`);
   } else {
@@ -305,6 +315,43 @@ const serialStep = (name: string, key: string, ref: string, answer: unknown): Cl
   entries: { '#serial_no': 'SN-7' },
 });
 
+/** A serial's story as the server tells it: by default sold, under warranty, no claim. */
+export function storyOf(serial: string, facts: Record<string, unknown> = {}) {
+  return {
+    Data: {
+      serial_no: serial,
+      product_name: 'Ampere 12V',
+      in_stock: false,
+      sold: true,
+      under_warranty: true,
+      warranty_until: '2028-01-01',
+      open_claim: null,
+      replaced_by: null,
+      replaces: null,
+      events: [
+        {
+          kind: 'stock',
+          date: '2026-01-01 10:00:00',
+          id: 5,
+          batch_no: 'B1',
+          product_name: 'Ampere 12V',
+          location: 'Pune',
+        },
+      ],
+      ...facts,
+    },
+  };
+}
+const typeSearch = async (page: Page) => {
+  await page.getByRole('searchbox', { name: 'Search claims' }).fill('SN');
+};
+const homeQuietly = async (page: Page) => {
+  // Whatever became of the question, the session goes on, and nothing is said of it.
+  await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Home');
+  await page.waitForTimeout(300);
+  await expect(page.locator('#noticeStrip')).toBeHidden();
+};
+
 export const CLIENT_REQUESTS: ClientRequest[] = [
   {
     name: 'URL check (Next)',
@@ -416,6 +463,18 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
     outcomes: everyFault(profileFailed),
   },
   {
+    name: 'what the server offers, after a login',
+    key: 'capabilities',
+    ref: 'login',
+    loggedOut: 'address stored',
+    // No tap of its own: it follows the login's profile.
+    prepare: async (page) => {
+      await typeCredentials(page);
+      await page.locator('#dologin').click();
+    },
+    outcomes: everyFault(homeQuietly),
+  },
+  {
     name: 'logout (side menu)',
     key: 'logout',
     ref: 'home',
@@ -490,7 +549,53 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
     prepare: (page) => expect(page.locator('#btn_more')).toBeVisible(),
     button: click('#btn_more'),
   },
+  {
+    name: 'claim list: a search (typing)',
+    key: 'listClaims',
+    skip: 1,
+    ref: 'claim_list',
+    features: ['listSearch'],
+    prepare: typeSearch,
+    failure: 'in place',
+  },
+  {
+    name: 'claim list: Load More within a search',
+    key: 'listClaims',
+    skip: 2,
+    ref: 'claim_list',
+    features: ['listSearch'],
+    answers: { listClaims: TEN_CLAIMS },
+    prepare: async (page) => {
+      // Load More once the search's own first page is in (the plain one is in before it).
+      const searched = page.waitForResponse((r) => /[?&]q=SN(&|$)/.test(r.url()));
+      await typeSearch(page);
+      await searched;
+      await expect(page.locator('#btn_more')).toBeVisible();
+    },
+    button: click('#btn_more'),
+    failure: 'in place',
+  },
   { name: 'claim details', key: 'ClaimDetail', ref: 'claim_details/12', failure: 'in place' },
+  {
+    name: 'serial history: a serial looked up (Look up)',
+    key: 'serialHistory',
+    ref: 'serial_history',
+    features: ['serialHistory'],
+    prepare: (page) => page.locator('#serial_no').fill('SN-7'),
+    // The serial typed becomes the page's own reference, which asks.
+    button: click('#lookUp'),
+  },
+  {
+    name: 'serial history of a serial on show',
+    key: 'serialHistory',
+    ref: 'serial_history/SN-7',
+    features: ['serialHistory'],
+  },
+  {
+    ...gate('gate: Raise claim (serial history)', 'serial_history/SN-7', '.story-next'),
+    features: ['serialHistory'],
+    answers: { serialHistory: storyOf('SN-7') },
+  },
   { name: 'sales details', key: 'SalesDetail', ref: 'sales_details/12', failure: 'in place' },
   { name: 'stock details', key: 'StockDetail', ref: 'stock_details/12', failure: 'in place' },
   { name: 'known problems (claim form)', key: 'listKnownProblem', ref: 'claim_form' },

@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { claimForm, saleForm, stockForm } from '../../server/support/forms';
 
 export interface LiveSession {
   origin: string;
@@ -21,14 +23,7 @@ export async function openLive(
   userid = 'dealer',
   password = 'demo1234',
 ): Promise<LiveSession> {
-  const at = { origin, site: 'wms', userid };
-  const login = await request.post(`${origin}/services/auth?${query(at)}`, {
-    headers: { appkey: 'dealer' },
-    form: { userid, password, mauth: 'jwt' },
-  });
-  const { token } = (await login.json()) as { token?: string };
-  if (!token) throw new Error(`login of ${userid} failed`);
-  const session = { ...at, token };
+  const session = await liveSession(request, origin, userid, password);
   await page.addInitScript((s) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
@@ -52,6 +47,23 @@ export async function expectHomeShown(page: Page): Promise<void> {
   await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Home');
 }
 
+/** A session of the live server, logged in as the app's login screen would. */
+export async function liveSession(
+  request: APIRequestContext,
+  origin: string,
+  userid = 'dealer',
+  password = 'demo1234',
+): Promise<LiveSession> {
+  const at = { origin, site: 'wms', userid };
+  const login = await request.post(`${origin}/services/auth?${query(at)}`, {
+    headers: { appkey: 'dealer' },
+    form: { userid, password, mauth: 'jwt' },
+  });
+  const { token } = (await login.json()) as { token?: string };
+  if (!token) throw new Error(`login of ${userid} failed`);
+  return { ...at, token };
+}
+
 /** A `wms` action of the live server asked outside the app, in the same session. */
 export async function wmsData(
   request: APIRequestContext,
@@ -66,4 +78,47 @@ export async function wmsData(
     : await request.get(url, { headers });
   expect(answer.ok(), `${action} answered`).toBe(true);
   return ((await answer.json()) as { Data?: unknown }).Data;
+}
+
+/** Records a test makes on the live server, through the actions the app sends. */
+export function liveRecords(request: APIRequestContext, s: LiveSession) {
+  const post = async (action: string, form: Record<string, string>, expected: string) =>
+    expect(await wmsData(request, s, action, form), action).toBe(expected);
+  const today = new Date().toISOString().slice(0, 10);
+  return {
+    stock: (serials: string[], product = 'VoltEdge 12V 65Ah Car Battery') =>
+      post('stockForm', stockForm(serials, product, 'B-LIVE'), 'STOCK ADDED'),
+    sell: (serials: string[], invoice: string, customer: string, mobile = '9876501234') =>
+      post('addSale', saleForm(serials, { invoice, date: today, customer, mobile }), 'SALES ADDED'),
+    claim: (serial: string) => post('addClaim', claimForm(serial), 'CLAIM ADDED'),
+    replace: (claimed: string, spare: string) =>
+      post('checkClaimStock', { product_serial_no: spare, p_serialno: claimed }, 'SALE ADDED'),
+  };
+}
+
+/**
+ * Moves the open claim on `serial`, as the warranty centre does, with the server's command on
+ * the database at `dbPath` (the live server's, `server.dbPath`).
+ */
+export function moveClaim(dbPath: string, serial: string, status: string): void {
+  const moved = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/cli.ts',
+      'claim-status',
+      '--site',
+      'wms',
+      '--serial',
+      serial,
+      '--status',
+      status,
+    ],
+    {
+      env: { ...process.env, DB_PATH: dbPath },
+      encoding: 'utf8',
+    },
+  );
+  expect([moved.status, moved.stderr]).toEqual([0, '']);
 }

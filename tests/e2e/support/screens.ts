@@ -3,7 +3,13 @@
  * (accessibility in light and dark). A new screen adds a row here.
  */
 import { expect, type Page } from '@playwright/test';
-import { COMMON_ANSWERS, openRoad, TEN_CLAIMS, type ClientRequest } from './clientRequests';
+import {
+  COMMON_ANSWERS,
+  openRoad,
+  storyOf,
+  TEN_CLAIMS,
+  type ClientRequest,
+} from './clientRequests';
 import { ScriptedServer, type Fault } from './scripted';
 import { standingStill } from './settle';
 
@@ -11,6 +17,7 @@ export interface Screen {
   name: string;
   ref: string;
   loggedOut?: ClientRequest['loggedOut'];
+  features?: ClientRequest['features'];
   answers?: Record<string, unknown>;
   /** Requests that fail on the way. */
   faults?: Record<string, Exclude<Fault, 'delay'>>;
@@ -272,6 +279,91 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'claim list with a search and status chips',
+    ref: 'claim_list',
+    features: ['listSearch'],
+    answers: { listClaims: TEN_CLAIMS },
+    prepare: async (page) => {
+      await page.getByRole('button', { name: 'Presettled' }).click();
+      await expect(page.getByRole('button', { name: 'Presettled' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+    },
+  },
+  {
+    name: 'claim list: a search that finds nothing',
+    ref: 'claim_list',
+    features: ['listSearch'],
+    prepare: async (page) => {
+      await page.getByRole('searchbox', { name: 'Search claims' }).fill('zzz');
+      await expect(page.locator('#nodata')).toHaveText('No Data Found for “zzz”');
+    },
+  },
+  {
+    name: 'claim details with Share, Print and the serial as a link',
+    ref: 'claim_details/12',
+    features: ['serialHistory'],
+    answers: { ClaimDetail: { Data: detail } },
+    prepare: visible('.detail-link'),
+  },
+  {
+    name: 'serial history, nothing looked up yet',
+    ref: 'serial_history',
+    features: ['serialHistory'],
+    prepare: visible('#lookUp'),
+  },
+  {
+    name: 'serial history of a battery',
+    ref: 'serial_history/SN0012',
+    features: ['serialHistory'],
+    answers: {
+      serialHistory: storyOf('SN0012', {
+        open_claim: 'presettled',
+        replaces: 'SN0003',
+        events: [
+          ...storyOf('SN0012').Data.events,
+          {
+            kind: 'sale',
+            date: '2026-01-05',
+            id: 4,
+            invoiceno: 'RPL-3',
+            location: 'Pune',
+            customer_name: 'Asha',
+            customer_mobile: '••••••3210',
+            replaces: 'SN0003',
+          },
+          {
+            kind: 'claim',
+            date: '2026-02-01 09:00:00',
+            id: 12,
+            status: 'presettled',
+            problem: 'Low backup',
+            updated_on: '2026-02-03 09:00:00',
+          },
+        ],
+      }),
+    },
+    prepare: visible('.story-next'),
+  },
+  {
+    name: 'serial history of a serial not known',
+    ref: 'serial_history/SN-X',
+    features: ['serialHistory'],
+    prepare: visible('.story-missing'),
+  },
+  {
+    name: 'side menu open with the serial look-up',
+    ref: 'claim_list',
+    features: ['serialHistory'],
+    prepare: async (page) => {
+      await page.locator('#menuButton').click();
+      await expect(page.getByRole('link', { name: 'Serial look-up' })).toBeVisible();
+      // Checked once it stands still.
+      await page.waitForTimeout(600);
+    },
+  },
+  {
     name: 'side menu open',
     ref: 'claim_list',
     prepare: async (page) => {
@@ -348,6 +440,7 @@ export async function openScreen(page: Page, screen: Screen): Promise<void> {
     key: '',
     ref: screen.ref,
     loggedOut: screen.loggedOut,
+    features: screen.features,
   });
   await screen.prepare?.(page);
 }

@@ -6,6 +6,8 @@ export const SCRIPTED_BASE = `${SCRIPTED_ORIGIN}/services/`;
 
 export interface SentRequest {
   method: string;
+  /** The whole URL as sent. */
+  url: string;
   path: string;
   /** Query parameters in order, repeated names kept (format appears twice). */
   query: Array<[string, string]>;
@@ -253,6 +255,7 @@ function describe(request: Request): SentRequest {
   const body = request.postData() ?? '';
   return {
     method: request.method(),
+    url: request.url(),
     path: url.pathname,
     query: [...url.searchParams.entries()],
     form: [...new URLSearchParams(body).entries()],
@@ -282,4 +285,16 @@ export async function openLoggedIn(
   }, SCRIPTED_ORIGIN);
   await page.goto(`/${pageRef}`);
   await page.locator('#pageWrapper.shell').waitFor();
+}
+
+/**
+ * The session of the next start answers `has()` for these extensions, as if the server had
+ * named them after the login; call before the page opens.
+ */
+export async function withFeatures(page: Page, features: readonly string[]): Promise<void> {
+  await page.addInitScript((names) => {
+    if (sessionStorage.getItem('seededFeatures')) return;
+    sessionStorage.setItem('seededFeatures', '1');
+    localStorage.setItem('USERKEY-CAPABILITIES', JSON.stringify({ version: 1, features: names }));
+  }, features);
 }

@@ -1,7 +1,7 @@
 import layout from './layout.html?raw';
 import type { PageContext, PageUnit } from '../../../framework/page';
 import { tvxAlert } from '../../../framework/feedback';
-import { loadPage } from '../../../framework/router';
+import { firstParam, loadPage } from '../../../framework/router';
 import { setUserSettings } from '../../../framework/settings';
 import { formBody, wmsURL } from '../../../service/addressing';
 import {
@@ -108,6 +108,9 @@ export default {
   layout,
   start(page: PageContext) {
     const c = controls(page.root);
+    // Opened for one serial (from its story): filled in, to be checked with Next.
+    const serial = firstParam(page);
+    if (serial) c.serialNo.value = serial;
     page.root
       .querySelector('#scanSerial')
       ?.addEventListener('click', () => void getBarcodeEmptied(c.serialNo));

@@ -1,7 +1,7 @@
 import layout from './layout.html?raw';
 import type { PageContext, PageUnit } from '../../../framework/page';
 import { tvxAlert } from '../../../framework/feedback';
-import { loadPage } from '../../../framework/router';
+import { firstParam, loadPage } from '../../../framework/router';
 import { formBody, wmsURL } from '../../../service/addressing';
 import { processAJAXPostQuery } from '../../../service/requests';
 import { reactByRules, reactToStatus } from '../../ui/answers';
@@ -120,6 +120,9 @@ export default {
     const c = controls(page.root);
     wireSerialRows(c.rows, byId(page.root, 'addRow'), page.signal);
     wireCustomerGroup(c, page.signal);
+    // Opened for one serial (from its story): the first row holds it.
+    const serial = firstParam(page);
+    if (serial) byId<HTMLInputElement>(page.root, 'serial_no').value = serial;
   },
   ready(page: PageContext) {
     const { root, signal } = page;

@@ -1,0 +1,119 @@
+/**
+ * The word indexes through which a list search finds names (products, customers), one kind per
+ * database, made after the migrations and kept up to date by the database itself (triggers), so
+ * that every way a row is written (the actions, the seeds, the command line) is indexed.
+ *
+ * - SQLite: FTS5 tables `claim_words`, `sale_words`, `stock_words`, contentless, whose rowid is
+ *   site_id * 2^32 + site_seq, so that one site's rows are one rowid range in list order (newest
+ *   first read backwards), with the claim's status beside its words. Tokenizer unicode61: letters
+ *   of every script, digits and combining marks make words (marks too, so that Indic words stay
+ *   whole), case and accents folded. A prefix index for each length up to 20 characters: a word
+ *   typed is then one ready list of rows, read only as far as a page needs, where without one
+ *   FTS5 would first gather every row of every word that starts so ("battery" alone is in most
+ *   rows of a large site).
+ * - PostgreSQL: a `words` column (`tsvector`, configuration `simple`: case folded) on claims,
+ *   sales and stock, filled by a trigger before each insert, with a GIN index. The accents of
+ *   the Latin letters in ACCENTED are folded (`translate`, the same for what is typed: see
+ *   foldAccents), as no extension may be taken for granted; other accents stay.
+ *
+ * Each is made once (its presence is checked at every start) and filled from the rows already
+ * stored when it is made.
+ */
+import type { Queries } from './database.js';
+
+/** One site's FTS rowids are site_id * SITE_SPAN + site_seq (SQLite). */
+export const SITE_SPAN = 4_294_967_296;
+
+/** Accented Latin letters and their plain forms, one for one (PostgreSQL's folding). */
+export const ACCENTED = 'ÁÀÂÄÃÅĀáàâäãåāÉÈÊËĒéèêëēÍÌÎÏĪíìîïīÓÒÔÖÕØŌóòôöõøōÚÙÛÜŪúùûüūÑñÇçÝýÿ';
+export const PLAIN = 'AAAAAAAaaaaaaaEEEEEeeeeeIIIIIiiiiiOOOOOOOoooooooUUUUUuuuuuNnCcYyy';
+
+/** Folds the accents of ACCENTED as the PostgreSQL word index does. */
+export function foldAccents(text: string): string {
+  return Array.from(text, (c) => {
+    const at = ACCENTED.indexOf(c);
+    return at === -1 ? c : (PLAIN[at] ?? c);
+  }).join('');
+}
+
+const TOKENIZER = `unicode61 remove_diacritics 2 categories 'L* N* Co M*'`;
+const PREFIXES = Array.from({ length: 20 }, (_, i) => i + 1).join(' ');
+
+/** The words of each table, as SQL over its new row `r` (claims also read their sale). */
+const CLAIM_WORDS = (r: string) =>
+  `${r}.product_name || ' ' || ${r}.customer_name || ' ' ||
+   COALESCE((SELECT customer_name FROM sales WHERE id = ${r}.sale_id), '')`;
+const SALE_WORDS = (r: string) => `${r}.item_name || ' ' || ${r}.customer_name`;
+const STOCK_WORDS = (r: string) => `${r}.product_name`;
+
+const sqliteTable = (name: string, columns: string) => `CREATE VIRTUAL TABLE ${name} USING fts5(
+  ${columns}, content = '', contentless_delete = 1,
+  tokenize = "${TOKENIZER}", prefix = '${PREFIXES}')`;
+
+const SQLITE = `
+${sqliteTable('claim_words', 'status, words')};
+${sqliteTable('sale_words', 'words')};
+${sqliteTable('stock_words', 'words')};
+
+CREATE TRIGGER claim_words_added AFTER INSERT ON claims BEGIN
+  INSERT INTO claim_words (rowid, status, words)
+  VALUES (NEW.site_id * ${SITE_SPAN} + NEW.site_seq, NEW.status, ${CLAIM_WORDS('NEW')});
+END;
+CREATE TRIGGER claim_words_moved AFTER UPDATE OF status ON claims
+WHEN NEW.status IS NOT OLD.status BEGIN
+  DELETE FROM claim_words WHERE rowid = OLD.site_id * ${SITE_SPAN} + OLD.site_seq;
+  INSERT INTO claim_words (rowid, status, words)
+  VALUES (NEW.site_id * ${SITE_SPAN} + NEW.site_seq, NEW.status, ${CLAIM_WORDS('NEW')});
+END;
+CREATE TRIGGER sale_words_added AFTER INSERT ON sales BEGIN
+  INSERT INTO sale_words (rowid, words)
+  VALUES (NEW.site_id * ${SITE_SPAN} + NEW.site_seq, ${SALE_WORDS('NEW')});
+END;
+CREATE TRIGGER stock_words_added AFTER INSERT ON stock BEGIN
+  INSERT INTO stock_words (rowid, words)
+  VALUES (NEW.site_id * ${SITE_SPAN} + NEW.site_seq, ${STOCK_WORDS('NEW')});
+END;
+
+INSERT INTO claim_words (rowid, status, words)
+SELECT c.site_id * ${SITE_SPAN} + c.site_seq, c.status, ${CLAIM_WORDS('c')} FROM claims c;
+INSERT INTO sale_words (rowid, words)
+SELECT s.site_id * ${SITE_SPAN} + s.site_seq, ${SALE_WORDS('s')} FROM sales s;
+INSERT INTO stock_words (rowid, words)
+SELECT t.site_id * ${SITE_SPAN} + t.site_seq, ${STOCK_WORDS('t')} FROM stock t;
+`;
+
+const postgresTable = (table: string, words: (r: string) => string) => `
+ALTER TABLE ${table} ADD COLUMN words tsvector;
+CREATE OR REPLACE FUNCTION wms_${table}_words() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  NEW.words := to_tsvector('simple', translate(${words('NEW')}, '${ACCENTED}', '${PLAIN}'));
+  RETURN NEW;
+END $$;
+CREATE TRIGGER ${table}_words BEFORE INSERT ON ${table}
+  FOR EACH ROW EXECUTE FUNCTION wms_${table}_words();
+UPDATE ${table} AS r
+  SET words = to_tsvector('simple', translate(${words('r')}, '${ACCENTED}', '${PLAIN}'));
+CREATE INDEX ${table}_words ON ${table} USING gin (words);
+`;
+
+// Sales before claims: a claim's words read its sale's customer.
+const POSTGRES =
+  postgresTable('sales', SALE_WORDS) +
+  postgresTable('stock', STOCK_WORDS) +
+  postgresTable('claims', CLAIM_WORDS);
+
+/** Makes the word indexes where they are missing; inside the one-server setup of a start. */
+export async function ensureNameSearch(db: Queries): Promise<void> {
+  if (db.dialect === 'sqlite') {
+    const made = await db.value(
+      `SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'claim_words'`,
+    );
+    if (!made) await db.transaction((tx) => tx.script(SQLITE));
+    return;
+  }
+  const made = await db.value(
+    `SELECT 1 FROM information_schema.columns
+     WHERE table_schema = current_schema() AND table_name = 'claims' AND column_name = 'words'`,
+  );
+  if (!made) await db.transaction((tx) => tx.script(POSTGRES));
+}

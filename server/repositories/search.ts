@@ -1,0 +1,215 @@
+/**
+ * List search: which records of a site a search finds, one page at a time. Every query is
+ * parameterised and reads only the asking site's rows.
+ *
+ * A record matches when the whole search is a prefix of one of its numbers (serial, invoice,
+ * mobile; letters in any case), or when every word of the search starts a word of its names
+ * (product, customer). Claims can be narrowed to statuses as well.
+ *
+ * The order of the results: records found by a number first, number by number in the order of
+ * that number (serials in serial order, then invoices, then mobiles), each record once; then
+ * records found by name, newest first. Each of these is a query that reads an index in that
+ * order (a B-tree range for a number, the word index for names, see db/name-search.ts) and stops
+ * after the rows a page needs: page p reads at most 10 (p + 1) rows of each, the queries one
+ * after the other, and a later one is not sent once an earlier one fills the page. So a page
+ * costs about the same whether a search finds three records or a million.
+ */
+import type { Dialect, Queries } from '../db/database.js';
+import { foldAccents, SITE_SPAN } from '../db/name-search.js';
+import type { SearchText } from '../lib/search-text.js';
+import type { ClaimStatus } from './claims.js';
+import { PAGE_SIZE } from './paging.js';
+
+type Params = Record<string, string | number>;
+
+/** A query of site_seq values in result order, given how many rows it may read at most. */
+type Stream = (limit: number) => Promise<number[]>;
+
+/** Page `page` of the streams read one after the other. */
+export async function pageOf(streams: Iterable<Stream>, page: number): Promise<number[]> {
+  let skip = page * PAGE_SIZE;
+  const found: number[] = [];
+  for (const stream of streams) {
+    const rows = await stream(skip + PAGE_SIZE - found.length);
+    found.push(...rows.slice(skip));
+    skip = Math.max(0, skip - rows.length);
+    if (found.length >= PAGE_SIZE) break;
+  }
+  return found.slice(0, PAGE_SIZE);
+}
+
+/** Distinct numbers of all lists, largest first; each list holds them largest first. */
+export function newestFirst(lists: readonly number[][]): number[] {
+  return [...new Set(lists.flat())].sort((a, b) => b - a);
+}
+
+/**
+ * Above every character a text can hold in the database's order for `COLLATE NOCASE`, so that
+ * [prefix, prefix + TOP) holds exactly the texts that start with the prefix: SQLite compares
+ * the bytes (U+10FFFF is the highest); PostgreSQL's ICU collation puts U+FFFF above all.
+ */
+const TOP: Record<Dialect, string> = { sqlite: '\u{10FFFF}', postgres: '\uFFFF' };
+
+type Table = 'claims' | 'sales' | 'stock';
+
+/** A number a record is found by: a column of its own row (`t.`) or of its sale (`s.`). */
+type NumberColumn = `t.${string}` | `s.${string}`;
+
+const inRange = (column: string) =>
+  `${column} >= :from COLLATE NOCASE AND ${column} < :below COLLATE NOCASE`;
+// A sale's number is NULL for a claim without a sale: "IS TRUE" makes that "no match".
+const noneOf = (columns: readonly string[]) =>
+  columns.length ? `AND NOT (${columns.map((c) => `(${inRange(c)}) IS TRUE`).join(' OR ')})` : '';
+
+/** `AND t.status IN (…)` with one parameter a status, and those parameters. */
+function statusFilter(statuses: readonly string[] | null): { sql: string; params: Params } {
+  if (!statuses) return { sql: '', params: {} };
+  const params: Params = {};
+  statuses.forEach((status, i) => (params[`status${i}`] = status));
+  return { sql: `AND t.status IN (${statuses.map((_, i) => `:status${i}`).join(', ')})`, params };
+}
+
+/** The words of a search as the word index's query: FTS5 on SQLite, a tsquery on PostgreSQL. */
+function wordQuery(dialect: Dialect, words: readonly string[]): string {
+  if (dialect === 'sqlite') {
+    return `words : (${words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' AND ')})`;
+  }
+  // Parts of letters and digits only, so that nothing typed is read as the query's syntax.
+  const parts = words.flatMap(
+    (word) => foldAccents(word).match(/[\p{L}\p{N}\p{M}\p{Co}]+/gu) ?? [],
+  );
+  return parts.map((part) => `'${part}':*`).join(' & ');
+}
+
+/**
+ * The streams of one list: one per number, in the order given, each leaving out what the ones
+ * before it found; then the names. `statuses` applies to claims only.
+ */
+function listStreams(
+  db: Queries,
+  table: Table,
+  numbers: readonly NumberColumn[],
+  words: 'claim_words' | 'sale_words' | 'stock_words',
+) {
+  const withSale = numbers.some((column) => column.startsWith('s.'));
+  const saleJoin = withSale ? 'LEFT JOIN sales s ON s.id = t.sale_id' : '';
+  // SQLite keeps the left table outside only when told so; PostgreSQL's planner needs no word.
+  const outerFirst = db.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
+
+  return function* found(
+    siteId: number,
+    text: SearchText,
+    statuses: readonly string[] | null,
+  ): Generator<Stream> {
+    const status = statusFilter(statuses);
+    const base: Params = {
+      site: siteId,
+      from: text.prefix,
+      below: text.prefix + TOP[db.dialect],
+      ...status.params,
+    };
+    const seqs = async (sql: string, params: Params, limit: number) =>
+      (await db.all<{ seq: number }>(`${sql} LIMIT :limit`, { ...params, limit })).map((r) =>
+        Number(r.seq),
+      );
+
+    for (const [i, column] of numbers.entries()) {
+      const earlier = noneOf(numbers.slice(0, i));
+      const [, name] = column.split('.');
+      // A number of the sale: the sales index gives the order, each sale's claims follow.
+      const sql = column.startsWith('s.')
+        ? `SELECT t.site_seq AS seq FROM sales s ${outerFirst} ${table} t ON t.sale_id = s.id
+           WHERE s.site_id = :site AND t.site_id = :site AND ${inRange(column)}
+             ${status.sql} ${earlier}
+           ORDER BY s.${name} COLLATE NOCASE, s.id, t.id`
+        : `SELECT t.site_seq AS seq FROM ${table} t ${saleJoin}
+           WHERE t.site_id = :site AND ${inRange(column)} ${status.sql} ${earlier}
+           ORDER BY t.${name} COLLATE NOCASE, t.id`;
+      yield (limit) => seqs(sql, base, limit);
+    }
+
+    if (!text.words) return;
+    const query = wordQuery(db.dialect, text.words);
+    if (query === '') return;
+    if (db.dialect === 'sqlite') {
+      // The claim's status is a column of its words: the index filters it too.
+      const statusWords = statuses
+        ? `status : (${statuses.map((s) => `"${s}"`).join(' OR ')}) AND `
+        : '';
+      yield (limit) =>
+        seqs(
+          `SELECT ${words}.rowid - :base AS seq FROM ${words}
+             JOIN ${table} t ON t.site_id = :site AND t.site_seq = ${words}.rowid - :base
+             ${saleJoin}
+           WHERE ${words} MATCH :query AND ${words}.rowid > :base
+             AND ${words}.rowid < :base + ${SITE_SPAN} ${noneOf(numbers)}
+           ORDER BY ${words}.rowid DESC`,
+          { ...base, base: siteId * SITE_SPAN, query: statusWords + query },
+          limit,
+        );
+      return;
+    }
+    yield (limit) =>
+      seqs(
+        `SELECT t.site_seq AS seq FROM ${table} t ${saleJoin}
+         WHERE t.site_id = :site AND t.words @@ to_tsquery('simple', :query)
+           ${status.sql} ${noneOf(numbers)}
+         ORDER BY t.site_seq DESC`,
+        { ...base, query },
+        limit,
+      );
+  };
+}
+
+export function createSearch(db: Queries) {
+  const claims = listStreams(
+    db,
+    'claims',
+    ['t.inventory_slno', 's.invoiceno', 't.customer_mobile', 's.customer_mobile'],
+    'claim_words',
+  );
+  const sales = listStreams(
+    db,
+    'sales',
+    ['t.item_slno', 't.invoiceno', 't.customer_mobile'],
+    'sale_words',
+  );
+  const stock = listStreams(db, 'stock', ['t.serial_no'], 'stock_words');
+
+  /** The newest claims of one status, down the (site, status, site_seq) index. */
+  const ofStatus = async (siteId: number, status: string, limit: number) =>
+    (
+      await db.all<{ seq: number }>(
+        `SELECT site_seq AS seq FROM claims WHERE site_id = :site AND status = :status
+         ORDER BY site_seq DESC LIMIT :limit`,
+        { site: siteId, status, limit },
+      )
+    ).map((r) => Number(r.seq));
+
+  return {
+    /**
+     * Sequence numbers of page `page` of a site's claims that match `text` (when given) and are
+     * in one of `statuses` (when given; an empty list matches nothing). Claims of statuses alone
+     * come newest first.
+     */
+    async claims(
+      siteId: number,
+      text: SearchText | null,
+      statuses: readonly ClaimStatus[] | null,
+      page: number,
+    ): Promise<number[]> {
+      if (statuses?.length === 0) return [];
+      if (text) return pageOf(claims(siteId, text, statuses), page);
+      if (!statuses) return [];
+      const limit = (page + 1) * PAGE_SIZE;
+      const each = await Promise.all(statuses.map((s) => ofStatus(siteId, s, limit)));
+      return newestFirst(each).slice(page * PAGE_SIZE, limit);
+    },
+    sales: (siteId: number, text: SearchText, page: number): Promise<number[]> =>
+      pageOf(sales(siteId, text, null), page),
+    stock: (siteId: number, text: SearchText, page: number): Promise<number[]> =>
+      pageOf(stock(siteId, text, null), page),
+  };
+}
+
+export type Search = ReturnType<typeof createSearch>;

@@ -1,0 +1,81 @@
+/**
+ * The list actions with search: `q` (text) on all three lists and `status` (comma-separated
+ * claim statuses) on the claim list. Without them an action answers its plain pages, exactly
+ * as before.
+ */
+import type { Fields } from '../../lib/fields.js';
+import { readSearch, readStatuses, type SearchText } from '../../lib/search-text.js';
+import { CLAIM_STATUSES, type ClaimStatus } from '../../repositories/claims.js';
+import type { Repositories } from '../../repositories/index.js';
+import { listOrNoData, pageIndex, type Action } from './action.js';
+
+/** Enough of `q` for any search: the search itself counts far fewer characters. */
+const Q_READ = 1_000;
+
+interface Search {
+  text: SearchText | null;
+  statuses: ClaimStatus[] | null;
+}
+
+function searchOf(query: Fields, withStatus: boolean): Search {
+  return {
+    text: readSearch(query.upTo('q', Q_READ)),
+    statuses: withStatus ? readStatuses(query.text('status'), CLAIM_STATUSES) : null,
+  };
+}
+
+const isSearch = (search: Search): boolean => search.text !== null || search.statuses !== null;
+
+/** The key of a written answer: the page, and the search as it was read. */
+function keyOf(query: Fields, withStatus: boolean): string {
+  const page = String(pageIndex(query));
+  // The plain pages, asked for most, cost no reading of a search.
+  if (!query.has('q') && !query.has('status')) return page;
+  const search = searchOf(query, withStatus);
+  if (!isSearch(search)) return page;
+  return JSON.stringify([page, search.text?.prefix ?? null, search.statuses]);
+}
+
+/**
+ * A list action: plain pages from `plain`; with a search, the sequence numbers that `find`
+ * gives for the page, read as rows by `rowsAt`.
+ */
+function searchableList(
+  plain: (repos: Repositories) => (siteId: number, page: number) => Promise<readonly unknown[]>,
+  find: (repos: Repositories, siteId: number, search: Search, page: number) => Promise<number[]>,
+  rowsAt: (
+    repos: Repositories,
+  ) => (siteId: number, seqs: readonly number[]) => Promise<readonly unknown[]>,
+  withStatus = false,
+): Action {
+  return {
+    method: 'GET',
+    answerKey: (query) => keyOf(query, withStatus),
+    run: async ({ site, query, repos }) => {
+      const page = pageIndex(query);
+      const search = searchOf(query, withStatus);
+      if (!isSearch(search)) return listOrNoData(await plain(repos)(site.id, page));
+      const seqs = await find(repos, site.id, search, page);
+      return listOrNoData(await rowsAt(repos)(site.id, seqs));
+    },
+  };
+}
+
+export const listClaims = searchableList(
+  (repos) => repos.claims.list,
+  (repos, siteId, { text, statuses }, page) => repos.search.claims(siteId, text, statuses, page),
+  (repos) => repos.claims.listAt,
+  true,
+);
+
+export const listSales = searchableList(
+  (repos) => repos.inventory.listSales,
+  async (repos, siteId, { text }, page) => (text ? repos.search.sales(siteId, text, page) : []),
+  (repos) => repos.inventory.salesAt,
+);
+
+export const listStock = searchableList(
+  (repos) => repos.inventory.listStock,
+  async (repos, siteId, { text }, page) => (text ? repos.search.stock(siteId, text, page) : []),
+  (repos) => repos.inventory.stockAt,
+);

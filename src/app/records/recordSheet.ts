@@ -1,0 +1,86 @@
+/**
+ * A record as it is shared and printed: a title and rows of label and value. Share opens the
+ * share sheet with the rows as text and, where files can be shared, a picture of them; the
+ * clipboard takes the text where there is no share sheet. Print prints them under the app's
+ * title, the first row naming the record and the moment. Any screen that shows a record (the
+ * details, a serial's story, a receipt) gets both from `mountSheetActions`.
+ *
+ * The device helpers are loaded on the first tap, so that no screen carries them before.
+ */
+import { Printer, Share2 } from 'lucide';
+import { addIcons, fillIcons } from '../ui/icons';
+import { runBusy } from '../ui/taps';
+import { clipText } from '../ui/clipText';
+
+addIcons({ share: Share2, printer: Printer });
+
+export interface RecordSheet {
+  /** What the record is: "Claim", "Serial history". */
+  title: string;
+  rows: ReadonlyArray<readonly [label: string, value: string]>;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The moment a copy is made, as its first row gives it: "2026-06-15 14:05". */
+export function copyTime(at: Date): string {
+  return (
+    `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ` +
+    `${two(at.getHours())}:${two(at.getMinutes())}`
+  );
+}
+
+/**
+ * The sheet as a table of data cells, the form the sharing and printing helpers read: first
+ * the record's title and the moment, then one row per label. A value is cut to a list row's
+ * length, so that a shared text or picture stays readable whatever the server sent.
+ */
+export function sheetTable(sheet: RecordSheet, at = new Date()): HTMLTableElement {
+  const table = document.createElement('table');
+  const body = table.createTBody();
+  for (const [label, value] of [[sheet.title, copyTime(at)] as const, ...sheet.rows]) {
+    const row = body.insertRow();
+    row.insertCell().textContent = label;
+    row.insertCell().textContent = clipText(value);
+  }
+  return table;
+}
+
+export async function shareSheet(sheet: RecordSheet): Promise<void> {
+  const { sharing } = await import('../../device/sharing');
+  await sharing.shareTableAsImage(sheetTable(sheet));
+}
+
+export async function printSheet(sheet: RecordSheet): Promise<void> {
+  const { printing } = await import('../../device/printing');
+  await printing.printTable(sheetTable(sheet));
+}
+
+/**
+ * Puts Share and Print into `container` (and shows it) for the record `sheet` gives at the
+ * moment of the tap. Each button is busy until its sheet or dialog has been handed over.
+ */
+export function mountSheetActions(
+  container: HTMLElement,
+  sheet: () => RecordSheet,
+  signal: AbortSignal,
+): void {
+  container.innerHTML = `<button type="button" class="btn record-share">
+      <i data-icon="share"></i><span>Share</span>
+    </button>
+    <button type="button" class="btn record-print">
+      <i data-icon="printer"></i><span>Print</span>
+    </button>`;
+  fillIcons(container);
+  const wire = (selector: string, work: (sheet: RecordSheet) => Promise<void>) => {
+    const button = container.querySelector<HTMLElement>(selector);
+    button?.addEventListener(
+      'click',
+      () => void runBusy(button, () => work(sheet()).catch((e: unknown) => console.error(e))),
+      { signal },
+    );
+  };
+  wire('.record-share', shareSheet);
+  wire('.record-print', printSheet);
+  container.hidden = false;
+}
