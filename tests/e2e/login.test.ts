@@ -12,6 +12,8 @@ async function firstStart(page: Page, server: ScriptedServer): Promise<void> {
   await server.install();
   await page.goto('/');
   await expect(page.locator('#form1')).toBeVisible();
+  // The start document draws the form before the page's code runs; this is the code's own.
+  await expect(page.locator('body')).toHaveClass(/(^|\s)page-login(\s|$)/);
 }
 
 const stored = (page: Page) =>

@@ -153,6 +153,8 @@ test('a replaced battery: its story in order, each record and the replacement a 
 
   await events(page).nth(0).getByRole('link').click();
   await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Stock Details');
+  // The title is written before the record is asked for.
+  await expect.poll(() => server.of('StockDetail').length).toBe(1);
   expect(param(server.of('StockDetail')[0]!, 'id')).toBe('321');
   // Back: the story as it was, asked again.
   await page.locator('#backButton').click();
