@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.js';
@@ -21,6 +22,7 @@ import {
   type ThrottleLimits,
 } from './services/login-throttle.js';
 import { createDeviceTokens } from './services/device-tokens.js';
+import { createPhotoFiles } from './services/photo-files.js';
 import { createRepeatGuard } from './services/repeats.js';
 import { createSessionStore } from './services/tokens.js';
 import { NOTHING_KEPT, createWrittenAnswers } from './services/written-answers.js';
@@ -102,6 +104,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
   await app.register(formbody, { bodyLimit: config.bodyLimitBytes });
+  // Only the photo upload reads a multipart body, and sets its own limits when it does; any
+  // other action sent one finds no fields in it.
+  await app.register(multipart);
   await app.register(rateLimit, { global: false });
   registerErrorHandling(app);
 
@@ -138,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         clock,
         repeats: createRepeatGuard(db, clock),
         written: config.keptAnswers ? createWrittenAnswers(db.changes) : NOTHING_KEPT,
+        photos: createPhotoFiles(config.photosDir),
         ...(options.onStored ? { onStored: options.onStored } : {}),
       });
     },

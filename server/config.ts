@@ -1,4 +1,4 @@
-import { resolve } from 'node:path';
+import { dirname, join, relative, resolve, isAbsolute } from 'node:path';
 
 /** Everything the server can be told from outside; read once at start. */
 export interface Config {
@@ -7,6 +7,11 @@ export interface Config {
   /** PostgreSQL's `postgres://…` URL; without one the server uses the SQLite file `dbPath`. */
   databaseUrl: string | null;
   dbPath: string;
+  /**
+   * Folder of the claims' photos (PHOTOS_DIR): beside the SQLite file by default, in `photos`;
+   * never inside the folder served at `/`.
+   */
+  photosDir: string;
   /** Proxies whose forwarded headers are believed: false, a hop count or their addresses. */
   trustProxy: false | number | string[];
   /** Whether a new database gets the demo sites, users and records. */
@@ -83,7 +88,20 @@ function trustedProxies(env: Env): false | number | string[] {
   return list(env, 'TRUST_PROXY');
 }
 
+/** Whether `inner` is `outer` or lies somewhere inside it. */
+function isWithin(inner: string, outer: string): boolean {
+  const path = relative(outer, inner);
+  return path === '' || (!path.startsWith('..') && !isAbsolute(path));
+}
+
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
+  const dbPath = resolve(cwd, text(env, 'DB_PATH', 'data/warranty.sqlite'));
+  const clientDir = resolve(cwd, text(env, 'CLIENT_DIR', 'dist'));
+  const photosDir = resolve(cwd, text(env, 'PHOTOS_DIR', join(dirname(dbPath), 'photos')));
+  // Photos leave the server only through the action that checks who asks.
+  if (isWithin(photosDir, clientDir) || isWithin(clientDir, photosDir)) {
+    throw new Error('PHOTOS_DIR must lie outside the folder of the client (CLIENT_DIR)');
+  }
   const origins = env.CORS_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173';
   if (env.DATABASE_URL?.trim() && !/^postgres(ql)?:\/\//i.test(env.DATABASE_URL.trim())) {
     throw new Error('DATABASE_URL must be a postgres:// URL');
@@ -92,7 +110,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     host: text(env, 'HOST', '127.0.0.1'),
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     databaseUrl: env.DATABASE_URL?.trim() || null,
-    dbPath: resolve(cwd, text(env, 'DB_PATH', 'data/warranty.sqlite')),
+    dbPath,
+    photosDir,
     trustProxy: trustedProxies(env),
     demoData: flag(env, 'DEMO_DATA', true),
     exitAfterCommit: list(env, 'TEST_EXIT_AFTER_COMMIT'),
@@ -104,7 +123,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     corsOrigins: list({ CORS_ORIGINS: origins }, 'CORS_ORIGINS'),
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
-    clientDir: resolve(cwd, text(env, 'CLIENT_DIR', 'dist')),
+    clientDir,
     skipClientBuild: flag(env, 'SKIP_CLIENT_BUILD'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
   };

@@ -24,5 +24,7 @@ export async function backup(config: Config, args: string[]): Promise<void> {
     if (!(db instanceof SqliteDatabase)) refuse(PG_DUMP_ADVICE);
     const { totalPages } = await db.connection.backup(target);
     console.log(`Backed up ${config.dbPath} to ${target} (${totalPages} pages).`);
+    // The photos' rows are in the copy; their files are not.
+    console.log(`Claim photos are files: copy ${config.photosDir} along with it.`);
   });
 }

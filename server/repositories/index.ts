@@ -4,6 +4,7 @@ import { createClaims, type Claims } from './claims.js';
 import { createHistory, type History } from './history.js';
 import { createInventory, type Inventory } from './inventory.js';
 import { createLookups, type Lookups } from './lookups.js';
+import { createPhotos, type Photos } from './photos.js';
 import { createReports, type Reports } from './reports.js';
 import { createSearch, type Search } from './search.js';
 import { createSubmissions, type Submissions } from './submissions.js';
@@ -16,6 +17,7 @@ export interface Repositories {
   history: History;
   inventory: Inventory;
   lookups: Lookups;
+  photos: Photos;
   reports: Reports;
   search: Search;
   submissions: Submissions;
@@ -32,6 +34,7 @@ export function createRepositories(db: Queries): Repositories {
     history: createHistory(db),
     inventory: createInventory(db),
     lookups: createLookups(db),
+    photos: createPhotos(db),
     reports: createReports(db),
     search: createSearch(db),
     submissions: createSubmissions(db),

@@ -148,6 +148,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       port: 8080,
       dbPath: '/srv/data/warranty.sqlite',
+      photosDir: '/srv/data/photos',
       appKey: 'dealer',
       defaultSite: 'wms',
       skipClientBuild: false,
@@ -156,6 +157,16 @@ describe('settings', () => {
       loadConfig({ CORS_ORIGINS: ' https://a.example , ,https://b.example' }).corsOrigins,
     ).toEqual(['https://a.example', 'https://b.example']);
     expect(() => loadConfig({ PORT: 'eighty' })).toThrow(/PORT/);
+  });
+
+  it.each([
+    ['beside a database elsewhere', { DB_PATH: '/var/lib/wms/db.sqlite' }, '/var/lib/wms/photos'],
+    ['where it is told', { PHOTOS_DIR: 'evidence' }, '/srv/evidence'],
+    ['inside the served client', { PHOTOS_DIR: 'dist/photos' }, null],
+    ['around the served client', { PHOTOS_DIR: '/srv', CLIENT_DIR: '/srv/dist' }, null],
+  ])('keep photos %s', (_where, env, dir) => {
+    if (dir === null) expect(() => loadConfig(env, '/srv')).toThrow(/PHOTOS_DIR/);
+    else expect(loadConfig(env, '/srv').photosDir).toBe(dir);
   });
 });
 

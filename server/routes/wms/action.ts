@@ -1,7 +1,9 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { Readable } from 'node:stream';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { wholeNumberField, type Fields } from '../../lib/fields.js';
 import type { Account, Site } from '../../repositories/accounts.js';
 import type { Repositories } from '../../repositories/index.js';
+import type { PhotoFiles } from '../../services/photo-files.js';
 
 /** What an action gets: who asks, in which site, with which parameters. */
 export interface ActionContext {
@@ -14,6 +16,22 @@ export interface ActionContext {
   /** Inside the transaction of a submission for `submitOnce` actions. */
   repos: Repositories;
   log: FastifyBaseLogger;
+  /** The request itself, for the action that reads an upload from its body. */
+  request: FastifyRequest;
+  /** The folder of the claims' photos. */
+  photos: PhotoFiles;
+}
+
+/**
+ * An answer that is a file rather than an envelope: sent as it is, with the type that the server
+ * read from the file itself and no name of the sender's.
+ */
+export class FileAnswer {
+  constructor(
+    readonly type: string,
+    readonly size: number,
+    readonly body: Readable,
+  ) {}
 }
 
 /** A form's fields as an action stores them: trimmed texts and split lists. */
@@ -41,7 +59,7 @@ export interface Action {
    * answer can be sent again until the database changes. Refuses bad parameters as `run` does.
    */
   answerKey?(query: Fields): string;
-  /** Resolves with the envelope's `Data`: records, one record or a status text. */
+  /** Resolves with the envelope's `Data`: records, one record or a status text; or a file. */
   run(ctx: ActionContext): Promise<unknown>;
 }
 

@@ -5,13 +5,15 @@ import type { Clock } from '../../lib/time.js';
 import { createRepositories, type Repositories } from '../../repositories/index.js';
 import { submissionKey, type RepeatGuard } from '../../services/repeats.js';
 import type { WrittenAnswers } from '../../services/written-answers.js';
-import type { ActionContext, ActionTable } from './action.js';
+import type { PhotoFiles } from '../../services/photo-files.js';
+import { FileAnswer, type ActionContext, type ActionTable } from './action.js';
 import { batteryActions } from './battery.js';
 import { capabilityActions } from './capabilities.js';
 import { chartActions } from './charts.js';
 import { claimActions } from './claims.js';
 import { historyActions } from './history.js';
 import { lookupActions } from './lookups.js';
+import { photoActions } from './photos.js';
 import { envelopeSchema } from './schemas.js';
 import { salesActions } from './sales.js';
 import { stockActions } from './stock.js';
@@ -25,6 +27,7 @@ export const actions: ActionTable = {
   ...batteryActions,
   ...capabilityActions,
   ...historyActions,
+  ...photoActions,
 };
 
 export interface WmsOptions {
@@ -32,6 +35,7 @@ export interface WmsOptions {
   clock: Clock;
   repeats: RepeatGuard;
   written: WrittenAnswers;
+  photos: PhotoFiles;
   /** Called once a submission's records are committed, before its answer is written. */
   onStored?: (action: string) => void;
 }
@@ -41,7 +45,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /** The business service: one path, the action named by the query's `action`. */
 export async function wmsRoutes(
   app: FastifyInstance,
-  { repos, clock, repeats, written, onStored }: WmsOptions,
+  { repos, clock, repeats, written, photos, onStored }: WmsOptions,
 ) {
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const query = fieldsOf(request.query);
@@ -78,6 +82,8 @@ export async function wmsRoutes(
       now: clock(),
       repos: bound,
       log: request.log,
+      request,
+      photos,
     });
     let data: unknown;
     const once = action.submitOnce;
@@ -92,6 +98,15 @@ export async function wmsRoutes(
       data = outcome.answer;
     } else {
       data = await action.run(context(repos));
+    }
+    if (data instanceof FileAnswer) {
+      // The name stays the server's own: a sender's file name never reaches a header.
+      return reply
+        .type(data.type)
+        .header('content-length', data.size)
+        .header('content-disposition', 'inline')
+        .header('content-security-policy', "default-src 'none'; frame-ancestors 'none'; sandbox")
+        .send(data.body);
     }
     const schema = envelopeSchema(name, data);
     if (!schema) return { Data: data };

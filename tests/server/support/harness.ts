@@ -44,6 +44,7 @@ export async function startHarness(
   const config = loadConfig({
     ...fresh.env,
     CLIENT_DIR: join(dir, 'dist'),
+    PHOTOS_DIR: join(dir, 'photos'),
     ...overrides.env,
   });
   const db = await openDatabase(fresh.location);

@@ -1,0 +1,163 @@
+/**
+ * Photos as a claim's evidence (the `claimPhotos` extension, docs/extensions.md): added one per
+ * request as a multipart upload, listed per claim, and sent back one by one. Every action reads
+ * only claims of the session's site; a claim of another site is as unknown as one that does not
+ * exist.
+ */
+import { createHash } from 'node:crypto';
+import { ServiceError } from '../../lib/errors.js';
+import { fieldsOf, type Fields } from '../../lib/fields.js';
+import { imageFacts } from '../../lib/images.js';
+import { toDateTime } from '../../lib/time.js';
+import { OPEN_STATUSES } from '../../repositories/claims.js';
+import {
+  MAX_PHOTOS_PER_CLAIM,
+  type PhotoClaim,
+  type PhotoRecord,
+} from '../../repositories/photos.js';
+import type { Repositories } from '../../repositories/index.js';
+import {
+  EMPTY_FIELDS,
+  FileAnswer,
+  NO_DATA,
+  listOrNoData,
+  type ActionContext,
+  type ActionTable,
+} from './action.js';
+
+/** The largest photo taken; the client sends them at a fifth of it. */
+export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
+
+const TOO_LARGE = 'The photo is larger than 2 MB. Send a smaller photo.';
+const NOT_A_PHOTO = 'Only JPEG, PNG or WebP photos can be added.';
+const NO_CLAIM = 'No claim of this site takes photos under that serial number or id.';
+const FULL = `A claim holds at most ${MAX_PHOTOS_PER_CLAIM} photos; this one has them all.`;
+
+const isOpen = (claim: PhotoClaim): boolean => OPEN_STATUSES.includes(claim.status);
+
+function claimIdOf(fields: Fields): number | null {
+  const text = fields.text('claim_id');
+  if (text === '') return null;
+  if (!/^\d{1,15}$/.test(text))
+    throw new ServiceError(400, 'Parameter claim_id must be a whole number');
+  return Number(text);
+}
+
+/** The claim named by `claim_id`, else by `serial_no`; undefined when the site has none. */
+async function claimNamed(
+  repos: Repositories,
+  siteId: number,
+  fields: Fields,
+): Promise<PhotoClaim | undefined | null> {
+  const id = claimIdOf(fields);
+  if (id !== null) return repos.photos.claimById(siteId, id);
+  const serial = fields.text('serial_no');
+  if (!serial) return null;
+  return repos.photos.claimOfSerial(siteId, serial);
+}
+
+interface Upload {
+  fields: Fields;
+  photo: Buffer | null;
+}
+
+/**
+ * The upload's fields and its photo, whatever their order. The photo is read into memory up to
+ * its limit: one that is cut off on its way throws here and leaves nothing behind.
+ */
+async function readUpload({ request }: ActionContext): Promise<Upload> {
+  if (!request.isMultipart()) {
+    throw new ServiceError(415, 'Send the photo as multipart/form-data, in the field photo.');
+  }
+  const values: Record<string, string> = {};
+  let photo: Buffer | null = null;
+  try {
+    const parts = request.parts({
+      limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 8, fieldSize: 1000, parts: 9 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'photo') photo = bytes;
+      } else if (!Object.hasOwn(values, part.fieldname)) {
+        values[part.fieldname] = typeof part.value === 'string' ? part.value : '';
+      }
+    }
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ServiceError(413, TOO_LARGE);
+    if (code === 'FST_FILES_LIMIT') throw new ServiceError(400, 'Send one photo per request.');
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      throw new ServiceError(400, 'The upload has more fields than a photo needs.');
+    }
+    throw error;
+  }
+  return { fields: fieldsOf(values), photo };
+}
+
+async function addClaimPhoto(ctx: ActionContext): Promise<PhotoRecord | string> {
+  const { site, account, now, repos, photos } = ctx;
+  const { fields, photo } = await readUpload(ctx);
+  const claim = await claimNamed(repos, site.id, fields);
+  if (claim === null || !photo || photo.length === 0) return EMPTY_FIELDS;
+  if (!claim || !isOpen(claim)) throw new ServiceError(404, NO_CLAIM);
+  const facts = imageFacts(photo);
+  if (!facts) throw new ServiceError(415, NOT_A_PHOTO);
+  const sha256 = createHash('sha256').update(photo).digest('hex');
+
+  let written: string | null = null;
+  try {
+    return await repos.transaction(async (tx) => {
+      // Two uploads for one claim take turns here, so that both count what the other stored.
+      await tx.db.lock(`claim photos ${claim.id}`);
+      const again = await tx.photos.sameBytes(claim.id, sha256);
+      if (again) return again;
+      if ((await tx.photos.count(claim.id)) >= MAX_PHOTOS_PER_CLAIM) {
+        throw new ServiceError(409, FULL);
+      }
+      written = await photos.write(photo, facts.type);
+      return tx.photos.add({
+        site_id: site.id,
+        claim_id: claim.id,
+        file_name: written,
+        media_type: facts.type,
+        byte_size: photo.length,
+        width: facts.width,
+        height: facts.height,
+        sha256,
+        created_by: account.id,
+        created_on: toDateTime(now),
+      });
+    });
+  } catch (error) {
+    // No row, no file: a refused insert or a failed commit takes its file along.
+    if (written) await photos.remove(written);
+    throw error;
+  }
+}
+
+async function listClaimPhotos({ site, query, repos }: ActionContext): Promise<unknown> {
+  const claim = await claimNamed(repos, site.id, query);
+  if (claim === null) return EMPTY_FIELDS;
+  if (!claim) return NO_DATA;
+  return listOrNoData(await repos.photos.list(site.id, claim.id));
+}
+
+async function claimPhoto({ site, query, repos, photos, log }: ActionContext): Promise<unknown> {
+  const text = query.text('id');
+  if (!/^\d{1,15}$/.test(text)) throw new ServiceError(400, 'Parameter id must be a whole number');
+  const photo = await repos.photos.byId(site.id, Number(text));
+  if (!photo) throw new ServiceError(404, 'No such photo');
+  const file = await photos.open(photo.file_name);
+  if (!file) {
+    log.warn({ photo: photo.id }, 'photo file missing');
+    throw new ServiceError(404, 'No such photo');
+  }
+  return new FileAnswer(photo.media_type, file.size, file.stream);
+}
+
+export const photoActions: ActionTable = {
+  addClaimPhoto: { method: 'POST', centreOnly: true, run: addClaimPhoto },
+  listClaimPhotos: { method: 'GET', run: listClaimPhotos },
+  claimPhoto: { method: 'GET', run: claimPhoto },
+};
