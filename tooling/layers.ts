@@ -15,7 +15,7 @@ export const CLIENT_LAYERS: readonly (readonly string[])[] = [
   ['src/*'],
   ['src/app/boot'],
   ['src/app/pages'],
-  ['src/app/forms', 'src/app/records', 'src/app/charts', 'src/app/shell'],
+  ['src/app/forms', 'src/app/records', 'src/app/charts', 'src/app/shell', 'src/app/photos'],
   ['src/app/ui'],
   ['src/service', 'src/device'],
   ['src/framework'],

@@ -161,6 +161,39 @@ export function expectsEnvelope(url: string): boolean {
   return /\/(?:wms|mapps\/me)$/.test(path);
 }
 
+/** The outcome of an answer that arrived: a success decoded, or the failure it is. */
+function decode(
+  status: number,
+  statusText: string,
+  contentType: string,
+  responseText: string,
+  envelope: boolean,
+): Outcome {
+  const failure = { status, statusText, responseText };
+  if (!isSuccess(status)) return { ok: false, failure };
+  if (!/\bjson\b/i.test(contentType)) {
+    return envelope ? { ok: false, failure } : { ok: true, value: responseText };
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(responseText) as unknown;
+  } catch {
+    return { ok: false, failure };
+  }
+  // A bare JSON text, number or null is no envelope either.
+  if (envelope && (typeof value !== 'object' || value === null)) return { ok: false, failure };
+  return { ok: true, value };
+}
+
+const NO_ANSWER: TransportFailure = { status: 0, statusText: '', responseText: '' };
+
+/** A failure before any answer: `unsent` when the device had no network as it was to go. */
+function noAnswer(offline: boolean): Outcome {
+  return offline
+    ? { ok: false, failure: NO_ANSWER, unsent: true }
+    : { ok: false, failure: NO_ANSWER };
+}
+
 async function send(
   method: string,
   url: string,
@@ -176,24 +209,82 @@ async function send(
   try {
     response = await fetch(url, { method, headers, body, credentials: 'omit' });
   } catch {
-    const failure = { status: 0, statusText: '', responseText: '' };
-    return offline ? { ok: false, failure, unsent: true } : { ok: false, failure };
+    return noAnswer(offline);
   }
   const responseText = await response.text().catch(() => '');
-  const failure = { status: response.status, statusText: response.statusText, responseText };
-  if (!isSuccess(response.status)) return { ok: false, failure };
-  if (!/\bjson\b/i.test(response.headers.get('Content-Type') ?? '')) {
-    return envelope ? { ok: false, failure } : { ok: true, value: responseText };
-  }
-  let value: unknown;
+  const type = response.headers.get('Content-Type') ?? '';
+  return decode(response.status, response.statusText, type, responseText, envelope);
+}
+
+/**
+ * A GET whose answer is a picture: handed on as a Blob. The server answers a refusal (a 401
+ * among them) as an envelope instead, which is decoded so that it is routed like any other.
+ */
+async function sendForImage(url: string, headers: Record<string, string>): Promise<Outcome> {
+  const offline = navigator.onLine === false;
+  let response: Response;
   try {
-    value = JSON.parse(responseText) as unknown;
+    response = await fetch(url, { headers, credentials: 'omit' });
   } catch {
-    return { ok: false, failure };
+    return noAnswer(offline);
   }
-  // A bare JSON text, number or null is no envelope either.
-  if (envelope && (typeof value !== 'object' || value === null)) return { ok: false, failure };
-  return { ok: true, value };
+  const type = response.headers.get('Content-Type') ?? '';
+  if (isSuccess(response.status) && /^image\//i.test(type)) {
+    try {
+      return { ok: true, value: await response.blob() };
+    } catch {
+      return noAnswer(false);
+    }
+  }
+  const text = await response.text().catch(() => '');
+  return decode(response.status, response.statusText, type, text, true);
+}
+
+/** How far an upload has gone: the share of its body sent, from 0 to 1. */
+export type UploadProgress = (sent: number) => void;
+
+/**
+ * A POST of a multipart form through XMLHttpRequest, the one browser interface that reports an
+ * upload's progress. `signal` stops it; a stopped upload ends as one that got no answer.
+ */
+function sendUpload(
+  url: string,
+  form: FormData,
+  headers: Record<string, string>,
+  progress?: UploadProgress,
+  signal?: AbortSignal,
+): Promise<Outcome> {
+  const offline = navigator.onLine === false;
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    xhr.withCredentials = false;
+    // The browser writes the multipart type with its boundary itself.
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.addEventListener('progress', (event) => {
+      if (event.lengthComputable && event.total > 0) progress?.(event.loaded / event.total);
+    });
+    xhr.addEventListener('load', () =>
+      resolve(
+        decode(
+          xhr.status,
+          xhr.statusText,
+          xhr.getResponseHeader('Content-Type') ?? '',
+          xhr.responseText,
+          true,
+        ),
+      ),
+    );
+    for (const end of ['error', 'abort', 'timeout'] as const) {
+      xhr.addEventListener(end, () => resolve(noAnswer(offline)));
+    }
+    if (signal?.aborted) {
+      resolve(noAnswer(false));
+      return;
+    }
+    signal?.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send(form);
+  });
 }
 
 function envelopeError(value: unknown): { code: unknown; msg: unknown } | null {
@@ -286,6 +377,9 @@ const endsSessionOn401 = (policy: Policy, url: string): boolean =>
   !isLoginRequest(url) &&
   (policy.logoutOnTransport401 === 'inSession' ? isLoggedIn() : policy.logoutOnTransport401);
 
+/** Sends a request with the headers given; the usual one sends a form body through fetch. */
+type Sender = (headers: Record<string, string>) => Promise<Outcome>;
+
 /** What a caller may change about one request beyond the usual. */
 export interface RequestOptions {
   /**
@@ -304,6 +398,7 @@ function run(
   failure: OperationRef,
   reCache: boolean,
   options: RequestOptions = {},
+  sender?: Sender,
 ): Promise<RequestResult> {
   log.debug(policy.prefix + url);
   const sequence = (requestsMade += 1);
@@ -319,7 +414,10 @@ function run(
   const info: RequestInfo = { method, url, network: true, sequence };
   const headers = policy.withHeaders ? { ...(options.headers ?? getServiceHeader()) } : {};
   onTheirWay += 1;
-  return send(method, url, bodyText(body), headers, policy.checkEnvelope && expectsEnvelope(url))
+  const sent = sender
+    ? sender(headers)
+    : send(method, url, bodyText(body), headers, policy.checkEnvelope && expectsEnvelope(url));
+  return sent
     .then((outcome): RequestResult => {
       if (outcome.ok) {
         const error = policy.checkEnvelope ? envelopeError(outcome.value) : null;
@@ -382,6 +480,41 @@ export function processAJAXPostQuery(
   options?: RequestOptions,
 ): Promise<RequestResult> {
   return run(POLICIES.POST, 'POST', url, body, success, failure, reCache, options);
+}
+
+/**
+ * A GET for a picture (a claim's photo): the success handler gets a Blob. The session's token
+ * goes in the header as with every request, never in the URL; refusals and a 401 are routed as
+ * for any GET.
+ */
+export function processAJAXImageQuery(
+  url: string,
+  success?: OperationRef,
+  failure?: OperationRef,
+): Promise<RequestResult> {
+  return run(POLICIES.GET, 'GET', url, undefined, success, failure, true, {}, (headers) =>
+    sendForImage(url, headers),
+  );
+}
+
+/**
+ * A POST of a multipart form (a photo), reporting its progress as it goes; answered and routed
+ * as any form's POST, a 401 included. No cache: an upload is never answered from one.
+ */
+export function processAJAXUpload(
+  url: string,
+  form: FormData,
+  handlers: {
+    success?: OperationRef;
+    failure?: OperationRef;
+    progress?: UploadProgress;
+    signal?: AbortSignal;
+  } = {},
+): Promise<RequestResult> {
+  const { success, failure, progress, signal } = handlers;
+  return run(POLICIES.POST, 'POST', url, undefined, success, failure, true, {}, (headers) =>
+    sendUpload(url, form, headers, progress, signal),
+  );
 }
 
 export function processAJAXOtherQuery(

@@ -4,7 +4,7 @@
  * with Share and Print under it. Where the server tells serial histories, the serial number
  * opens its story.
  */
-import type { PageUnit } from '../../framework/page';
+import type { PageContext, PageUnit } from '../../framework/page';
 import { currentPageParam } from '../../framework/router';
 import { html, replaceRendered, type TemplateResult } from '../../framework/templates';
 import { wmsURL } from '../../service/addressing';
@@ -51,9 +51,16 @@ export function detailSheet(kind: DetailKind, data: unknown): RecordSheet {
   return { title: kind.title, rows: kind.fields.map(({ label, value }) => [label, value(record)]) };
 }
 
-export function detailPage(kind: DetailKind): PageUnit {
+/** What a detail page adds to the pattern: markup after the blocks, and work once they show. */
+export interface DetailExtras {
+  layout?: string;
+  /** Runs with the record once its blocks are shown (not for an answer that holds none). */
+  onRecord?: (record: Record<string, unknown>, page: PageContext) => void;
+}
+
+export function detailPage(kind: DetailKind, extras: DetailExtras = {}): PageUnit {
   return {
-    layout: detailLayout,
+    layout: detailLayout + (extras.layout ?? ''),
     ready(page) {
       const target = page.root.querySelector<HTMLElement>('#details');
       const loader = page.root.querySelector<HTMLElement>('#loader');
@@ -71,6 +78,7 @@ export function detailPage(kind: DetailKind): PageUnit {
           if (actions && found) {
             mountSheetActions(actions, () => detailSheet(kind, data), page.signal);
           }
+          if (found) extras.onRecord?.(singleRecord(data), page);
         }).then((result) => {
           hideLoader(loader);
           if (result.kind === 'answer') return reportOutcome(result);

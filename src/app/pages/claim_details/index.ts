@@ -1,4 +1,16 @@
 import { claimDetails } from '../../records/instances';
 import { detailPage } from '../../records/detailScreen';
+import { has } from '../../../service/capabilities';
 
-export default detailPage(claimDetails);
+export default detailPage(claimDetails, {
+  layout: '<section id="claimPhotos" class="claim-photos" hidden></section>',
+  onRecord(record, page) {
+    // Only where the server keeps photos: elsewhere the screen stays exactly as it was.
+    const host = page.root.querySelector<HTMLElement>('#claimPhotos');
+    if (!host || !has('claimPhotos')) return;
+    const claim = { id: String(record.id ?? ''), status: String(record.status ?? '') };
+    void import('../../photos/gallery').then(({ mountClaimGallery }) => {
+      if (!page.signal.aborted) mountClaimGallery(host, claim, page.signal);
+    });
+  },
+});

@@ -19,6 +19,16 @@ import { reportOutcome } from '../../ui/taps';
 import { successAlert } from '../../ui/afterAlert';
 import { firstRecordLink } from '../../records/rows';
 import { SETTING } from '../../../framework/settingsKeys';
+import { has, onCapabilities } from '../../../service/capabilities';
+import type { PhotoPicker } from '../../photos/picker';
+
+type PhotoCode = typeof import('../../photos/picker');
+
+/** The photos of the claim form, where the server takes them; null elsewhere. */
+interface Photos {
+  code: PhotoCode;
+  picker: PhotoPicker;
+}
 
 function controls(root: HTMLElement) {
   const field = <T extends HTMLElement>(id: string) => byId<T>(root, id);
@@ -71,7 +81,44 @@ function checkSerial(c: Controls): Promise<RequestResult> {
   );
 }
 
-function submitClaim(root: HTMLElement, c: Controls): Promise<RequestResult> | undefined {
+/**
+ * After "CLAIM ADDED" with photos: the alert as always, then the photos go up in place of the
+ * form, and the claim list follows once all of them are on the server.
+ */
+function sendPhotos(
+  root: HTMLElement,
+  c: Controls,
+  serial: string,
+  photos: Photos,
+  signal: AbortSignal,
+) {
+  const held = photos.picker.photos();
+  const toList = (): void => loadPage('#claim_list');
+  c.step2.hidden = true;
+  const panel = photos.code.mountUploads(
+    root.querySelector('.claim-form') ?? root,
+    held,
+    { serial_no: serial },
+    {
+      heading: 'Sending photos',
+      standing: 'The claim is saved;',
+      signal,
+      leave: { label: 'Claim list', run: toList },
+      done: toList,
+    },
+  );
+  successAlert('Claim Added Successfully', (area) =>
+    area.querySelector<HTMLElement>('#photoUploadsHeading'),
+  );
+  void panel.send();
+}
+
+function submitClaim(
+  root: HTMLElement,
+  c: Controls,
+  photos: () => Photos | null,
+  signal: AbortSignal,
+): Promise<RequestResult> | undefined {
   const fields = [
     ['serialno', c.serialno.value],
     ['known_problem', selectedValue(root, 'known_problem')],
@@ -88,6 +135,12 @@ function submitClaim(root: HTMLElement, c: Controls): Promise<RequestResult> | u
   return processAJAXPostQuery(wmsURL('addClaim'), formBody(fields), (answer: unknown) =>
     reactToStatus(answer, {
       'CLAIM ADDED': () => {
+        const withPhotos = photos();
+        if (withPhotos && withPhotos.picker.photos().length > 0) {
+          // The photos go with the serial number the claim was sent for.
+          sendPhotos(root, c, fields[0][1], withPhotos, signal);
+          return;
+        }
         successAlert('Claim Added Successfully', firstRecordLink);
         loadPage('#claim_list');
       },
@@ -130,7 +183,19 @@ export default {
     // On show the page's heading has the focus; the first field takes it at a step change.
     showStep(c, 1, false);
     onSubmitStep(c.step1, () => checkSerial(c), page.signal);
-    onSubmitStep(c.step2, () => submitClaim(root, c), page.signal);
+    let photos: Photos | null = null;
+    // Only where the server takes photos: elsewhere the form stays exactly as it was.
+    const offerPhotos = (): void => {
+      if (photos || !has('claimPhotos')) return;
+      void import('../../photos/picker').then((code) => {
+        const buttons = c.step2.querySelector('.form-buttons');
+        if (photos || page.signal.aborted || !buttons) return;
+        photos = { code, picker: code.mountPhotoPicker(buttons, page.signal) };
+      });
+    };
+    offerPhotos();
+    onCapabilities(offerPhotos, page.signal);
+    onSubmitStep(c.step2, () => submitClaim(root, c, () => photos, page.signal), page.signal);
     root.querySelector('#previous')?.addEventListener('click', () => showStep(c, 1));
   },
 } satisfies PageUnit;

@@ -1,0 +1,88 @@
+/**
+ * A photo held in memory until it is sent: the small copy that goes up and the object URL that
+ * shows it. The URLs of a screen are released with it, so that no picture outlives its page.
+ */
+import { Camera } from '../../platform/camera';
+import { shrinkPhoto } from './shrink';
+
+/** The most photos one claim holds (the server refuses a sixth). */
+export const MAX_PHOTOS = 5;
+
+export interface HeldPhoto {
+  blob: Blob;
+  /** An object URL of `blob`, released by the `PhotoUrls` that made it. */
+  url: string;
+  width: number;
+  height: number;
+}
+
+/** Object URLs made for one screen; all released when it goes (`signal`), or one by one. */
+export class PhotoUrls {
+  private readonly urls = new Set<string>();
+
+  constructor(signal: AbortSignal) {
+    signal.addEventListener('abort', () => this.releaseAll(), { once: true });
+  }
+
+  make(blob: Blob): string {
+    const url = URL.createObjectURL(blob);
+    this.urls.add(url);
+    return url;
+  }
+
+  release(url: string): void {
+    if (this.urls.delete(url)) URL.revokeObjectURL(url);
+  }
+
+  releaseAll(): void {
+    for (const url of this.urls) URL.revokeObjectURL(url);
+    this.urls.clear();
+  }
+}
+
+export interface Picked {
+  photos: HeldPhoto[];
+  /** Files that were no picture the browser could read. */
+  unreadable: number;
+  /** Pictures beyond the limit, left out. */
+  leftOut: number;
+}
+
+/** Lets the user take or choose up to `room` photos, and makes each small. */
+export async function pickPhotos(
+  source: 'camera' | 'gallery',
+  room: number,
+  urls: PhotoUrls,
+): Promise<Picked> {
+  const { files } = await Camera.pick({ source, limit: MAX_PHOTOS });
+  const taken = files.slice(0, room);
+  const photos: HeldPhoto[] = [];
+  let unreadable = 0;
+  for (const file of taken) {
+    try {
+      const small = await shrinkPhoto(file);
+      photos.push({ ...small, url: urls.make(small.blob) });
+    } catch {
+      unreadable += 1;
+    }
+  }
+  return { photos, unreadable, leftOut: files.length - taken.length };
+}
+
+/** What to tell about a pick that did not give every picture. */
+export function pickNotice({ unreadable, leftOut }: Picked): string {
+  const parts: string[] = [];
+  if (unreadable > 0) {
+    parts.push(
+      unreadable === 1
+        ? 'One file is not a photo this device can read.'
+        : `${unreadable} files are not photos this device can read.`,
+    );
+  }
+  if (leftOut > 0) {
+    parts.push(
+      `A claim takes up to ${MAX_PHOTOS} photos: ${leftOut === 1 ? 'one was' : `${leftOut} were`} left out.`,
+    );
+  }
+  return parts.join(' ');
+}

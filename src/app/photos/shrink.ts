@@ -1,0 +1,91 @@
+/**
+ * A photo made small on the device before it goes up: longest side at most 1,600 pixels, a JPEG
+ * of at most 400 KB, turned as the camera meant it, and nothing else of the original file.
+ *
+ * Done with the browser's own decoder and encoder rather than a library: `createImageBitmap`
+ * decodes off the main thread and applies the EXIF orientation (`imageOrientation:
+ * 'from-image'`), and a canvas encodes only pixels, so the GPS position, the phone's model and
+ * every other tag of the original are left behind by construction. A JavaScript decoder would
+ * be slower on a 12-megapixel photo and would still need a canvas to scale it.
+ */
+
+export const MAX_SIDE = 1600;
+export const MAX_BYTES = 400 * 1024;
+
+/** Qualities tried in turn; below the last the picture is made smaller instead. */
+const QUALITIES = [0.85, 0.75, 0.65, 0.55];
+/** How much smaller each further round makes it. */
+const STEP_DOWN = 0.8;
+
+export interface ShrunkPhoto {
+  blob: Blob;
+  width: number;
+  height: number;
+}
+
+/** The size that fits `side` on the longest side, never larger than the original. */
+export function fittedSize(width: number, height: number, side = MAX_SIDE) {
+  const scale = Math.min(1, side / Math.max(width, height));
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+interface Surface {
+  draw(source: CanvasImageSource, width: number, height: number): void;
+  encode(quality: number): Promise<Blob>;
+}
+
+function surface(width: number, height: number): Surface {
+  const canvas: OffscreenCanvas | HTMLCanvasElement =
+    typeof OffscreenCanvas === 'function'
+      ? new OffscreenCanvas(width, height)
+      : Object.assign(document.createElement('canvas'), { width, height });
+  const context = canvas.getContext('2d', { alpha: false }) as
+    OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+  if (!context) throw new Error('No canvas to draw the photo on');
+  return {
+    draw(source, w, h) {
+      canvas.width = w;
+      canvas.height = h;
+      // A transparent PNG becomes white, not black, in a JPEG.
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, w, h);
+      context.imageSmoothingEnabled = true;
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(source, 0, 0, w, h);
+    },
+    async encode(quality) {
+      const blob =
+        canvas instanceof HTMLCanvasElement
+          ? await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', quality))
+          : await canvas.convertToBlob({ type: 'image/jpeg', quality });
+      // A browser that cannot write JPEG writes PNG instead, which could be far larger.
+      if (!blob || blob.type !== 'image/jpeg') throw new Error('This browser cannot write JPEG');
+      return blob;
+    },
+  };
+}
+
+/**
+ * The photo as it is sent. Rejects for a file the browser cannot read as a picture.
+ */
+export async function shrinkPhoto(file: Blob): Promise<ShrunkPhoto> {
+  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  try {
+    let { width, height } = fittedSize(bitmap.width, bitmap.height);
+    const canvas = surface(width, height);
+    for (;;) {
+      canvas.draw(bitmap, width, height);
+      for (const quality of QUALITIES) {
+        const blob = await canvas.encode(quality);
+        if (blob.size <= MAX_BYTES) return { blob, width, height };
+      }
+      ({ width, height } = fittedSize(width, height, Math.max(width, height) * STEP_DOWN));
+      if (width <= 1 && height <= 1) throw new Error('The photo cannot be made small enough');
+    }
+  } finally {
+    bitmap.close();
+  }
+}

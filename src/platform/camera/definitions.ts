@@ -1,0 +1,23 @@
+/** Pictures from the device: the camera, or the gallery of pictures already taken. */
+export type PhotoSource = 'camera' | 'gallery';
+
+export interface PickOptions {
+  source: PhotoSource;
+  /** The most pictures wanted; the camera gives one at a time whatever this says. */
+  limit: number;
+}
+
+export interface CameraPlugin {
+  /**
+   * Whether `source: 'camera'` opens a camera here; never throws. The browser says yes on a
+   * touch device, where the file input's capture opens the camera; elsewhere it would open a
+   * file chooser, which the gallery does already.
+   */
+  canCapture(): { value: boolean };
+  /**
+   * Lets the user take or pick pictures, and resolves with them as they are (orientation and
+   * metadata untouched; the caller makes them small). Resolves with none when the user cancels.
+   * Must be called from a tap: browsers open the chooser for a user's gesture only.
+   */
+  pick(options: PickOptions): Promise<{ files: Blob[] }>;
+}
