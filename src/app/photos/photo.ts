@@ -54,7 +54,7 @@ export async function pickPhotos(
   room: number,
   urls: PhotoUrls,
 ): Promise<Picked> {
-  const { files } = await Camera.pick({ source, limit: MAX_PHOTOS });
+  const { files } = await Camera.pick({ source, limit: room });
   const taken = files.slice(0, room);
   const photos: HeldPhoto[] = [];
   let unreadable = 0;

@@ -3,7 +3,11 @@ export type PhotoSource = 'camera' | 'gallery';
 
 export interface PickOptions {
   source: PhotoSource;
-  /** The most pictures wanted; the camera gives one at a time whatever this says. */
+  /**
+   * The most pictures wanted: one lets the gallery pick a single picture. A browser's chooser
+   * cannot hold the user to a number, so more may come back; the caller keeps what it has room
+   * for.
+   */
   limit: number;
 }
 

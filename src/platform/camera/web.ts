@@ -18,7 +18,7 @@ export function createWebCamera(
       else input.multiple = limit > 1;
       return new Promise((resolve) => {
         const done = (): void => {
-          resolve({ files: Array.from(input.files ?? []).slice(0, Math.max(0, limit)) });
+          resolve({ files: Array.from(input.files ?? []) });
         };
         input.addEventListener('change', done, { once: true });
         // Browsers that tell a closed chooser say so with `cancel`; the others never answer,

@@ -24,6 +24,14 @@ const CORS = {
   'Access-Control-Allow-Methods': 'GET, POST, HEAD, OPTIONS',
 };
 
+/** An answer that is a file (a photo) rather than JSON. */
+export class FileReply {
+  constructor(
+    readonly contentType: string,
+    readonly body: Buffer,
+  ) {}
+}
+
 type Answer = unknown | ((sent: SentRequest) => unknown | Promise<unknown>);
 
 /** What can go wrong with one request, as the client meets it. */
@@ -192,6 +200,15 @@ export class ScriptedServer {
       typeof scripted === 'function'
         ? await (scripted as (s: SentRequest) => unknown)(sent)
         : (scripted ?? { Data: 'NO DATA FOUND' });
+    if (body instanceof FileReply) {
+      await route.fulfill({
+        status: 200,
+        headers: CORS,
+        contentType: body.contentType,
+        body: body.body,
+      });
+      return;
+    }
     await route.fulfill({
       status: 200,
       headers: CORS,
