@@ -10,7 +10,8 @@ import {
   TEN_CLAIMS,
   type ClientRequest,
 } from './clientRequests';
-import { ScriptedServer, type Fault } from './scripted';
+import { FileReply, ScriptedServer, type Fault } from './scripted';
+import { solidPng } from './photos';
 import { standingStill } from './settle';
 
 export interface Screen {
@@ -100,6 +101,38 @@ async function expectCameraView(page: Page, close: string): Promise<void> {
 
 const visible = (selector: string) => (page: Page) =>
   expect(page.locator(selector).first()).toBeVisible();
+
+/** The claim form's second step, with two photos picked from the gallery. */
+async function photosPicked(page: Page): Promise<void> {
+  await page.locator('#serial_no').fill('SN-1');
+  await page.locator('#next').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (
+    await chooser
+  ).setFiles(
+    [solidPng(40, 30, [200, 80, 40]), solidPng(30, 40, [40, 120, 200])].map((buffer, i) => ({
+      name: `p${i}.png`,
+      mimeType: 'image/png',
+      buffer,
+    })),
+  );
+  await expect(page.locator('#claimPhotos .photo-thumb')).toHaveCount(2);
+}
+
+const PHOTO_ANSWERS = {
+  ClaimDetail: { Data: detail },
+  listClaimPhotos: {
+    Data: [1, 2].map((id) => ({
+      id,
+      claim_id: 12,
+      media_type: 'image/png',
+      width: 40,
+      height: 30,
+    })),
+  },
+  claimPhoto: new FileReply('image/png', solidPng(40, 30, [90, 140, 60])),
+};
 
 export const SCREENS: Screen[] = [
   { name: 'login: server URL', ref: 'login', loggedOut: 'first start', prepare: visible('#form1') },
@@ -424,6 +457,47 @@ export const SCREENS: Screen[] = [
     prepare: async (page) => {
       await page.locator('#next').click();
       await expect(page.locator('dialog.tvx-dialog[open]')).toBeVisible();
+    },
+  },
+  // Photos on claims, where the server takes them.
+  {
+    name: 'claim form, step 2 with photos picked',
+    ref: 'claim_form',
+    features: ['claimPhotos'],
+    answers: { claimForm: { Data: 'WARRANTY AVAILABLE' } },
+    prepare: photosPicked,
+  },
+  {
+    name: 'claim form: photos not sent, with Retry',
+    ref: 'claim_form',
+    features: ['claimPhotos'],
+    answers: { claimForm: { Data: 'WARRANTY AVAILABLE' }, addClaim: { Data: 'CLAIM ADDED' } },
+    faults: { addClaimPhoto: 'abort' },
+    prepare: async (page) => {
+      await photosPicked(page);
+      await page.locator('#addClaim').click();
+      await page.locator('dialog.tvx-dialog[open]').getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('.upload-failed')).toBeVisible();
+    },
+  },
+  {
+    name: 'claim details with photos and Add photo',
+    ref: 'claim_details/12',
+    features: ['claimPhotos'],
+    answers: PHOTO_ANSWERS,
+    prepare: async (page) => {
+      await expect(page.locator('#claimPhotos img[src^="blob:"]')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'a claim photo full screen',
+    ref: 'claim_details/12',
+    features: ['claimPhotos'],
+    answers: PHOTO_ANSWERS,
+    prepare: async (page) => {
+      await expect(page.locator('#claimPhotos img[src^="blob:"]')).toHaveCount(2);
+      await page.getByRole('button', { name: 'Photo 1 of 2, open full screen' }).click();
+      await expect(page.locator('dialog.photo-viewer[open]')).toBeVisible();
     },
   },
 ];

@@ -1,0 +1,113 @@
+/**
+ * A phone's 12-megapixel photo (4,000 × 3,000, lying on its side in its EXIF, with the GPS
+ * position and the phone's model) made small as the claim form makes it before upload: the
+ * client's own `shrinkPhoto`, run in Chromium with the CPU slowed four times, as a mid-range
+ * phone would run it. Each round decodes, turns, scales and encodes the photo afresh.
+ *
+ *   npm run bench -- photo-resize            (7 rounds)
+ *   ROUNDS=15 npm run bench -- photo-resize
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import ts from 'typescript';
+import { hasMetadata, phonePhoto } from '../tests/e2e/support/photos.js';
+import { PROJECT_DIR, launchChromium, throttleCpu } from './support/browser.js';
+import { median, reportFigure, reportGoal } from './report.js';
+
+const ROUNDS = Number(process.env.ROUNDS ?? 7);
+const GOAL_MS = 1500;
+const MAX_BYTES = 400 * 1024;
+const ORIGIN = 'http://bench.test';
+
+// The module as the build has it, minus the minifying: it imports nothing, so it runs alone.
+const source = readFileSync(join(PROJECT_DIR, 'src/app/photos/shrink.ts'), 'utf8');
+const shrinkJs = ts.transpileModule(source, {
+  compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+}).outputText;
+
+interface Round {
+  ms: number;
+  bytes: number;
+  width: number;
+  height: number;
+  output: string;
+}
+
+const browser = await launchChromium();
+try {
+  const page = await browser.newPage();
+  await page.route(`${ORIGIN}/**`, (route) => {
+    const path = new URL(route.request().url()).pathname;
+    return path === '/shrink.js'
+      ? route.fulfill({ contentType: 'text/javascript', body: shrinkJs })
+      : route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' });
+  });
+  await page.goto(`${ORIGIN}/`);
+  const photo = await phonePhoto(page);
+  reportFigure('input', `4000 × 3000 JPEG, ${(photo.length / 1024).toFixed(0)} KB with EXIF`);
+
+  const round = (): Promise<Round> =>
+    page.evaluate(
+      async ({ base64 }) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const file = new Blob([bytes], { type: 'image/jpeg' });
+        // Served by the route above; a variable, so that the compiler does not look for it.
+        const served = '/shrink.js';
+        const { shrinkPhoto } = (await import(served)) as typeof import('../src/app/photos/shrink');
+        const started = performance.now();
+        const small = await shrinkPhoto(file);
+        const ms = performance.now() - started;
+        const out = new Uint8Array(await small.blob.arrayBuffer());
+        let output = '';
+        for (let i = 0; i < out.length; i += 0x8000) {
+          output += String.fromCharCode(...out.subarray(i, i + 0x8000));
+        }
+        return {
+          ms,
+          bytes: out.length,
+          width: small.width,
+          height: small.height,
+          output: btoa(output),
+        };
+      },
+      { base64: photo.toString('base64') },
+    );
+
+  // Once at full speed, to warm the decoder and to show what throttling costs.
+  const fast = await round();
+  reportFigure('at full speed', `${fast.ms.toFixed(0)} ms`);
+  await throttleCpu(page, 4);
+  const rounds: Round[] = [];
+  for (let i = 0; i < ROUNDS; i += 1) rounds.push(await round());
+
+  const times = rounds.map((r) => r.ms);
+  const last = rounds.at(-1) ?? fast;
+  const output = Buffer.from(last.output, 'base64');
+  reportFigure('rounds at 4× CPU throttling', times.map((t) => t.toFixed(0)).join(', ') + ' ms');
+  reportGoal({
+    what: '12-megapixel photo made small, median at 4× CPU throttling',
+    goal: `≤ ${GOAL_MS} ms`,
+    figure: `${median(times).toFixed(0)} ms`,
+    met: median(times) <= GOAL_MS,
+  });
+  reportGoal({
+    what: 'output size',
+    goal: '≤ 400 KB',
+    figure: `${(last.bytes / 1024).toFixed(0)} KB`,
+    met: rounds.every((r) => r.bytes <= MAX_BYTES),
+  });
+  reportGoal({
+    what: 'output longest side, upright (EXIF orientation applied)',
+    goal: '1600 px, portrait',
+    figure: `${last.width} × ${last.height}`,
+    met: Math.max(last.width, last.height) === 1600 && last.height > last.width,
+  });
+  reportGoal({
+    what: 'metadata left in the output (EXIF, GPS, model)',
+    goal: 'none',
+    figure: hasMetadata(output) || output.includes(Buffer.from('Fone')) ? 'some' : 'none',
+    met: !hasMetadata(output) && !output.includes(Buffer.from('Fone')),
+  });
+} finally {
+  await browser.close();
+}
