@@ -34,6 +34,7 @@ const phone = vi.hoisted(() => ({
   scanner: {} as Record<string, (...args: unknown[]) => Promise<unknown>>,
   share: {} as Record<string, (...args: unknown[]) => Promise<unknown>>,
   geolocation: {} as Record<string, (...args: unknown[]) => Promise<unknown>>,
+  camera: {} as Record<string, (...args: unknown[]) => Promise<unknown>>,
 }));
 
 vi.mock('@capacitor/core', async (original) => ({
@@ -82,6 +83,10 @@ vi.mock('@capacitor/dialog', () => ({ Dialog: proxy('Dialog', phone.dialog) }));
 vi.mock('@capacitor/app', () => ({ App: proxy('App', phone.app) }));
 vi.mock('@capacitor/device', () => ({ Device: proxy('Device', phone.device) }));
 vi.mock('@capacitor/share', () => ({ Share: proxy('Share', phone.share) }));
+vi.mock('@capacitor/camera', async (original) => ({
+  ...(await original<typeof import('@capacitor/camera')>()),
+  Camera: proxy('Camera', phone.camera),
+}));
 vi.mock('@capacitor/geolocation', () => ({
   Geolocation: proxy('Geolocation', phone.geolocation),
 }));
@@ -110,6 +115,7 @@ beforeEach(() => {
     phone.scanner,
     phone.share,
     phone.geolocation,
+    phone.camera,
   ]) {
     for (const key of Object.keys(table)) delete table[key];
   }
@@ -362,6 +368,69 @@ describe('the share sheet on the phone', () => {
       code: 'unavailable',
       message: 'Share canceled',
     });
+  });
+});
+
+describe('the camera and the gallery on the phone', () => {
+  const camera = async () =>
+    (await import('../../src/platform/camera/native')).createNativeCamera();
+  /** The web view reads the plugin's pictures by their webPath; here a fetch stands in. */
+  const pictures = () =>
+    vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(async (url) =>
+        Promise.resolve(new Response(new Blob([`picture at ${String(url)}`]))),
+      );
+
+  it('takes one photo with the camera, untouched, and reads it by its webPath', async () => {
+    const read = pictures();
+    phone.camera.getPhoto = async () => ({ webPath: 'https://localhost/_capacitor_file_/a.jpg' });
+    const { files } = await (await camera()).pick({ source: 'camera', limit: 5 });
+    expect(callsTo('Camera.')).toEqual([
+      [
+        'Camera.getPhoto',
+        {
+          source: 'CAMERA',
+          resultType: 'uri',
+          quality: 90,
+          correctOrientation: false,
+          saveToGallery: false,
+        },
+      ],
+    ]);
+    expect(read).toHaveBeenCalledWith('https://localhost/_capacitor_file_/a.jpg');
+    expect(await files[0]?.text()).toBe('picture at https://localhost/_capacitor_file_/a.jpg');
+  });
+
+  it('picks from the gallery as many as there is room for', async () => {
+    pictures();
+    phone.camera.pickImages = async () => ({
+      photos: [{ webPath: 'https://localhost/p/1.jpg' }, { webPath: 'https://localhost/p/2.jpg' }],
+    });
+    const { files } = await (await camera()).pick({ source: 'gallery', limit: 3 });
+    expect(callsTo('Camera.')).toEqual([
+      ['Camera.pickImages', { quality: 90, correctOrientation: false, limit: 3 }],
+    ]);
+    expect(files).toHaveLength(2);
+  });
+
+  it.each([
+    ['the user closes the camera', 'User cancelled photos app', null],
+    ['the permission is refused', 'User denied access to camera', 'unavailable'],
+  ])('when %s', async (_what, message, code) => {
+    phone.camera.getPhoto = async () => Promise.reject(refusal(message));
+    const picking = (await camera()).pick({ source: 'camera', limit: 1 });
+    if (code === null) await expect(picking).resolves.toEqual({ files: [] });
+    else await expect(picking).rejects.toMatchObject({ code, message });
+  });
+
+  it.each([
+    ['the plugin is in the app', true],
+    ['it is not', false],
+  ])('has a camera when %s', async (_what, present) => {
+    if (present) fake.plugins.add('Camera');
+    expect((await camera()).canCapture()).toEqual({ value: present });
+    fake.plugins.delete('Camera');
   });
 });
 

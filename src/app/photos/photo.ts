@@ -46,6 +46,8 @@ export interface Picked {
   unreadable: number;
   /** Pictures beyond the limit, left out. */
   leftOut: number;
+  /** Why the camera or the gallery did not open, when it did not. */
+  refused?: string;
 }
 
 /** Lets the user take or choose up to `room` photos, and makes each small. */
@@ -54,7 +56,14 @@ export async function pickPhotos(
   room: number,
   urls: PhotoUrls,
 ): Promise<Picked> {
-  const { files } = await Camera.pick({ source, limit: room });
+  let files: Blob[];
+  try {
+    ({ files } = await Camera.pick({ source, limit: room }));
+  } catch {
+    // A permission refused, or no camera after all: said in place, the form as it was.
+    const what = source === 'camera' ? 'The camera' : 'The gallery';
+    return { photos: [], unreadable: 0, leftOut: 0, refused: `${what} could not be opened.` };
+  }
   const taken = files.slice(0, room);
   const photos: HeldPhoto[] = [];
   let unreadable = 0;
@@ -70,8 +79,8 @@ export async function pickPhotos(
 }
 
 /** What to tell about a pick that did not give every picture. */
-export function pickNotice({ unreadable, leftOut }: Picked): string {
-  const parts: string[] = [];
+export function pickNotice({ unreadable, leftOut, refused }: Picked): string {
+  const parts: string[] = refused ? [refused] : [];
   if (unreadable > 0) {
     parts.push(
       unreadable === 1

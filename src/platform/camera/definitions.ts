@@ -13,15 +13,16 @@ export interface PickOptions {
 
 export interface CameraPlugin {
   /**
-   * Whether `source: 'camera'` opens a camera here; never throws. The browser says yes on a
-   * touch device, where the file input's capture opens the camera; elsewhere it would open a
-   * file chooser, which the gallery does already.
+   * Whether `source: 'camera'` opens a camera here; never throws. The phone apps say yes where
+   * the Camera plugin is in the app; the browser on a touch device, where the file input's
+   * capture opens the camera (elsewhere it would open a file chooser, as the gallery does).
    */
   canCapture(): { value: boolean };
   /**
    * Lets the user take or pick pictures, and resolves with them as they are (orientation and
-   * metadata untouched; the caller makes them small). Resolves with none when the user cancels.
-   * Must be called from a tap: browsers open the chooser for a user's gesture only.
+   * metadata untouched; the caller makes them small). Resolves with none when the user cancels;
+   * rejects with a PlatformError when the camera or the gallery cannot be opened (a permission
+   * refused). Must be called from a tap: browsers open the chooser for a user's gesture only.
    */
   pick(options: PickOptions): Promise<{ files: Blob[] }>;
 }
