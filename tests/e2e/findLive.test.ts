@@ -7,23 +7,11 @@
  */
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { liveRecords, liveSession, moveClaim } from './support/live';
+import { liveRecords, liveSession, logInOffering, moveClaim } from './support/live';
 
 const tag = () => `F${Date.now().toString(36).toUpperCase()}${Math.floor(Math.random() * 1e4)}`;
 
-/** Logs in as a dealer does, so that the server is asked what it offers. */
-async function logIn(page: Page, origin: string): Promise<void> {
-  await page.goto('/');
-  await page.locator('#urlvalue').fill(origin);
-  await page.locator('#proceedBtn').click();
-  await page.locator('#userid').fill('dealer');
-  await page.locator('#pwd').fill('demo1234');
-  await page.locator('#dologin').click();
-  await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Home');
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('USERKEY-CAPABILITIES')))
-    .toContain('listSearch');
-}
+const logIn = (page: Page, origin: string) => logInOffering(page, origin, 'listSearch');
 
 /** The test's own tag and the means to make its records, in a session of its own. */
 async function setUp(request: APIRequestContext, origin: string) {

@@ -10,24 +10,10 @@ import { dirname, join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { dismissAlert } from './support/dialogs';
-import { liveRecords, liveSession, wmsData, type LiveSession } from './support/live';
+import { liveRecords, liveSession, logInOffering, wmsData, type LiveSession } from './support/live';
 import { drawnPicture, hasMetadata, jpegSize, phonePhoto } from './support/photos';
 
 const tag = () => `P${Date.now().toString(36).toUpperCase()}${Math.floor(Math.random() * 1e4)}`;
-
-/** Logs in as a dealer does, so that the server is asked what it offers. */
-async function logIn(page: Page, origin: string): Promise<void> {
-  await page.goto('/');
-  await page.locator('#urlvalue').fill(origin);
-  await page.locator('#proceedBtn').click();
-  await page.locator('#userid').fill('dealer');
-  await page.locator('#pwd').fill('demo1234');
-  await page.locator('#dologin').click();
-  await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Home');
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('USERKEY-CAPABILITIES')))
-    .toContain('claimPhotos');
-}
 
 /** A serial of the test's own, sold today, so under warranty and without a claim. */
 async function soldSerial(request: APIRequestContext, origin: string) {
@@ -37,6 +23,14 @@ async function soldSerial(request: APIRequestContext, origin: string) {
   await make.stock([serial]);
   await make.sell([serial], `INV-${serial}`, 'Mira Kulkarni');
   return { session, serial };
+}
+
+/** A dealer logged in, on the claim form's second step for a serial of the test's own. */
+async function claimFormFor(page: Page, request: APIRequestContext, origin: string) {
+  const sold = await soldSerial(request, origin);
+  await logInOffering(page, origin, 'claimPhotos');
+  await toStep2(page, sold.serial);
+  return sold;
 }
 
 async function toStep2(page: Page, serial: string): Promise<void> {
@@ -83,9 +77,7 @@ test('a claim with a phone photo and a PNG: both on its details, small and witho
   server,
 }) => {
   test.slow();
-  const { session, serial } = await soldSerial(request, server.origin);
-  await logIn(page, server.origin);
-  await toStep2(page, serial);
+  const { session, serial } = await claimFormFor(page, request, server.origin);
   const phone = await phonePhoto(page);
   expect(hasMetadata(phone)).toBe(true);
   expect(phone.includes(Buffer.from('Fone 12 Pro'))).toBe(true);
@@ -134,9 +126,7 @@ test('an upload cut off halfway leaves no row and no file; Retry stores the phot
   server,
 }) => {
   test.slow();
-  const { session, serial } = await soldSerial(request, server.origin);
-  await logIn(page, server.origin);
-  await toStep2(page, serial);
+  const { session, serial } = await claimFormFor(page, request, server.origin);
   await pick(page, [
     {
       name: 'label.jpg',

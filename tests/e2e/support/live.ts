@@ -122,3 +122,20 @@ export function moveClaim(dbPath: string, serial: string, status: string): void 
   );
   expect([moved.status, moved.stderr]).toEqual([0, '']);
 }
+
+/**
+ * Logs in through the screens as a dealer does, so that the server is asked what it offers, and
+ * waits until the session knows that it offers `feature`.
+ */
+export async function logInOffering(page: Page, origin: string, feature: string): Promise<void> {
+  await page.goto('/');
+  await page.locator('#urlvalue').fill(origin);
+  await page.locator('#proceedBtn').click();
+  await page.locator('#userid').fill('dealer');
+  await page.locator('#pwd').fill('demo1234');
+  await page.locator('#dologin').click();
+  await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Home');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('USERKEY-CAPABILITIES')))
+    .toContain(feature);
+}
