@@ -13,6 +13,7 @@ import {
   type Fault,
   type ScriptedServer,
 } from './scripted';
+import { solidPng } from './photos';
 
 export interface ClientRequest {
   name: string;
@@ -352,6 +353,32 @@ const homeQuietly = async (page: Page) => {
   await expect(page.locator('#noticeStrip')).toBeHidden();
 };
 
+/** An open claim as the claim details show it. */
+const OPEN_CLAIM = { Data: { id: 12, inventory_slno: 'SN-12', status: 'new' } };
+
+const SMALL_PICTURE = {
+  name: 'p.png',
+  mimeType: 'image/png',
+  buffer: solidPng(8, 6, [9, 99, 199]),
+};
+
+/** Answers the next file chooser with one small picture, once `button` (by name) is tapped. */
+async function pickPhoto(page: Page, button: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: solidPng(8, 6, [9, 99, 199]) });
+}
+
+/** The same check for every fault that brings no usable answer and ends no session. */
+function transportOutcomes(check: (page: Page) => Promise<void>): ClientRequest['outcomes'] {
+  const transport = FAULTS.filter(
+    (f) => !['401 status', '401 in the envelope', 'delay'].includes(f),
+  );
+  return Object.fromEntries(transport.map((fault) => [fault, check]));
+}
+
 export const CLIENT_REQUESTS: ClientRequest[] = [
   {
     name: 'URL check (Next)',
@@ -617,6 +644,66 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
     prepare: toClaimStep2,
     button: click('#addClaim'),
     entries: { ...CLAIM_ENTRIES, '#serialno': 'SN-1001', '#known_problem': 'P1' },
+  },
+  {
+    name: 'claim form: a photo after the claim',
+    stores: true,
+    key: 'addClaimPhoto',
+    ref: 'claim_form',
+    features: ['claimPhotos'],
+    answers: { claimForm: { Data: 'WARRANTY AVAILABLE' }, addClaim: { Data: 'CLAIM ADDED' } },
+    prepare: async (page) => {
+      await toClaimStep2(page);
+      await pickPhoto(page, 'Gallery');
+      await expect(page.locator('#claimPhotos .photo-thumb')).toHaveCount(1);
+    },
+    // Submit has sent the claim by then: the photo's own panel shows its progress and outcome.
+    button: click('#addClaim'),
+    guarded: false,
+    outcomes: transportOutcomes(async (page) => {
+      await expect(page.locator('.upload-failed')).toContainText('1 photo was not sent.');
+      await expect(
+        page.locator('.upload-failed').getByRole('button', { name: 'Retry' }),
+      ).toBeVisible();
+    }),
+  },
+  {
+    name: 'claim details: the photos of the claim',
+    key: 'listClaimPhotos',
+    ref: 'claim_details/12',
+    features: ['claimPhotos'],
+    answers: { ClaimDetail: OPEN_CLAIM },
+    failure: 'in place',
+  },
+  {
+    name: 'claim details: a photo',
+    key: 'claimPhoto',
+    ref: 'claim_details/12',
+    features: ['claimPhotos'],
+    answers: { ClaimDetail: OPEN_CLAIM, listClaimPhotos: { Data: [{ id: 3, claim_id: 12 }] } },
+    // A photo that did not come shows as such in its tile, which a tap asks for again.
+    outcomes: transportOutcomes((page) =>
+      expect(page.getByRole('button', { name: /could not be loaded; try again/ })).toBeVisible(),
+    ),
+  },
+  {
+    name: 'claim details: a photo added (Add photo)',
+    stores: true,
+    key: 'addClaimPhoto',
+    ref: 'claim_details/12',
+    features: ['claimPhotos'],
+    // With a photo on show, so that each request the screen sends by itself is answered first.
+    answers: { ClaimDetail: OPEN_CLAIM, listClaimPhotos: { Data: [{ id: 3, claim_id: 12 }] } },
+    prepare: async (page) => {
+      await expect(page.getByRole('button', { name: 'Add photo' })).toBeVisible();
+      page.once('filechooser', (chooser) => void chooser.setFiles(SMALL_PICTURE));
+    },
+    button: (page) => page.getByRole('button', { name: 'Add photo' }),
+    // The tap opens the gallery; the photo's panel, not the button, shows what follows.
+    guarded: false,
+    outcomes: transportOutcomes(async (page) => {
+      await expect(page.locator('.upload-failed')).toContainText('The claim is as it was;');
+    }),
   },
   { name: 'countries (product form)', key: 'listCountry', ref: 'product_form/SN-1' },
   {
