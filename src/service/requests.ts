@@ -245,14 +245,13 @@ export type UploadProgress = (sent: number) => void;
 
 /**
  * A POST of a multipart form through XMLHttpRequest, the one browser interface that reports an
- * upload's progress. `signal` stops it; a stopped upload ends as one that got no answer.
+ * upload's progress.
  */
 function sendUpload(
   url: string,
   form: FormData,
   headers: Record<string, string>,
   progress?: UploadProgress,
-  signal?: AbortSignal,
 ): Promise<Outcome> {
   const offline = navigator.onLine === false;
   return new Promise((resolve) => {
@@ -278,11 +277,6 @@ function sendUpload(
     for (const end of ['error', 'abort', 'timeout'] as const) {
       xhr.addEventListener(end, () => resolve(noAnswer(offline)));
     }
-    if (signal?.aborted) {
-      resolve(noAnswer(false));
-      return;
-    }
-    signal?.addEventListener('abort', () => xhr.abort(), { once: true });
     xhr.send(form);
   });
 }
@@ -508,12 +502,11 @@ export function processAJAXUpload(
     success?: OperationRef;
     failure?: OperationRef;
     progress?: UploadProgress;
-    signal?: AbortSignal;
   } = {},
 ): Promise<RequestResult> {
-  const { success, failure, progress, signal } = handlers;
+  const { success, failure, progress } = handlers;
   return run(POLICIES.POST, 'POST', url, undefined, success, failure, true, {}, (headers) =>
-    sendUpload(url, form, headers, progress, signal),
+    sendUpload(url, form, headers, progress),
   );
 }
 

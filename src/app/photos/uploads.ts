@@ -121,8 +121,9 @@ export function mountUploads(
     form.append('photo', row.photo.blob, `photo-${index + 1}.jpg`);
     row.bar.value = 0;
     row.state.textContent = 'Sending';
+    // Not stopped when the screen goes: a photo on its way still arrives; only the next ones
+    // are not started then.
     return processAJAXUpload(wmsURL('addClaimPhoto'), form, {
-      signal,
       progress: (share) => {
         row.bar.value = Math.round(share * 100);
       },
