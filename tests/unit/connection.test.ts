@@ -10,7 +10,14 @@ import { reportOutcome, runBusy } from '../../src/app/ui/taps';
 import type { RequestInfo, RequestResult } from '../../src/service/requests';
 
 type Step =
-  'offline' | 'online' | 'no answer' | 'answer' | 'refused' | 'server error' | 'cached answer';
+  | 'offline'
+  | 'offline, its event still to come'
+  | 'online'
+  | 'no answer'
+  | 'answer'
+  | 'refused'
+  | 'server error'
+  | 'cached answer';
 
 function fakeSource(startOnline: boolean) {
   let online = startOnline;
@@ -26,7 +33,9 @@ function fakeSource(startOnline: boolean) {
     for (const l of settled) l(result, sent);
   };
   const run = (step: Step): void => {
-    if (step === 'offline' || step === 'online') {
+    if (step === 'offline, its event still to come') {
+      online = false;
+    } else if (step === 'offline' || step === 'online') {
       online = step === 'online';
       for (const l of changes) l();
     } else if (step === 'no answer') {
@@ -66,6 +75,12 @@ describe('the offline strip', () => {
       'the network back after requests failed offline',
       true,
       ['offline', 'no answer', 'online'],
+      null,
+    ],
+    [
+      'the network back after a request failed offline before the device said so',
+      true,
+      ['offline, its event still to come', 'no answer', 'online'],
       null,
     ],
     ['a request answered again', true, ['no answer', 'answer'], null],

@@ -60,7 +60,10 @@ export function watchConnection(source: ConnectionSource = browserSource): void 
     // A cached answer says nothing about the connection.
     if (!request.network) return;
     if (result.kind === 'failed' && result.failure.status === 0) {
-      lastRequestUnanswered = true;
+      // Unanswered while the device has no network: that is the device being offline, also when
+      // its own event has not come yet, so that coming back online takes the notice away.
+      if (source.isOnline()) lastRequestUnanswered = true;
+      else deviceOffline = true;
     } else {
       // The server answered (even with an error): the connection is there.
       lastRequestUnanswered = false;
