@@ -36,6 +36,7 @@ function seedKey(claims: number, password: string): string {
   const hash = createHash('sha256').update(JSON.stringify({ claims, password, SEEDED_AT }));
   const sources = [
     'server/db/migrations',
+    'server/db/migrations.ts',
     'server/db/name-search.ts',
     'server/seed/bulk.ts',
     'server/seed/demo.ts',

@@ -17,6 +17,8 @@ export interface Queries {
   all<R = Row>(sql: string, params?: Params): Promise<R[]>;
   /** The first row, if any. */
   one<R = Row>(sql: string, params?: Params): Promise<R | undefined>;
+  /** The first column of every row. */
+  column<T = unknown>(sql: string, params?: Params): Promise<T[]>;
   /** The first column of the first row, if any. */
   value<T = unknown>(sql: string, params?: Params): Promise<T | undefined>;
   /** A write; resolves with the number of rows it changed. */

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AUTH_CHANNEL, AUTH_TABLES, DATA_CHANNEL, QUIET_TABLES } from './changes.js';
+import { AUTH_CHANNEL, AUTH_TABLES, COUNTS_TABLE, DATA_CHANNEL, QUIET_TABLES } from './changes.js';
 import type { Database, Dialect } from './database.js';
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
@@ -48,15 +48,16 @@ const POSTGRES_BEFORE = `CREATE COLLATION IF NOT EXISTS nocase
   (provider = icu, locale = 'und-u-ks-level2', deterministic = false)`;
 
 /**
- * After the migrations, on PostgreSQL: each table announces its commits to every server, so that
- * what a server keeps from the database is dropped when any server writes (see changes.ts).
- * PostgreSQL sends one notice per transaction and channel, however many rows were written. A
- * new session, user or site makes nothing kept stale (only what exists is kept), so those tables
- * announce changes and removals only, row by row: a clean-up that removes nothing says nothing.
+ * After the migrations, on PostgreSQL: each table announces its commits to every server, naming
+ * itself, so that what a server keeps from the database is dropped when any server writes a
+ * table it was read from (see changes.ts). PostgreSQL sends one notice per transaction, channel
+ * and table, however many rows were written. A new session, user or site makes nothing kept
+ * stale (only what exists is kept), so those tables announce changes and removals only, row by
+ * row: a clean-up that removes nothing says nothing.
  */
 async function announceCommits(db: Database): Promise<void> {
   await db.script(`CREATE OR REPLACE FUNCTION wms_announce() RETURNS trigger
-    LANGUAGE plpgsql AS $$ BEGIN PERFORM pg_notify(TG_ARGV[0], ''); RETURN NULL; END $$`);
+    LANGUAGE plpgsql AS $$ BEGIN PERFORM pg_notify(TG_ARGV[0], TG_TABLE_NAME); RETURN NULL; END $$`);
   const tables = await db.all<{ name: string }>(
     'SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()',
   );
@@ -80,6 +81,40 @@ async function announceCommits(db: Database): Promise<void> {
       );
     }
   }
+}
+
+/**
+ * After the migrations, on SQLite: each table whose rows something kept may hold counts its
+ * changes in COUNTS_TABLE, so that a commit of another process, which SQLite only announces as
+ * "something changed", says which tables it wrote (see changes.ts). Row by row, as SQLite's
+ * triggers are: a statement that writes many rows counts each of them, which costs an update of
+ * a one-row key per row. Tables added by later migrations are counted from their first start.
+ */
+async function countCommits(db: Database): Promise<void> {
+  await db.script(`CREATE TABLE IF NOT EXISTS ${COUNTS_TABLE} (
+    name TEXT PRIMARY KEY,
+    n INTEGER NOT NULL
+  ) WITHOUT ROWID`);
+  // Virtual tables (the word indexes) and their shadow tables are written by their own
+  // triggers on counted tables; triggers cannot sit on them.
+  const tables = await db.all<{ name: string }>(
+    `SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table'
+       AND name NOT LIKE 'sqlite%' AND name <> '${COUNTS_TABLE}'`,
+  );
+  const counted = tables
+    .map((t) => t.name)
+    .filter((name) => !QUIET_TABLES.includes(name) && !AUTH_TABLES.includes(name));
+  const script = counted.flatMap((name) => [
+    `INSERT OR IGNORE INTO ${COUNTS_TABLE} (name, n) VALUES ('${name}', 0);`,
+    ...['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) =>
+        `CREATE TRIGGER IF NOT EXISTS wms_count_${name}_${event.toLowerCase()}
+         AFTER ${event} ON "${name}" BEGIN
+           UPDATE ${COUNTS_TABLE} SET n = n + 1 WHERE name = '${name}';
+         END;`,
+    ),
+  ]);
+  await db.transaction((tx) => tx.script(script.join('\n')));
 }
 
 /** Applies, in order and each in its own transaction, the migrations not applied yet. */
@@ -112,5 +147,6 @@ export async function migrate(db: Database, migrations = readMigrations()): Prom
     done.push(m.version);
   }
   if (db.dialect === 'postgres') await announceCommits(db);
+  else await countCommits(db);
   return done;
 }

@@ -48,17 +48,22 @@ function valuesOf({ names }: Prepared, params: Params): unknown[] {
 
 /** A statement that cannot write: those need no change announced. */
 const READS = /^\s*(SELECT|EXPLAIN|SHOW)\b/i;
+/** The table a plain INSERT, UPDATE or DELETE writes; for any other write none is known. */
+const WRITTEN_TABLE = /^\s*(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+"?([A-Za-z_]\w*)"?\s/i;
+
+/** What a write changed, for the change feed: its table, or undefined for any. */
+const writtenTable = (sql: string): string | undefined => WRITTEN_TABLE.exec(sql)?.[1];
 
 type Client = pg.Pool | pg.PoolClient;
 
 interface TransactionState {
-  /** Whether one of its statements may have written. */
-  wrote: boolean;
+  /** The tables its statements may have written; null for any table. */
+  wrote: Set<string> | null;
   /** Locks it holds to its end. */
   locks: Set<string>;
 }
 
-const newState = (): TransactionState => ({ wrote: false, locks: new Set() });
+const newState = (): TransactionState => ({ wrote: new Set(), locks: new Set() });
 
 class PostgresQueries implements Queries {
   readonly dialect = 'postgres' as const;
@@ -79,11 +84,15 @@ class PostgresQueries implements Queries {
       text: statement.text,
       values: valuesOf(statement, params),
     });
-    if (!READS.test(sql)) {
-      if (this.depth === 0) this.feed.wrote();
-      else this.state.wrote = true;
-    }
+    if (!READS.test(sql)) this.wrote(writtenTable(sql));
     return result;
+  }
+
+  /** Tells the feed of a write at once, or at commit inside a transaction. */
+  private wrote(table: string | undefined): void {
+    if (this.depth === 0) this.feed.wrote(table);
+    else if (table === undefined) this.state.wrote = null;
+    else this.state.wrote?.add(table);
   }
 
   async all<R = Row>(sql: string, params: Params = {}): Promise<R[]> {
@@ -92,6 +101,10 @@ class PostgresQueries implements Queries {
 
   async one<R = Row>(sql: string, params: Params = {}): Promise<R | undefined> {
     return (await this.query(sql, params)).rows[0] as R | undefined;
+  }
+
+  async column<T = unknown>(sql: string, params: Params = {}): Promise<T[]> {
+    return (await this.query(sql, params)).rows.map((row: Row) => Object.values(row)[0] as T);
   }
 
   async value<T = unknown>(sql: string, params: Params = {}): Promise<T | undefined> {
@@ -105,8 +118,7 @@ class PostgresQueries implements Queries {
 
   async script(sql: string): Promise<void> {
     await this.client.query(sql);
-    if (this.depth === 0) this.feed.wrote();
-    else this.state.wrote = true;
+    this.wrote(undefined);
   }
 
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
@@ -118,7 +130,8 @@ class PostgresQueries implements Queries {
         await client.query('BEGIN');
         const result = await work(new PostgresQueries(client, this.feed, 1, state));
         await client.query('COMMIT');
-        if (state.wrote) this.feed.wrote();
+        if (state.wrote === null) this.feed.wrote();
+        else for (const table of state.wrote) this.feed.wrote(table);
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);
@@ -191,7 +204,7 @@ export class PostgresDatabase extends PostgresQueries implements Database {
       client.end().catch(() => undefined);
       this.retryLater();
     };
-    client.on('notification', (message) => this.changes.heard(message.channel));
+    client.on('notification', (message) => this.changes.heard(message.channel, message.payload));
     client.on('error', lost);
     client.on('end', lost);
     try {

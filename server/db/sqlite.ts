@@ -88,6 +88,14 @@ class SqliteQueries implements Queries {
     return values && this.shape<R>(names, values);
   }
 
+  async column<T = unknown>(sql: string, params: Params = {}): Promise<T[]> {
+    await this.ready();
+    const { statement, names } = this.prepare(sql);
+    if (!names) throw new Error('column() needs a statement that returns rows');
+    const rows = statement.all(params) as unknown[][];
+    return rows.map((values) => values[0] as T);
+  }
+
   async value<T = unknown>(sql: string, params: Params = {}): Promise<T | undefined> {
     await this.ready();
     const { statement, names } = this.prepare(sql);
@@ -187,7 +195,8 @@ export function openSqlite(path: string): SqliteDatabase {
   // 32 MiB of page cache instead of 2: the indexes of a large site stay in memory.
   conn.pragma('cache_size = -32768');
   // A commit of another connection (the command line, another server) empties that cache; the
-  // file read through a memory map refills it without a system call per page.
-  conn.pragma('mmap_size = 268435456');
+  // file read through a memory map refills it without a system call per page. As much of the
+  // file as SQLite maps (2 GiB as built): a list page of a large site is anywhere in it.
+  conn.pragma('mmap_size = 2147483648');
   return new SqliteDatabase(conn);
 }

@@ -1,4 +1,5 @@
 import type { Queries } from '../db/database.js';
+import type { JsonMember } from '../db/json-rows.js';
 import { addSequenced, nextSeq, pageStatement, rowsAtStatement } from './paging.js';
 
 export const CLAIM_STATUSES = [
@@ -50,10 +51,19 @@ export interface ClaimState {
 const PROBLEM_TITLE = 'COALESCE(kp.title, t.product_problem_known) AS product_problem_known';
 const PROBLEM_JOIN = 'LEFT JOIN known_problems kp ON kp.value = t.product_problem_known';
 
+/** A claim of the list, as the client reads it. */
+const LIST_MEMBERS: readonly JsonMember[] = [
+  ['id', 't.id'],
+  ['inventory_slno', 't.inventory_slno'],
+  ['created_on', 't.created_on'],
+  ['product_name', 't.product_name'],
+  ['status', 't.status'],
+  ['product_problem_known', 'COALESCE(kp.title, t.product_problem_known)'],
+];
+
 export function createClaims(db: Queries) {
-  const listColumns = `t.id, t.inventory_slno, t.created_on, t.product_name, t.status, ${PROBLEM_TITLE}`;
-  const listPage = pageStatement<Record<string, unknown>>(db, 'claims', listColumns, PROBLEM_JOIN);
-  const listRows = rowsAtStatement(db, 'claims', listColumns, PROBLEM_JOIN);
+  const listPage = pageStatement(db, 'claims', LIST_MEMBERS, PROBLEM_JOIN);
+  const listRows = rowsAtStatement(db, 'claims', LIST_MEMBERS, PROBLEM_JOIN);
 
   return {
     add: (claim: NewClaim) =>

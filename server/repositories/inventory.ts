@@ -1,4 +1,5 @@
 import type { Queries } from '../db/database.js';
+import type { JsonMember } from '../db/json-rows.js';
 import { addSequenced, nextSeq, pageStatement, rowsAtStatement } from './paging.js';
 
 /** A stock serial with its sale, if it has one. */
@@ -85,8 +86,10 @@ function recordSale(db: Queries, sale: SaleRecord): Promise<void> {
   });
 }
 
-const STOCK_LIST_COLUMNS = 'id, product_name, created_on, serial_no, purchase_q';
-const SALES_LIST_COLUMNS = 'id, item_name, invoiceno, sold_date, item_slno';
+/** Stock and sales of the lists, as the client reads them. */
+const members = (...names: string[]): JsonMember[] => names.map((name) => [name, `t.${name}`]);
+const STOCK_LIST_MEMBERS = members('id', 'product_name', 'created_on', 'serial_no', 'purchase_q');
+const SALES_LIST_MEMBERS = members('id', 'item_name', 'invoiceno', 'sold_date', 'item_slno');
 
 export function createInventory(db: Queries) {
   return {
@@ -162,11 +165,11 @@ export function createInventory(db: Queries) {
       );
       return changed > 0;
     },
-    listStock: pageStatement(db, 'stock', STOCK_LIST_COLUMNS),
-    listSales: pageStatement(db, 'sales', SALES_LIST_COLUMNS),
+    listStock: pageStatement(db, 'stock', STOCK_LIST_MEMBERS),
+    listSales: pageStatement(db, 'sales', SALES_LIST_MEMBERS),
     /** List rows of the stock or sales with these sequence numbers (a page a search found). */
-    stockAt: rowsAtStatement(db, 'stock', STOCK_LIST_COLUMNS),
-    salesAt: rowsAtStatement(db, 'sales', SALES_LIST_COLUMNS),
+    stockAt: rowsAtStatement(db, 'stock', STOCK_LIST_MEMBERS),
+    salesAt: rowsAtStatement(db, 'sales', SALES_LIST_MEMBERS),
     stockDetail: (siteId: number, id: number) =>
       db.one(
         `SELECT id, serial_no, product_name, batch_no, purch_code, purchase_q, cost_price,

@@ -1,4 +1,5 @@
 import type { Queries } from '../db/database.js';
+import { jsonObjectSql, WrittenRecords, type JsonMember } from '../db/json-rows.js';
 
 export const PAGE_SIZE = 10;
 
@@ -9,44 +10,53 @@ export type SequencedTable = 'claims' | 'sales' | 'stock';
  * One page of a site's rows, newest first: page i holds the rows whose sequence lies in
  * (top - 10(i+1), top - 10i], where top is the site's highest sequence, read in the same
  * statement (one seek at the end of the unique (site_id, site_seq) index, so a row just written
- * by any process is on the first page at once). The page itself is a range seek on that index:
- * no OFFSET, so a deep page reads as few rows as the first. `joins` may add tables looked up by
- * key for each row of the page; the table itself is `t`.
+ * by any process is on the first page at once). The page itself is a range seek on an index
+ * that begins (site_id, site_seq) and holds the members' columns too (see the list pages'
+ * migration), so a page reads neither the table nor an OFFSET: a deep page reads as few rows as
+ * the first. Each row comes back as the JSON text of its `members`; `joins` may add tables
+ * looked up by key for each row of the page; the table itself is `t`.
  */
-export function pageStatement<Row>(
+export function pageStatement(
   db: Queries,
   table: SequencedTable,
-  columns: string,
+  members: readonly JsonMember[],
   joins = '',
 ) {
-  const sql = pageSql(table, columns, joins);
-  return (siteId: number, page: number): Promise<Row[]> =>
-    db.all<Row>(sql, { site: siteId, skip: page * PAGE_SIZE });
+  const sql = pageSql(table, `${jsonObjectSql(db.dialect, members)} AS record`, joins);
+  return async (siteId: number, page: number): Promise<WrittenRecords> =>
+    new WrittenRecords(await db.column<string>(sql, { site: siteId, skip: page * PAGE_SIZE }));
 }
 
 /**
- * The rows of a site with the given sequence numbers, in the order given, with the columns and
- * joins of its list page: a page that a search found.
+ * The rows of a site with the given sequence numbers, in the order given, as the JSON texts of
+ * its list page: a page that a search found.
  */
-export function rowsAtStatement(db: Queries, table: SequencedTable, columns: string, joins = '') {
-  type Row = Record<string, unknown>;
-  return async (siteId: number, seqs: readonly number[]): Promise<Row[]> => {
-    if (seqs.length === 0) return [];
+export function rowsAtStatement(
+  db: Queries,
+  table: SequencedTable,
+  members: readonly JsonMember[],
+  joins = '',
+) {
+  const record = jsonObjectSql(db.dialect, members);
+  return async (siteId: number, seqs: readonly number[]): Promise<WrittenRecords> => {
+    if (seqs.length === 0) return new WrittenRecords([]);
     // One parameter a number: a page holds at most ten.
     const names = seqs.map((_, i) => `:s${i}`);
     const params: Record<string, number> = { site: siteId };
     seqs.forEach((seq, i) => (params[`s${i}`] = seq));
-    const rows = await db.all<Row & { site_seq_found: unknown }>(
-      `SELECT ${columns}, t.site_seq AS site_seq_found FROM ${table} AS t ${joins}
+    const rows = await db.all<{ record: string; seq: unknown }>(
+      `SELECT ${record} AS record, t.site_seq AS seq FROM ${table} AS t ${joins}
        WHERE t.site_id = :site AND t.site_seq IN (${names.join(', ')})`,
       params,
     );
-    const bySeq = new Map<number, Row>();
-    for (const { site_seq_found, ...row } of rows) bySeq.set(Number(site_seq_found), row);
-    return seqs.flatMap((seq): Row[] => {
-      const row = bySeq.get(seq);
-      return row ? [row] : [];
-    });
+    const bySeq = new Map<number, string>();
+    for (const row of rows) bySeq.set(Number(row.seq), row.record);
+    return new WrittenRecords(
+      seqs.flatMap((seq): string[] => {
+        const text = bySeq.get(seq);
+        return text === undefined ? [] : [text];
+      }),
+    );
   };
 }
 

@@ -244,7 +244,7 @@ describe.skipIf(onPostgres)('bulk claims for load tests', () => {
     }
     expect(db.connection.prepare('PRAGMA foreign_key_check').all()).toEqual([]);
     expect(db.connection.pragma('foreign_keys', { simple: true })).toBe(1);
-    const top = (await createClaims(db).list(1, 0)) as {
+    const top = (await createClaims(db).list(1, 0)).toJSON() as {
       inventory_slno: string;
       created_on: string;
     }[];

@@ -2,6 +2,7 @@ import type { Readable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { wholeNumberField, type Fields } from '../../lib/fields.js';
 import type { Account, Site } from '../../repositories/accounts.js';
+import type { WrittenRecords } from '../../db/json-rows.js';
 import type { Repositories } from '../../repositories/index.js';
 import type { PhotoFiles } from '../../services/photo-files.js';
 
@@ -55,15 +56,22 @@ export interface Action {
   submitOnce?: SubmitOnce;
   /**
    * For an action whose answer depends on nothing but the site, the stored records and the
-   * query's parameters this names (a list page): those parameters as a key, so that the written
-   * answer can be sent again until the database changes. Refuses bad parameters as `run` does.
+   * query's parameters this names (a list page): those parameters as a key, and the tables the
+   * answer is read from, so that the written answer can be sent again until one of those
+   * changes. Refuses bad parameters as `run` does.
    */
-  answerKey?(query: Fields): string;
+  answerKey?(query: Fields): AnswerKey;
   /** Resolves with the envelope's `Data`: records, one record or a status text; or a file. */
   run(ctx: ActionContext): Promise<unknown>;
 }
 
+export interface AnswerKey {
+  key: string;
+  reads: readonly string[];
+}
+
 export type ActionTable = Record<string, Action>;
+
 
 export const NO_DATA = 'NO DATA FOUND';
 export const EMPTY_FIELDS = 'EMPTY_FIELDS';
@@ -71,6 +79,11 @@ export const EMPTY_FIELDS = 'EMPTY_FIELDS';
 /** A list as the client expects it: the records, or the empty-list text. */
 export function listOrNoData(rows: readonly unknown[]): unknown {
   return rows.length ? rows : NO_DATA;
+}
+
+/** The same for records written by the database. */
+export function writtenOrNoData(records: WrittenRecords): WrittenRecords | string {
+  return records.texts.length ? records : NO_DATA;
 }
 
 /**

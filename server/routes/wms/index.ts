@@ -5,6 +5,7 @@ import type { Clock } from '../../lib/time.js';
 import { createRepositories, type Repositories } from '../../repositories/index.js';
 import { submissionKey, type RepeatGuard } from '../../services/repeats.js';
 import type { WrittenAnswers } from '../../services/written-answers.js';
+import { WrittenRecords } from '../../db/json-rows.js';
 import type { PhotoFiles } from '../../services/photo-files.js';
 import { FileAnswer, type ActionContext, type ActionTable } from './action.js';
 import { batteryActions } from './battery.js';
@@ -63,10 +64,11 @@ export async function wmsRoutes(
       throw new ServiceError(403, 'You are not associated with any warranty centre');
     }
     // Only once every check above has passed, and only for this site and these parameters.
-    const reuse = action.answerKey && `${name} ${site.id} ${action.answerKey(query)}`;
+    const answerKey = action.answerKey?.(query);
+    const reuse = answerKey && `${name} ${site.id} ${answerKey.key}`;
     let version = 0;
     if (reuse) {
-      const kept = written.lookup(reuse);
+      const kept = written.lookup(reuse, answerKey.reads);
       if (typeof kept !== 'number') {
         reply.type(JSON_TYPE);
         return kept;
@@ -108,14 +110,20 @@ export async function wmsRoutes(
         .header('content-security-policy', "default-src 'none'; frame-ancestors 'none'; sandbox")
         .send(data.body);
     }
-    const schema = envelopeSchema(name, data);
-    if (!schema) return { Data: data };
-    // Compiled once per schema and route, then taken from Fastify's cache.
-    const serialize = reply.compileSerializationSchema(schema);
+    let text: string;
+    if (data instanceof WrittenRecords) text = data.envelope();
+    else {
+      const schema = envelopeSchema(name, data);
+      if (!schema) return { Data: data };
+      // Compiled once per schema and route, then taken from Fastify's cache.
+      text = reply.compileSerializationSchema(schema)({ Data: data });
+    }
     reply.type(JSON_TYPE);
-    const text = serialize({ Data: data });
-    if (reuse) written.keep(reuse, text, version);
-    return text;
+    if (!reuse) return text;
+    // Kept as bytes, and sent as the same bytes: sent again with no encoding, their length known.
+    const answer = Buffer.from(text);
+    written.keep(reuse, answerKey.reads, answer, version);
+    return answer;
   };
   const config = { access: 'session', envelope: true } as const;
   app.get('/wms', { config }, handler);

@@ -2,8 +2,11 @@ import { listOrNoData, type ActionTable } from './action.js';
 
 export const NO_WARRANTY_CENTER = 'NO WARRANTY CENTER';
 
-/** The reference lists depend on stored rows only: written once, sent again until they change. */
-const sameForEveryone = () => '';
+/**
+ * The reference lists depend on their table's rows only: written once, sent again until that
+ * table changes.
+ */
+const sameForEveryone = (table: string) => () => ({ key: '', reads: [table] });
 
 export const lookupActions: ActionTable = {
   checkWarrantyCenter: {
@@ -12,17 +15,17 @@ export const lookupActions: ActionTable = {
   },
   listKnownProblem: {
     method: 'GET',
-    answerKey: sameForEveryone,
+    answerKey: sameForEveryone('known_problems'),
     run: async ({ repos }) => listOrNoData(await repos.lookups.knownProblems()),
   },
   listCountry: {
     method: 'GET',
-    answerKey: sameForEveryone,
+    answerKey: sameForEveryone('countries'),
     run: async ({ repos }) => listOrNoData(await repos.lookups.countries()),
   },
   listWarrantyType: {
     method: 'GET',
-    answerKey: sameForEveryone,
+    answerKey: sameForEveryone('warranty_types'),
     run: async ({ repos }) => listOrNoData(await repos.lookups.warrantyTypes()),
   },
   listProduct: {
