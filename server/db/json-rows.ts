@@ -16,7 +16,8 @@ export function jsonObjectSql(dialect: Dialect, members: readonly JsonMember[]):
   // PostgreSQL's json_build_object puts spaces around the colons; to_json writes each value as
   // JSON.stringify does.
   const parts = members.map(
-    ([name, value], i) => `'${i === 0 ? '{' : ','}"${name}":' || COALESCE(to_json(${value})::text, 'null')`,
+    ([name, value], i) =>
+      `'${i === 0 ? '{' : ','}"${name}":' || COALESCE(to_json(${value})::text, 'null')`,
   );
   return `${parts.join(' || ')} || '}'`;
 }

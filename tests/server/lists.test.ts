@@ -89,15 +89,40 @@ describe.each(LISTS)('$action', ({ action, table, members }) => {
   });
 
   // SQLite's plan; PostgreSQL's planner reads a table of a few hundred rows whole, as it should.
-  it.skipIf(onPostgres)('finds a page by an index range, with no scan and no sort', () => {
-    const plan = (h.db as SqliteDatabase).connection
-      .prepare(`EXPLAIN QUERY PLAN ${pageSql(table, members.join(', '))}`)
-      .all({ site: 1, skip: 50_000 }) as { detail: string }[];
-    const details = plan.map((p) => p.detail).join('\n');
-    expect(details).toMatch(
-      /SEARCH t USING (COVERING )?INDEX \w+ \(site_id=\? AND site_seq>\? AND site_seq<\?\)/,
+  it.skipIf(onPostgres)(
+    'finds a page by a range of an index that holds its columns, with no scan and no sort',
+    () => {
+      const columns = members.map((m) => `t.${m}`).join(', ');
+      const plan = (h.db as SqliteDatabase).connection
+        .prepare(`EXPLAIN QUERY PLAN ${pageSql(table, columns)}`)
+        .all({ site: 1, skip: 50_000 }) as { detail: string }[];
+      const details = plan.map((p) => p.detail).join('\n');
+      expect(details).toMatch(
+        /SEARCH t USING COVERING INDEX \w+ \(site_id=\? AND site_seq>\? AND site_seq<\?\)/,
+      );
+      expect(details).not.toMatch(/SCAN|TEMP B-TREE/);
+    },
+  );
+
+  // The database writes each record's JSON: what it reads back must be the row's very text.
+  it('lists a text as stored, whatever characters it holds, and written by another process', async () => {
+    const odd = 'Odd "quoted" \\ back\tslash\n é 漢字 😀 \u2028 \u0001 </script>';
+    const column = table === 'sales' ? 'item_name' : 'product_name';
+    const top = ((await data(action)) as Row[])[0]!;
+    const before = await h.db.value(`SELECT ${column} FROM ${table} WHERE id = :id`, {
+      id: top.id as number,
+    });
+    await h.inOtherProcess((db) =>
+      db.run(`UPDATE ${table} SET ${column} = :odd WHERE id = :id`, { odd, id: top.id as number }),
     );
-    expect(details).not.toMatch(/SCAN|TEMP B-TREE/);
+    try {
+      expect(((await data(action)) as Row[])[0]).toEqual({ ...top, [column]: odd });
+    } finally {
+      await h.db.run(`UPDATE ${table} SET ${column} = :before WHERE id = :id`, {
+        before: before as string,
+        id: top.id as number,
+      });
+    }
   });
 });
 
@@ -325,6 +350,22 @@ describe('a list page asked for again', () => {
     expect((await topClaim()).status).toBe(status);
     await by((db) => setTopStatus(db, id as number, next));
     expect(await topClaim()).toMatchObject({ id, status: next });
+  });
+
+  it('shows a problem title changed by another process on the very next request', async () => {
+    const { product_problem_known: title } = await topClaim();
+    const code = await h.db.value<string>(
+      'SELECT product_problem_known FROM claims WHERE id = :id',
+      { id: (await topClaim()).id as number },
+    );
+    const retitle = (to: string) => (db: Database) =>
+      db.run('UPDATE known_problems SET title = :to WHERE value = :code', { to, code: code! });
+    await inOtherProcess(retitle(`${String(title)} (renamed)`));
+    try {
+      expect((await topClaim()).product_problem_known).toBe(`${String(title)} (renamed)`);
+    } finally {
+      await inThisServer(retitle(String(title)));
+    }
   });
 
   it('shows a row added by another process on the first page of the very next request', async () => {

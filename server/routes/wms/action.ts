@@ -72,7 +72,6 @@ export interface AnswerKey {
 
 export type ActionTable = Record<string, Action>;
 
-
 export const NO_DATA = 'NO DATA FOUND';
 export const EMPTY_FIELDS = 'EMPTY_FIELDS';
 

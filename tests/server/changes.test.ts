@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database, Queries } from '../../server/db/database.js';
+import { startHarness, tokenOf, type Harness } from './support/harness.js';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+  // A session, for the write of one below.
+  await tokenOf(h);
+});
+afterAll(() => h.close());
+
+type Write = (db: Queries) => Promise<unknown>;
+
+/** The tables kept answers are read from. */
+const KINDS = ['claims', 'sales', 'stock', 'known_problems', 'countries'];
+
+const WRITERS: Array<[string, (write: Write) => Promise<unknown>]> = [
+  ['this server', (write) => write(h.db)],
+  ['another process', (write) => h.inOtherProcess((db: Database) => write(db))],
+];
+
+const WRITES: Array<[string, Write, string[]]> = [
+  [
+    'a claim',
+    (db) =>
+      db.run("UPDATE claims SET remarks = remarks || '.' WHERE id = (SELECT MIN(id) FROM claims)"),
+    ['claims'],
+  ],
+  [
+    'a sale, in a transaction',
+    (db) =>
+      db.transaction((tx) =>
+        tx.run(
+          "UPDATE sales SET customer_name = customer_name || '.' WHERE id = (SELECT MIN(id) FROM sales)",
+        ),
+      ),
+    ['sales'],
+  ],
+  [
+    'a problem title',
+    (db) => db.run("UPDATE known_problems SET title = title || '.' WHERE value = 'other'"),
+    ['known_problems'],
+  ],
+  ['the sessions', (db) => db.run('UPDATE sessions SET expires_at = expires_at'), []],
+];
+
+describe('the change feed', () => {
+  describe.each(WRITERS)('written by %s', (_who, by) => {
+    it.each(WRITES)('moves for %s the numbers of its tables only', async (_what, write, moved) => {
+      const before = KINDS.map((table) => h.db.changes.data([table]));
+      const all = h.db.changes.data();
+      await by(write);
+      const after = KINDS.map((table) => h.db.changes.data([table]));
+      expect(KINDS.filter((_table, i) => after[i] !== before[i])).toEqual(moved);
+      // The number of every table together moves with any of them.
+      if (moved.length > 0) expect(h.db.changes.data()).not.toBe(all);
+      // Several tables read together: the number moves with any one of them.
+      const together = h.db.changes.data(['claims', 'sales']);
+      await by(WRITES[0]![1]);
+      expect(h.db.changes.data(['claims', 'sales'])).not.toBe(together);
+    });
+  });
+});
