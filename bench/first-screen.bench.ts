@@ -14,6 +14,7 @@
  *
  *   npm run bench -- first-screen
  *   LOADS=20 npm run bench -- first-screen
+ *   FILES=1 npm run bench -- first-screen    also names each file fetched before a screen
  */
 import type { Browser } from '@playwright/test';
 import { join } from 'node:path';
@@ -33,6 +34,7 @@ import {
 import { fetchedFiles, kb, ms, screenTimes, watchForScreen } from './support/screens.js';
 
 const LOADS = Number(process.env.LOADS ?? 10);
+const FILES = process.env.FILES === '1';
 const JS_BUDGET = 25 * 1024;
 /** How long after the first screen a chart chunk still counts as fetched "on" that screen. */
 const SETTLE_MS = 3000;
@@ -103,6 +105,9 @@ try {
         (chartBefore ? ', chart code among them' : ''),
       met: js <= JS_BUDGET && !chartBefore,
     });
+    if (FILES) {
+      for (const f of before) reportFigure(`  ${f.path}`, `${kb(f.gzip)} gzip`);
+    }
     reportFigure(
       `${screen.name}: CSS before the first screen`,
       `${kb(sum('css', 'gzip'))} gzip, ${kb(sum('css', 'wire'))} on the wire`,

@@ -3,9 +3,8 @@
  * answer stores nothing, so every lookup misses and every request reaches the server. Logout
  * clears the store, these keys included.
  */
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { deleteUserSettings, getStoredText } from '../framework/settings';
+import { md5Hex } from './md5';
 
 export type CacheQuery = string | Record<string, unknown> | null | undefined;
 
@@ -15,7 +14,7 @@ function queryText(query: CacheQuery): string {
 }
 
 export function cacheKey(url: string, query?: CacheQuery): string {
-  return `REMOTE-${bytesToHex(md5(utf8ToBytes(url + queryText(query))))}`;
+  return `REMOTE-${md5Hex(url + queryText(query))}`;
 }
 
 /** The stored text under the key, read directly from the store, or false. */

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   afterEach,
   beforeEach,
@@ -12,6 +13,7 @@ import { setAppConfig } from '../../src/framework/config';
 import { registerOperation, unregisterOperation } from '../../src/framework/registry';
 import { useSettingsStore } from '../../src/framework/settings';
 import { cacheKey, getRemoteCache } from '../../src/service/cache';
+import { md5Hex } from '../../src/service/md5';
 import {
   fetchAssets,
   processAJAXOtherQuery,
@@ -323,6 +325,26 @@ describe('response cache', () => {
     // md5("abc") is the well-known 900150983cd24fb0d6963f7d28e17f72
     expect(cacheKey('ab', 'c')).toBe('REMOTE-900150983cd24fb0d6963f7d28e17f72');
     expect(cacheKey('a', { b: 1 })).toBe(cacheKey('a{"b":1}'));
+  });
+
+  it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['a', '0cc175b9c0f1b6a831c399e269772661'],
+    ['message digest', 'f96b697d7cb7938d525a2f31aaf161d0'],
+    ['abcdefghijklmnopqrstuvwxyz', 'c3fcd3d76192e4007dfb496cca67e13b'],
+    [
+      '12345678901234567890123456789012345678901234567890123456789012345678901234567890',
+      '57edf4a22be3c955ac49da2e2107b67a',
+    ],
+  ])('digests %j as MD5 does', (text, digest) => {
+    expect(md5Hex(text)).toBe(digest);
+  });
+
+  // Lengths about the padding's edges (55, 56 and 64 bytes), and characters of 2 to 4 bytes.
+  it.each([55, 56, 63, 64, 65, 119, 120, 1000])('digests %i characters as Node does', (n) => {
+    for (const text of ['x'.repeat(n), 'é漢😀'.repeat(n).slice(0, n)]) {
+      expect(md5Hex(text)).toBe(createHash('md5').update(text, 'utf8').digest('hex'));
+    }
   });
 
   it('answers from a stored entry without sending, and never stores one itself', async () => {
