@@ -226,4 +226,49 @@ test.describe('a screen whose code cannot be fetched', () => {
     await page.getByRole('link', { name: 'Back' }).click();
     await expect(title(page)).toHaveText('Home');
   });
+
+  const CHARTS = [
+    {
+      page: '#home',
+      places: ['#chartFailure'],
+      charts: ['#myChart'],
+      asked: ['loadChartData'],
+    },
+    {
+      page: '#Statistics',
+      places: ['#pieFailure', '#barFailure'],
+      charts: ['#myPieChart', '#myLineChart'],
+      asked: ['loadPieChartData', 'loadBarChartData'],
+    },
+  ];
+  for (const c of CHARTS) {
+    test(`${c.page}: chart code that cannot be fetched says so in each chart's place, and Retry draws them`, async ({
+      page,
+    }) => {
+      const chunk = /\/assets\/chartjs-[\w-]+\.js$/;
+      await page.route(chunk, (route) => route.abort('internetdisconnected'));
+      const server = new ScriptedServer(page)
+        .on('loadChartData', { Data: [{ month: 'jan', status: 'new', status_count: 3 }] })
+        .on('loadPieChartData', { Data: [{ title: 'New', value: 2 }] })
+        .on('loadBarChartData', { Data: [{ month: 'jan', status_count: 2 }] });
+      await openLoggedIn(page, server, c.page);
+      for (const place of c.places) {
+        const failure = page.locator(place);
+        await expect(failure).toContainText('The chart could not be loaded.');
+        await expect(failure.getByRole('button', { name: 'Retry' })).toBeVisible();
+      }
+      // No blank box: the charts' places give way to what failed.
+      for (const chart of c.charts) await expect(page.locator(chart)).toBeHidden();
+      for (const action of c.asked) expect(server.of(action), action).toEqual([]);
+
+      await page.unroute(chunk);
+      await page.locator(c.places[0]!).getByRole('button', { name: 'Retry' }).click();
+      for (const chart of c.charts) {
+        await expect(page.locator(`${chart}[data-drawn]`)).toBeVisible();
+      }
+      for (const place of c.places) await expect(page.locator(place)).toBeHidden();
+      await server.settled();
+      for (const action of c.asked) expect(server.of(action), action).toHaveLength(1);
+    });
+  }
 });

@@ -1,4 +1,8 @@
-/** The parts of Chart.js the client draws with: stacked bars and pies. */
+/**
+ * What chart pages draw with, one chunk fetched once a chart page has been painted (see
+ * renderer.ts): the parts of Chart.js the client uses (stacked bars and pies), the theme's look
+ * and each chart's configuration, so that none of it comes before a page's first screen.
+ */
 import {
   ArcElement,
   BarController,
@@ -23,3 +27,6 @@ Chart.register(
 );
 
 export { Chart };
+export { chartPainter } from './drawing';
+export { claimChartConfig } from './claimChart';
+export { barChartConfig, barHasData, pieChartConfig, pieHasData } from './statisticsCharts';

@@ -16,7 +16,7 @@ import type { ChartConfiguration, ChartType } from 'chart.js';
 import { afterPaint, whenIdle } from '../../framework/frames';
 import { log } from '../../framework/log';
 import { shownPage } from '../../framework/router';
-import { requestsSettled } from '../../service/requests';
+import { requestsSettled, type RequestResult } from '../../service/requests';
 
 type Renderer = typeof import('./chartjs');
 
@@ -139,12 +139,25 @@ export function drawChart<T extends ChartType>(
   };
 }
 
+/** The renderer's code could not be fetched: to a page, a request that got no answer. */
+export type RendererFailure = Extract<RequestResult, { kind: 'failed' }>;
+
+const NOT_FETCHED: RendererFailure = {
+  kind: 'failed',
+  failure: { status: 0, statusText: '', responseText: '' },
+};
+
 /**
  * For chart pages when they are put in place: draw now if the renderer is ready. Otherwise the
  * renderer is asked for once the page has been drawn without its chart, so that the chart code
- * (the largest chunk by far) never holds up a first screen; it then draws the chart.
+ * (the largest chunk by far) never holds up a first screen; it then draws the chart. When its
+ * code cannot be fetched (offline before it was ever kept), `notLoaded` says so in the chart's
+ * place; asking again fetches it again.
  */
-export function drawWhenRendererReady(loadChart: () => void): void {
+export function drawWhenRendererReady(
+  loadChart: () => void,
+  notLoaded: (failure: RendererFailure) => void,
+): void {
   if (renderer) loadChart();
-  else void afterPaint().then(() => requestChartRenderer().catch(() => undefined));
+  else void afterPaint().then(() => requestChartRenderer().catch(() => notLoaded(NOT_FETCHED)));
 }

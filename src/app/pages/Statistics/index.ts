@@ -4,14 +4,8 @@ import type { PageContext, PageUnit } from '../../../framework/page';
 import { wmsURL } from '../../../service/addressing';
 import { processAJAXQuery, type RequestResult } from '../../../service/requests';
 import { answerData } from '../../ui/answers';
-import { chartPainter, type ChartLook, type DrawnChart } from '../../charts/drawing';
-import { drawWhenRendererReady } from '../../charts/renderer';
-import {
-  barChartConfig,
-  barHasData,
-  pieChartConfig,
-  pieHasData,
-} from '../../charts/statisticsCharts';
+import type { ChartLook, DrawnChart } from '../../charts/drawing';
+import { chartRenderer, drawWhenRendererReady } from '../../charts/renderer';
 import { showFailedInPlace } from '../../ui/failedInPlace';
 import { reportOutcome } from '../../ui/taps';
 
@@ -27,17 +21,26 @@ function summary(config: {
   return labels.map((label, i) => `${String(label)} ${String(values[i] ?? '')}`).join(', ');
 }
 
-/** The chart hook: both charts are asked for, and the period selector comes alive. */
-function loadChart(page: PageContext): void {
-  // Each showing draws once, whichever of the page and the renderer came first.
-  if (started.has(page)) return;
-  started.add(page);
-
-  const part = <T extends HTMLElement>(id: string): T => {
+const partOf =
+  (page: PageContext) =>
+  <T extends HTMLElement>(id: string): T => {
     const element = page.root.querySelector<T>(`#${id}`);
     if (!element) throw new Error(`Statistics layout lacks #${id}`);
     return element;
   };
+
+/**
+ * The chart hook, called once the renderer is here: both charts are asked for, and the period
+ * selector comes alive.
+ */
+function loadChart(page: PageContext): void {
+  const renderer = chartRenderer();
+  // Each showing draws once, whichever of the page and the renderer came first.
+  if (!renderer || started.has(page)) return;
+  started.add(page);
+  const { barChartConfig, barHasData, pieChartConfig, pieHasData } = renderer;
+
+  const part = partOf(page);
   const pieBlock = part('piechartdata');
   const barBlock = part('barchart');
   const statusCanvas = part<HTMLCanvasElement>('myPieChart');
@@ -50,7 +53,7 @@ function loadChart(page: PageContext): void {
   const barFailure = part('barFailure');
   const select = part<HTMLSelectElement>('claimstatus');
 
-  const paint = chartPainter(page);
+  const paint = renderer.chartPainter(page);
 
   /** Draws into a canvas, in place of what it showed before, and says what it shows. */
   function draw<T extends ChartType>(
@@ -150,11 +153,42 @@ function loadChart(page: PageContext): void {
   askBars();
 }
 
+/**
+ * When the renderer is not ready yet, it runs this page's loadChart once it is. Code that cannot
+ * be fetched shows so in each chart's place; Retry in either fetches it again for both.
+ */
+function drawChartsWhenReady(page: PageContext): void {
+  const part = partOf(page);
+  const places = [
+    { failure: part('pieFailure'), box: part('statusPie') },
+    { failure: part('barFailure'), box: part('barBox') },
+  ];
+  drawWhenRendererReady(
+    () => loadChart(page),
+    (result) => {
+      // One attempt for both places: Retry in either (or the device back online) ends both.
+      const attempt = new AbortController();
+      page.signal.addEventListener('abort', () => attempt.abort(), { once: true });
+      const again = () => {
+        if (attempt.signal.aborted) return;
+        attempt.abort();
+        for (const { failure, box } of places) {
+          failure.replaceChildren();
+          failure.hidden = true;
+          box.hidden = false;
+        }
+        drawChartsWhenReady(page);
+      };
+      for (const { failure, box } of places) {
+        box.hidden = true;
+        showFailedInPlace(failure, 'The chart could not be loaded.', result, again, attempt.signal);
+      }
+    },
+  );
+}
+
 export default {
   layout,
-  start(page) {
-    // When the renderer is not ready yet, it runs this page's loadChart once it is.
-    drawWhenRendererReady(() => loadChart(page));
-  },
+  start: drawChartsWhenReady,
   loadChart,
 } satisfies PageUnit;
