@@ -4,7 +4,9 @@
  * autocannon asks it for `listClaims`: the first page and a deep page again and again (answers
  * the server keeps), and pages at random across SESSIONS dealers' sessions (pages read afresh,
  * each a query and a serialisation), also with WRITES claims a second changed meanwhile by
- * another process (as the `claim-status` command changes them); a second process answers
+ * another process (as the `claim-status` command changes them), and the first page again while
+ * WRITES sales a second are changed (kept claim pages outlive writes to other tables); a second
+ * process answers
  * "hello world" with Fastify and nothing else. The rounds interleave the targets, so that a busy
  * moment of a shared machine weighs on all of them alike; the medians count.
  *
@@ -104,8 +106,10 @@ interface Target {
   requests?: Array<{
     setupRequest: (request: { path?: string; headers?: Record<string, string> }) => object;
   }>;
-  /** Claims changed each second by another process while the target is loaded. */
+  /** Rows changed each second by another process while the target is loaded. */
   writes?: number;
+  /** Of this table; claims unless named. */
+  writesTo?: 'claims' | 'sales';
   goal: number;
   rps: number[];
   p99: number[];
@@ -115,20 +119,28 @@ interface Target {
 /** A whole number in [0, n). */
 const anyOf = (n: number): number => Math.floor(Math.random() * n);
 
+/** A write of one row that no rule restricts, by table. */
+const WRITES_TO = {
+  // A remark (a status could meet the open-claim rule).
+  claims: (text: string, id: number) =>
+    ['UPDATE claims SET remarks = :text, updated_on = :text WHERE id = :id', { text, id }] as const,
+  sales: (text: string, id: number) =>
+    ['UPDATE sales SET address = :text WHERE id = :id', { text, id }] as const,
+};
+
 /**
- * Changes `perSecond` claims a second through a connection of its own, as another process
- * would (the server sees its commits as such), until the returned function is called.
+ * Changes `perSecond` rows of `table` a second through a connection of its own, as another
+ * process would (the server sees its commits as such), until the returned function is called.
  */
-async function writeMeanwhile(dbFile: string, perSecond: number): Promise<() => Promise<void>> {
+async function writeMeanwhile(
+  dbFile: string,
+  perSecond: number,
+  table: keyof typeof WRITES_TO,
+): Promise<() => Promise<void>> {
   const db = await openDatabase(dbFile);
   const timer = setInterval(() => {
-    // A remark, which no rule of the claims restricts (a status could meet the open-claim rule).
-    const at = new Date().toISOString();
-    db.run('UPDATE claims SET remarks = :remarks, updated_on = :at WHERE id = :id', {
-      remarks: `looked at ${at}`,
-      at,
-      id: 1 + anyOf(CLAIMS),
-    }).catch((error: unknown) => console.error('write failed:', error));
+    const [sql, params] = WRITES_TO[table](new Date().toISOString(), 1 + anyOf(CLAIMS));
+    db.run(sql, params).catch((error: unknown) => console.error('write failed:', error));
   }, 1000 / perSecond);
   return async () => {
     clearInterval(timer);
@@ -165,6 +177,15 @@ try {
         label: `listClaims page ${DEEP_PAGE}${suffix}`,
         url: list(`&i=${DEEP_PAGE}`),
         headers,
+        goal: GOAL,
+      },
+      {
+        label: `listClaims page 0, ${WRITES} sales writes/s${suffix}`,
+        url: list(''),
+        headers,
+        writes: WRITES,
+        writesTo: 'sales' as const,
+        dbFile,
         goal: GOAL,
       },
       {
@@ -212,7 +233,9 @@ try {
 
   const load = async (target: Target & { dbFile?: string }, duration: number) => {
     const stopWriting =
-      target.writes && target.dbFile ? await writeMeanwhile(target.dbFile, target.writes) : null;
+      target.writes && target.dbFile
+        ? await writeMeanwhile(target.dbFile, target.writes, target.writesTo ?? 'claims')
+        : null;
     try {
       return await autocannon({
         url: target.url,
