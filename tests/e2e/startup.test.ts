@@ -126,6 +126,28 @@ test.describe('the start document', () => {
   });
 });
 
+test('nothing on the server-setup form moves from its first paint on, the offer of its own server included', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    Object.assign(window, { layoutShifts: shifts });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        shifts.push((entry as unknown as { value: number }).value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto('/');
+  // The test's server is a warranty server: the app offers its address.
+  await expect(page.locator('#ownServer')).toBeVisible();
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  expect(
+    await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts),
+  ).toEqual([]);
+});
+
 test.describe('the start document’s own styles and gate', () => {
   const FULL_SHEET = /\/assets\/index-[\w-]+\.css$/;
 

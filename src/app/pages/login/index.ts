@@ -233,11 +233,18 @@ function wireShortcuts(c: Controls, page: PageContext): () => void {
   const address = ownServerAddress(window.location, appConfig.URL);
   let looked = false;
   return () => {
-    if (looked || !row || !button || !address || Device.getInfo()?.platform !== 'web') return;
+    if (looked || !row || !button) return;
     looked = true;
+    // The row keeps its place until the answer (see login.css); where nothing can be offered,
+    // it goes before the step is first drawn.
+    if (!address || Device.getInfo()?.platform !== 'web') {
+      row.remove();
+      return;
+    }
     void isWarrantyServer(window.location.origin).then((found) => {
       if (!found || page.signal.aborted) return;
       button.textContent = address;
+      button.title = address;
       button.addEventListener('click', () => proceedWith(c, address), { signal: page.signal });
       row.hidden = false;
     });
