@@ -131,6 +131,12 @@ export function sqliteChangeFeed(conn: BetterSqlite3.Database): ChangeFeed {
   };
   return {
     data(names) {
+      // Inside a transaction of this connection the counts may hold what a rollback takes back,
+      // which must not count as seen: anything may change, and they are read once it has ended.
+      if (conn.inTransaction) {
+        tables.moved();
+        return tables.of(names);
+      }
       readVersion();
       const changes = ownChanges.get() ?? 0;
       if (version !== seen.version || changes !== seen.changes) {

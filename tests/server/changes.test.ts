@@ -61,4 +61,20 @@ describe('the change feed', () => {
       expect(h.db.changes.data(['claims', 'sales'])).not.toBe(together);
     });
   });
+
+  it('still sees a change after a write that was looked at in its transaction and rolled back', async () => {
+    const touch = (db: Queries) =>
+      db.run("UPDATE claims SET remarks = remarks || '.' WHERE id = (SELECT MIN(id) FROM claims)");
+    await h.db
+      .transaction(async (tx) => {
+        await touch(tx);
+        // A request served meanwhile asks the feed while the write is not committed.
+        h.db.changes.data(['claims']);
+        throw new Error('rolled back');
+      })
+      .catch(() => undefined);
+    const before = h.db.changes.data(['claims']);
+    await h.inOtherProcess(touch);
+    expect(h.db.changes.data(['claims'])).not.toBe(before);
+  });
 });
