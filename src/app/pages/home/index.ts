@@ -1,11 +1,13 @@
 import layout from './layout.html?raw';
 import type { PageContext, PageUnit } from '../../../framework/page';
 import { wmsURL } from '../../../service/addressing';
-import { processAJAXQuery } from '../../../service/requests';
+import { processAJAXQuery, type RequestResult } from '../../../service/requests';
 import { answerData, NO_DATA } from '../../ui/answers';
 import { chartRenderer, drawWhenRendererReady } from '../../charts/renderer';
 import { showFailedInPlace } from '../../ui/failedInPlace';
 import { reportOutcome } from '../../ui/taps';
+
+type FailedResult = Exclude<RequestResult, { kind: 'answer' }>;
 
 /**
  * The chart hook, called once the renderer is here: asks for the claim counts and draws them,
@@ -16,9 +18,7 @@ function loadChart(page: PageContext): void {
   const renderer = chartRenderer();
   if (!renderer) return;
   const draw = renderer.chartPainter(page);
-  const { canvas, failure } = chartParts(page);
-  if (canvas) canvas.hidden = false;
-  if (failure) failure.hidden = true;
+  const canvas = showChartBox(page);
   void processAJAXQuery(wmsURL('loadChartData'), (answer: unknown) => {
     // The answer still arrives when the page was left; there is nothing left to draw into.
     if (page.signal.aborted) return;
@@ -33,46 +33,40 @@ function loadChart(page: PageContext): void {
     if (canvas) draw(canvas, (look) => renderer.claimChartConfig(data, look));
   }).then((result) => {
     if (result.kind === 'answer') return reportOutcome(result);
-    if (!failure) return;
-    // An empty chart box would say nothing.
-    if (canvas) canvas.hidden = true;
-    showFailedInPlace(
-      failure,
-      'The chart could not be loaded.',
-      result,
-      () => loadChart(page),
-      page.signal,
-    );
+    showChartFailure(page, result, () => loadChart(page));
   });
 }
 
-function chartParts(page: PageContext) {
-  return {
-    canvas: page.root.querySelector<HTMLCanvasElement>('#myChart'),
-    failure: page.root.querySelector<HTMLElement>('#chartFailure'),
-  };
+/** The chart's box (its placeholder until drawn) in place of a failure; returns its canvas. */
+function showChartBox(page: PageContext): HTMLCanvasElement | null {
+  const canvas = page.root.querySelector<HTMLCanvasElement>('#myChart');
+  const failure = page.root.querySelector<HTMLElement>('#chartFailure');
+  if (canvas) canvas.hidden = false;
+  if (failure) failure.hidden = true;
+  return canvas;
 }
 
-/** When the renderer is not ready yet, it runs this page's loadChart once it is. */
+/** What failed takes the chart's place, with Retry: an empty chart box would say nothing. */
+function showChartFailure(page: PageContext, result: FailedResult, retry: () => void): void {
+  const canvas = page.root.querySelector<HTMLCanvasElement>('#myChart');
+  const failure = page.root.querySelector<HTMLElement>('#chartFailure');
+  if (!failure) return;
+  if (canvas) canvas.hidden = true;
+  showFailedInPlace(failure, 'The chart could not be loaded.', result, retry, page.signal);
+}
+
+/**
+ * When the renderer is not ready yet, it runs this page's loadChart once it is; when its code
+ * cannot be fetched, Retry fetches it again.
+ */
 function drawChartWhenReady(page: PageContext): void {
   drawWhenRendererReady(
     () => loadChart(page),
-    (result) => {
-      const { canvas, failure } = chartParts(page);
-      if (!failure) return;
-      if (canvas) canvas.hidden = true;
-      showFailedInPlace(
-        failure,
-        'The chart could not be loaded.',
-        result,
-        () => {
-          failure.hidden = true;
-          if (canvas) canvas.hidden = false;
-          drawChartWhenReady(page);
-        },
-        page.signal,
-      );
-    },
+    (result) =>
+      showChartFailure(page, result, () => {
+        showChartBox(page);
+        drawChartWhenReady(page);
+      }),
   );
 }
 
