@@ -135,6 +135,8 @@ try {
   const first = await openHome(browser, storage, origin, 1);
   await first.page.locator('#raiseClaim').waitFor();
   const tile = await tileCentre(first.page);
+  // This load is not timed: its chart code may still be on its way when it closes.
+  first.chartCode.catch(() => undefined);
   await first.context.close();
 
   for (const cpu of [1, 4]) {
