@@ -12,11 +12,26 @@ afterAll(() => h.close());
 
 type Write = (db: Queries) => Promise<unknown>;
 
+/**
+ * On PostgreSQL, waits until the notices of every commit so far have been heard (this server
+ * hears its own too, a moment after its write): they come in the order of the commits, so once
+ * the notice of a session changed now is in, so are they.
+ */
+async function heardAll(): Promise<void> {
+  if (h.db.dialect !== 'postgres') return;
+  const auth = h.db.changes.auth();
+  await h.db.run('UPDATE sessions SET expires_at = expires_at');
+  const until = Date.now() + 5_000;
+  while (h.db.changes.auth() === auth && Date.now() < until) {
+    await new Promise((next) => setTimeout(next, 2));
+  }
+}
+
 /** The tables kept answers are read from. */
 const KINDS = ['claims', 'sales', 'stock', 'known_problems', 'countries'];
 
 const WRITERS: Array<[string, (write: Write) => Promise<unknown>]> = [
-  ['this server', (write) => write(h.db)],
+  ['this server', (write) => write(h.db).then(heardAll)],
   ['another process', (write) => h.inOtherProcess((db: Database) => write(db))],
 ];
 
@@ -48,6 +63,7 @@ const WRITES: Array<[string, Write, string[]]> = [
 describe('the change feed', () => {
   describe.each(WRITERS)('written by %s', (_who, by) => {
     it.each(WRITES)('moves for %s the numbers of its tables only', async (_what, write, moved) => {
+      await heardAll();
       const before = KINDS.map((table) => h.db.changes.data([table]));
       const all = h.db.changes.data();
       await by(write);
@@ -73,6 +89,7 @@ describe('the change feed', () => {
         throw new Error('rolled back');
       })
       .catch(() => undefined);
+    await heardAll();
     const before = h.db.changes.data(['claims']);
     await h.inOtherProcess(touch);
     expect(h.db.changes.data(['claims'])).not.toBe(before);
