@@ -28,6 +28,7 @@ import { registerApplicationOperations } from './app/boot/operations';
 import { requestsOnTheirWay, requestsSettled } from './service/requests';
 import { afterPaint, whenIdle } from './framework/frames';
 import { fetchExtensionsAhead } from './app/boot/extensions';
+import { loadCacheDigest } from './service/cache';
 
 // Stage 1
 void import('./framework/templates');
@@ -72,6 +73,7 @@ async function start(): Promise<void> {
   }
   loadAppCore(router);
   afterFirstScreen(fetchExtensionsAhead);
+  afterFirstScreen(() => void loadCacheDigest());
   // The web app's offline copy and its updates; the phone app carries its files itself.
   if (import.meta.env.MODE !== 'native') afterFirstScreen(registerServiceWorker);
 }

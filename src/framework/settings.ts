@@ -66,6 +66,11 @@ export function getStoredText(key: string): string | null {
   return store.get(key);
 }
 
+/** Every stored key, in no particular order. */
+export function storedKeys(): string[] {
+  return store.keys();
+}
+
 export function getUserToken(): unknown {
   return getUserSettings(SETTING.token);
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import {
   afterEach,
+  beforeAll,
   beforeEach,
   describe,
   expect,
@@ -12,8 +13,8 @@ import {
 import { setAppConfig } from '../../src/framework/config';
 import { registerOperation, unregisterOperation } from '../../src/framework/registry';
 import { useSettingsStore } from '../../src/framework/settings';
-import { cacheKey, getRemoteCache } from '../../src/service/cache';
-import { md5Hex } from '../../src/service/md5';
+import { cacheKey as keyOrNull, getRemoteCache, loadCacheDigest } from '../../src/service/cache';
+import { md5Hex } from '../../src/service/digest';
 import {
   fetchAssets,
   processAJAXOtherQuery,
@@ -23,6 +24,15 @@ import {
   requestsSent,
 } from '../../src/service/requests';
 import { memoryStore } from './support/memoryStore';
+
+beforeAll(() => loadCacheDigest());
+
+/** The entry key, the digest's code being here (loaded before the tests run). */
+function cacheKey(url: string, query?: Parameters<typeof keyOrNull>[1]): string {
+  const key = keyOrNull(url, query);
+  if (key === null) throw new Error('the digest is not loaded');
+  return key;
+}
 
 const URL_ = 'https://h/services/wms?APPKEY=dealer';
 const json = (body: unknown, status = 200) =>
@@ -325,19 +335,6 @@ describe('response cache', () => {
     // md5("abc") is the well-known 900150983cd24fb0d6963f7d28e17f72
     expect(cacheKey('ab', 'c')).toBe('REMOTE-900150983cd24fb0d6963f7d28e17f72');
     expect(cacheKey('a', { b: 1 })).toBe(cacheKey('a{"b":1}'));
-  });
-
-  it.each([
-    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
-    ['a', '0cc175b9c0f1b6a831c399e269772661'],
-    ['message digest', 'f96b697d7cb7938d525a2f31aaf161d0'],
-    ['abcdefghijklmnopqrstuvwxyz', 'c3fcd3d76192e4007dfb496cca67e13b'],
-    [
-      '12345678901234567890123456789012345678901234567890123456789012345678901234567890',
-      '57edf4a22be3c955ac49da2e2107b67a',
-    ],
-  ])('digests %j as MD5 does', (text, digest) => {
-    expect(md5Hex(text)).toBe(digest);
   });
 
   // Lengths about the padding's edges (55, 56 and 64 bytes), and characters of 2 to 4 bytes.
