@@ -5,7 +5,8 @@ import { expectForm, expectNoAlert, held, title } from './support/forms';
 import { COMMON_ANSWERS, loginAgainAndOpen } from './support/clientRequests';
 import { recordPagesShown } from './support/settle';
 import { expectHomeShown } from './support/live';
-import { openLoggedIn, ScriptedServer } from './support/scripted';
+import { openLoggedIn, ScriptedServer, withFeatures, type SentRequest } from './support/scripted';
+import { recordedPrinter, scriptedShareSheet } from './support/sharing';
 
 const STORED = 'PRODUCT-SERIALNO-PRESETTLED';
 const REPLACED = 'Battery already replaced with Serial No.=';
@@ -286,6 +287,8 @@ test.describe('what the replacement shows', () => {
       'Enter the new battery from your stock: it replaces the one above.',
     );
     expect(server.of('SalesDetail')[0]?.query.at(-1)).toEqual(['id', '31']);
+    // A server that names no serial histories is asked nothing beyond its lists.
+    expect(server.of('serialHistory')).toHaveLength(0);
   });
 
   test('a battery the lists do not show: the card still names its serial', async ({ page }) => {
@@ -326,6 +329,145 @@ test.describe('what the replacement shows', () => {
     await expect(title(page)).toHaveText('Replace Battery');
     await receipt.getByRole('button', { name: 'Done' }).click();
     await expect(receipt).toHaveCount(0);
+    await expect(page.locator('#serial_no')).toBeFocused();
+  });
+});
+
+test.describe('what the replacement shows, where the server tells serial histories', () => {
+  const serialOf = (sent: SentRequest) => sent.query.find(([k]) => k === 'serial_no')?.[1];
+  /** The story of a sold battery, as the server tells it. */
+  const story = (serial: string, sale: Record<string, unknown>) => ({
+    Data: {
+      serial_no: serial,
+      product_name: 'Ampere 12V 7Ah',
+      in_stock: false,
+      sold: true,
+      under_warranty: true,
+      warranty_until: '2028-01-05',
+      open_claim: serial === 'PS-0001' ? 'presettled' : null,
+      replaced_by: null,
+      replaces: null,
+      events: [
+        { kind: 'stock', date: '2025-12-01 10:00:00', id: 5, batch_no: 'B1', location: 'Pune' },
+        { kind: 'sale', date: '2026-01-05', id: 31, location: 'Pune', ...sale },
+        ...(serial === 'PS-0001'
+          ? [{ kind: 'claim', date: '2026-02-01 09:00:00', id: 12, status: 'presettled' }]
+          : []),
+      ],
+    },
+  });
+  const CLAIMED = story('PS-0001', {
+    invoiceno: 'INV-31',
+    customer_name: '<b>Asha</b> Rao',
+    customer_mobile: '••••••3210',
+  });
+  const REPLACEMENT = story('RS-0001', {
+    invoiceno: 'RPL-7',
+    customer_name: 'Asha Rao',
+    replaces: 'PS-0001',
+  });
+
+  async function open(page: Page, server: ScriptedServer): Promise<void> {
+    await withFeatures(page, ['serialHistory']);
+    await openPage(page, server, '#presettled_claim', 'PS-0001');
+  }
+
+  test('the card comes from the battery’s story in one request, its customer shown as text', async ({
+    page,
+  }) => {
+    const server = new ScriptedServer(page).on('serialHistory', CLAIMED);
+    await open(page, server);
+    const card = page.getByRole('region', { name: 'Battery under claim' });
+    await expect(card.locator('dd')).toHaveText([
+      'PS-0001',
+      'Ampere 12V 7Ah',
+      '<b>Asha</b> Rao',
+      'INV-31',
+    ]);
+    await expect(card.locator('b')).toHaveCount(0);
+    expect(server.of('serialHistory').map(serialOf)).toEqual(['PS-0001']);
+    expect([server.of('listSales'), server.of('SalesDetail')]).toEqual([[], []]);
+  });
+
+  const noStory: Array<[string, unknown]> = [
+    ['an error envelope', { error: { code: 500, msg: 'Story not told' } }],
+    ['a serial it does not know', { Data: 'NO DATA FOUND' }],
+  ];
+  for (const [name, answer] of noStory) {
+    test(`a story that does not come (${name}): the card from the lists, as without it`, async ({
+      page,
+    }) => {
+      const SALE = { id: 31, invoiceno: 'INV-31', item_slno: 'PS-0001', item_name: 'Ampere 12V' };
+      const server = new ScriptedServer(page)
+        .on('serialHistory', answer)
+        .on('listSales', { Data: [SALE] })
+        .on('SalesDetail', { Data: { ...SALE, customer_name: 'Asha' } });
+      await open(page, server);
+      await expect(page.locator('#claimedBattery dd')).toHaveText([
+        'PS-0001',
+        'Ampere 12V',
+        'Asha',
+        'INV-31',
+      ]);
+      expect(server.of('serialHistory')).toHaveLength(1);
+    });
+  }
+
+  test('the receipt takes the invoice from the replacement’s story; Share and Print as a record', async ({
+    page,
+  }) => {
+    await page.addInitScript(scriptedShareSheet);
+    await page.addInitScript(recordedPrinter);
+    const server = new ScriptedServer(page)
+      .on('serialHistory', (sent: SentRequest) =>
+        serialOf(sent) === 'RS-0001' ? REPLACEMENT : CLAIMED,
+      )
+      .on('checkClaimStock', { Data: 'SALE ADDED' });
+    await open(page, server);
+    await expect(page.locator('#claimedBattery dd')).toHaveCount(4);
+    // The replacement's story is held: the receipt opens while its invoice is still looked up.
+    const held = server.holdNext('serialHistory');
+    await page.locator('#serial_no').fill('RS-0001');
+    await page.locator('#next').click();
+    await dismissAlert(page);
+    const receipt = page.getByRole('dialog', { name: 'Battery replaced' });
+    const invoice = receipt.locator('tr').last();
+    await expect(invoice).toHaveText('Replacement invoiceLooking it up…');
+
+    const shared = async () => {
+      const before = await page.evaluate(() => window.sharedRecords!.length);
+      await receipt.getByRole('button', { name: 'Share' }).click();
+      await expect.poll(() => page.evaluate(() => window.sharedRecords!.length)).toBe(before + 1);
+      return page.evaluate(async () => {
+        const data = window.sharedRecords!.at(-1)!;
+        const file = data.files![0]!;
+        return { lines: data.text!.split('\n'), type: file.type };
+      });
+    };
+    // What is not known yet stays out of the copy, rather than "Looking it up…".
+    const early = await shared();
+    expect(early.lines[0]).toMatch(/^Battery replaced=\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    expect(early.lines.slice(1)).toEqual([
+      'Replaced battery=PS-0001',
+      'Product=Ampere 12V 7Ah',
+      'Customer=<b>Asha</b> Rao',
+      'Sold on invoice=INV-31',
+      'Replacement battery=RS-0001',
+    ]);
+    expect(early.type).toBe('image/png');
+
+    held.release();
+    await expect(invoice).toHaveText('Replacement invoiceRPL-7');
+    expect((await shared()).lines.at(-1)).toBe('Replacement invoice=RPL-7');
+    expect(server.of('serialHistory').map(serialOf)).toEqual(['PS-0001', 'RS-0001']);
+    expect(server.of('listSales')).toHaveLength(0);
+
+    await receipt.getByRole('button', { name: 'Print' }).click();
+    expect(await dismissAlert(page)).toBe('Printing Done');
+    const [printed] = await page.evaluate(() => window.printedRecords ?? []);
+    expect(printed!.text).toMatch(/^WMS\n/);
+    expect(printed!.text).toContain('Replacement invoice\tRPL-7');
+    await receipt.getByRole('button', { name: 'Done' }).click();
     await expect(page.locator('#serial_no')).toBeFocused();
   });
 });

@@ -7,13 +7,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { alertText } from './support/dialogs';
 import { openLoggedIn, ScriptedServer, withFeatures, type SentRequest } from './support/scripted';
-
-declare global {
-  interface Window {
-    sharedRecords?: Array<{ title?: string; text?: string; files?: File[] }>;
-    printedRecords?: Array<{ text: string; title: string }>;
-  }
-}
+import { recordedPrinter, scriptedShareSheet } from './support/sharing';
 
 const param = (sent: SentRequest, name: string) => sent.query.find(([k]) => k === name)?.[1];
 
@@ -222,24 +216,6 @@ test('a serial on a record opens its story', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'WMS-RP-0001' })).toBeVisible();
   expect(server.of('serialHistory').map((s) => param(s, 'serial_no'))).toEqual(['WMS-RP-0001']);
 });
-
-/** A share sheet that writes down what it was given, files and all. */
-function scriptedShareSheet() {
-  window.sharedRecords = [];
-  Object.defineProperty(navigator, 'share', {
-    value: async (data: ShareData) => void window.sharedRecords!.push({ ...data }),
-  });
-  Object.defineProperty(navigator, 'canShare', { value: () => true });
-}
-
-/** Each frame records the text it would print instead of printing. */
-function recordedPrinter() {
-  if (window === window.top) return;
-  window.print = () => {
-    window.top!.printedRecords ??= [];
-    window.top!.printedRecords.push({ text: document.body.innerText, title: document.title });
-  };
-}
 
 test.describe('Share and Print', () => {
   test('a claim is shared as text and a picture, and printed under the title', async ({ page }) => {

@@ -1,11 +1,14 @@
 /**
  * The battery under claim as the presettled screen shows it: its serial number, and what the
- * server's own lists tell of it (its sale: product, invoice, customer). Plain servers are
- * asked through their lists: the latest sales, then the sale's details for the customer. A
- * server that announces the serial history extension will answer it in one request, here.
+ * server tells of it (its sale: product, invoice, customer). A server that tells serial
+ * histories answers all of it in one request, `serialHistory`; any other is asked through its
+ * own lists: the latest sales, then the sale's details for the customer. Where a story does not
+ * come (an error, a serial the server does not know), the lists are asked as without it.
  */
 import { wmsURL } from '../../../service/addressing';
+import { has } from '../../../service/capabilities';
 import { processAJAXQuery } from '../../../service/requests';
+import { readStory, type SerialStory } from '../../records/serialStory';
 import { answerData } from '../../ui/answers';
 
 export interface ClaimedBattery {
@@ -19,6 +22,9 @@ type Row = Record<string, unknown>;
 
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+
+/** A text of the story, left out when empty. */
+const given = (value: string | undefined): string | undefined => value || undefined;
 
 /** The `Data` of a GET on the service, or undefined when no usable answer came. */
 function ask(action: string, query: Record<string, string | number> = {}): Promise<unknown> {
@@ -36,10 +42,33 @@ export function saleOf(rows: unknown, serial: string): Row | undefined {
   );
 }
 
-/** Looks the battery up; what the server does not give stays out. Never rejects. */
-export async function lookUpClaimedBattery(serial: string): Promise<ClaimedBattery> {
+/** The story of `serial`, where the server tells them and knows this one. */
+async function storyOf(serial: string): Promise<SerialStory | null> {
+  if (!has('serialHistory')) return null;
+  return readStory(await ask('serialHistory', { serial_no: serial }));
+}
+
+/** The sale in a story: the battery's own, or the one that gave it out as a replacement. */
+const saleIn = (story: SerialStory) => story.events.find((event) => event.kind === 'sale');
+
+/** The battery as its story tells it. */
+export function batteryOfStory(serial: string, story: SerialStory): ClaimedBattery {
+  const sale = saleIn(story);
   const battery: ClaimedBattery = { serial };
-  if (serial === '') return battery;
+  const product = given(story.product_name);
+  if (product) battery.product = product;
+  if (sale?.kind === 'sale') {
+    const customer = given(sale.customer_name);
+    const invoice = given(sale.invoiceno);
+    if (customer) battery.customer = customer;
+    if (invoice) battery.invoice = invoice;
+  }
+  return battery;
+}
+
+/** The battery as the lists tell it: its sale on the latest page, then that sale's customer. */
+async function batteryOfLists(serial: string): Promise<ClaimedBattery> {
+  const battery: ClaimedBattery = { serial };
   const sale = saleOf(await ask('listSales'), serial);
   if (!sale) return battery;
   battery.product = text(sale.item_name);
@@ -54,7 +83,20 @@ export async function lookUpClaimedBattery(serial: string): Promise<ClaimedBatte
   return battery;
 }
 
-/** The invoice number of the sale the server made for `serial`, when its list shows it. */
+/** Looks the battery up; what the server does not give stays out. Never rejects. */
+export async function lookUpClaimedBattery(serial: string): Promise<ClaimedBattery> {
+  if (serial === '') return { serial };
+  const story = await storyOf(serial);
+  return story ? batteryOfStory(serial, story) : batteryOfLists(serial);
+}
+
+/**
+ * The invoice number of the sale the server made for the replacement `serial`: from its story
+ * where the server tells them, else from the latest sales, where the new sale is first.
+ */
 export async function replacementInvoice(serial: string): Promise<string | undefined> {
+  const story = await storyOf(serial);
+  const sale = story && saleIn(story);
+  if (sale?.kind === 'sale' && sale.invoiceno) return sale.invoiceno;
   return text(saleOf(await ask('listSales'), serial)?.invoiceno);
 }
