@@ -11,12 +11,11 @@
  * three (open, day, OK); each typed character is one character. The product search is typed
  * key by key until the product shows, then tapped. The figures are printed.
  */
-import { spawnSync } from 'node:child_process';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { alertText } from './support/dialogs';
 import { title } from './support/forms';
-import { wmsData, type LiveSession } from './support/live';
+import { moveClaim, wmsData, type LiveSession } from './support/live';
 
 /** The goals of the counted day. */
 const MAX_TAPS = 55;
@@ -196,23 +195,7 @@ test('the dealer’s day in taps and characters', async ({ page, request, baseUR
   n.stage('claim');
 
   // The warranty centre presettles it, on the server.
-  const moved = spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/cli.ts',
-      'claim-status',
-      '--site',
-      'wms',
-      '--serial',
-      SOLD[0]!,
-      '--status',
-      'presettled',
-    ],
-    { env: { ...process.env, DB_PATH: server.dbPath }, encoding: 'utf8' },
-  );
-  expect([moved.status, moved.stderr]).toEqual([0, '']);
+  moveClaim(server.dbPath, SOLD[0]!, 'presettled');
 
   // The battery is replaced from stock.
   // Straight from the side menu, which offers it.
