@@ -9,20 +9,25 @@
  * rounds a claim's status is moved from this process, which drops the server's kept answers, so
  * each figure is a query's, not a kept answer's.
  *
+ * DATABASE=postgres runs the same on PostgreSQL: the SQLite site copied into a new database of
+ * the server BENCH_DATABASE_URL (or TEST_DATABASE_URL) names, or else of a throwaway cluster.
+ *
  *   npm run bench -- list-search
  *   CLAIMS=200000 ROUNDS=3 npm run bench -- list-search
+ *   DATABASE=postgres npm run bench -- list-search
  */
 import { openDatabase } from '../server/db/open.js';
 import { createClaims } from '../server/repositories/claims.js';
 import { DEMO_SITE } from '../server/seed/fixtures.js';
 import { median, percentile, reportFigure, reportGoal } from './report.js';
 import { dealerToken, startServerProcess } from './serverProcess.js';
-import { bulkDatabaseCopy } from './support/bulkDatabase.js';
+import { bulkDatabaseCopy, bulkPostgresCopy } from './support/bulkDatabase.js';
 
 const CLAIMS = Number(process.env.CLAIMS ?? 1_000_000);
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const PASSWORD = 'bench-pass-1';
 const GOAL_MS = 20;
+const ON_POSTGRES = process.env.DATABASE === 'postgres';
 
 /** One bulk claim, its serial and invoice typed as a dealer types them. */
 const N = Math.ceil(CLAIMS * 0.4213);
@@ -78,9 +83,12 @@ const STOCK_ASKS: Ask[] = [
   ),
 ];
 
-const database = await bulkDatabaseCopy(CLAIMS, PASSWORD);
-const server = await startServerProcess(database.path);
-const db = await openDatabase(database.path);
+const database = ON_POSTGRES
+  ? await bulkPostgresCopy(CLAIMS, PASSWORD)
+  : await bulkDatabaseCopy(CLAIMS, PASSWORD);
+const location = 'url' in database ? database.url : database.path;
+const server = await startServerProcess(location);
+const db = await openDatabase(location);
 
 try {
   const siteId = Number(
@@ -153,7 +161,7 @@ try {
 
   console.log(
     `${ROUNDS} rounds of every search, one request after another, none answered before since ` +
-      `the last change, loopback, Node ${process.version}`,
+      `the last change, loopback, Node ${process.version}, ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`,
   );
   for (const { name, asks, samples } of lists) {
     const ms = samples.map((s) => s.ms);
@@ -167,7 +175,7 @@ try {
         .join('; '),
     );
     reportGoal({
-      what: `${name} search p99 on ${count(name === 'claims' ? 'claims' : name)} ${name}`,
+      what: `${name} search p99 on ${count(name)} ${name}${ON_POSTGRES ? ', PostgreSQL' : ''}`,
       goal: `≤ ${GOAL_MS} ms`,
       figure: `${percentile(ms, 99).toFixed(2)} ms`,
       met: percentile(ms, 99) <= GOAL_MS,
@@ -176,5 +184,5 @@ try {
 } finally {
   await db.close();
   await server.stop();
-  database.remove();
+  await database.remove();
 }

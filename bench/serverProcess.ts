@@ -3,6 +3,7 @@
  * a database the benchmark seeded, with a dealer's session.
  */
 import { spawn, spawnSync } from 'node:child_process';
+import { isPostgresUrl } from '../server/db/database.js';
 import { DEMO_SITE, DEMO_USERS } from '../server/seed/fixtures.js';
 import { freePort, waitFor } from './net.js';
 
@@ -15,10 +16,11 @@ export interface ServerProcess {
 
 /**
  * Starts the server of this checkout, or of the one at `root` (another checkout, with its own
- * dependencies installed, to measure a change before and after in one run).
+ * dependencies installed, to measure a change before and after in one run), on the SQLite file
+ * or the PostgreSQL URL `database` names.
  */
 export async function startServerProcess(
-  dbPath: string,
+  database: string,
   { root = process.cwd() }: { root?: string } = {},
 ): Promise<ServerProcess> {
   // Compiled first and run with plain Node, as `npm start` runs it.
@@ -34,7 +36,7 @@ export async function startServerProcess(
     cwd: root,
     env: {
       ...process.env,
-      DB_PATH: dbPath,
+      ...(isPostgresUrl(database) ? { DATABASE_URL: database } : { DB_PATH: database }),
       PORT: String(port),
       SKIP_CLIENT_BUILD: '1',
       LOG_LEVEL: 'warn',

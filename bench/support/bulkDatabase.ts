@@ -1,6 +1,7 @@
 /**
  * A database of the demo data and a million or so claims (each on a serial of its own that is
- * stocked and sold), for the benchmarks of the server's lists. Seeding a million claims takes
+ * stocked and sold), for the benchmarks of the server's lists; on SQLite, or copied to
+ * PostgreSQL. Seeding a million claims takes
  * a minute or so; the seeded file is kept under node_modules/.cache/wms-bench/, named by
  * everything that shapes it (claim count, password, schema, seed code), and each run gets a copy
  * of it, since a run writes sessions into it.
@@ -19,12 +20,14 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import BetterSqlite from 'better-sqlite3';
 import { openDatabase } from '../../server/db/open.js';
 import type { SqliteDatabase } from '../../server/db/sqlite.js';
 import { addBulkClaims } from '../../server/seed/bulk.js';
 import { seedDemo } from '../../server/seed/demo.js';
 import { DEMO_SITE } from '../../server/seed/fixtures.js';
 import { reportFigure } from '../report.js';
+import { benchPostgres } from './postgres.js';
 
 /** One fixed moment for the seed, so that the same parameters give the same database. */
 export const SEEDED_AT = Date.UTC(2026, 5, 15, 12, 0, 0);
@@ -90,4 +93,69 @@ export async function bulkDatabaseCopy(
   const path = join(dir, 'bench.sqlite');
   copyFileSync(await seededDatabase(claims, password), path);
   return { path, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Rows copied per statement: one JSON document of a few megabytes. */
+const COPY_CHUNK = 10_000;
+
+/**
+ * The same site on PostgreSQL, in a new database on the server `bench/support/postgres.ts`
+ * gives: the demo data seeded there as on SQLite (the seed is fixed, so every row has the same
+ * id), then the bulk rows of the kept SQLite file copied over, their words written by the
+ * database's own triggers. A copy takes a few minutes and is not kept: the cluster goes with
+ * the run.
+ */
+export async function bulkPostgresCopy(
+  claims: number,
+  password: string,
+): Promise<{ url: string; remove(): Promise<void> }> {
+  const seeded = await seededDatabase(claims, password);
+  const postgres = await benchPostgres(root);
+  try {
+    const started = performance.now();
+    const target = await openDatabase(postgres.url);
+    const source = new BetterSqlite(seeded, { readonly: true });
+    try {
+      await seedDemo(target, { password, clock: () => SEEDED_AT });
+      // Stock before sales before claims: each refers to the one before.
+      for (const table of ['stock', 'sales', 'claims'] as const) {
+        const after = Number(await target.value(`SELECT COALESCE(MAX(id), 0) FROM ${table}`));
+        const same = source.prepare(`SELECT site_id, site_seq FROM ${table} WHERE id = ?`);
+        const ours = (await target.one(`SELECT site_id, site_seq FROM ${table} WHERE id = :id`, {
+          id: after,
+        })) as { site_id: number; site_seq: number } | undefined;
+        const theirs = same.get(after) as typeof ours;
+        if (Number(ours?.site_seq) !== theirs?.site_seq) {
+          throw new Error(`the demo ${table} of the two databases differ at id ${after}`);
+        }
+        const chunk = source.prepare(`SELECT * FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`);
+        for (let from = after; ;) {
+          const rows = chunk.all(from, COPY_CHUNK) as Array<{ id: number }>;
+          const last = rows.at(-1);
+          if (!last) break;
+          await target.run(
+            `INSERT INTO ${table} SELECT * FROM json_populate_recordset(NULL::${table}, :rows::json)`,
+            { rows: JSON.stringify(rows) },
+          );
+          from = last.id;
+        }
+        await target.value(
+          `SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT MAX(id) FROM ${table}))`,
+        );
+      }
+      // As a database in service would be: its statistics taken, its pages' hint bits set.
+      await target.run('VACUUM ANALYZE');
+    } finally {
+      source.close();
+      await target.close();
+    }
+    reportFigure(
+      'PostgreSQL database',
+      `${claims.toLocaleString('en')} claims copied in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+    return { url: postgres.url, remove: () => postgres.stop() };
+  } catch (error) {
+    await postgres.stop();
+    throw error;
+  }
 }

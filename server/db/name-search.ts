@@ -14,7 +14,12 @@
  * - PostgreSQL: a `words` column (`tsvector`, configuration `simple`: case folded) on claims,
  *   sales and stock, filled by a trigger before each insert, with a GIN index. The accents of
  *   the Latin letters in ACCENTED are folded (`translate`, the same for what is typed: see
- *   foldAccents), as no extension may be taken for granted; other accents stay.
+ *   foldAccents), as no extension may be taken for granted; other accents stay. Beside each
+ *   word it holds the word's starts up to PREFIX_LENGTH characters, so that a word typed is
+ *   one entry of the index: the index then intersects the entries of a search's words from the
+ *   rarest one, where a prefix query (`'inv':*`) first gathers every row of every word that
+ *   starts so ("inverter" is in a third of a large site's rows), even when another word of the
+ *   search matches nothing.
  *
  * Each is made once (its presence is checked at every start) and filled from the rows already
  * stored when it is made.
@@ -36,8 +41,11 @@ export function foldAccents(text: string): string {
   }).join('');
 }
 
+/** The longest word start indexed as a whole: a longer word typed is looked up as a prefix. */
+export const PREFIX_LENGTH = 20;
+
 const TOKENIZER = `unicode61 remove_diacritics 2 categories 'L* N* Co M*'`;
-const PREFIXES = Array.from({ length: 20 }, (_, i) => i + 1).join(' ');
+const PREFIXES = Array.from({ length: PREFIX_LENGTH }, (_, i) => i + 1).join(' ');
 
 /** The words of each table, as SQL over its new row `r` (claims also read their sale). */
 const CLAIM_WORDS = (r: string) =>
@@ -82,22 +90,36 @@ INSERT INTO stock_words (rowid, words)
 SELECT t.site_id * ${SITE_SPAN} + t.site_seq, ${STOCK_WORDS('t')} FROM stock t;
 `;
 
+/** The words of a text and the starts of each, as the index holds them. */
+const POSTGRES_WORDS_FUNCTION = `
+CREATE OR REPLACE FUNCTION wms_words(text) RETURNS tsvector LANGUAGE sql IMMUTABLE AS $$
+  SELECT w || COALESCE((
+    SELECT array_to_tsvector(array_agg(DISTINCT left(l.lexeme, n)))
+    FROM unnest(w) AS l, generate_series(1, least(length(l.lexeme), ${PREFIX_LENGTH})) AS n
+  ), '')
+  FROM to_tsvector('simple', translate($1, '${ACCENTED}', '${PLAIN}')) AS w
+$$;
+`;
+
 const postgresTable = (table: string, words: (r: string) => string) => `
+DROP TRIGGER IF EXISTS ${table}_words ON ${table};
+ALTER TABLE ${table} DROP COLUMN IF EXISTS words;
 ALTER TABLE ${table} ADD COLUMN words tsvector;
 CREATE OR REPLACE FUNCTION wms_${table}_words() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  NEW.words := to_tsvector('simple', translate(${words('NEW')}, '${ACCENTED}', '${PLAIN}'));
+  NEW.words := wms_words(${words('NEW')});
   RETURN NEW;
 END $$;
 CREATE TRIGGER ${table}_words BEFORE INSERT ON ${table}
   FOR EACH ROW EXECUTE FUNCTION wms_${table}_words();
-UPDATE ${table} AS r
-  SET words = to_tsvector('simple', translate(${words('r')}, '${ACCENTED}', '${PLAIN}'));
+UPDATE ${table} AS r SET words = wms_words(${words('r')});
 CREATE INDEX ${table}_words ON ${table} USING gin (words);
 `;
 
-// Sales before claims: a claim's words read its sale's customer.
+// Sales before claims: a claim's words read its sale's customer. A database whose words were
+// made before they held their starts gets them made again.
 const POSTGRES =
+  POSTGRES_WORDS_FUNCTION +
   postgresTable('sales', SALE_WORDS) +
   postgresTable('stock', STOCK_WORDS) +
   postgresTable('claims', CLAIM_WORDS);
@@ -112,8 +134,8 @@ export async function ensureNameSearch(db: Queries): Promise<void> {
     return;
   }
   const made = await db.value(
-    `SELECT 1 FROM information_schema.columns
-     WHERE table_schema = current_schema() AND table_name = 'claims' AND column_name = 'words'`,
+    `SELECT 1 FROM information_schema.routines
+     WHERE routine_schema = current_schema() AND routine_name = 'wms_words'`,
   );
   if (!made) await db.transaction((tx) => tx.script(POSTGRES));
 }

@@ -15,7 +15,7 @@
  * costs about the same whether a search finds three records or a million.
  */
 import type { Dialect, Queries } from '../db/database.js';
-import { foldAccents, SITE_SPAN } from '../db/name-search.js';
+import { foldAccents, PREFIX_LENGTH, SITE_SPAN } from '../db/name-search.js';
 import type { SearchText } from '../lib/search-text.js';
 import type { ClaimStatus } from './claims.js';
 import { PAGE_SIZE } from './paging.js';
@@ -52,6 +52,12 @@ const TOP: Record<Dialect, string> = { sqlite: '\u{10FFFF}', postgres: '\uFFFF' 
 
 type Table = 'claims' | 'sales' | 'stock';
 
+/**
+ * PostgreSQL: how many of a site's newest rows a name search reads one by one before it asks
+ * the word index for the older ones; enough for a first page of any name of some currency.
+ */
+export const RECENT_ROWS = 5_000;
+
 /** A number a record is found by: a column of its own row (`t.`) or of its sale (`s.`). */
 type NumberColumn = `t.${string}` | `s.${string}`;
 
@@ -74,11 +80,14 @@ function wordQuery(dialect: Dialect, words: readonly string[]): string {
   if (dialect === 'sqlite') {
     return `words : (${words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' AND ')})`;
   }
-  // Parts of letters and digits only, so that nothing typed is read as the query's syntax.
+  // Parts of letters and digits only, so that nothing typed is read as the query's syntax. A
+  // part is one entry of the index (it holds the starts of words), a longer one a prefix.
   const parts = words.flatMap(
     (word) => foldAccents(word).match(/[\p{L}\p{N}\p{M}\p{Co}]+/gu) ?? [],
   );
-  return parts.map((part) => `'${part}':*`).join(' & ');
+  return parts
+    .map((part) => (Array.from(part).length <= PREFIX_LENGTH ? `'${part}'` : `'${part}':*`))
+    .join(' & ');
 }
 
 /**
@@ -90,6 +99,7 @@ function listStreams(
   table: Table,
   numbers: readonly NumberColumn[],
   words: 'claim_words' | 'sale_words' | 'stock_words',
+  recentRows: number,
 ) {
   const withSale = numbers.some((column) => column.startsWith('s.'));
   const saleJoin = withSale ? 'LEFT JOIN sales s ON s.id = t.sale_id' : '';
@@ -112,6 +122,18 @@ function listStreams(
       (await db.all<{ seq: number }>(`${sql} LIMIT :limit`, { ...params, limit })).map((r) =>
         Number(r.seq),
       );
+    // Numbers no record starts with (whose stream found nothing, beyond those before it).
+    const unmatched = new Set<NumberColumn>();
+    /**
+     * What the names leave out: records found by a number. A number that found nothing has
+     * nothing to leave out (what it matches an earlier one found), so its condition goes, and
+     * with the last number of the sale the sale's join: a name search then reads no sales.
+     */
+    const found = () => {
+      const columns = numbers.filter((column) => !unmatched.has(column));
+      const join = columns.some((column) => column.startsWith('s.')) ? saleJoin : '';
+      return { none: noneOf(columns), join };
+    };
 
     for (const [i, column] of numbers.entries()) {
       const earlier = noneOf(numbers.slice(0, i));
@@ -125,7 +147,11 @@ function listStreams(
         : `SELECT t.site_seq AS seq FROM ${table} t ${saleJoin}
            WHERE t.site_id = :site AND ${inRange(column)} ${status.sql} ${earlier}
            ORDER BY t.${name} COLLATE NOCASE, t.id`;
-      yield (limit) => seqs(sql, base, limit);
+      yield async (limit) => {
+        const rows = await seqs(sql, base, limit);
+        if (rows.length === 0) unmatched.add(column);
+        return rows;
+      };
     }
 
     if (!text.words) return;
@@ -136,45 +162,76 @@ function listStreams(
       const statusWords = statuses
         ? `status : (${statuses.map((s) => `"${s}"`).join(' OR ')}) AND `
         : '';
-      yield (limit) =>
-        seqs(
+      yield (limit) => {
+        const { none, join } = found();
+        return seqs(
           `SELECT ${words}.rowid - :base AS seq FROM ${words}
              JOIN ${table} t ON t.site_id = :site AND t.site_seq = ${words}.rowid - :base
-             ${saleJoin}
+             ${join}
            WHERE ${words} MATCH :query AND ${words}.rowid > :base
-             AND ${words}.rowid < :base + ${SITE_SPAN} ${noneOf(numbers)}
+             AND ${words}.rowid < :base + ${SITE_SPAN} ${none}
            ORDER BY ${words}.rowid DESC`,
           { ...base, base: siteId * SITE_SPAN, query: statusWords + query },
           limit,
         );
+      };
       return;
     }
-    yield (limit) =>
-      seqs(
-        `SELECT t.site_seq AS seq FROM ${table} t ${saleJoin}
-         WHERE t.site_id = :site AND t.words @@ to_tsquery('simple', :query)
-           ${status.sql} ${noneOf(numbers)}
+    // A GIN index gives its matches in no order, and walking the list newest first reads it
+    // all for a word that matches nothing: the newest rows are walked, the rest looked up.
+    yield async (limit) => {
+      const { none, join } = found();
+      const matches = `t.words @@ to_tsquery('simple', :query) ${status.sql} ${none}`;
+      const newest = await db.value(
+        `SELECT MAX(site_seq) AS seq FROM ${table} WHERE site_id = :site`,
+        { site: siteId },
+      );
+      const params = { ...base, query, floor: Number(newest ?? 0) - recentRows };
+      // Its LIMIT (never reached: site_seq values are distinct) makes the newest-first walk the
+      // only plan, whatever the parameters.
+      const recent = await seqs(
+        `SELECT t.site_seq AS seq
+         FROM (SELECT * FROM ${table} WHERE site_id = :site AND site_seq > :floor
+               ORDER BY site_seq DESC LIMIT ${recentRows}) t ${join}
+         WHERE ${matches}
          ORDER BY t.site_seq DESC`,
-        { ...base, query },
+        params,
         limit,
       );
+      if (recent.length >= limit || params.floor <= 0) return recent;
+      // Only the word index may serve the lookup: the fence (OFFSET 0) keeps the order out of
+      // it, and "+ 0" keeps the list's index from being read for site and floor (a plan made
+      // for any parameters would read all of a site's older rows of it alongside the words).
+      const older = await seqs(
+        `SELECT seq FROM (
+           SELECT t.site_seq AS seq FROM ${table} t ${join}
+           WHERE t.site_id + 0 = :site AND t.site_seq + 0 <= :floor AND ${matches} OFFSET 0) found
+         ORDER BY seq DESC`,
+        params,
+        limit - recent.length,
+      );
+      return [...recent, ...older];
+    };
   };
 }
 
-export function createSearch(db: Queries) {
+export function createSearch(db: Queries, { recentRows = RECENT_ROWS } = {}) {
+  const rows = Math.max(1, Math.floor(recentRows));
   const claims = listStreams(
     db,
     'claims',
     ['t.inventory_slno', 's.invoiceno', 't.customer_mobile', 's.customer_mobile'],
     'claim_words',
+    rows,
   );
   const sales = listStreams(
     db,
     'sales',
     ['t.item_slno', 't.invoiceno', 't.customer_mobile'],
     'sale_words',
+    rows,
   );
-  const stock = listStreams(db, 'stock', ['t.serial_no'], 'stock_words');
+  const stock = listStreams(db, 'stock', ['t.serial_no'], 'stock_words', rows);
 
   /** The newest claims of one status, down the (site, status, site_seq) index. */
   const ofStatus = async (siteId: number, status: string, limit: number) =>

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSearch, readStatuses } from '../../server/lib/search-text.js';
 import { CLAIM_STATUSES } from '../../server/repositories/claims.js';
 import type { SqliteDatabase } from '../../server/db/sqlite.js';
-import { newestFirst, pageOf } from '../../server/repositories/search.js';
+import { createSearch, newestFirst, pageOf } from '../../server/repositories/search.js';
 import { addBulkClaims } from '../../server/seed/bulk.js';
 import { SEEDED_AT, startHarness, tokenOf, wms, type Harness } from './support/harness.js';
 import { onPostgres } from './support/database.js';
@@ -104,6 +104,12 @@ describe('searching the lists', () => {
     expect(await serialsFound('listSales', 'qd')).toEqual([serial]);
     expect(await serialsFound('listStock', 'grebe')).toEqual(['QD-DUP-0002', serial]);
     expect(await serialsFound('listStock', 'QD-DUP')).toEqual([serial, 'QD-DUP-0002']);
+    // Found by its invoice (no serial starts so) and by its customer's name, on both lists.
+    await records.stock(['QE-ONCE-0001'], 'Grebe Twin 40Ah');
+    await records.sell(['QE-ONCE-0001'], { invoice: 'ZQE-1', customer: 'Zqe Once' });
+    await records.claim('QE-ONCE-0001');
+    expect(await serialsFound('listSales', 'zqe')).toEqual(['QE-ONCE-0001']);
+    expect(await serialsFound('listClaims', 'zqe')).toEqual(['QE-ONCE-0001']);
   });
 
   it('keeps to the asking site: the same serial and name in another site stay there', async () => {
@@ -124,6 +130,51 @@ describe('searching the lists', () => {
     expect(Object.keys(found!)).toEqual(Object.keys(plain!));
     // The problem's title, as the plain list shows it.
     expect(found!.product_problem_known).toBe('Battery not charging');
+  });
+});
+
+describe('names among many rows', () => {
+  // A word of its own, on twelve stock rows with other rows between and after them.
+  const serial = (n: number) => `QN-MANY-${String(n).padStart(2, '0')}`;
+  beforeAll(async () => {
+    for (let n = 1; n <= 12; n += 1) {
+      await records.stock([serial(n)], 'Quokka Tubular 100Ah');
+      await records.stock([`QN-OTHER-${n}`], 'Kestrel 12V 35Ah');
+    }
+    await records.stock(['QN-LONG-01'], 'Quokka Supercalifragilisticexpialidocious');
+    await records.stock(['QN-OTHER-99'], 'Kestrel 12V 35Ah');
+  });
+  const site = async () => Number(await h.db.value("SELECT id FROM sites WHERE name = 'wms'"));
+  const serialsAt = async (seqs: number[]) =>
+    (
+      await h.db.all<{ serial_no: string }>(
+        `SELECT serial_no FROM stock WHERE site_id = :site AND site_seq IN (${seqs.join(', ') || 'NULL'})
+         ORDER BY site_seq DESC`,
+        { site: await site() },
+      )
+    ).map((r) => r.serial_no);
+
+  // However few of the newest rows are read one by one, the pages are those of a reading of all.
+  it.each([1, 3, 10_000])(
+    'pages the same, newest first, with %i newest rows read one by one',
+    async (n) => {
+      const search = createSearch(h.db, { recentRows: n });
+      const text = readSearch('quokka tub')!;
+      const first = await search.stock(await site(), text, 0);
+      const second = await search.stock(await site(), text, 1);
+      expect(first).toEqual([...first].sort((a, b) => b - a));
+      expect(await serialsAt(first)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3].map(serial));
+      expect(await serialsAt(second)).toEqual([serial(2), serial(1)]);
+      expect(await search.stock(await site(), readSearch('quokka zzz')!, 0)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a start longer than the starts the index holds', 'supercalifragilisticexpi', ['QN-LONG-01']],
+    ['a whole long word', 'supercalifragilisticexpialidocious', ['QN-LONG-01']],
+    ['a long word it does not start', 'supercalifragilisticexpialidociousness', []],
+  ])('finds by %s', async (_what, q, expected) => {
+    expect(await serialsFound('listStock', q)).toEqual(expected);
   });
 });
 
