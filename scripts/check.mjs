@@ -1,32 +1,60 @@
 #!/usr/bin/env node
 /**
- * Every check of `npm test`, side by side where that is safe: the server tests first, with the
- * type check and the linters beside them (some server tests time commands of their own, which
- * the builds' and the unit tests' many threads would crowd); then both builds and the unit
- * tests; the end-to-end tests once both builds are there. A step's output is printed in one
- * piece when it ends (the end-to-end run's as it comes, being the long one); a summary closes
- * the run, and the exit code is 1 when any step failed or could not run.
+ * Every check of `npm test`, side by side where that is safe. The SQLite binding comes first
+ * (built when the install skipped it), with the type check, the linters, the unit tests and both
+ * builds beside it; then the server tests, on SQLite and (where PostgreSQL is installed) on a
+ * cluster of their own, beside the end-to-end tests. Some server tests time what they ask of a
+ * server ("within a second"): every other step runs at a lower priority (`nice`), so that the
+ * end-to-end tests' browsers take what processor time the server tests leave. A step's output is
+ * printed in one piece when it ends (the end-to-end run's as it comes, being the long one); a
+ * summary closes the run, and the exit code is 1 when any step failed or could not run.
  *
- * `after`: steps that must have passed first; `endedAfter`: steps waited for, whatever their
- * outcome.
+ * `after`: steps that must have passed first; `unless`: a reason to skip the step, or nothing.
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+
+/** PostgreSQL's server programs, where Debian puts them or where pg_config says. */
+function noPostgres() {
+  const debian = '/usr/lib/postgresql';
+  const inDebian =
+    existsSync(debian) && readdirSync(debian).some((v) => existsSync(`${debian}/${v}/bin/initdb`));
+  const bindir = spawnSync('pg_config', ['--bindir'], { encoding: 'utf8' }).stdout?.trim();
+  const found = inDebian || (bindir && existsSync(`${bindir}/initdb`));
+  return found ? null : 'no PostgreSQL server installed (Debian: apt-get install postgresql)';
+}
 
 const steps = [
+  { name: 'SQLite binding', command: 'node scripts/sqlite-binding.mjs', priority: true },
   { name: 'typecheck', command: 'npm run --silent typecheck' },
   { name: 'lint', command: 'npm run --silent lint' },
+  { name: 'unit tests', command: 'npx vitest run --project unit' },
+  { name: 'web build', command: 'npm run --silent build' },
+  { name: 'native build', command: 'npm run --silent build:native' },
   // Every project but the unit tests', so that a project added later runs too.
-  { name: 'server tests', command: "npx vitest run --project '!unit'" },
-  { name: 'unit tests', command: 'npx vitest run --project unit', endedAfter: ['server tests'] },
-  { name: 'web build', command: 'npm run --silent build', endedAfter: ['server tests'] },
-  { name: 'native build', command: 'npm run --silent build:native', endedAfter: ['server tests'] },
+  {
+    name: 'server tests',
+    command: "npx vitest run --project '!unit'",
+    after: ['SQLite binding'],
+    priority: true,
+  },
+  {
+    name: 'server tests on PostgreSQL',
+    command: '.ci/server-tests-postgres',
+    after: ['SQLite binding'],
+    unless: noPostgres,
+    priority: true,
+  },
   {
     name: 'end-to-end tests',
     command: 'npx playwright test',
-    after: ['web build', 'native build'],
+    after: ['SQLite binding', 'web build', 'native build'],
     live: true,
   },
 ];
+
+/** Lower priority for the steps that do not time anything, where the system has `nice`. */
+const hasNice = process.platform !== 'win32';
 
 const results = new Map();
 const running = new Set();
@@ -38,8 +66,9 @@ function seconds(since) {
 function run(step) {
   const started = performance.now();
   console.log(`▶ ${step.name}: ${step.command}`);
+  const command = hasNice && !step.priority ? `nice -n 10 ${step.command}` : step.command;
   // Its own process group, so that an interrupted run takes the whole step down with it.
-  const child = spawn(step.command, {
+  const child = spawn(command, {
     shell: true,
     detached: true,
     stdio: ['ignore', step.live ? 'inherit' : 'pipe', step.live ? 'inherit' : 'pipe'],
@@ -75,16 +104,20 @@ function outcome(step) {
       step.name,
       (async () => {
         const needs = steps.filter((s) => step.after?.includes(s.name));
-        const waits = steps.filter((s) => step.endedAfter?.includes(s.name));
-        const [passed] = await Promise.all([
-          Promise.all(needs.map(outcome)),
-          Promise.all(waits.map(outcome)),
-        ]);
-        if (passed.every(Boolean)) return run(step);
-        const missing = needs.filter((_, i) => !passed[i]).map((s) => s.name);
-        console.log(`\n✘ ${step.name} not run: ${missing.join(', ')} failed`);
-        results.set(step.name, { status: 'not run', took: '' });
-        return false;
+        const passed = await Promise.all(needs.map(outcome));
+        if (!passed.every(Boolean)) {
+          const missing = needs.filter((_, i) => !passed[i]).map((s) => s.name);
+          console.log(`\n✘ ${step.name} not run: ${missing.join(', ')} failed`);
+          results.set(step.name, { status: 'not run', took: '' });
+          return false;
+        }
+        const skip = step.unless?.();
+        if (skip) {
+          console.log(`\n- ${step.name} skipped: ${skip}`);
+          results.set(step.name, { status: 'skipped', took: '', why: skip });
+          return true;
+        }
+        return run(step);
       })(),
     );
   }
@@ -108,7 +141,7 @@ const started = performance.now();
 const passed = await Promise.all(steps.map(outcome));
 console.log(`\nChecks, ${seconds(started)} in all:`);
 for (const step of steps) {
-  const { status, took } = results.get(step.name);
-  console.log(`  ${status.padEnd(7)} ${took.padStart(8)}  ${step.name}`);
+  const { status, took, why } = results.get(step.name);
+  console.log(`  ${status.padEnd(7)} ${took.padStart(8)}  ${step.name}${why ? ` (${why})` : ''}`);
 }
 process.exit(passed.every(Boolean) ? 0 : 1);

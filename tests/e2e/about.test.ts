@@ -46,11 +46,13 @@ test.describe('about', () => {
         }
       ).userAgentData;
       const { fullVersionList } = await hints.getHighEntropyValues(['fullVersionList']);
-      const browser = fullVersionList.find((b) => b.brand === 'Chromium')!;
-      return `Chromium ${browser.version}`;
+      // A browser built on Chromium goes by its own name (the headless shell by HeadlessChrome).
+      const named = fullVersionList.filter((b) => !/not.?a.?brand/i.test(b.brand));
+      const browser = named.find((b) => b.brand !== 'Chromium') ?? named[0]!;
+      return `${browser.brand} ${browser.version}`;
     });
     // The full version: the user-agent string only carries its first part.
-    expect(hinted).toMatch(/^Chromium \d+\.\d+\.[1-9]\d*\.\d+$/);
+    expect(hinted).toMatch(/^(Chromium|HeadlessChrome|Google Chrome) \d+\.\d+\.[1-9]\d*\.\d+$/);
     await expect
       .poll(() => rows(page))
       .toEqual([
