@@ -41,13 +41,14 @@ describe('first screen in the start document', () => {
     expect(page.querySelector('form#form1 #urlvalue')).not.toBeNull();
   });
 
-  it('writes the critical rules and the gate in place of the style sheet and the entry script; the sheet is only fetched ahead', async () => {
+  it('writes the critical rules and the gate in place of the style sheet and the entry script; the sheet is only fetched ahead, and nothing is painted before the page area is read whole', async () => {
     const doc = parse(await withFirstScreen(built(), parts()));
     expect(doc.querySelector('script[type="module"], link[rel="stylesheet"]')).toBeNull();
     const head = [...doc.head.children].map((e) => e.outerHTML);
     expect(head).toEqual([
       '<style>.login-title{color:red}</style>',
       '<link rel="preload" as="style" crossorigin="" href="./assets/index-1.css">',
+      '<link rel="expect" href="#mainContainer" blocking="render">',
       `<script data-start="./assets/index-1.js" data-styles="./assets/index-1.css">${GATE}</script>`,
     ]);
   });

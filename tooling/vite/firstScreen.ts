@@ -35,7 +35,8 @@ export interface BuiltParts {
   styleSheet(href: string): string;
 }
 
-function writeFirstScreen(document: Document, title: string): void {
+/** Writes the first screen into the page wrapper; returns the page area it is in. */
+function writeFirstScreen(document: Document, title: string): HTMLElement {
   const login = source('src/app/pages/login/layout.html');
   // The router would fill these in; the markup written here must be the page as shown.
   if (/#[a-zA-Z0-9_,.-]+#/.test(login)) throw new Error('first screen: login placeholders');
@@ -52,6 +53,7 @@ function writeFirstScreen(document: Document, title: string): void {
   page.innerHTML = login;
   showLoginTitle(page, title);
   area.append(page);
+  return area;
 }
 
 /**
@@ -61,7 +63,7 @@ function writeFirstScreen(document: Document, title: string): void {
  */
 export function withFirstScreen(html: string, parts: BuiltParts, title = appTitle) {
   return editDocument(html, async (document) => {
-    writeFirstScreen(document, title);
+    const area = writeFirstScreen(document, title);
 
     const entry = required(
       document.querySelector<HTMLScriptElement>('head > script[type="module"][src]'),
@@ -83,13 +85,19 @@ export function withFirstScreen(html: string, parts: BuiltParts, title = appTitl
     // The gate asks for the sheet the same way, so that it is the same request.
     preloadSheet.setAttribute('crossorigin', '');
     preloadSheet.href = sheetHref;
+    // No paint until the page area is read whole: a busy phone reads the document in pieces, and
+    // a paint in between would draw the form cut short, which then grows and moves up.
+    const whole = document.createElement('link');
+    whole.setAttribute('rel', 'expect');
+    whole.setAttribute('href', `#${area.id}`);
+    whole.setAttribute('blocking', 'render');
     // Last in the head: the files are on their way once it runs, and the body is not parsed yet.
     const gate = document.createElement('script');
     gate.dataset.start = entrySrc;
     gate.dataset.styles = sheetHref;
     gate.textContent = parts.gate;
 
-    sheet.replaceWith(style, preloadSheet);
+    sheet.replaceWith(style, preloadSheet, whole);
     entry.remove();
     document.head.append(gate);
   });
