@@ -35,7 +35,7 @@ const server = await startServer(buildDir, join(dir, 'bench.sqlite'));
 // pages need is stored in that browser's profile beforehand.
 const port = await freePort();
 const browser = await chromium.launchPersistentContext(join(dir, 'profile'), {
-  executablePath: findChromium(),
+  executablePath: findChromium({ shell: false }),
   chromiumSandbox: process.getuid?.() !== 0,
   args: ['--disable-quic', '--no-first-run', `--remote-debugging-port=${port}`],
 });

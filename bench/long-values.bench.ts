@@ -112,7 +112,7 @@ const base = `http://127.0.0.1:${port}`;
 try {
   await waitFor(`${base}/`, 120_000);
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: findChromium({ shell: false }),
     chromiumSandbox: process.getuid?.() !== 0,
   });
   const listBody = JSON.stringify({ Data: longClaims(6, HALF_MEGABYTE) });

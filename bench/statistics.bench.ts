@@ -85,7 +85,7 @@ let browser: Browser | undefined;
 
 try {
   browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: findChromium({ shell: false }),
     chromiumSandbox: process.getuid?.() !== 0,
   });
   const page = await browser.newPage({ viewport: { width: 360, height: 740 } });

@@ -128,7 +128,7 @@ export async function startServer(clientDir: string, dbPath: string): Promise<Ru
 
 export function launchChromium(args: string[] = []): Promise<Browser> {
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: findChromium({ shell: false }),
     chromiumSandbox: process.getuid?.() !== 0,
     args: ['--disable-quic', '--no-first-run', ...args],
   });

@@ -1,21 +1,20 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
 /**
- * The browser comes from CHROME_PATH or from PATH; tests never download one. Chromium's headless
- * shell comes first: the same engine without the desktop browser around it, it runs the
- * end-to-end tests in well under half the processor time of the full browser.
+ * The browser comes from CHROME_PATH or from PATH; tests never download one. For the tests
+ * Chromium's headless shell comes first: the same engine without the desktop browser around it,
+ * it runs them in well under half the processor time of the full browser. The benchmarks take
+ * the full browser (`{ shell: false }`), which is what a phone runs; the shell after it.
  */
-export function findChromium(): string {
+export function findChromium({ shell = true }: { shell?: boolean } = {}): string {
   const fromEnv = process.env.CHROME_PATH;
   if (fromEnv) return fromEnv;
-  const names = [
-    'chromium-headless-shell',
-    'chromium',
-    'chromium-browser',
-    'google-chrome',
-    'google-chrome-stable',
-  ];
+  const names = shell
+    ? ['chromium-headless-shell', ...BROWSERS]
+    : [...BROWSERS, 'chromium-headless-shell'];
   for (const name of names) {
     for (const dir of (process.env.PATH ?? '').split(delimiter)) {
       const candidate = join(dir, name);
