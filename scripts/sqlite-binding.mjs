@@ -4,8 +4,8 @@
  * `npm ci --ignore-scripts` (as CI's) leaves it unbuilt, so that its compile, the slowest part of
  * an install, runs beside the checks that do not need it. A binding that is there takes a moment.
  *
- * Built to check with, not to serve: at -O1 the compile takes about a third of the time of its
- * own -O3 (CFLAGS, when set, wins).
+ * Built to check with, not to serve: unoptimised (-O0) the compile takes under a quarter of the
+ * time of its own -O3, and the tests run no slower for it (CFLAGS, when set, wins).
  */
 import { spawnSync } from 'node:child_process';
 
@@ -22,7 +22,7 @@ if (loads()) process.exit(0);
 console.log('The SQLite binding is not built: building it (npm rebuild better-sqlite3)');
 const build = spawnSync('npm', ['rebuild', 'better-sqlite3', '--foreground-scripts'], {
   stdio: 'inherit',
-  env: { ...process.env, CFLAGS: process.env.CFLAGS ?? '-O1' },
+  env: { ...process.env, CFLAGS: process.env.CFLAGS ?? '-O0' },
 });
 if (build.status !== 0 || !loads()) {
   console.error('The SQLite binding could not be built');
