@@ -37,7 +37,7 @@ export default defineConfig({
       chromiumSandbox: process.getuid?.() !== 0,
       args: ['--disable-quic', '--no-first-run'],
     },
-    // A trace costs a quarter of the run's processor time: CI, where no one opens one, has none.
+    // A trace costs a third of the run's processor time: CI, where no one opens one, has none.
     trace: process.env.CI ? 'off' : 'retain-on-failure',
     // A service worker would answer requests before the tests' scripted routes could; the
     // tests of the installed app allow it where they need it.
