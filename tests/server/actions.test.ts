@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECOND_SITE } from '../../server/seed/fixtures.js';
+import { saleForm } from './support/forms.js';
 import { records, type Records } from './support/records.js';
 import { startHarness, tokenOf, wms, type Harness } from './support/harness.js';
 
@@ -150,18 +151,7 @@ describe('checkstock', () => {
 
 describe('addSale', () => {
   const sale = (serials: string, extra: Record<string, string> = {}) => ({
-    serial_no: serials,
-    invoice_no: r.invoice(),
-    invoice_date: '2026-06-14',
-    location: 'Thane',
-    customer_name: 'B Buyer',
-    address: '',
-    country: 'IN',
-    city: '',
-    state: '',
-    zipcode: '',
-    email: '',
-    mobile: '',
+    ...saleForm([serials], { invoice: r.invoice(), date: '2026-06-14', customer: 'B Buyer' }),
     ...extra,
   });
 

@@ -4,6 +4,7 @@ import { buildApp } from '../../server/app.js';
 import { openDatabase } from '../../server/db/open.js';
 import { SECOND_SITE } from '../../server/seed/fixtures.js';
 import { createRepeatGuard } from '../../server/services/repeats.js';
+import { saleForm } from './support/forms.js';
 import { records, type Records } from './support/records.js';
 import { serviceUrl, startHarness, tokenOf, type Harness } from './support/harness.js';
 
@@ -57,20 +58,8 @@ const productInfo = () => ({
   zipcode: '',
   remarks: 'Bought at a fair',
 });
-const sale = (serials: readonly string[]) => ({
-  serial_no: serials.join(','),
-  invoice_no: r.invoice(),
-  invoice_date: '2026-06-14',
-  location: 'Thane',
-  customer_name: 'B Buyer',
-  address: '',
-  country: 'IN',
-  city: '',
-  state: '',
-  zipcode: '',
-  email: '',
-  mobile: '',
-});
+const sale = (serials: readonly string[]) =>
+  saleForm(serials, { invoice: r.invoice(), date: '2026-06-14', customer: 'B Buyer' });
 const stock = (serials: readonly string[]) => ({
   serial_no: serials.join('\n'),
   master_id: '',
