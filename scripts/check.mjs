@@ -12,15 +12,10 @@
  * `after`: steps that must have passed first; `unless`: a reason to skip the step, or nothing.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
 
-/** PostgreSQL's server programs, where Debian puts them or where pg_config says. */
+/** PostgreSQL's server programs, looked for the way the throwaway cluster looks for them. */
 function noPostgres() {
-  const debian = '/usr/lib/postgresql';
-  const inDebian =
-    existsSync(debian) && readdirSync(debian).some((v) => existsSync(`${debian}/${v}/bin/initdb`));
-  const bindir = spawnSync('pg_config', ['--bindir'], { encoding: 'utf8' }).stdout?.trim();
-  const found = inDebian || (bindir && existsSync(`${bindir}/initdb`));
+  const found = spawnSync('.ci/postgres', ['installed'], { stdio: 'ignore' }).status === 0;
   return found ? null : 'no PostgreSQL server installed (Debian: apt-get install postgresql)';
 }
 
