@@ -168,28 +168,49 @@ test.describe('home tiles run their gates', () => {
     });
   }
 
-  test("a gate that fails stays told when the chart's answer comes after it", async ({ page }) => {
-    const server = new ScriptedServer(page)
-      .on('loadChartData', { Data: 'NO DATA FOUND' })
-      .on('checkWarrantyCenter', { Data: 'DEALER' })
-      .fail('checkWarrantyCenter', '503');
-    const chart = server.holdNext('loadChartData');
-    await openLoggedIn(page, server, '#home');
-    await page.locator('#raiseClaim').click();
-    const strip = page.locator('#noticeStrip');
-    await expect(strip).toContainText('(error 503). Nothing was changed');
+  // The chart is asked for on show, before the tap: its answer is no news about the gate, whether
+  // its request left before the tap or only once the renderer came, after it.
+  for (const order of ['chart on its way', 'renderer on its way'] as const) {
+    test(`a gate that fails stays told when the chart's answer comes after it: ${order}`, async ({
+      page,
+    }) => {
+      let releaseRenderer = (): void => undefined;
+      if (order === 'renderer on its way') {
+        const rendererHeld = new Promise<void>((resolve) => (releaseRenderer = resolve));
+        await page.route(/chartjs-[\w-]+\.js$/, async (route) => {
+          await rendererHeld;
+          await route.continue();
+        });
+      }
+      const server = new ScriptedServer(page)
+        .on('loadChartData', { Data: 'NO DATA FOUND' })
+        .on('checkWarrantyCenter', { Data: 'DEALER' })
+        .fail('checkWarrantyCenter', '503');
+      const chart = server.holdNext('loadChartData');
+      await openLoggedIn(page, server, '#home');
+      if (order === 'chart on its way') {
+        await expect.poll(() => server.requested('loadChartData')).toBe(1);
+      }
+      await page.locator('#raiseClaim').click();
+      const strip = page.locator('#noticeStrip');
+      await expect(strip).toContainText('(error 503). Nothing was changed');
+      if (order === 'renderer on its way') {
+        expect(await server.requested('loadChartData')).toBe(0);
+        releaseRenderer();
+        await expect.poll(() => server.requested('loadChartData')).toBe(1);
+      }
 
-    // The chart was asked for on show, before the tap: its answer is no news about the gate.
-    chart.release();
-    await expect(page.locator('#nodata')).toBeVisible();
-    await server.settled();
-    await expect(strip).toContainText('(error 503). Nothing was changed');
+      chart.release();
+      await expect(page.locator('#nodata')).toBeVisible();
+      await server.settled();
+      await expect(strip).toContainText('(error 503). Nothing was changed');
 
-    // The user taps again, and this time the gate lets the form open: the failure is old news.
-    await page.locator('#raiseClaim').click();
-    await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Claim Form');
-    await expect(strip).toBeHidden();
-  });
+      // The user taps again, and this time the gate lets the form open: the failure is old news.
+      await page.locator('#raiseClaim').click();
+      await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Claim Form');
+      await expect(strip).toBeHidden();
+    });
+  }
 
   test('the tiles sit two by two and are large enough to tap', async ({ page }) => {
     const server = new ScriptedServer(page);

@@ -169,7 +169,7 @@ describe('a tapped request', () => {
 describe('a failed tap stays told', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('through the answer to a request already on its way, until one sent after it is answered', async () => {
+  it('through the answer to a request asked for before it, until one sent after it is answered', async () => {
     useSettingsStore(memoryStore({ 'USERKEY-TOKEN': 'tok' }));
     setAppConfig({ APPKEY: 'dealer', DEBUG: false });
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -188,6 +188,7 @@ describe('a failed tap stays told', () => {
     const url = (action: string) => `${SERVICE}wms?APPKEY=dealer&action=${action}`;
 
     // The page asks for its chart on show; before the answer comes, a tap on a gate fails.
+    const shownAt = requestsSent();
     const chart = processAJAXQuery(url('loadChartData'));
     await runBusy(button, () => processAJAXQuery(url('checkWarrantyCenter')));
     const told = describeFailure(failure(0));
@@ -196,6 +197,11 @@ describe('a failed tap stays told', () => {
     chartAnswer.resolve(answer());
     reportOutcome(await chart);
     expect((await chart).kind).toBe('answer');
+    expect(currentNotice()?.text).toBe(told);
+
+    // Nor does a request the showing asked for that left only after the tap (its chart waited
+    // for the renderer).
+    reportOutcome(await processAJAXQuery(url('loadBarChartData')), shownAt);
     expect(currentNotice()?.text).toBe(told);
 
     // A page opened since, or another tap, that gets its answer: the failure is old news.

@@ -55,11 +55,18 @@ export function clearNotice(kind?: NoticeKind): void {
  * An answer to a request that was on its way already, such as the chart a page asked for on
  * show, says nothing about a tap that failed meanwhile: the failure stays told. An answer to a
  * request nobody named clears it.
+ *
+ * `askedAt` is for a request sent later than the moment that called for it (a chart on show
+ * waits for its renderer, and a tap may fail meanwhile): how many requests had been sent at that
+ * moment. The request then counts as sent right after it.
  */
-export function clearFailureOvertakenBy(request: RequestInfo | undefined): void {
+export function clearFailureOvertakenBy(request: RequestInfo | undefined, askedAt?: number): void {
   const told = toldAfter.get('failure');
   if (told === undefined) return;
-  if (request === undefined || request.sequence > told) clearNotice('failure');
+  if (request === undefined) return clearNotice('failure');
+  const sequence =
+    askedAt === undefined ? request.sequence : Math.min(request.sequence, askedAt + 1);
+  if (sequence > told) clearNotice('failure');
 }
 
 /** The notice currently shown, if any (for tests and for the connection watch). */

@@ -56,11 +56,11 @@ function setBusy(button: HTMLElement, busy: boolean): void {
 
 /**
  * Reports how a request ended: a failure in the strip, an answer takes back a failure told
- * before the request was sent (`clearFailureOvertakenBy`). Taps report this way by themselves; a
- * screen passes the requests it sends on show, whose failure would otherwise leave it waiting
- * in silence.
+ * before the request was sent (`clearFailureOvertakenBy`, which `askedAt` is passed to). Taps
+ * report this way by themselves; a screen passes the requests it sends on show, whose failure
+ * would otherwise leave it waiting in silence.
  */
-export function reportOutcome(result: unknown): void {
+export function reportOutcome(result: unknown, askedAt?: number): void {
   if (!isRequestResult(result)) return;
   if (result.kind === 'failed') {
     // A 401 that ended the session shows the login page: that says enough.
@@ -79,7 +79,7 @@ export function reportOutcome(result: unknown): void {
     // Screens give refusals no handler of their own; without this line the tap did nothing.
     if (!result.endedSession) showNotice('failure', describeRefusal(result.envelope));
   } else {
-    clearFailureOvertakenBy(result.request);
+    clearFailureOvertakenBy(result.request, askedAt);
   }
 }
 

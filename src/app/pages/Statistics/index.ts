@@ -2,7 +2,7 @@ import layout from './layout.html?raw';
 import type { ChartType } from 'chart.js';
 import type { PageContext, PageUnit } from '../../../framework/page';
 import { wmsURL } from '../../../service/addressing';
-import { processAJAXQuery, type RequestResult } from '../../../service/requests';
+import { processAJAXQuery, requestsSent, type RequestResult } from '../../../service/requests';
 import { answerData } from '../../ui/answers';
 import type { ChartLook, DrawnChart } from '../../charts/drawing';
 import { chartRenderer, drawWhenRendererReady } from '../../charts/renderer';
@@ -10,6 +10,11 @@ import { showFailedInPlace } from '../../ui/failedInPlace';
 import { reportOutcome } from '../../ui/taps';
 
 const started = new WeakSet<PageContext>();
+/**
+ * How many requests had been sent when each showing asked for its charts. The requests leave
+ * once the renderer is here, maybe much later; a tap that failed meanwhile stays told.
+ */
+const askedOnShow = new WeakMap<PageContext, number>();
 
 /** A chart in words, for those who do not see it: each label with its value. */
 function summary(config: {
@@ -33,7 +38,7 @@ const partOf =
  * The chart hook, called once the renderer is here: both charts are asked for, and the period
  * selector comes alive.
  */
-function loadChart(page: PageContext): void {
+function loadChart(page: PageContext, askedAt = requestsSent()): void {
   const renderer = chartRenderer();
   // Each showing draws once, whichever of the page and the renderer came first.
   if (!renderer || started.has(page)) return;
@@ -83,9 +88,10 @@ function loadChart(page: PageContext): void {
     failure: HTMLElement,
     chartBox: HTMLElement,
     retry: () => void,
+    asked?: number,
   ): void {
     if (page.signal.aborted) return;
-    if (result.kind === 'answer') return reportOutcome(result);
+    if (result.kind === 'answer') return reportOutcome(result, asked);
     chartBox.hidden = true;
     showFailedInPlace(
       failure,
@@ -130,14 +136,15 @@ function loadChart(page: PageContext): void {
   }
   select.addEventListener('change', askPeriod, { signal: page.signal });
 
-  function askStatusPie(): void {
+  // Retry asks anew; only the first requests count from the showing.
+  function askStatusPie(asked?: number): void {
     void ask('loadPieChartData', {}, (data) => drawPie(statusCanvas, data)).then((result) => {
       // Once a period is chosen, the status pie is not shown again: nor is its failure.
-      if (latestChoice === 0) settled(result, pieFailure, statusPie, askStatusPie);
+      if (latestChoice === 0) settled(result, pieFailure, statusPie, () => askStatusPie(), asked);
     });
   }
 
-  function askBars(): void {
+  function askBars(asked?: number): void {
     void ask('loadBarChartData', {}, (data) => {
       if (barBlock.hidden) return;
       if (!barHasData(data)) {
@@ -146,11 +153,11 @@ function loadChart(page: PageContext): void {
         return;
       }
       draw(barCanvas, (look) => barChartConfig(data, look));
-    }).then((result) => settled(result, barFailure, barBox, askBars));
+    }).then((result) => settled(result, barFailure, barBox, () => askBars(), asked));
   }
 
-  askStatusPie();
-  askBars();
+  askStatusPie(askedAt);
+  askBars(askedAt);
 }
 
 /**
@@ -158,6 +165,7 @@ function loadChart(page: PageContext): void {
  * be fetched shows so in each chart's place; Retry in either fetches it again for both.
  */
 function drawChartsWhenReady(page: PageContext): void {
+  askedOnShow.set(page, requestsSent());
   const part = partOf(page);
   const places = [
     { failure: part('pieFailure'), box: part('statusPie') },
@@ -190,5 +198,5 @@ function drawChartsWhenReady(page: PageContext): void {
 export default {
   layout,
   start: drawChartsWhenReady,
-  loadChart,
+  loadChart: (page) => loadChart(page, askedOnShow.get(page)),
 } satisfies PageUnit;

@@ -1,7 +1,7 @@
 import layout from './layout.html?raw';
 import type { PageContext, PageUnit } from '../../../framework/page';
 import { wmsURL } from '../../../service/addressing';
-import { processAJAXQuery, type RequestResult } from '../../../service/requests';
+import { processAJAXQuery, requestsSent, type RequestResult } from '../../../service/requests';
 import { answerData, NO_DATA } from '../../ui/answers';
 import { chartRenderer, drawWhenRendererReady } from '../../charts/renderer';
 import { showFailedInPlace } from '../../ui/failedInPlace';
@@ -10,11 +10,17 @@ import { reportOutcome } from '../../ui/taps';
 type FailedResult = Exclude<RequestResult, { kind: 'answer' }>;
 
 /**
+ * How many requests had been sent when each showing asked for its chart. The request itself may
+ * leave much later, once the renderer is here; a tap that failed meanwhile stays told.
+ */
+const askedOnShow = new WeakMap<PageContext, number>();
+
+/**
  * The chart hook, called once the renderer is here: asks for the claim counts and draws them,
  * or shows that there are none. A request that fails shows so in the chart's place, with Retry,
  * which asks again.
  */
-function loadChart(page: PageContext): void {
+function loadChart(page: PageContext, askedAt = requestsSent()): void {
   const renderer = chartRenderer();
   if (!renderer) return;
   const draw = renderer.chartPainter(page);
@@ -32,7 +38,7 @@ function loadChart(page: PageContext): void {
     }
     if (canvas) draw(canvas, (look) => renderer.claimChartConfig(data, look));
   }).then((result) => {
-    if (result.kind === 'answer') return reportOutcome(result);
+    if (result.kind === 'answer') return reportOutcome(result, askedAt);
     showChartFailure(page, result, () => loadChart(page));
   });
 }
@@ -60,6 +66,7 @@ function showChartFailure(page: PageContext, result: FailedResult, retry: () => 
  * cannot be fetched, Retry fetches it again.
  */
 function drawChartWhenReady(page: PageContext): void {
+  askedOnShow.set(page, requestsSent());
   drawWhenRendererReady(
     () => loadChart(page),
     (result) =>
@@ -73,5 +80,5 @@ function drawChartWhenReady(page: PageContext): void {
 export default {
   layout,
   start: drawChartWhenReady,
-  loadChart,
+  loadChart: (page) => loadChart(page, askedOnShow.get(page)),
 } satisfies PageUnit;
