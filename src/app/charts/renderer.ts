@@ -15,8 +15,9 @@
 import type { ChartConfiguration, ChartType } from 'chart.js';
 import { afterPaint, whenIdle } from '../../framework/frames';
 import { log } from '../../framework/log';
+import type { PageContext } from '../../framework/page';
 import { shownPage } from '../../framework/router';
-import { requestsSettled, type RequestResult } from '../../service/requests';
+import { requestsSent, requestsSettled, type RequestResult } from '../../service/requests';
 
 type Renderer = typeof import('./chartjs');
 
@@ -147,6 +148,18 @@ const NOT_FETCHED: RendererFailure = {
   failure: { status: 0, statusText: '', responseText: '' },
 };
 
+/** How many requests had been sent when each showing asked for its charts. */
+const askedAt = new WeakMap<PageContext, number>();
+
+/**
+ * How many requests had been sent when this showing asked for its charts. Their requests leave
+ * once the renderer is here, which may be after a tap (the renderer waits for the user's): they
+ * count from then (`reportOutcome`), so that their answers are no news about that tap.
+ */
+export function chartsAskedAt(page: PageContext): number | undefined {
+  return askedAt.get(page);
+}
+
 /**
  * For chart pages when they are put in place: draw now if the renderer is ready. Otherwise the
  * renderer is asked for once the page has been drawn without its chart, so that the chart code
@@ -155,9 +168,11 @@ const NOT_FETCHED: RendererFailure = {
  * place; asking again fetches it again.
  */
 export function drawWhenRendererReady(
+  page: PageContext,
   loadChart: () => void,
   notLoaded: (failure: RendererFailure) => void,
 ): void {
+  askedAt.set(page, requestsSent());
   if (renderer) loadChart();
   else void afterPaint().then(() => requestChartRenderer().catch(() => notLoaded(NOT_FETCHED)));
 }

@@ -2,19 +2,14 @@ import layout from './layout.html?raw';
 import type { ChartType } from 'chart.js';
 import type { PageContext, PageUnit } from '../../../framework/page';
 import { wmsURL } from '../../../service/addressing';
-import { processAJAXQuery, requestsSent, type RequestResult } from '../../../service/requests';
+import { processAJAXQuery, type RequestResult } from '../../../service/requests';
 import { answerData } from '../../ui/answers';
 import type { ChartLook, DrawnChart } from '../../charts/drawing';
-import { chartRenderer, drawWhenRendererReady } from '../../charts/renderer';
+import { chartRenderer, chartsAskedAt, drawWhenRendererReady } from '../../charts/renderer';
 import { showFailedInPlace } from '../../ui/failedInPlace';
 import { reportOutcome } from '../../ui/taps';
 
 const started = new WeakSet<PageContext>();
-/**
- * How many requests had been sent when each showing asked for its charts. The requests leave
- * once the renderer is here, maybe much later; a tap that failed meanwhile stays told.
- */
-const askedOnShow = new WeakMap<PageContext, number>();
 
 /** A chart in words, for those who do not see it: each label with its value. */
 function summary(config: {
@@ -38,7 +33,7 @@ const partOf =
  * The chart hook, called once the renderer is here: both charts are asked for, and the period
  * selector comes alive.
  */
-function loadChart(page: PageContext, askedAt = requestsSent()): void {
+function loadChart(page: PageContext): void {
   const renderer = chartRenderer();
   // Each showing draws once, whichever of the page and the renderer came first.
   if (!renderer || started.has(page)) return;
@@ -156,8 +151,9 @@ function loadChart(page: PageContext, askedAt = requestsSent()): void {
     }).then((result) => settled(result, barFailure, barBox, () => askBars(), asked));
   }
 
-  askStatusPie(askedAt);
-  askBars(askedAt);
+  // The first requests count from the showing (see `chartsAskedAt`).
+  askStatusPie(chartsAskedAt(page));
+  askBars(chartsAskedAt(page));
 }
 
 /**
@@ -165,13 +161,13 @@ function loadChart(page: PageContext, askedAt = requestsSent()): void {
  * be fetched shows so in each chart's place; Retry in either fetches it again for both.
  */
 function drawChartsWhenReady(page: PageContext): void {
-  askedOnShow.set(page, requestsSent());
   const part = partOf(page);
   const places = [
     { failure: part('pieFailure'), box: part('statusPie') },
     { failure: part('barFailure'), box: part('barBox') },
   ];
   drawWhenRendererReady(
+    page,
     () => loadChart(page),
     (result) => {
       // One attempt for both places: Retry in either (or the device back online) ends both.
@@ -198,5 +194,5 @@ function drawChartsWhenReady(page: PageContext): void {
 export default {
   layout,
   start: drawChartsWhenReady,
-  loadChart: (page) => loadChart(page, askedOnShow.get(page)),
+  loadChart,
 } satisfies PageUnit;

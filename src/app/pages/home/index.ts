@@ -1,26 +1,20 @@
 import layout from './layout.html?raw';
 import type { PageContext, PageUnit } from '../../../framework/page';
 import { wmsURL } from '../../../service/addressing';
-import { processAJAXQuery, requestsSent, type RequestResult } from '../../../service/requests';
+import { processAJAXQuery, type RequestResult } from '../../../service/requests';
 import { answerData, NO_DATA } from '../../ui/answers';
-import { chartRenderer, drawWhenRendererReady } from '../../charts/renderer';
+import { chartRenderer, chartsAskedAt, drawWhenRendererReady } from '../../charts/renderer';
 import { showFailedInPlace } from '../../ui/failedInPlace';
 import { reportOutcome } from '../../ui/taps';
 
 type FailedResult = Exclude<RequestResult, { kind: 'answer' }>;
 
 /**
- * How many requests had been sent when each showing asked for its chart. The request itself may
- * leave much later, once the renderer is here; a tap that failed meanwhile stays told.
- */
-const askedOnShow = new WeakMap<PageContext, number>();
-
-/**
  * The chart hook, called once the renderer is here: asks for the claim counts and draws them,
  * or shows that there are none. A request that fails shows so in the chart's place, with Retry,
- * which asks again.
+ * which asks again. `askedAt`: see `chartsAskedAt`; Retry's request counts from its tap.
  */
-function loadChart(page: PageContext, askedAt = requestsSent()): void {
+function loadChart(page: PageContext, askedAt?: number): void {
   const renderer = chartRenderer();
   if (!renderer) return;
   const draw = renderer.chartPainter(page);
@@ -66,8 +60,8 @@ function showChartFailure(page: PageContext, result: FailedResult, retry: () => 
  * cannot be fetched, Retry fetches it again.
  */
 function drawChartWhenReady(page: PageContext): void {
-  askedOnShow.set(page, requestsSent());
   drawWhenRendererReady(
+    page,
     () => loadChart(page),
     (result) =>
       showChartFailure(page, result, () => {
@@ -80,5 +74,5 @@ function drawChartWhenReady(page: PageContext): void {
 export default {
   layout,
   start: drawChartWhenReady,
-  loadChart: (page) => loadChart(page, askedOnShow.get(page)),
+  loadChart: (page) => loadChart(page, chartsAskedAt(page)),
 } satisfies PageUnit;
