@@ -12,7 +12,7 @@ import { answerData } from '../ui/answers';
 import { showFailedInPlace } from '../ui/failedInPlace';
 import { addIcons, fillIcons } from '../ui/icons';
 import { hideLoader, showLoader } from '../ui/loader';
-import { MAX_PHOTOS, PhotoUrls, pickNotice, pickPhotos } from './photo';
+import { MAX_PHOTOS, PhotoUrls, photoButton, pickNotice, pickPhotos } from './photo';
 import { mountUploads } from './uploads';
 import { openViewer, type ViewedPhoto } from './viewer';
 
@@ -117,11 +117,7 @@ export function mountClaimGallery(
     ];
     if (Camera.canCapture().value) sources.unshift(['camera', 'camera', 'Take photo']);
     for (const [source, icon, label] of sources) {
-      const b = element('button', 'btn');
-      b.type = 'button';
-      const i = document.createElement('i');
-      i.dataset.icon = icon;
-      b.append(i, element('span', '', label));
+      const b = photoButton(icon, label);
       b.addEventListener('click', () => void add(source, b), { signal });
       actions.append(b);
     }

@@ -50,6 +50,19 @@ export interface Picked {
   refused?: string;
 }
 
+/** A button with its icon and its label, for taking or choosing photos. */
+export function photoButton(icon: string, label: string): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = 'btn';
+  const i = document.createElement('i');
+  i.dataset.icon = icon;
+  const text = document.createElement('span');
+  text.textContent = label;
+  b.append(i, text);
+  return b;
+}
+
 /** Lets the user take or choose up to `room` photos, and makes each small. */
 export async function pickPhotos(
   source: 'camera' | 'gallery',

@@ -6,7 +6,14 @@
 import { Camera as CameraIcon, Images } from 'lucide';
 import { Camera } from '../../platform/camera';
 import { addIcons, fillIcons } from '../ui/icons';
-import { MAX_PHOTOS, PhotoUrls, pickNotice, pickPhotos, type HeldPhoto } from './photo';
+import {
+  MAX_PHOTOS,
+  PhotoUrls,
+  photoButton,
+  pickNotice,
+  pickPhotos,
+  type HeldPhoto,
+} from './photo';
 
 addIcons({ camera: CameraIcon, images: Images });
 
@@ -15,19 +22,6 @@ export interface PhotoPicker {
   photos(): readonly HeldPhoto[];
   /** The URLs of the picked photos, released with the page. */
   readonly urls: PhotoUrls;
-}
-
-function button(id: string, icon: string, label: string): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.id = id;
-  b.className = 'btn';
-  const i = document.createElement('i');
-  i.dataset.icon = icon;
-  const text = document.createElement('span');
-  text.textContent = label;
-  b.append(i, text);
-  return b;
 }
 
 export { mountUploads } from './uploads';
@@ -52,8 +46,10 @@ export function mountPhotoPicker(before: Element, signal: AbortSignal): PhotoPic
   actions.setAttribute('role', 'group');
   actions.setAttribute('aria-labelledby', 'claimPhotosLabel');
   actions.setAttribute('aria-describedby', 'claimPhotosHint');
-  const camera = Camera.canCapture().value ? button('takePhoto', 'camera', 'Camera') : null;
-  const gallery = button('choosePhoto', 'images', 'Gallery');
+  const camera = Camera.canCapture().value ? photoButton('camera', 'Camera') : null;
+  if (camera) camera.id = 'takePhoto';
+  const gallery = photoButton('images', 'Gallery');
+  gallery.id = 'choosePhoto';
   actions.append(...(camera ? [camera] : []), gallery);
   const list = document.createElement('ul');
   list.className = 'photo-thumbs';
