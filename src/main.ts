@@ -22,7 +22,7 @@ import { logLoadTime, loadAppCore } from './framework/startup';
 import { _TRIGGERS } from './framework/triggers';
 import { App } from './platform/app';
 import { registerListBinder } from './app/boot/listBinding';
-import { loadComponentHtml, loadPageUnit } from './app/pages';
+import { loadComponentHtml, loadPageUnit } from './app/boot/pages';
 import { mountShell, shellView } from './app/shell/shell';
 import { registerApplicationOperations } from './app/boot/operations';
 import { requestsOnTheirWay, requestsSettled } from './service/requests';

@@ -9,18 +9,23 @@ import ts from 'typescript';
 
 /**
  * Top-down. A folder holds its whole subtree; `dir/*` holds only the files directly in `dir`
- * (the start-up entries beside `src/app/`, which may not grow a loose module of their own).
+ * (the start-up entries beside `src/app/`, which may not grow a loose module of their own);
+ * `dir/<each>` makes every folder directly in `dir` a folder of its own, a peer of the others
+ * (each page is one: a page that takes another page's file is reported as for any two peers).
  */
 export const CLIENT_LAYERS: readonly (readonly string[])[] = [
   ['src/*'],
   ['src/app/boot'],
-  ['src/app/pages'],
+  ['src/app/pages/<each>'],
   ['src/app/forms', 'src/app/records', 'src/app/charts', 'src/app/shell', 'src/app/photos'],
+  ['src/app/outcomes'],
   ['src/app/ui'],
-  ['src/service', 'src/device'],
+  ['src/service', 'src/sharing', 'src/tracking'],
   ['src/framework'],
   ['src/platform'],
 ];
+
+const EACH = '/<each>';
 
 /** Where a module sits: its folder as the layers name it, and that layer's rank (0 is the top). */
 export interface Placement {
@@ -31,6 +36,12 @@ export interface Placement {
 export function placementOf(file: string, layers = CLIENT_LAYERS): Placement | null {
   for (const [rank, folders] of layers.entries()) {
     for (const folder of folders) {
+      if (folder.endsWith(EACH)) {
+        const parent = `${folder.slice(0, -EACH.length)}/`;
+        const [own, ...rest] = file.startsWith(parent) ? file.slice(parent.length).split('/') : [];
+        if (own !== undefined && rest.length > 0) return { folder: parent + own, rank };
+        continue;
+      }
       const inside = folder.endsWith('/*')
         ? posix.dirname(file) === folder.slice(0, -2)
         : file.startsWith(`${folder}/`);

@@ -4,7 +4,7 @@
  */
 import { appConfig } from './config';
 import { resolveOperation } from './registry';
-import { Device, type DevicePlugin } from '../platform/device';
+import { Device, type DevicePlugin } from '../platform/deviceInfo';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 

@@ -29,6 +29,6 @@ export const SETTING = {
   productValue: 'PRODUCT-VALUE',
   /** The serial of the presettled claim that the battery replacement goes on with. */
   presettledSerial: 'PRODUCT-SERIALNO-PRESETTLED',
-  /** Device tokens of the login throttle, by server, site and account (`service/device.ts`). */
+  /** Device tokens of the login throttle, by server, site and account (`service/deviceTokens.ts`). */
   deviceTokens: 'DEVICE-TOKENS',
 } as const;

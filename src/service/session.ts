@@ -17,7 +17,7 @@ import {
 } from '../framework/settings';
 import { reloadAppCore } from '../framework/startup';
 import { formBody, getServiceCMD, getServiceHeader } from './addressing';
-import { loginHeaders, rememberDeviceToken } from './device';
+import { loginHeaders, rememberDeviceToken } from './deviceTokens';
 import {
   processAJAXQuery,
   processAJAXSubmitQuery,

@@ -68,8 +68,8 @@ test('the browser build carries no native code; the native build does, with the 
     .map((f) => readFileSync(f, 'utf8'))
     .join('\n');
   // Each plugin in use registers under its name with its browser stand-in, which minifying
-  // keeps. (Sharing and location serve the device helpers, which nothing loads, so they are
-  // left out of the bundle altogether.)
+  // keeps. (Share and Geolocation serve `src/sharing/` and `src/tracking/`, which nothing
+  // loads at start; they are left out of this list.)
   for (const plugin of ['Preferences', 'Dialog', 'App', 'Device', 'BarcodeScanner']) {
     expect(new RegExp(`[\`"']${plugin}[\`"'],\\{web:`).test(native), plugin).toBe(true);
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppConfig } from '../../src/framework/config';
-import { createAnalytics } from '../../src/device/analytics';
+import { createAnalytics } from '../../src/tracking/analytics';
 import type { AnalyticsPlugin } from '../../src/platform/analytics';
 
 const SHIPPED: AppConfig = {

@@ -37,7 +37,7 @@ describe('the router reports shown pages once the unit is loaded', () => {
     expect(platformService.calls).toEqual([]);
 
     // Loading the unit is what makes it present.
-    await import('../../src/device/analytics');
+    await import('../../src/tracking/analytics');
     f.router.loadPage('#claim_details/12');
     expect(platformService.calls.filter(([name]) => name === 'sendScreenView')).toEqual([
       ['sendScreenView', 'CLAIM_DETAILS', '', false],

@@ -5,8 +5,8 @@ import {
   watchConnection,
   type ConnectionSource,
 } from '../../src/app/shell/connection';
-import { clearNotice, currentNotice, describeFailure } from '../../src/app/ui/notice';
-import { reportOutcome, runBusy } from '../../src/app/ui/taps';
+import { clearNotice, currentNotice, describeFailure } from '../../src/app/outcomes/notice';
+import { reportOutcome, runBusy } from '../../src/app/outcomes/taps';
 import type { RequestInfo, RequestResult } from '../../src/service/requests';
 
 type Step =

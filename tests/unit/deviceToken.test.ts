@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppConfig } from '../../src/framework/config';
 import { useSettingsStore } from '../../src/framework/settings';
 import { getServiceHeader } from '../../src/service/addressing';
-import { deviceTokenFor, loginHeaders, rememberDeviceToken } from '../../src/service/device';
+import { deviceTokenFor, loginHeaders, rememberDeviceToken } from '../../src/service/deviceTokens';
 import { SETTING } from '../../src/framework/settingsKeys';
 import { _AUTH } from '../../src/service/session';
 import { memoryStore } from './support/memoryStore';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestResult } from '../../src/service/requests';
-import { failureCause, showFailedInPlace } from '../../src/app/ui/failedInPlace';
+import { failureCause, showFailedInPlace } from '../../src/app/outcomes/failedInPlace';
 
 type Failure = Exclude<RequestResult, { kind: 'answer' }>;
 

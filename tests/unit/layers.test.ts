@@ -11,15 +11,23 @@ describe('the client source', () => {
   });
 });
 
-/** Two layers and two peers below them, small enough to read each case at a glance. */
-const LAYERS = [['src/*'], ['src/app/pages'], ['src/app/forms', 'src/app/records'], ['src/app/ui']];
+/** Pages as peers, two peers below them and one layer under those: each case reads at a glance. */
+const LAYERS = [
+  ['src/*'],
+  ['src/app/pages/<each>'],
+  ['src/app/forms', 'src/app/records'],
+  ['src/app/ui'],
+];
 
 const tree = (files: Record<string, string>) => new Map(Object.entries(files));
 
 const BASE = {
-  'src/main.ts': "import page from './app/pages';",
-  'src/app/pages/index.ts': "import { a } from '../forms/steps';",
+  'src/main.ts': "import page from './app/pages/login';",
+  'src/app/pages/login/index.ts':
+    "import { a } from '../../forms/steps';\nimport { k } from './keys';",
+  'src/app/pages/login/keys.ts': '',
   'src/app/pages/login/layout.html': '<form></form>',
+  'src/app/pages/home/index.ts': "import { a } from '../../forms/steps';",
   'src/app/forms/steps.ts': "import { b } from '../ui/taps';",
   'src/app/records/rows.ts': "import { b } from '../ui/taps';",
   'src/app/ui/taps.ts': "import { c } from './icons';\nimport 'lit-html';",
@@ -57,12 +65,12 @@ describe('layer check', () => {
     },
     {
       what: 'a type-only import upwards, into a folder index',
-      files: { 'src/app/forms/kind.ts': "import type { P } from '../pages';" },
+      files: { 'src/app/forms/kind.ts': "import type { P } from '../pages/login';" },
       found: [
         {
           file: 'src/app/forms/kind.ts',
-          imports: 'src/app/pages/index.ts',
-          reason: 'src/app/pages is above src/app/forms',
+          imports: 'src/app/pages/login/index.ts',
+          reason: 'src/app/pages/login is above src/app/forms',
         },
       ],
     },
@@ -84,9 +92,25 @@ describe('layer check', () => {
         {
           file: 'src/app/forms/copy.ts',
           imports: 'src/app/pages/login/layout.html',
-          reason: 'src/app/pages is above src/app/forms',
+          reason: 'src/app/pages/login is above src/app/forms',
         },
       ],
+    },
+    {
+      what: "a page taking another page's file",
+      files: { 'src/app/pages/home/index.ts': "import { k } from '../login/keys';" },
+      found: [
+        {
+          file: 'src/app/pages/home/index.ts',
+          imports: 'src/app/pages/login/keys.ts',
+          reason: 'src/app/pages/home and src/app/pages/login are peers',
+        },
+      ],
+    },
+    {
+      what: 'a loose module among the page folders',
+      files: { 'src/app/pages/shared.ts': '' },
+      found: [{ file: 'src/app/pages/shared.ts', reason: 'lies in no layer folder' }],
     },
     {
       what: 'a loose module beside the folders, and the entry importing it',

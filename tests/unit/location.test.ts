@@ -5,7 +5,7 @@ import {
   PERMISSION_MISSING,
   REQUEST_OPTIONS,
   SWITCH_ON_QUESTION,
-} from '../../src/device/location';
+} from '../../src/tracking/location';
 import type { LocationFailure, LocationFailureCode, Point } from '../../src/platform/geolocation';
 import { createWebGeolocation } from '../../src/platform/geolocation/web';
 

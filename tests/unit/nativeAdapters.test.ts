@@ -298,7 +298,7 @@ describe('the app on the phone', () => {
 
 describe('the device on the phone', () => {
   const device = async () =>
-    (await import('../../src/platform/device/native')).createNativeDevice();
+    (await import('../../src/platform/deviceInfo/native')).createNativeDevice();
   const pixel = {
     platform: 'android',
     osVersion: '14',

@@ -12,7 +12,7 @@ import {
   problemText,
   remarksText,
 } from '../../src/app/records/display';
-import { claimDetails } from '../../src/app/records/instances';
+import { claimDetails } from '../../src/app/records/kinds';
 import { clipText } from '../../src/app/ui/clipText';
 
 const records = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }));

@@ -8,7 +8,7 @@ import {
   storySheet,
   type SerialStory,
 } from '../../src/app/records/serialStory';
-import { shareLines } from '../../src/device/sharing';
+import { shareLines } from '../../src/sharing/sharing';
 
 const story = (over: Partial<SerialStory> = {}): SerialStory => ({
   serial_no: 'WMS-AV-0001',

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setAppConfig } from '../../src/framework/config';
-import { createPrinting, PRINT_RULES, tablePrintDocument } from '../../src/device/printing';
-import { COPIED, createSharing, NOT_SHARED, shareLines } from '../../src/device/sharing';
+import { createPrinting, PRINT_RULES, tablePrintDocument } from '../../src/sharing/printing';
+import { COPIED, createSharing, NOT_SHARED, shareLines } from '../../src/sharing/sharing';
 import type { PrintDocument, PrintOptions } from '../../src/platform/print';
 import type { ShareOptions } from '../../src/platform/share';
 

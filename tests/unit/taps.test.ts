@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runBusy, onTap, isBusy, reportOutcome } from '../../src/app/ui/taps';
+import { runBusy, onTap, isBusy, reportOutcome } from '../../src/app/outcomes/taps';
 import { setAppConfig } from '../../src/framework/config';
 import { useSettingsStore } from '../../src/framework/settings';
 import {
@@ -7,7 +7,7 @@ import {
   currentNotice,
   describeFailure,
   mayHaveStored,
-} from '../../src/app/ui/notice';
+} from '../../src/app/outcomes/notice';
 import {
   processAJAXQuery,
   requestsSent,

@@ -12,7 +12,7 @@
  */
 import { fetchConfigurationFile } from '../../framework/config';
 import { isLoggedIn } from '../../framework/settings';
-import { prefetchPageUnit } from '../pages';
+import { prefetchPageUnit } from './pages';
 
 /**
  * The shipped configuration's home page and pages open without a session. The configuration is

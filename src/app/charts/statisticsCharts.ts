@@ -6,7 +6,7 @@
 import type { ChartConfiguration } from 'chart.js';
 import { axisLook, type ChartLook } from './drawing';
 import { chartColours, rgbText } from './palette';
-import { NO_DATA } from '../ui/answers';
+import { NO_DATA } from '../outcomes/answers';
 
 /** Slice colours in slice order; later slices take further hues (see palette.ts). */
 export const PIE_COLOURS = ['rgb(54, 162, 235)', 'rgb(255, 206, 86)', 'rgb(255, 99, 132)'];

@@ -8,8 +8,8 @@ import { callHook } from '../../framework/registry';
 import { loadPage } from '../../framework/router';
 import { wmsURL } from '../../service/addressing';
 import { processAJAXQuery, type Envelope, type RequestResult } from '../../service/requests';
-import { showNotice } from '../ui/notice';
-import { runBusy } from '../ui/taps';
+import { showNotice } from '../outcomes/notice';
+import { runBusy } from '../outcomes/taps';
 
 export const NO_CENTRE_ALERT =
   'You are not associated with any dealer or supplier. Please contact admin.';

@@ -1,9 +1,9 @@
 /** Choice lists built from server records: a first choice with an empty value, then one per record. */
 import { wmsURL } from '../../service/addressing';
 import { processAJAXQuery } from '../../service/requests';
-import { answerData } from '../ui/answers';
+import { answerData } from '../outcomes/answers';
 import { clipText } from '../ui/clipText';
-import { reportOutcome } from '../ui/taps';
+import { reportOutcome } from '../outcomes/taps';
 
 /** A record of a choice list: `value` is what is sent, `title` what is shown. */
 export interface ChoiceRecord {

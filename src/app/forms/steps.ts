@@ -4,7 +4,7 @@
  * after a step change the focus goes to the first field of the step now shown, so keyboard and
  * screen-reader users land where the work continues.
  */
-import { runBusy, type TapWork } from '../ui/taps';
+import { runBusy, type TapWork } from '../outcomes/taps';
 
 const FIRST_FIELD =
   'input:not([type="hidden"]):not([disabled]):not([readonly]), select:not([disabled]), textarea:not([disabled]):not([readonly])';

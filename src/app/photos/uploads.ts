@@ -6,8 +6,8 @@
  */
 import { wmsURL } from '../../service/addressing';
 import { processAJAXUpload, type RequestResult } from '../../service/requests';
-import { answerData } from '../ui/answers';
-import { failureCause } from '../ui/failedInPlace';
+import { answerData } from '../outcomes/answers';
+import { failureCause } from '../outcomes/failedInPlace';
 import type { HeldPhoto } from './photo';
 
 /** The claim the photos are for: its open claim by serial, or a claim by id. */

@@ -10,12 +10,12 @@ import { html, replaceRendered, type TemplateResult } from '../../framework/temp
 import { wmsURL } from '../../service/addressing';
 import { has } from '../../service/capabilities';
 import { processAJAXQuery } from '../../service/requests';
-import { answerData } from '../ui/answers';
-import { showFailedInPlace } from '../ui/failedInPlace';
+import { answerData } from '../outcomes/answers';
+import { showFailedInPlace } from '../outcomes/failedInPlace';
 import { hideLoader, showLoader } from '../ui/loader';
-import { reportOutcome } from '../ui/taps';
+import { reportOutcome } from '../outcomes/taps';
 import { idFromRef, idInRef, singleRecord } from './display';
-import type { DetailKind } from './instances';
+import type { DetailKind } from './kinds';
 import { mountSheetActions, type RecordSheet } from './recordSheet';
 
 export const detailLayout = `<div id="loader" class="list-loader"></div>

@@ -2,7 +2,7 @@
  * The display and paging rules of the record lists and detail screens, as pure functions of
  * what the server sent. Nothing here touches the page.
  */
-import { NO_DATA } from '../ui/answers';
+import { NO_DATA } from '../outcomes/answers';
 import { paramInRef as idInRef } from '../../framework/router';
 
 /** A page of fewer records than this is taken as the last one (first page only). */

@@ -7,7 +7,7 @@
 import { Search, X } from 'lucide';
 import type { PageContext } from '../../framework/page';
 import { addIcons, fillIcons } from '../ui/icons';
-import type { ListKind } from './instances';
+import type { ListKind } from './kinds';
 import {
   LIST_SEARCHES,
   NO_QUERY,

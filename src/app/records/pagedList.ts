@@ -10,12 +10,12 @@ import { has, onCapabilities } from '../../service/capabilities';
 import { processAJAXQuery, type RequestResult } from '../../service/requests';
 import { fillIcons } from '../ui/icons';
 import { hideLoader, showLoader } from '../ui/loader';
-import { showFailedInPlace } from '../ui/failedInPlace';
-import { reportOutcome, runBusy } from '../ui/taps';
+import { showFailedInPlace } from '../outcomes/failedInPlace';
+import { reportOutcome, runBusy } from '../outcomes/taps';
 import { wireBackToTop } from './backToTop';
-import { answerData } from '../ui/answers';
+import { answerData } from '../outcomes/answers';
 import { endsList, firstPageView, recordsOf, type FirstPageView } from './display';
-import type { ListKind } from './instances';
+import type { ListKind } from './kinds';
 import { recordRows } from './rows';
 
 /** The list page's markup: ours, built only from the kind's fixed names. */

@@ -5,11 +5,11 @@
  * title, the first row naming the record and the moment. Any screen that shows a record (the
  * details, a serial's story, a receipt) gets both from `mountSheetActions`.
  *
- * The device helpers are loaded on the first tap, so that no screen carries them before.
+ * Sharing and printing (`src/sharing/`) are loaded on the first tap, so that no screen carries them before.
  */
 import { Printer, Share2 } from 'lucide';
 import { addIcons, fillIcons } from '../ui/icons';
-import { runBusy } from '../ui/taps';
+import { runBusy } from '../outcomes/taps';
 import { clipText } from '../ui/clipText';
 
 addIcons({ share: Share2, printer: Printer });
@@ -47,12 +47,12 @@ export function sheetTable(sheet: RecordSheet, at = new Date()): HTMLTableElemen
 }
 
 export async function shareSheet(sheet: RecordSheet): Promise<void> {
-  const { sharing } = await import('../../device/sharing');
+  const { sharing } = await import('../../sharing/sharing');
   await sharing.shareTableAsImage(sheetTable(sheet));
 }
 
 export async function printSheet(sheet: RecordSheet): Promise<void> {
-  const { printing } = await import('../../device/printing');
+  const { printing } = await import('../../sharing/printing');
   await printing.printTable(sheetTable(sheet));
 }
 

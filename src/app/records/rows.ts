@@ -6,7 +6,7 @@
 import { html, type TemplateResult } from '../../framework/templates';
 import { clipText } from '../ui/clipText';
 import { badgeLetter, detailRef, field } from './display';
-import type { ListKind, RowLine } from './instances';
+import type { ListKind, RowLine } from './kinds';
 
 const line = (record: unknown, { label, value }: RowLine): TemplateResult => {
   const text = clipText(value(record));

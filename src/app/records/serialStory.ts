@@ -5,7 +5,7 @@
 import { paramInRef } from '../../framework/router';
 import { wmsURL } from '../../service/addressing';
 import { processAJAXQuery, type RequestResult } from '../../service/requests';
-import { answerData } from '../ui/answers';
+import { answerData } from '../outcomes/answers';
 import type { RecordSheet } from './recordSheet';
 
 /** The page reference of a serial number's story. */

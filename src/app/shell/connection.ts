@@ -6,14 +6,14 @@
  * that failed ask again then, and a new failure brings the notice back).
  */
 import { onRequestSettled, type RequestInfo, type RequestResult } from '../../service/requests';
-import { clearNotice, describeFailure, noticeText, showNotice } from '../ui/notice';
+import { clearNotice, describeFailure, noticeText, showNotice } from '../outcomes/notice';
 
 export const OFFLINE_TEXT = 'You are offline. Try again once you are back online.';
 
 /** The device believes it is online, yet the last request got no answer at all. */
 export const UNREACHABLE_TEXT = 'The server cannot be reached. Try again in a moment.';
 
-/** What a tapped request without any answer says in the strip (see app/ui/taps.ts). */
+/** What a tapped request without any answer says in the strip (see app/outcomes/taps.ts). */
 const NO_ANSWER_FAILURE = describeFailure({ status: 0, statusText: '', responseText: '' });
 
 export interface ConnectionSource {

@@ -5,7 +5,7 @@
  */
 import { onRequestSettled, type RequestInfo, type RequestResult } from '../../service/requests';
 import { onLogoutNews, type LogoutNews } from '../../service/session';
-import { clearNotice, showNotice } from '../ui/notice';
+import { clearNotice, showNotice } from '../outcomes/notice';
 
 export const LOGOUT_RETRYING_TEXT =
   'The server did not confirm the logout; trying once more. This device is logged out.';

@@ -12,7 +12,7 @@ import { logFinishTime } from '../../framework/startup';
 import { fillIcons } from '../ui/icons';
 import { watchConnection } from './connection';
 import { watchLogouts } from './logoutNotice';
-import { wireNoticeStrip } from '../ui/notice';
+import { wireNoticeStrip } from '../outcomes/notice';
 import { SETTING } from '../../framework/settingsKeys';
 
 export const PAGE_UNAVAILABLE_TEXT = 'This screen needs a connection the first time';

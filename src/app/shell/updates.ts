@@ -5,7 +5,7 @@
  */
 import { registerSW } from 'virtual:pwa-register';
 import { iconElement } from '../ui/icons';
-import { onTap } from '../ui/taps';
+import { onTap } from '../outcomes/taps';
 
 export const UPDATE_TEXT = 'A new version is available';
 

@@ -1,5 +1,5 @@
 /**
- * Test pages that are not part of the client (list binder, worker registry, device helpers):
+ * Test pages that are not part of the client (list binder, worker registry, sharing and printing):
  * built once per run (by the global setup) with the client's own Vite configuration from
  * `tests/fixtures/`, into a folder of their own, and served to the browser by route from a host
  * that exists only in the tests. The shipped build never contains them.
@@ -14,7 +14,7 @@ import { build } from 'vite';
 export const FIXTURE_ORIGIN = 'http://fixtures.test';
 export const SECURE_FIXTURE_ORIGIN = 'https://fixtures.test';
 
-const PAGES = ['binder', 'workers', 'device'] as const;
+const PAGES = ['binder', 'workers', 'sharing'] as const;
 export type FixturePage = (typeof PAGES)[number];
 
 const TYPES: Record<string, string> = {

@@ -3,11 +3,11 @@ import type { ChartType } from 'chart.js';
 import type { PageContext, PageUnit } from '../../../framework/page';
 import { wmsURL } from '../../../service/addressing';
 import { processAJAXQuery, type RequestResult } from '../../../service/requests';
-import { answerData } from '../../ui/answers';
+import { answerData } from '../../outcomes/answers';
 import type { ChartLook, DrawnChart } from '../../charts/drawing';
 import { chartRenderer, chartsAskedAt, drawWhenRendererReady } from '../../charts/renderer';
-import { showFailedInPlace } from '../../ui/failedInPlace';
-import { reportOutcome } from '../../ui/taps';
+import { showFailedInPlace } from '../../outcomes/failedInPlace';
+import { reportOutcome } from '../../outcomes/taps';
 
 const started = new WeakSet<PageContext>();
 

@@ -1,7 +1,7 @@
 import layout from './layout.html?raw';
 import { appConfig, versionValues } from '../../../framework/config';
 import type { PageUnit } from '../../../framework/page';
-import { Device } from '../../../platform/device';
+import { Device } from '../../../platform/deviceInfo';
 
 /** A value as shown: what the platform does not give leaves its row empty. */
 const shown = (value: unknown): string =>

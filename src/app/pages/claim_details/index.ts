@@ -1,4 +1,4 @@
-import { claimDetails } from '../../records/instances';
+import { claimDetails } from '../../records/kinds';
 import { detailPage } from '../../records/detailScreen';
 import { has } from '../../../service/capabilities';
 

@@ -9,13 +9,13 @@ import {
   processAJAXQuery,
   type RequestResult,
 } from '../../../service/requests';
-import { answerData, reactToStatus } from '../../ui/answers';
+import { answerData, reactToStatus } from '../../outcomes/answers';
 import { getBarcodeEmptied } from '../../forms/barcode';
 import { optionalContactProblem } from '../../forms/contact';
 import { byId } from '../../forms/fields';
 import { buildSelector, selectedValue } from '../../forms/selectors';
 import { onSubmitStep, showStep as showFormStep } from '../../forms/steps';
-import { reportOutcome } from '../../ui/taps';
+import { reportOutcome } from '../../outcomes/taps';
 import { successAlert } from '../../ui/afterAlert';
 import { firstRecordLink } from '../../records/rows';
 import { SETTING } from '../../../framework/settingsKeys';

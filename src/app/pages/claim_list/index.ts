@@ -1,4 +1,4 @@
-import { claimList } from '../../records/instances';
+import { claimList } from '../../records/kinds';
 import { pagedListPage } from '../../records/pagedList';
 
 export default pagedListPage(claimList);

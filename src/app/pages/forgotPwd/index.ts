@@ -9,7 +9,7 @@ import { loadPage } from '../../../framework/router';
 import { getServiceCMD } from '../../../service/addressing';
 import { processAJAXPostQuery, type RequestResult } from '../../../service/requests';
 import { onSubmitStep } from '../../forms/steps';
-import { loginHeaders } from '../../../service/device';
+import { loginHeaders } from '../../../service/deviceTokens';
 import { hasToken, userInfo } from '../../../service/session';
 import {
   field,
@@ -17,7 +17,7 @@ import {
   loginBody,
   refusesCredentials,
   storeSession,
-} from '../login/credentials';
+} from '../../forms/login';
 
 function submit(userid: string, password: string): Promise<RequestResult> | undefined {
   if (userid === '') {

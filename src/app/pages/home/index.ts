@@ -2,10 +2,10 @@ import layout from './layout.html?raw';
 import type { PageContext, PageUnit } from '../../../framework/page';
 import { wmsURL } from '../../../service/addressing';
 import { processAJAXQuery, type RequestResult } from '../../../service/requests';
-import { answerData, NO_DATA } from '../../ui/answers';
+import { answerData, NO_DATA } from '../../outcomes/answers';
 import { chartRenderer, chartsAskedAt, drawWhenRendererReady } from '../../charts/renderer';
-import { showFailedInPlace } from '../../ui/failedInPlace';
-import { reportOutcome } from '../../ui/taps';
+import { showFailedInPlace } from '../../outcomes/failedInPlace';
+import { reportOutcome } from '../../outcomes/taps';
 
 type FailedResult = Exclude<RequestResult, { kind: 'answer' }>;
 

@@ -11,11 +11,17 @@ import { loadPage } from '../../../framework/router';
 import { getUserSettings, setUserSettings } from '../../../framework/settings';
 import { getServiceCMD, getServiceHeader } from '../../../service/addressing';
 import { processAJAXPostQuery, type RequestResult } from '../../../service/requests';
-import { clearNotice, noticeText, showNotice } from '../../ui/notice';
+import { clearNotice, noticeText, showNotice } from '../../outcomes/notice';
 import { onSubmitStep, showStep as showFormStep } from '../../forms/steps';
-import { loginHeaders } from '../../../service/device';
+import { loginHeaders } from '../../../service/deviceTokens';
 import { hasToken, userInfo, type LoginAnswer } from '../../../service/session';
-import { field, followKeyboard, loginBody, refusesCredentials, storeSession } from './credentials';
+import {
+  field,
+  followKeyboard,
+  loginBody,
+  refusesCredentials,
+  storeSession,
+} from '../../forms/login';
 import {
   checkService,
   readServerUrl,
@@ -24,7 +30,7 @@ import {
   type ServiceCheck,
 } from './serverUrl';
 import { isWarrantyServer, ownServerAddress } from './ownServer';
-import { Device } from '../../../platform/device';
+import { Device } from '../../../platform/deviceInfo';
 import { showLoginTitle } from './title';
 import { SETTING } from '../../../framework/settingsKeys';
 

@@ -9,7 +9,7 @@ import { wmsURL } from '../../../service/addressing';
 import { has } from '../../../service/capabilities';
 import { processAJAXQuery } from '../../../service/requests';
 import { readStory, type SerialStory } from '../../records/serialStory';
-import { answerData } from '../../ui/answers';
+import { answerData } from '../../outcomes/answers';
 
 export interface ClaimedBattery {
   serial: string;

@@ -3,7 +3,7 @@ import { loadPage } from '../../../framework/router';
 import { getUserSettings, toStoredText } from '../../../framework/settings';
 import { formBody, wmsURL } from '../../../service/addressing';
 import { processAJAXPostQuery } from '../../../service/requests';
-import { reactToStatus } from '../../ui/answers';
+import { reactToStatus } from '../../outcomes/answers';
 import type { PageContext } from '../../../framework/page';
 import { byId } from '../../forms/fields';
 import { serialStepLayout, serialStepPage } from '../../forms/serialStep';

@@ -5,7 +5,7 @@ import { currentPageParam, loadPage } from '../../../framework/router';
 import { getUserSettings, toStoredText } from '../../../framework/settings';
 import { formBody, wmsURL } from '../../../service/addressing';
 import { processAJAXPostQuery, type RequestResult } from '../../../service/requests';
-import { reactToStatus } from '../../ui/answers';
+import { reactToStatus } from '../../outcomes/answers';
 import { listCountry, selectedCountry } from '../../forms/countries';
 import { byId, emailValue, numericValue } from '../../forms/fields';
 import { onSubmitStep } from '../../forms/steps';

@@ -3,7 +3,7 @@ import { loadPage } from '../../../framework/router';
 import { setUserSettings } from '../../../framework/settings';
 import { formBody, wmsURL } from '../../../service/addressing';
 import { processAJAXPostQuery } from '../../../service/requests';
-import { reactByRules } from '../../ui/answers';
+import { reactByRules } from '../../outcomes/answers';
 import { serialStepLayout, serialStepPage } from '../../forms/serialStep';
 import { SETTING } from '../../../framework/settingsKeys';
 

@@ -1,4 +1,4 @@
-import { salesDetails } from '../../records/instances';
+import { salesDetails } from '../../records/kinds';
 import { detailPage } from '../../records/detailScreen';
 
 export default detailPage(salesDetails);

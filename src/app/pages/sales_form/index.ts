@@ -4,7 +4,7 @@ import { tvxAlert } from '../../../framework/feedback';
 import { firstParam, loadPage } from '../../../framework/router';
 import { formBody, wmsURL } from '../../../service/addressing';
 import { processAJAXPostQuery } from '../../../service/requests';
-import { reactByRules, reactToStatus } from '../../ui/answers';
+import { reactByRules, reactToStatus } from '../../outcomes/answers';
 import { listCountry, selectedCountry } from '../../forms/countries';
 import { byId, emailValue, numericValue } from '../../forms/fields';
 import { onSubmitStep, showStep } from '../../forms/steps';

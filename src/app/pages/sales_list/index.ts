@@ -1,4 +1,4 @@
-import { salesList } from '../../records/instances';
+import { salesList } from '../../records/kinds';
 import { pagedListPage } from '../../records/pagedList';
 
 export default pagedListPage(salesList);

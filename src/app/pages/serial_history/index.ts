@@ -25,7 +25,7 @@ import {
 } from '../../records/serialStory';
 import { storyCard, storyEvents } from '../../records/storyView';
 import { onSubmitStep } from '../../forms/steps';
-import { runBusy } from '../../ui/taps';
+import { runBusy } from '../../outcomes/taps';
 
 addIcons({ search: Search });
 

@@ -4,7 +4,7 @@ import { tvxAlert } from '../../../framework/feedback';
 import { loadPage } from '../../../framework/router';
 import { formBody, wmsURL } from '../../../service/addressing';
 import { processAJAXPostQuery, type RequestResult } from '../../../service/requests';
-import { reactToStatus } from '../../ui/answers';
+import { reactToStatus } from '../../outcomes/answers';
 import { byId } from '../../forms/fields';
 import { successAlert } from '../../ui/afterAlert';
 import { onSubmitStep } from '../../forms/steps';

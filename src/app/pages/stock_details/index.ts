@@ -1,4 +1,4 @@
-import { stockDetails } from '../../records/instances';
+import { stockDetails } from '../../records/kinds';
 import { detailPage } from '../../records/detailScreen';
 
 export default detailPage(stockDetails);

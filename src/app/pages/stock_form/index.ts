@@ -4,7 +4,7 @@ import { tvxAlert } from '../../../framework/feedback';
 import { loadPage } from '../../../framework/router';
 import { formBody, wmsURL } from '../../../service/addressing';
 import { processAJAXPostQuery } from '../../../service/requests';
-import { answerData, reactToStatus } from '../../ui/answers';
+import { answerData, reactToStatus } from '../../outcomes/answers';
 import { appendBarcode, appendBarcodes } from '../../forms/barcode';
 import { byId, numericValue } from '../../forms/fields';
 import { loadChoices, selectedValue, valueText } from '../../forms/selectors';

@@ -6,9 +6,9 @@
  */
 import { formBody, wmsURL } from '../../../service/addressing';
 import { processAJAXPostQuery } from '../../../service/requests';
-import { answerData } from '../../ui/answers';
+import { answerData } from '../../outcomes/answers';
 import { valueText } from '../../forms/selectors';
-import { reportOutcome } from '../../ui/taps';
+import { reportOutcome } from '../../outcomes/taps';
 
 /** A product record of `listProduct`, with the members the form uses. */
 export interface ProductRecord {

@@ -1,4 +1,4 @@
-import { stockList } from '../../records/instances';
+import { stockList } from '../../records/kinds';
 import { pagedListPage } from '../../records/pagedList';
 
 export default pagedListPage(stockList);

@@ -5,7 +5,7 @@
  * answer, or the server refused it, the notice strip says so, and the screen itself stays as it was, entries and all.
  */
 import type { RequestResult } from '../../service/requests';
-import { iconElement } from './icons';
+import { iconElement } from '../ui/icons';
 import {
   clearFailureOvertakenBy,
   describeFailure,

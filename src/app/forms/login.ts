@@ -1,11 +1,11 @@
 /** What the two login pages share: the login body, the stored session and the keyboard layout. */
-import type { PageContext } from '../../../framework/page';
-import { setUserSettings } from '../../../framework/settings';
-import { formBody } from '../../../service/addressing';
-import { rememberDeviceToken } from '../../../service/device';
-import type { LoginAnswer } from '../../../service/session';
-import { sessionStartedFor } from '../../forms/keptEntries';
-import { SETTING } from '../../../framework/settingsKeys';
+import type { PageContext } from '../../framework/page';
+import { setUserSettings } from '../../framework/settings';
+import { formBody } from '../../service/addressing';
+import { rememberDeviceToken } from '../../service/deviceTokens';
+import type { LoginAnswer } from '../../service/session';
+import { sessionStartedFor } from './keptEntries';
+import { SETTING } from '../../framework/settingsKeys';
 
 /** The "auth" body. The site travels only in the URL. */
 export function loginBody(userid: string, password: string): string {

@@ -4,7 +4,7 @@
  * its own; the strip shows the one set last and disappears when none is left.
  */
 import { requestsSent, type RequestInfo, type TransportFailure } from '../../service/requests';
-import { clipText } from './clipText';
+import { clipText } from '../ui/clipText';
 
 /**
  * "offline": no connection; "failure": the last tapped request got no usable answer; "logout":

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserFromBrands, browserFromUserAgent } from '../../src/platform/device/web';
+import { browserFromBrands, browserFromUserAgent } from '../../src/platform/deviceInfo/web';
 
 describe('the browser version from a user-agent string', () => {
   it.each([

@@ -31,7 +31,7 @@ function scriptedShareSheet(filesAllowed: boolean) {
 
 async function open(page: Page, filesAllowed?: boolean): Promise<void> {
   if (filesAllowed !== undefined) await page.addInitScript(scriptedShareSheet, filesAllowed);
-  await openFixture(page, 'device', { origin: SECURE_FIXTURE_ORIGIN });
+  await openFixture(page, 'sharing', { origin: SECURE_FIXTURE_ORIGIN });
 }
 
 test.describe('the share picture', () => {
@@ -44,7 +44,7 @@ test.describe('the share picture', () => {
     test(`${c.lines} lines: 500 × ${c.height}`, async ({ page }) => {
       await open(page, true);
       const picture = await page.evaluate(async (n) => {
-        const f = window.deviceFixture;
+        const f = window.sharingFixture;
         f.fillRows(n);
         await f.sharing.shareTableAsImage(f.area);
         const canvas = f.sharing.sharePicture()!;
@@ -87,7 +87,7 @@ test.describe('the share picture', () => {
   test('without its text, and a new picture replaces the one before', async ({ page }) => {
     await open(page, true);
     const outcome = await page.evaluate(async () => {
-      const f = window.deviceFixture;
+      const f = window.sharingFixture;
       f.fillRows(2);
       await f.sharing.shareTableAsImage(f.area, true);
       const first = f.sharing.sharePicture();
@@ -112,7 +112,7 @@ test.describe('the share picture', () => {
 test('a share sheet that takes no files still gets the message and the title', async ({ page }) => {
   await open(page, false);
   const shared = await page.evaluate(async () => {
-    const f = window.deviceFixture;
+    const f = window.sharingFixture;
     f.fillRows(1);
     await f.sharing.shareTableAsImage(f.area);
     return window.shared!.map((s) => ({ ...s, files: s.files?.length ?? 0 }));
@@ -130,7 +130,7 @@ test('without a share sheet the text goes to the clipboard, with a toast', async
   await open(page);
   expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
   await page.evaluate(async () => {
-    const f = window.deviceFixture;
+    const f = window.sharingFixture;
     f.fillRows(2);
     await f.sharing.shareTable(f.area);
   });
@@ -156,11 +156,11 @@ test('printTable prints from a frame that holds only the document, under the pri
   });
   await open(page);
   await page.evaluate(() => {
-    window.deviceFixture.area.innerHTML = `
+    window.sharingFixture.area.innerHTML = `
       <table><tr id="kept"><td>Name</td><td>Ann <img id="picture" alt="" src="data:,"></td></tr>
       <tr id="left-out" class="noprint"><td>Hidden</td></tr></table>
       <table><tr id="marked" class="print"><td class="text-right">Pune</td></tr></table>`;
-    void window.deviceFixture.printing.printTable(window.deviceFixture.area);
+    void window.sharingFixture.printing.printTable(window.sharingFixture.area);
   });
   await expect(page.locator('dialog.tvx-dialog')).toContainText('Printing Done');
   const [printed] = await page.evaluate(() => window.printed ?? []);

@@ -1,10 +1,10 @@
 import type { PageSource, PageUnit } from '../../framework/page';
 
 /**
- * Every page folder, each loaded on first use as its own chunk. A name is looked up exactly
- * (case-sensitive); a name without a folder has no page.
+ * Every page folder under `../pages/`, each loaded on first use as its own chunk. A name is
+ * looked up exactly (case-sensitive); a name without a folder has no page.
  */
-const units = import.meta.glob<{ default: PageUnit }>('./*/index.ts');
+const units = import.meta.glob<{ default: PageUnit }>('../pages/*/index.ts');
 
 /**
  * Units already here. A unit that has arrived is handed over at once, without a trip through
@@ -16,7 +16,7 @@ const arrived = new Map<string, PageUnit>();
 export const loadPageUnit: PageSource = (name) => {
   const unit = arrived.get(name);
   if (unit) return Promise.resolve(unit);
-  const load = units[`./${name}/index.ts`];
+  const load = units[`../pages/${name}/index.ts`];
   if (!load) return Promise.resolve(undefined);
   return load().then((module) => {
     arrived.set(name, module.default);
@@ -37,15 +37,9 @@ export function prefetchPageUnit(name: string): Promise<void> {
 }
 
 /**
- * Components for the templates area, one folder each under `src/app/comps/`. The client ships
- * none, so that folder does not exist: every component asked for is one that cannot be had.
+ * Components for the templates area. The client ships none, so every component asked for is
+ * one that cannot be had; a component added later gets a source here.
  */
-const components = import.meta.glob<string>('../comps/*/index.html', {
-  query: '?raw',
-  import: 'default',
-});
-
-export async function loadComponentHtml(name: string): Promise<string | undefined> {
-  const load = components[`../comps/${name}/index.html`];
-  return load ? load() : undefined;
+export function loadComponentHtml(): Promise<string | undefined> {
+  return Promise.resolve(undefined);
 }
