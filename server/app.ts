@@ -22,6 +22,7 @@ import {
   type ThrottleLimits,
 } from './services/login-throttle.js';
 import { createDeviceTokens } from './services/device-tokens.js';
+import { createIdempotentSubmissions } from './services/idempotency-keys.js';
 import { createPhotoFiles } from './services/photo-files.js';
 import { createRepeatGuard } from './services/repeats.js';
 import { createSessionStore } from './services/tokens.js';
@@ -100,7 +101,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     origin: [...new Set([...BUILT_IN_ORIGINS, ...config.corsOrigins])],
     methods: ['GET', 'POST', 'HEAD', 'OPTIONS'],
     // `device`: the device token a login sends back, by which the login throttle knows a device.
-    allowedHeaders: ['appkey', 'token', 'pubkey', 'device', 'content-type'],
+    // `idempotency-key`: the key under which a phone sends a submission it kept (outbox).
+    allowedHeaders: ['appkey', 'token', 'pubkey', 'device', 'idempotency-key', 'content-type'],
     maxAge: 600,
   });
   await app.register(formbody, { bodyLimit: config.bodyLimitBytes });
@@ -142,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         repos,
         clock,
         repeats: createRepeatGuard(db, clock),
+        keyed: createIdempotentSubmissions(repos, clock, config.idempotencyKeyDays),
         written: config.keptAnswers ? createWrittenAnswers(db.changes) : NOTHING_KEPT,
         photos: createPhotoFiles(config.photosDir),
         ...(options.onStored ? { onStored: options.onStored } : {}),

@@ -28,6 +28,8 @@ export interface Config {
   tokenTtlMinutes: number;
   /** How long a device token lasts after the login that last handed it out. */
   deviceTokenDays: number;
+  /** How long a submission's Idempotency-Key and its answer are kept (IDEMPOTENCY_KEY_DAYS). */
+  idempotencyKeyDays: number;
   /** Origins allowed besides the server's own, http(s)://localhost and capacitor://localhost. */
   corsOrigins: string[];
   /** Password of the demo users; read only by the demo seed. */
@@ -40,6 +42,8 @@ export interface Config {
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+/** How long a submission's key is kept unless IDEMPOTENCY_KEY_DAYS says otherwise. */
+export const DEFAULT_KEY_DAYS = 7;
 
 type Env = Record<string, string | undefined>;
 
@@ -120,6 +124,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     defaultSite: text(env, 'DEFAULT_SITE', 'wms'),
     tokenTtlMinutes: wholeNumber(env, 'TOKEN_TTL_MINUTES', 720, 1, 525600),
     deviceTokenDays: wholeNumber(env, 'DEVICE_TOKEN_DAYS', 180, 1, 3650),
+    idempotencyKeyDays: wholeNumber(env, 'IDEMPOTENCY_KEY_DAYS', DEFAULT_KEY_DAYS, 1, 365),
     corsOrigins: list({ CORS_ORIGINS: origins }, 'CORS_ORIGINS'),
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),

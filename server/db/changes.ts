@@ -20,7 +20,7 @@ export interface ChangeFeed {
 
 /**
  * Tables whose writes matter to nothing kept: the login counts, the devices known to the login
- * throttle (read by logins only) and the repeat memory.
+ * throttle (read by logins only), the repeat memory and the submissions kept by key.
  */
 export const QUIET_TABLES: readonly string[] = [
   'schema_migrations',
@@ -28,6 +28,7 @@ export const QUIET_TABLES: readonly string[] = [
   'login_attempts',
   'device_tokens',
   'repeats',
+  'idempotency_keys',
 ];
 /** Tables behind the kept sessions, accounts and sites of the access checks. */
 export const AUTH_TABLES: readonly string[] = [

@@ -2,6 +2,7 @@ import type { Queries } from '../db/database.js';
 import { createAccounts, type Accounts } from './accounts.js';
 import { createClaims, type Claims } from './claims.js';
 import { createHistory, type History } from './history.js';
+import { createIdempotencyKeys, type IdempotencyKeys } from './idempotency.js';
 import { createInventory, type Inventory } from './inventory.js';
 import { createLookups, type Lookups } from './lookups.js';
 import { createPhotos, type Photos } from './photos.js';
@@ -15,6 +16,7 @@ export interface Repositories {
   accounts: Accounts;
   claims: Claims;
   history: History;
+  idempotency: IdempotencyKeys;
   inventory: Inventory;
   lookups: Lookups;
   photos: Photos;
@@ -32,6 +34,7 @@ export function createRepositories(db: Queries): Repositories {
     accounts: createAccounts(db),
     claims: createClaims(db),
     history: createHistory(db),
+    idempotency: createIdempotencyKeys(db),
     inventory: createInventory(db),
     lookups: createLookups(db),
     photos: createPhotos(db),

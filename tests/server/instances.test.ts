@@ -128,6 +128,21 @@ describe.skipIf(!onPostgres)(
       ).toBe(1);
     });
 
+    it('stores a submission sent under one Idempotency-Key to every server at once a single time', async () => {
+      const { token } = await dealer();
+      const serial = `KEYED-${Date.now()}`;
+      const headers = { 'idempotency-key': `"${serial}"` };
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          actionOver(next(), token, 'stockForm', stockForm(serial), 'wms', headers),
+        ),
+      );
+      expect(answers.map((a) => a.Data)).toEqual(Array(12).fill('STOCK ADDED'));
+      expect(await count('SELECT COUNT(*) FROM stock WHERE serial_no = :serial', { serial })).toBe(
+        1,
+      );
+    });
+
     it('drops the kept list pages of every server when one server writes', async () => {
       const { token } = await dealer();
       const top = async (at: string) =>

@@ -39,21 +39,28 @@ export class FileAnswer {
 export type FormRecord = Readonly<Record<string, string | readonly string[]>>;
 
 /**
- * An action that stores what it is sent: an identical submission by the same user within a
- * minute (a double tap, a retry after a lost answer) gets the first answer and stores nothing.
+ * An action that stores what it is sent. Sent with an `Idempotency-Key`, a later request with
+ * the same key gets the first answer and stores nothing; sent without one, an identical
+ * submission by the same user within a minute does (the repeat rule) where `repeatRule` says so.
  */
-export interface SubmitOnce {
-  /** What the action stores from a form, normalised as stored: the same record is a repeat. */
-  record(body: Fields): FormRecord;
+export interface Submission<I = unknown> {
+  /** Reads what the request submits: its form, or an upload. */
+  read(ctx: ActionContext): I | Promise<I>;
+  /** What the action stores from it, normalised as stored: the same record is a repeat. */
+  record(input: I): FormRecord;
   /** The answer that says the record was stored; no other answer is replayed. */
-  stored: string;
+  isStored(answer: unknown): boolean;
+  /** Whether a keyless submission follows the repeat rule (docs/server.md). */
+  repeatRule: boolean;
+  store(ctx: ActionContext, input: I): Promise<unknown>;
 }
 
 export interface Action {
   method: 'GET' | 'POST';
   /** Only users of a warranty centre may change records; the client's gate alone is no check. */
   centreOnly?: boolean;
-  submitOnce?: SubmitOnce;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each action reads its own input
+  submission?: Submission<any>;
   /**
    * For an action whose answer depends on nothing but the site, the stored records and the
    * query's parameters this names (a list page): those parameters as a key, and the tables the
@@ -86,11 +93,13 @@ export function writtenOrNoData(records: WrittenRecords): WrittenRecords | strin
 }
 
 /**
- * An action submitted once (see `SubmitOnce`): `store` gets the record the repeat rule keyed,
- * so that what is stored and what is compared are one and the same.
+ * An action that stores a form (see `Submission`): `store` gets the record that the repeat rule
+ * and the key compare, so that what is stored and what is compared are one and the same.
  */
 export function submittedOnce<R extends FormRecord>(options: {
   centreOnly?: boolean;
+  /** Whether a keyless submission follows the repeat rule; true unless said otherwise. */
+  repeatRule?: boolean;
   record: (body: Fields) => R;
   stored: string;
   store: (ctx: ActionContext, record: R) => Promise<string>;
@@ -99,7 +108,13 @@ export function submittedOnce<R extends FormRecord>(options: {
   return {
     method: 'POST',
     ...(options.centreOnly ? { centreOnly: true } : {}),
-    submitOnce: { record, stored },
+    submission: {
+      read: (ctx) => record(ctx.body),
+      record: (form: R) => form,
+      isStored: (answer) => answer === stored,
+      repeatRule: options.repeatRule ?? true,
+      store,
+    } satisfies Submission<R>,
     run: (ctx) => store(ctx, record(ctx.body)),
   };
 }

@@ -1,5 +1,11 @@
 import { toDate, toDateTime } from '../../lib/time.js';
-import { EMPTY_FIELDS, storeOr, type ActionContext, type ActionTable } from './action.js';
+import {
+  EMPTY_FIELDS,
+  storeOr,
+  submittedOnce,
+  type ActionContext,
+  type ActionTable,
+} from './action.js';
 
 /**
  * Where the claim on a battery stands. A battery exchanged under an earlier claim answers
@@ -23,10 +29,20 @@ async function checkClaimExist({ site, body, repos }: ActionContext): Promise<st
  * Gives the stock battery `product_serial_no` out in place of the claimed `p_serialno`: one
  * transaction records its sale (to the claimed battery's customer) and closes the claim.
  */
-async function checkClaimStock(ctx: ActionContext): Promise<string> {
-  const { site, account, body, now } = ctx;
-  const serial = body.text('product_serial_no');
-  const claimed = body.text('p_serialno');
+const checkClaimStock = submittedOnce({
+  centreOnly: true,
+  // A claim replaced once is closed: a second replacement is refused by the claim's state.
+  repeatRule: false,
+  stored: 'SALE ADDED',
+  record: (body) => ({
+    product_serial_no: body.text('product_serial_no'),
+    p_serialno: body.text('p_serialno'),
+  }),
+  store: (ctx, form) => replaceBattery(ctx, form.product_serial_no, form.p_serialno),
+});
+
+async function replaceBattery(ctx: ActionContext, serial: string, claimed: string) {
+  const { site, account, now } = ctx;
   if (!serial || !claimed) return EMPTY_FIELDS;
   return storeOr(ctx, 'SALE NOT ADDED', () =>
     ctx.repos.transaction(async (repos): Promise<string> => {
@@ -75,5 +91,5 @@ async function checkClaimStock(ctx: ActionContext): Promise<string> {
 
 export const batteryActions: ActionTable = {
   checkClaimExist: { method: 'POST', run: checkClaimExist },
-  checkClaimStock: { method: 'POST', centreOnly: true, run: checkClaimStock },
+  checkClaimStock,
 };

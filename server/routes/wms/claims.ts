@@ -19,38 +19,50 @@ async function claimForm({ site, body, now, repos }: ActionContext): Promise<str
   return underWarranty(state, now) ? 'WARRANTY AVAILABLE' : 'WARRANTY NOT AVAILABLE';
 }
 
-async function addClaim(ctx: ActionContext): Promise<string> {
-  const { site, account, body, now, repos } = ctx;
-  const serial = body.text('serialno');
-  const problem = body.text('known_problem');
-  const remarks = body.text('extra_remark');
-  if (!serial || !problem || !remarks) return EMPTY_FIELDS;
-  if (await repos.claims.openClaim(site.id, serial)) return 'CLAIM ALREADY RAISED';
-  // The client checked the warranty a step earlier; it is checked again, since it decides.
-  const state = await repos.inventory.serialState(site.id, serial);
-  if (!state || !underWarranty(state, now) || !(await repos.lookups.isKnownProblem(problem))) {
-    return 'CLAIM NOT ADDED';
-  }
-  return storeOr(ctx, 'CLAIM NOT ADDED', async () => {
-    await repos.claims.add({
-      site_id: site.id,
-      stock_id: state.stock_id,
-      sale_id: state.sale_id,
-      inventory_slno: state.serial_no,
-      product_name: state.product_name,
-      status: 'new',
-      product_problem_known: problem,
-      remarks,
-      customer_name: body.text('custname'),
-      customer_email: body.text('custemail'),
-      customer_mobile: body.text('custmobile'),
-      warranty_centre_id: account.centre?.id ?? null,
-      created_by: account.id,
-      created_on: toDateTime(now),
+// A serial's claim in hand answers "CLAIM ALREADY RAISED": that is this action's repeat rule.
+const addClaim = submittedOnce({
+  centreOnly: true,
+  repeatRule: false,
+  stored: 'CLAIM ADDED',
+  record: (body) => ({
+    serialno: body.text('serialno'),
+    known_problem: body.text('known_problem'),
+    extra_remark: body.text('extra_remark'),
+    custname: body.text('custname'),
+    custemail: body.text('custemail'),
+    custmobile: body.text('custmobile'),
+  }),
+  async store(ctx, claim) {
+    const { site, account, now, repos } = ctx;
+    const { serialno: serial, known_problem: problem, extra_remark: remarks } = claim;
+    if (!serial || !problem || !remarks) return EMPTY_FIELDS;
+    if (await repos.claims.openClaim(site.id, serial)) return 'CLAIM ALREADY RAISED';
+    // The client checked the warranty a step earlier; it is checked again, since it decides.
+    const state = await repos.inventory.serialState(site.id, serial);
+    if (!state || !underWarranty(state, now) || !(await repos.lookups.isKnownProblem(problem))) {
+      return 'CLAIM NOT ADDED';
+    }
+    return storeOr(ctx, 'CLAIM NOT ADDED', async () => {
+      await repos.claims.add({
+        site_id: site.id,
+        stock_id: state.stock_id,
+        sale_id: state.sale_id,
+        inventory_slno: state.serial_no,
+        product_name: state.product_name,
+        status: 'new',
+        product_problem_known: problem,
+        remarks,
+        customer_name: claim.custname,
+        customer_email: claim.custemail,
+        customer_mobile: claim.custmobile,
+        warranty_centre_id: account.centre?.id ?? null,
+        created_by: account.id,
+        created_on: toDateTime(now),
+      });
+      return 'CLAIM ADDED';
     });
-    return 'CLAIM ADDED';
-  });
-}
+  },
+});
 
 const PRODUCT_INFO_FIELDS = [
   'serial_no',
@@ -129,7 +141,7 @@ const addService = submittedOnce({
 
 export const claimActions: ActionTable = {
   claimForm: { method: 'POST', run: claimForm },
-  addClaim: { method: 'POST', centreOnly: true, run: addClaim },
+  addClaim,
   addProductInfo,
   addService,
   listClaims,

@@ -3,7 +3,8 @@ import { ServiceError } from '../../lib/errors.js';
 import { fieldsOf } from '../../lib/fields.js';
 import type { Clock } from '../../lib/time.js';
 import { createRepositories, type Repositories } from '../../repositories/index.js';
-import { submissionKey, type RepeatGuard } from '../../services/repeats.js';
+import { keyOfHeader, type IdempotentSubmissions } from '../../services/idempotency-keys.js';
+import { submissionKey, type RepeatGuard, type Submitted } from '../../services/repeats.js';
 import type { WrittenAnswers } from '../../services/written-answers.js';
 import { WrittenRecords } from '../../db/json-rows.js';
 import type { PhotoFiles } from '../../services/photo-files.js';
@@ -35,6 +36,8 @@ export interface WmsOptions {
   repos: Repositories;
   clock: Clock;
   repeats: RepeatGuard;
+  /** Submissions sent with an Idempotency-Key. */
+  keyed: IdempotentSubmissions;
   written: WrittenAnswers;
   photos: PhotoFiles;
   /** Called once a submission's records are committed, before its answer is written. */
@@ -46,7 +49,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /** The business service: one path, the action named by the query's `action`. */
 export async function wmsRoutes(
   app: FastifyInstance,
-  { repos, clock, repeats, written, photos, onStored }: WmsOptions,
+  { repos, clock, repeats, keyed, written, photos, onStored }: WmsOptions,
 ) {
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const query = fieldsOf(request.query);
@@ -76,26 +79,40 @@ export async function wmsRoutes(
       version = kept;
     }
     const body = fieldsOf(request.body);
+    const now = clock();
     const context = (bound: Repositories): ActionContext => ({
       site,
       account,
       query,
       body,
-      now: clock(),
+      now,
       repos: bound,
       log: request.log,
       request,
       photos,
     });
     let data: unknown;
-    const once = action.submitOnce;
-    if (once) {
-      const key = submissionKey(site.id, account.id, name, once.record(body));
-      const outcome = await repeats.once(
-        key,
-        (tx) => action.run(context(createRepositories(tx))),
-        (answer) => answer === once.stored,
-      );
+    const submission = action.submission;
+    if (submission) {
+      const key = keyOfHeader(request.headers['idempotency-key']);
+      const input: unknown = await submission.read(context(repos));
+      const record = submission.record(input);
+      const store = (tx: Repositories) => submission.store(context(tx), input);
+      let outcome: Submitted;
+      if (key !== null) {
+        const owner = { siteId: site.id, userId: account.id, key };
+        outcome = await keyed.once({ ...owner, action: name, record }, store, submission.isStored);
+      } else if (submission.repeatRule) {
+        const repeat = submissionKey(site.id, account.id, name, record);
+        outcome = await repeats.once(
+          repeat,
+          (tx) => store(createRepositories(tx)),
+          submission.isStored,
+        );
+      } else {
+        const answer = await store(repos);
+        outcome = { answer, stored: submission.isStored(answer) };
+      }
       if (outcome.stored) onStored?.(name);
       data = outcome.answer;
     } else {

@@ -23,6 +23,7 @@ import {
   listOrNoData,
   type ActionContext,
   type ActionTable,
+  type Submission,
 } from './action.js';
 
 /** The largest photo taken; the client sends them at a fifth of it. */
@@ -59,6 +60,8 @@ async function claimNamed(
 interface Upload {
   fields: Fields;
   photo: Buffer | null;
+  /** The photo's SHA-256, hex; empty without a photo. */
+  sha256: string;
 }
 
 /**
@@ -92,18 +95,27 @@ async function readUpload({ request }: ActionContext): Promise<Upload> {
     }
     throw error;
   }
-  return { fields: fieldsOf(values), photo };
+  const sha256 = photo ? createHash('sha256').update(photo).digest('hex') : '';
+  return { fields: fieldsOf(values), photo, sha256 };
 }
 
-async function addClaimPhoto(ctx: ActionContext): Promise<PhotoRecord | string> {
+/** An upload as the key compares it: the claim named and the photo's digest. */
+const uploadRecord = ({ fields, sha256 }: Upload) => ({
+  claim_id: fields.text('claim_id'),
+  serial_no: fields.text('serial_no'),
+  photo: sha256,
+});
+
+async function addClaimPhoto(
+  ctx: ActionContext,
+  { fields, photo, sha256 }: Upload,
+): Promise<PhotoRecord | string> {
   const { site, account, now, repos, photos } = ctx;
-  const { fields, photo } = await readUpload(ctx);
   const claim = await claimNamed(repos, site.id, fields);
   if (claim === null || !photo || photo.length === 0) return EMPTY_FIELDS;
   if (!claim || !isOpen(claim)) throw new ServiceError(404, NO_CLAIM);
   const facts = imageFacts(photo);
   if (!facts) throw new ServiceError(415, NOT_A_PHOTO);
-  const sha256 = createHash('sha256').update(photo).digest('hex');
 
   let written: string | null = null;
   try {
@@ -157,7 +169,19 @@ async function claimPhoto({ site, query, repos, photos, log }: ActionContext): P
 }
 
 export const photoActions: ActionTable = {
-  addClaimPhoto: { method: 'POST', centreOnly: true, run: addClaimPhoto },
+  addClaimPhoto: {
+    method: 'POST',
+    centreOnly: true,
+    // The same bytes sent again for one claim are the photo stored the first time, key or none.
+    submission: {
+      read: readUpload,
+      record: uploadRecord,
+      isStored: (answer) => typeof answer === 'object' && answer !== null,
+      repeatRule: false,
+      store: addClaimPhoto,
+    } satisfies Submission<Upload>,
+    run: async (ctx) => addClaimPhoto(ctx, await readUpload(ctx)),
+  },
   listClaimPhotos: { method: 'GET', run: listClaimPhotos },
   claimPhoto: { method: 'GET', run: claimPhoto },
 };

@@ -107,12 +107,13 @@ export async function actionOver(
   action: string,
   body?: Record<string, string>,
   site = 'wms',
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; Data?: unknown; error?: { code: number; msg: string } }> {
   const response = await fetch(
     `${address}/services/wms?APPKEY=dealer&site=${site}&format=json&currentUser=u&action=${action}`,
     {
       method: body ? 'POST' : 'GET',
-      headers: { appkey: 'dealer', token },
+      headers: { appkey: 'dealer', token, ...headers },
       ...(body ? { body: new URLSearchParams(body) } : {}),
     },
   );
