@@ -1,6 +1,7 @@
 import type { Queries } from '../db/database.js';
 import { createAccounts, type Accounts } from './accounts.js';
 import { createClaims, type Claims } from './claims.js';
+import { createExports, type Exports } from './exports.js';
 import { createHistory, type History } from './history.js';
 import { createIdempotencyKeys, type IdempotencyKeys } from './idempotency.js';
 import { createInventory, type Inventory } from './inventory.js';
@@ -8,6 +9,7 @@ import { createLookups, type Lookups } from './lookups.js';
 import { createPhotos, type Photos } from './photos.js';
 import { createReports, type Reports } from './reports.js';
 import { createSearch, type Search } from './search.js';
+import { createSignatures, type Signatures } from './signatures.js';
 import { createSubmissions, type Submissions } from './submissions.js';
 
 export interface Repositories {
@@ -15,6 +17,7 @@ export interface Repositories {
   db: Queries;
   accounts: Accounts;
   claims: Claims;
+  exports: Exports;
   history: History;
   idempotency: IdempotencyKeys;
   inventory: Inventory;
@@ -22,6 +25,7 @@ export interface Repositories {
   photos: Photos;
   reports: Reports;
   search: Search;
+  signatures: Signatures;
   submissions: Submissions;
   /** Runs `work` in one transaction, with repositories that read and write through it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
@@ -33,6 +37,7 @@ export function createRepositories(db: Queries): Repositories {
     db,
     accounts: createAccounts(db),
     claims: createClaims(db),
+    exports: createExports(db),
     history: createHistory(db),
     idempotency: createIdempotencyKeys(db),
     inventory: createInventory(db),
@@ -40,6 +45,7 @@ export function createRepositories(db: Queries): Repositories {
     photos: createPhotos(db),
     reports: createReports(db),
     search: createSearch(db),
+    signatures: createSignatures(db),
     submissions: createSubmissions(db),
     transaction: (work) => db.transaction((tx) => work(createRepositories(tx))),
   };

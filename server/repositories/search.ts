@@ -48,7 +48,7 @@ export function newestFirst(lists: readonly number[][]): number[] {
  * [prefix, prefix + TOP) holds exactly the texts that start with the prefix: SQLite compares
  * the bytes (U+10FFFF is the highest); PostgreSQL's ICU collation puts U+FFFF above all.
  */
-const TOP: Record<Dialect, string> = { sqlite: '\u{10FFFF}', postgres: '\uFFFF' };
+export const TOP: Record<Dialect, string> = { sqlite: '\u{10FFFF}', postgres: '\uFFFF' };
 
 type Table = 'claims' | 'sales' | 'stock';
 
@@ -59,9 +59,16 @@ type Table = 'claims' | 'sales' | 'stock';
 export const RECENT_ROWS = 5_000;
 
 /** A number a record is found by: a column of its own row (`t.`) or of its sale (`s.`). */
-type NumberColumn = `t.${string}` | `s.${string}`;
+export type NumberColumn = `t.${string}` | `s.${string}`;
 
-const inRange = (column: string) =>
+/** The numbers each list is found by, in the order their matches come. */
+export const NUMBERS: Record<Table, readonly NumberColumn[]> = {
+  claims: ['t.inventory_slno', 's.invoiceno', 't.customer_mobile', 's.customer_mobile'],
+  sales: ['t.item_slno', 't.invoiceno', 't.customer_mobile'],
+  stock: ['t.serial_no'],
+};
+
+export const inRange = (column: string) =>
   `${column} >= :from COLLATE NOCASE AND ${column} < :below COLLATE NOCASE`;
 // A sale's number is NULL for a claim without a sale: "IS TRUE" makes that "no match".
 const noneOf = (columns: readonly string[]) =>
@@ -76,7 +83,7 @@ function statusFilter(statuses: readonly string[] | null): { sql: string; params
 }
 
 /** The words of a search as the word index's query: FTS5 on SQLite, a tsquery on PostgreSQL. */
-function wordQuery(dialect: Dialect, words: readonly string[]): string {
+export function wordQuery(dialect: Dialect, words: readonly string[]): string {
   if (dialect === 'sqlite') {
     return `words : (${words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' AND ')})`;
   }
@@ -217,21 +224,9 @@ function listStreams(
 
 export function createSearch(db: Queries, { recentRows = RECENT_ROWS } = {}) {
   const rows = Math.max(1, Math.floor(recentRows));
-  const claims = listStreams(
-    db,
-    'claims',
-    ['t.inventory_slno', 's.invoiceno', 't.customer_mobile', 's.customer_mobile'],
-    'claim_words',
-    rows,
-  );
-  const sales = listStreams(
-    db,
-    'sales',
-    ['t.item_slno', 't.invoiceno', 't.customer_mobile'],
-    'sale_words',
-    rows,
-  );
-  const stock = listStreams(db, 'stock', ['t.serial_no'], 'stock_words', rows);
+  const claims = listStreams(db, 'claims', NUMBERS.claims, 'claim_words', rows);
+  const sales = listStreams(db, 'sales', NUMBERS.sales, 'sale_words', rows);
+  const stock = listStreams(db, 'stock', NUMBERS.stock, 'stock_words', rows);
 
   /** The newest claims of one status, down the (site, status, site_seq) index. */
   const ofStatus = async (siteId: number, status: string, limit: number) =>

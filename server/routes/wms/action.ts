@@ -25,13 +25,15 @@ export interface ActionContext {
 
 /**
  * An answer that is a file rather than an envelope: sent as it is, with the type that the server
- * read from the file itself and no name of the sender's.
+ * read from the file itself and no name of the sender's. A file made as it is sent has no size
+ * beforehand (null), and one meant to be saved is an attachment under a name of the server's.
  */
 export class FileAnswer {
   constructor(
     readonly type: string,
-    readonly size: number,
+    readonly size: number | null,
     readonly body: Readable,
+    readonly attachment?: string,
   ) {}
 }
 

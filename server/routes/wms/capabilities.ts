@@ -7,7 +7,14 @@ import type { ActionTable } from './action.js';
 export const CAPABILITIES_VERSION = 1;
 
 /** The extensions this server answers, by the names clients look for. */
-export const FEATURES = ['listSearch', 'serialHistory', 'claimPhotos', 'outbox'] as const;
+export const FEATURES = [
+  'listSearch',
+  'serialHistory',
+  'claimPhotos',
+  'outbox',
+  'signatures',
+  'export',
+] as const;
 
 export const capabilityActions: ActionTable = {
   capabilities: {

@@ -13,11 +13,13 @@ import { batteryActions } from './battery.js';
 import { capabilityActions } from './capabilities.js';
 import { chartActions } from './charts.js';
 import { claimActions } from './claims.js';
+import { exportActions } from './export.js';
 import { historyActions } from './history.js';
 import { lookupActions } from './lookups.js';
 import { photoActions } from './photos.js';
 import { envelopeSchema } from './schemas.js';
 import { salesActions } from './sales.js';
+import { signatureActions } from './signatures.js';
 import { stockActions } from './stock.js';
 
 export const actions: ActionTable = {
@@ -30,6 +32,8 @@ export const actions: ActionTable = {
   ...capabilityActions,
   ...historyActions,
   ...photoActions,
+  ...signatureActions,
+  ...exportActions,
 };
 
 export interface WmsOptions {
@@ -120,10 +124,13 @@ export async function wmsRoutes(
     }
     if (data instanceof FileAnswer) {
       // The name stays the server's own: a sender's file name never reaches a header.
+      if (data.size !== null) reply.header('content-length', data.size);
       return reply
         .type(data.type)
-        .header('content-length', data.size)
-        .header('content-disposition', 'inline')
+        .header(
+          'content-disposition',
+          data.attachment ? `attachment; filename="${data.attachment}"` : 'inline',
+        )
         .header('content-security-policy', "default-src 'none'; frame-ancestors 'none'; sandbox")
         .send(data.body);
     }
