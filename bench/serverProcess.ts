@@ -9,6 +9,8 @@ import { freePort, waitFor } from './net.js';
 
 export interface ServerProcess {
   base: string;
+  /** The server's process id, for a benchmark that watches its memory. */
+  pid: number;
   /** The query every service URL starts with, for the demo site's dealer. */
   query: string;
   stop(): Promise<void>;
@@ -53,7 +55,12 @@ export async function startServerProcess(
     await stop();
     throw error;
   }
-  return { base, query: `APPKEY=dealer&site=${DEMO_SITE}&format=json&currentUser=dealer`, stop };
+  return {
+    base,
+    pid: server.pid ?? 0,
+    query: `APPKEY=dealer&site=${DEMO_SITE}&format=json&currentUser=dealer`,
+    stop,
+  };
 }
 
 /** A session token of the demo site's dealer, whose password the seed was given. */
