@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_SIGNATURE_BYTES } from '../../server/routes/wms/signatures.js';
 import { serviceUrl, startHarness, tokenOf, wms, type Harness } from './support/harness.js';
@@ -31,13 +32,18 @@ const png = (width = 600, height = 200): FilePart =>
 async function sign(
   who: string | undefined,
   parts: ReadonlyArray<readonly [string, string | FilePart]>,
-  site = 'wms',
+  { site = 'wms', key }: { site?: string; key?: string } = {},
 ): Promise<Envelope> {
   const { body, contentType } = multipartBody(parts);
   const response = await h.app.inject({
     method: 'POST',
     url: serviceUrl('wms', { site, query: '&action=addSignature&format=json' }),
-    headers: { appkey: 'dealer', 'content-type': contentType, ...(who ? { token: who } : {}) },
+    headers: {
+      appkey: 'dealer',
+      'content-type': contentType,
+      ...(who ? { token: who } : {}),
+      ...(key ? { 'idempotency-key': key } : {}),
+    },
     payload: body,
   });
   return response.json<Envelope>();
@@ -93,6 +99,22 @@ describe('addSignature, listSignatures and signatureImage', () => {
       expect(response.headers['content-type']).toBe('image/png');
       expect(response.rawPayload.equals(part.bytes)).toBe(true);
     }
+  });
+
+  it('stores a signature sent again under its Idempotency-Key once', async () => {
+    const [serial] = await records.sold(1);
+    const key = `"${randomUUID()}"`;
+    const parts = (picture: FilePart) =>
+      [
+        ['serial_no', serial as string],
+        ['signer_name', 'Asha Rao'],
+        ['signature', picture],
+      ] as const;
+    const picture = png();
+    const first = await sign(token, parts(picture), { key });
+    expect(await sign(token, parts(picture), { key })).toEqual(first);
+    expect((await sign(token, parts(png(700, 200)), { key })).error?.code).toBe(422);
+    expect(await listed(`&serial_no=${serial}`)).toEqual([first.Data]);
   });
 
   it('signs a replacement by the battery given out, found again by its claim', async () => {

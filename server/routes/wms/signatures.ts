@@ -20,6 +20,7 @@ import {
   listOrNoData,
   type ActionContext,
   type ActionTable,
+  type Submission,
 } from './action.js';
 
 /** A signature is strokes on a plain ground: a few tens of KB at most. */
@@ -65,6 +66,8 @@ async function saleOf(
 interface Upload {
   fields: Fields;
   png: Buffer | null;
+  /** The picture's SHA-256, hex; empty without a picture. */
+  sha256: string;
 }
 
 /**
@@ -100,12 +103,25 @@ async function readUpload({ request }: ActionContext): Promise<Upload> {
     // Any other failure of the body's reading is the body's: a malformed or cut-off upload.
     throw new ServiceError(400, 'The upload could not be read as multipart/form-data.');
   }
-  return { fields: fieldsOf(values), png };
+  const sha256 = png ? createHash('sha256').update(png).digest('hex') : '';
+  return { fields: fieldsOf(values), png, sha256 };
 }
 
-async function addSignature(ctx: ActionContext): Promise<SignatureRecord | string> {
+/** An upload as an idempotency key compares it: the handover named, the name and the picture. */
+const uploadRecord = ({ fields, sha256 }: Upload) => ({
+  sale_id: fields.text('sale_id'),
+  claim_id: fields.text('claim_id'),
+  invoice_no: fields.text('invoice_no'),
+  serial_no: fields.text('serial_no'),
+  signer_name: fields.text('signer_name'),
+  signature: sha256,
+});
+
+async function addSignature(
+  ctx: ActionContext,
+  { fields, png, sha256 }: Upload,
+): Promise<SignatureRecord | string> {
   const { site, account, now, repos } = ctx;
-  const { fields, png } = await readUpload(ctx);
   const signer = fields.text('signer_name');
   const name = saleNameOf(fields);
   if (!name || !signer || !png || png.length === 0) return EMPTY_FIELDS;
@@ -122,7 +138,6 @@ async function addSignature(ctx: ActionContext): Promise<SignatureRecord | strin
   }
   const sale = await repos.signatures.saleNamed(site.id, name);
   if (!sale) throw new ServiceError(404, NO_SALE);
-  const sha256 = createHash('sha256').update(png).digest('hex');
 
   return repos.transaction(async (tx) => {
     // Two signatures of one invoice take turns here, so that each numbers its version after
@@ -161,7 +176,19 @@ async function signatureImage({ site, query, repos }: ActionContext): Promise<Fi
 }
 
 export const signatureActions: ActionTable = {
-  addSignature: { method: 'POST', centreOnly: true, run: addSignature },
+  addSignature: {
+    method: 'POST',
+    centreOnly: true,
+    // The same picture by the same name again is the version it made, key or none.
+    submission: {
+      read: readUpload,
+      record: uploadRecord,
+      isStored: (answer) => typeof answer === 'object' && answer !== null,
+      repeatRule: false,
+      store: addSignature,
+    } satisfies Submission<Upload>,
+    run: async (ctx) => addSignature(ctx, await readUpload(ctx)),
+  },
   listSignatures: { method: 'GET', run: listSignatures },
   signatureImage: { method: 'GET', run: signatureImage },
 };
