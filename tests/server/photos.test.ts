@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imageFacts } from '../../server/lib/images.js';
+import { buildApp } from '../../server/app.js';
 import { createRepositories } from '../../server/repositories/index.js';
 import { serviceUrl, startHarness, tokenOf, wms, type Harness } from './support/harness.js';
 import {
@@ -180,6 +181,36 @@ describe('addClaimPhoto, listClaimPhotos and claimPhoto', () => {
         /2 MB/,
       ],
       [
+        'a JPEG header claiming 60000 × 60000 pixels',
+        token,
+        [
+          ['serial_no', serial],
+          ['photo', photoPart(jpegOf(60_000, 60_000))],
+        ],
+        413,
+        /16 megapixels/,
+      ],
+      [
+        'a PNG of 20000 × 20000 pixels',
+        token,
+        [
+          ['serial_no', serial],
+          ['photo', photoPart(pngOf(20_000, 20_000), 'p.png', 'image/png')],
+        ],
+        413,
+        /16 megapixels/,
+      ],
+      [
+        'a WebP one pixel over 16 megapixels',
+        token,
+        [
+          ['serial_no', serial],
+          ['photo', photoPart(webpOf(4096, 4097), 'p.webp', 'image/webp')],
+        ],
+        413,
+        /16 megapixels/,
+      ],
+      [
         'an HTML page named .jpg',
         token,
         [
@@ -280,6 +311,18 @@ describe('addClaimPhoto, listClaimPhotos and claimPhoto', () => {
     expect(files()).toHaveLength(filesBefore);
   });
 
+  it('stores a photo just under the limits of bytes and pixels', async () => {
+    const serial = await records.claimed('new');
+    // About 1.9 MB, as a camera's photo sent by another client may be.
+    const large = Buffer.concat([jpegOf(4096, 4096), Buffer.alloc(1_990_000, 5)]);
+    const added = await addPhoto(h, token, [
+      ['serial_no', serial],
+      ['photo', photoPart(large)],
+    ]);
+    expect(added.Data).toMatchObject({ width: 4096, height: 4096, byte_size: large.length });
+    expect(await rowsOf(await claimId(serial))).toHaveLength(1);
+  });
+
   it('answers EMPTY_FIELDS without a photo or a claim, and refuses a form body', async () => {
     const serial = await records.claimed('new');
     expect((await addPhoto(h, token, [['serial_no', serial]])).Data).toBe('EMPTY_FIELDS');
@@ -339,6 +382,53 @@ describe('addClaimPhoto, listClaimPhotos and claimPhoto', () => {
       expect(response.headers['content-type']).toMatch(/json/);
       expect(response.json().error.code).toBe(code);
     }
+  });
+});
+
+describe('a malformed upload', () => {
+  it('is refused with code 400 and logs nothing at error level', async () => {
+    const serial = await records.claimed('new');
+    const { body, contentType } = multipartBody([
+      ['serial_no', serial],
+      ['photo', photoPart(jpegOf(40, 30))],
+    ]);
+    const boundary = contentType.replace(/^.*boundary=/, '');
+    const long = 'b'.repeat(300);
+    const cases: [string, string, Buffer][] = [
+      ['a wrong boundary', 'multipart/form-data; boundary=other', body],
+      ['no boundary', 'multipart/form-data', body],
+      [
+        'a boundary over 256 characters',
+        `multipart/form-data; boundary=${long}`,
+        Buffer.from(body.toString('latin1').replaceAll(boundary, long), 'latin1'),
+      ],
+      ['no closing boundary', contentType, body.subarray(0, body.length - boundary.length - 6)],
+      ['no parts at all', contentType, Buffer.from('not a multipart body')],
+    ];
+    const lines: { level: number; msg: string }[] = [];
+    const stream = { write: (line: string) => void lines.push(JSON.parse(line)) };
+    const app = await buildApp({
+      config: h.config,
+      db: h.db,
+      clock: () => h.clock.now,
+      logger: { level: 'info', stream },
+    });
+    try {
+      for (const [what, type, payload] of cases) {
+        const response = await app.inject({
+          method: 'POST',
+          url: addPhotoUrl(),
+          headers: { appkey: 'dealer', token, 'content-type': type },
+          payload,
+        });
+        expect(response.json().error, what).toMatchObject({ code: 400, msg: /multipart/ });
+      }
+      expect(lines.filter((line) => line.level >= 50)).toEqual([]);
+      expect(lines.filter((line) => line.msg === 'request refused')).toHaveLength(cases.length);
+    } finally {
+      await app.close();
+    }
+    expect(await rowsOf(await claimId(serial))).toEqual([]);
   });
 });
 

@@ -28,10 +28,18 @@ import {
 
 /** The largest photo taken; the client sends them at a fifth of it. */
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
+/**
+ * The most pixels a photo may have, as its header says: every phone that opens the claim decodes
+ * it, at four bytes a pixel, so a small file that claims a huge size is a decompression bomb.
+ * 4096 × 4096 is the largest picture iOS Safari draws; the client sends 1600 pixels a side.
+ */
+export const MAX_PHOTO_PIXELS = 4096 * 4096;
 
 const TOO_LARGE = 'The photo is larger than 2 MB. Send a smaller photo.';
+const TOO_MANY_PIXELS = 'The photo has more than 16 megapixels. Send a smaller photo.';
 const NOT_A_PHOTO = 'Only JPEG, PNG or WebP photos can be added.';
 const NO_CLAIM = 'No claim of this site takes photos under that serial number or id.';
+const MALFORMED = 'The upload is not a whole multipart/form-data body.';
 const FULL = `A claim holds at most ${MAX_PHOTOS_PER_CLAIM} photos; this one has them all.`;
 
 const isOpen = (claim: PhotoClaim): boolean => OPEN_STATUSES.includes(claim.status);
@@ -93,7 +101,9 @@ async function readUpload({ request }: ActionContext): Promise<Upload> {
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
       throw new ServiceError(400, 'The upload has more fields than a photo needs.');
     }
-    throw error;
+    // Whatever else stops the reading is the body's fault (a boundary missing, wrong or too long,
+    // no closing boundary, a body cut short): the sender's to mend, no fault of the server's.
+    throw new ServiceError(400, MALFORMED);
   }
   const sha256 = photo ? createHash('sha256').update(photo).digest('hex') : '';
   return { fields: fieldsOf(values), photo, sha256 };
@@ -116,6 +126,7 @@ async function addClaimPhoto(
   if (!claim || !isOpen(claim)) throw new ServiceError(404, NO_CLAIM);
   const facts = imageFacts(photo);
   if (!facts) throw new ServiceError(415, NOT_A_PHOTO);
+  if (facts.width * facts.height > MAX_PHOTO_PIXELS) throw new ServiceError(413, TOO_MANY_PIXELS);
 
   let written: string | null = null;
   try {
