@@ -79,6 +79,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // this: only a header can. X-Frame-Options for browsers that predate frame-ancestors.
     reply.header('content-security-policy', "frame-ancestors 'none'");
     reply.header('x-frame-options', 'DENY');
+    // Addresses hold serials, claim ids and searches: none goes to another site with a link
+    // followed or a file fetched (the start document's meta says so too; files and answers need
+    // the header).
+    reply.header('referrer-policy', 'no-referrer');
     if (request.url.startsWith('/services/')) reply.header('cache-control', 'no-store');
     // Served over https (the proxy in front says so): browsers keep to https from then on.
     if (behindProxy && request.protocol === 'https') {

@@ -1,6 +1,7 @@
 /**
- * No other site may frame what this server sends: the built client, its files and the service
- * answers all say so in headers, since the start document's own policy cannot.
+ * No other site may frame what this server sends, and nothing it sends gives its address away as
+ * a referrer: the built client, its files and the service answers all say so in headers, since
+ * the start document's own policy cannot.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,7 +38,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe('framing', () => {
+describe('framing and referrers', () => {
   it.each([
     ['the start document', 'GET', '/'],
     ['the start document by name', 'GET', '/index.html'],
@@ -46,8 +47,9 @@ describe('framing', () => {
     ['a file that is not there', 'GET', '/nothing.html'],
     ['a service answer', 'GET', '/services/mapps/me?APPKEY=dealer&site=wms'],
     ['a login refused', 'POST', '/services/auth?APPKEY=dealer&site=wms'],
-  ] as const)('is forbidden for %s', async (_what, method, url) => {
+  ] as const)('are forbidden for %s', async (_what, method, url) => {
     const response = await app.inject({ method, url });
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
     expect(response.headers['content-security-policy']).toBe("frame-ancestors 'none'");
     expect(response.headers['x-frame-options']).toBe('DENY');
   });

@@ -98,6 +98,7 @@ describe('addClaimPhoto, listClaimPhotos and claimPhoto', () => {
         'content-disposition': 'inline',
         'x-content-type-options': 'nosniff',
         'cache-control': 'no-store',
+        'referrer-policy': 'no-referrer',
       });
     }
     // Stored under names of the server's own, beside no name the sender gave.
