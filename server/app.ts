@@ -120,6 +120,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sessions = createSessionStore(db, clock, config.tokenTtlMinutes);
   const throttle = createLoginThrottle(db, clock, options.throttle ?? DEFAULT_THROTTLE);
   const perMinute = options.requestsPerMinute ?? { login: 120, crashReports: 30 };
+  const photos = createPhotoFiles(config.photosDir);
+  app.addHook('onClose', async () => photos.close());
 
   await app.register(
     async (services) => {
@@ -150,7 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         repeats: createRepeatGuard(db, clock),
         keyed: createIdempotentSubmissions(repos, clock, config.idempotencyKeyDays),
         written: config.keptAnswers ? createWrittenAnswers(db.changes) : NOTHING_KEPT,
-        photos: createPhotoFiles(config.photosDir),
+        photos,
         ...(options.onStored ? { onStored: options.onStored } : {}),
       });
     },

@@ -5,7 +5,7 @@ import { ensureClientBuild } from './client-build.js';
 import { DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config.js';
 import { terminalQr } from './lib/terminal-qr.js';
 import { startServer } from './main.js';
-import { backup } from './operator/backup.js';
+import { backup, restore } from './operator/backup.js';
 import { addProblem, addProduct, listProblems, listProducts } from './operator/catalogue.js';
 import { Refusal } from './operator/common.js';
 import { createFirstOperator } from './operator/first-run.js';
@@ -48,14 +48,17 @@ const USAGE = `Usage: npm run server -- <command> [options]         from the sou
   claim-status --site S --serial X --status new|accepted|processing|presettled|rejected|closed
                               move the open claim on serial X to that stage, as the warranty
                               centre decides (presettled: the battery may now be replaced)
-  backup --to FILE            a copy of the SQLite database, made while servers run (for
-                              PostgreSQL it says how to use pg_dump)
+  backup --to DIR             a new folder with a copy of the database and its claims' photos,
+                              made while servers run (PostgreSQL: pg_dump, which must be installed)
+  restore --from DIR          a backup into a new place: the database DB_PATH or DATABASE_URL
+                              names (no file there yet, or an empty database) and an empty
+                              PHOTOS_DIR; servers stopped or pointed at it afterwards
   seed-large [--claims N] [--products N]
                               create a new database with N random claims (and N more products)
                               in site ${DEMO_SITE}
 
-Settings come from the environment: HOST, PORT, DATABASE_URL, DB_PATH, DEMO_DATA, TRUST_PROXY,
-APPKEY, DEFAULT_SITE, TOKEN_TTL_MINUTES, DEVICE_TOKEN_DAYS, CORS_ORIGINS, DEMO_PASSWORD,
+Settings come from the environment: HOST, PORT, DATABASE_URL, DB_PATH, PHOTOS_DIR, DEMO_DATA,
+TRUST_PROXY, APPKEY, DEFAULT_SITE, TOKEN_TTL_MINUTES, DEVICE_TOKEN_DAYS, CORS_ORIGINS, DEMO_PASSWORD,
 BODY_LIMIT_BYTES, CLIENT_DIR, SKIP_CLIENT_BUILD, KEPT_ANSWERS, LOG_LEVEL (docs/server.md).`;
 
 async function start(config: Config, args: string[]): Promise<void> {
@@ -113,6 +116,7 @@ const COMMANDS: Record<string, Command> = {
   'list-problems': listProblems,
   'claim-status': claimStatus,
   backup,
+  restore,
   'seed-large': seedLarge,
 };
 

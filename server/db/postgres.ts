@@ -182,7 +182,8 @@ export class PostgresDatabase extends PostgresQueries implements Database {
 
   constructor(
     private readonly pool: pg.Pool,
-    private readonly url: string,
+    /** The database's URL, for the programs that reach it by themselves (pg_dump). */
+    readonly url: string,
     feed: NotifiedChanges,
   ) {
     super(pool, feed, 0, newState());
@@ -226,6 +227,37 @@ export class PostgresDatabase extends PostgresQueries implements Database {
       return await work();
     } finally {
       await client.query("SELECT pg_advisory_unlock(hashtextextended('wms setup', 0))");
+      client.release();
+    }
+  }
+
+  /** Whether the schema holds no table at all: a new database, which a backup may fill. */
+  async isEmpty(): Promise<boolean> {
+    const tables = await this.value<number>(
+      'SELECT COUNT(*) FROM information_schema.tables WHERE table_schema = current_schema()',
+    );
+    return Number(tables) === 0;
+  }
+
+  /**
+   * Runs `work` in a read-only transaction whose snapshot is exported under the id it is given,
+   * so that another program (pg_dump --snapshot) sees the database exactly as `work` does.
+   */
+  async inSnapshot<T>(work: (snapshot: string, tx: Queries) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ, READ ONLY');
+      const { rows } = await client.query<{ id: string }>('SELECT pg_export_snapshot() AS id');
+      const result = await work(
+        rows[0]?.id ?? '',
+        new PostgresQueries(client, this.changes, 1, newState()),
+      );
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
       client.release();
     }
   }

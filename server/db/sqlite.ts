@@ -177,6 +177,26 @@ export class SqliteDatabase extends SqliteQueries implements Database {
     return work();
   }
 
+  /**
+   * Writes a copy of the database, as it stands at one moment, to a new file. VACUUM INTO reads
+   * in one transaction, so writers go on meanwhile and the copy still comes out whole, where
+   * the online backup starts again whenever another process commits, and may never end under a
+   * steady load.
+   */
+  async copyInto(file: string): Promise<void> {
+    await this.ready();
+    this.conn.prepare('VACUUM INTO ?').run(file);
+  }
+
+  /** SQLite's own check of the whole file: 'ok', or what is wrong with it. */
+  async integrity(): Promise<string> {
+    await this.ready();
+    const lines = this.conn.pragma('integrity_check', { simple: false }) as {
+      integrity_check: string;
+    }[];
+    return lines.map((line) => line.integrity_check).join('\n');
+  }
+
   async close(): Promise<void> {
     await this.gate.free();
     this.conn.close();

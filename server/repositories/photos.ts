@@ -79,6 +79,13 @@ export function createPhotos(db: Queries) {
           claim: claimId,
         }),
       ),
+    /** Every photo's file and the SHA-256 of its bytes, for a backup and its restore. */
+    files: () =>
+      db.all<{ id: number; file_name: string; sha256: string }>(
+        'SELECT id, file_name, sha256 FROM claim_photos ORDER BY id',
+      ),
+    /** Drops the row of a photo whose file is lost, so that it is not listed for nothing. */
+    forget: (id: number) => db.run('DELETE FROM claim_photos WHERE id = :id', { id }),
     /** Adds the claim's next photo; the caller holds the claim's lock and checked the count. */
     add: async (photo: NewPhoto) => {
       const row = await db.one<PhotoRecord>(

@@ -7,9 +7,9 @@
  * half a photo. An upload is held in memory until it has arrived (2 MB at most): one cut off on
  * its way never reaches the disk at all.
  */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, mkdirSync, type ReadStream } from 'node:fs';
-import { readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PhotoType } from '../lib/images.js';
 
@@ -21,6 +21,8 @@ export interface PhotoFiles {
   remove(name: string): Promise<void>;
   /** The file of a stored photo, or null when it is not there. */
   open(name: string): Promise<{ stream: ReadStream; size: number } | null>;
+  /** Stops looking for abandoned temporary files. */
+  close(): void;
 }
 
 const EXTENSIONS: Record<PhotoType, string> = {
@@ -33,13 +35,20 @@ const EXTENSIONS: Record<PhotoType, string> = {
 const STORED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/;
 const PART = '.part';
 
-/** A temporary file older than this was left by a server that stopped while writing it. */
-const STALE_PART_MS = 60 * 60 * 1000;
+/**
+ * A temporary file older than this was left by a server that stopped while writing it: a photo
+ * of 2 MB is written in one call, well within a second even on a shared disk.
+ */
+export const STALE_PART_MS = 5 * 60 * 1000;
 
 export function createPhotoFiles(dir: string): PhotoFiles {
   mkdirSync(dir, { recursive: true, mode: 0o750 });
-  // Servers sharing the folder may be writing now: only what is clearly abandoned goes.
-  void removeStaleParts(dir).catch(() => undefined);
+  // Servers sharing the folder may be writing now: only what is clearly abandoned goes. Looked
+  // for at start and then now and again, as the server that left one may never start again.
+  const sweep = () => void removeStaleParts(dir).catch(() => undefined);
+  sweep();
+  const sweeping = setInterval(sweep, STALE_PART_MS);
+  sweeping.unref();
   return {
     dir,
     async write(bytes, type) {
@@ -67,6 +76,9 @@ export function createPhotoFiles(dir: string): PhotoFiles {
         return null;
       }
     },
+    close() {
+      clearInterval(sweeping);
+    },
   };
 }
 
@@ -75,7 +87,49 @@ async function removeStaleParts(dir: string): Promise<void> {
   for (const name of await readdir(dir)) {
     if (!name.endsWith(PART)) continue;
     const path = join(dir, name);
-    const { mtimeMs } = await stat(path);
+    const { mtimeMs } = await stat(path).catch(() => ({ mtimeMs: now }));
     if (now - mtimeMs > STALE_PART_MS) await rm(path, { force: true });
   }
+}
+
+/** What became of a photo's file copied from one folder to another. */
+export type Copied = 'copied' | 'missing' | 'changed';
+
+/**
+ * Copies a stored photo's file into another folder (a backup, or the photos folder a backup is
+ * restored into), under a temporary name until its bytes are checked against the SHA-256 of its
+ * row: 'missing' when the source has no such file, 'changed' when its bytes are not the photo's.
+ * Neither leaves a file behind.
+ */
+export async function copyPhotoFile(
+  from: string,
+  to: string,
+  name: string,
+  sha256: string,
+): Promise<Copied> {
+  if (!STORED_NAME.test(name)) return 'missing';
+  const part = join(to, name + PART);
+  try {
+    await copyFile(join(from, name), part);
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'ENOENT') return 'missing';
+    throw error;
+  }
+  try {
+    const copy = await readFile(part);
+    if (createHash('sha256').update(copy).digest('hex') !== sha256) {
+      await rm(part, { force: true });
+      return 'changed';
+    }
+    await rename(part, join(to, name));
+    return 'copied';
+  } catch (error) {
+    await rm(part, { force: true });
+    throw error;
+  }
+}
+
+/** The names of the photo files in a folder, temporary ones left out. */
+export async function storedNames(dir: string): Promise<string[]> {
+  return (await readdir(dir)).filter((name) => STORED_NAME.test(name));
 }

@@ -1,13 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../server/db/open.js';
-import { createRepositories } from '../../server/repositories/index.js';
-import { SERIALS, USED_INVOICE } from '../../server/seed/fixtures.js';
 import { NOT_ACTIVE, TOO_MANY_FAILURES, WRONG_CREDENTIALS } from '../../server/routes/session.js';
-import { freshDatabase, onPostgres, type FreshDatabase } from './support/database.js';
+import { freshDatabase, type FreshDatabase } from './support/database.js';
 import {
   actionOver,
   cli as runCli,
@@ -382,44 +379,6 @@ describe('server/cli.ts', { timeout: 60_000 }, () => {
     expect(seeded.stdout).toMatch(/: 68 products, /);
     const refused = cli(['seed-large', '--products', 'many'], undefined, await anotherDatabase());
     expect([refused.status, refused.stderr]).toEqual([1, expect.stringMatching(/--products/)]);
-  });
-});
-
-describe('backup', { timeout: 60_000 }, () => {
-  it.skipIf(onPostgres)(
-    'copies the database while the server runs; the copy opens with the demo records',
-    async () => {
-      const file = join(dir, 'backup.sqlite');
-      const made = cli(['backup', '--to', file]);
-      expect([made.status, made.stderr]).toEqual([0, '']);
-      expect(made.stdout).toMatch(/Backed up .* pages\)/);
-      // Restored as a database of its own: the demo records read back.
-      const restored = join(dir, 'restored.sqlite');
-      copyFileSync(file, restored);
-      const db = await openDatabase(restored);
-      try {
-        const repos = createRepositories(db);
-        const wms = await repos.accounts.siteByName('wms');
-        const state = await repos.inventory.serialState(wms!.id, SERIALS.available[0]!);
-        expect(state).toMatchObject({
-          serial_no: SERIALS.available[0],
-          sold_date: expect.any(String),
-        });
-        expect(await repos.inventory.invoiceUsed(wms!.id, USED_INVOICE)).toBe(true);
-        expect((await repos.accounts.forLogin(wms!.id, 'dealer'))?.account.name).toBe(
-          'Demo Dealer',
-        );
-      } finally {
-        await db.close();
-      }
-      const again = cli(['backup', '--to', file]);
-      expect([again.status, again.stderr]).toEqual([1, expect.stringMatching(/exists/)]);
-    },
-  );
-
-  it.skipIf(!onPostgres)('says how to back PostgreSQL up with pg_dump', () => {
-    const result = cli(['backup', '--to', join(dir, 'never.sqlite')]);
-    expect([result.status, result.stderr]).toEqual([1, expect.stringMatching(/pg_dump/)]);
   });
 });
 

@@ -26,6 +26,21 @@ export function cli(env: Env, args: string[], input?: string) {
   return spawnSync(process.execPath, [...CLI, ...args], { env, input, encoding: 'utf8' });
 }
 
+/** The same, without holding up the test's own work meanwhile (requests it serves, say). */
+export function cliInBackground(
+  env: Env,
+  args: string[],
+): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  const child = spawn(process.execPath, [...CLI, ...args], { env });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((resolve) =>
+    child.once('close', (status) => resolve({ status, stdout, stderr })),
+  );
+}
+
 export interface ServerProcess {
   child: ChildProcess;
   /** The address the server printed, such as http://127.0.0.1:40123. */
