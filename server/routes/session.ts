@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError } from '../lib/errors.js';
 import { fieldsOf } from '../lib/fields.js';
 import { toDateTime, type Clock } from '../lib/time.js';
 import { isActive, type Accounts } from '../repositories/accounts.js';
-import type { DeviceTokens } from '../services/device-tokens.js';
+import type { DeviceTokens, KnownDevice } from '../services/device-tokens.js';
 import type { LoginThrottle } from '../services/login-throttle.js';
 import { unmatchableHash, verifyPassword } from '../services/passwords.js';
 import type { SessionStore } from '../services/tokens.js';
@@ -25,9 +25,37 @@ export interface SessionRouteOptions {
 
 const failed = (msg: string) => ({ status: 'failed', msg });
 
+interface LoginParty {
+  /** The name typed: user id or e-mail. */
+  login: string;
+  found: Awaited<ReturnType<Accounts['forLogin']>> | null;
+  device: KnownDevice | null;
+}
+
 /** Login (`auth`), `logout` and the profile (`mapps/me`). */
 export async function sessionRoutes(app: FastifyInstance, options: SessionRouteOptions) {
   const { accounts, sessions, devices, throttle, clock } = options;
+
+  /** The account a login names and the device it proves, read once per request. */
+  const parties = new WeakMap<FastifyRequest, Promise<LoginParty | null>>();
+  const partyOf = (request: FastifyRequest): Promise<LoginParty | null> => {
+    let party = parties.get(request);
+    if (!party) {
+      party = (async () => {
+        const site = request.site;
+        const login = fieldsOf(request.body).text('userid');
+        if (!site || !login) return null;
+        const found = await accounts.forLogin(site.id, login);
+        // A device token counts only for the account it was given to, and only with its password.
+        const device = found
+          ? await devices.recognise(request.headers.device, found.account.id)
+          : null;
+        return { login, found: found ?? null, device };
+      })();
+      parties.set(request, party);
+    }
+    return party;
+  };
 
   app.post(
     '/auth',
@@ -35,27 +63,30 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
       config: {
         access: 'site',
         siteFromBody: true,
-        rateLimit: { max: options.loginRequestsPerMinute, timeWindow: 60_000 },
+        rateLimit: {
+          max: options.loginRequestsPerMinute,
+          timeWindow: 60_000,
+          // Once the body is read and the site known: a device the account knows is not held
+          // to its address's request count, which a guesser on the same shop network or carrier
+          // address fills as well. Its own failures still pause it (the login throttle).
+          hook: 'preHandler',
+          allowList: async (request) => (await partyOf(request))?.device != null,
+        },
       },
     },
     async (request) => {
       const site = request.site;
       if (!site) throw new ServiceError(403, 'Unknown site');
-      const body = fieldsOf(request.body);
-      const login = body.text('userid');
-      const password = body.raw('password');
-      if (!login || !password) return failed(WRONG_CREDENTIALS);
+      const password = fieldsOf(request.body).raw('password');
+      const party = await partyOf(request);
+      if (!party || !password) return failed(WRONG_CREDENTIALS);
+      const { login, found, device } = party;
 
-      const found = await accounts.forLogin(site.id, login);
       // Every name of an account (user id, e-mail, in any case) shares the account's count. A
       // name of no account is counted by itself, so that its answers come as for an account.
       const throttleKey = found
         ? `account:${found.account.id}`
         : `name:${site.id}:${login.toLowerCase()}`;
-      // A device token counts only for the account it was given to, and only with its password.
-      const device = found
-        ? await devices.recognise(request.headers.device, found.account.id)
-        : null;
       const source = {
         account: throttleKey,
         address: request.ip,

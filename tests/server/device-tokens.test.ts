@@ -112,6 +112,36 @@ describe('a device that logged in before, while others guess', () => {
     expect((await logIn(userid, { from: shop })).msg).toBe(TOO_MANY_FAILURES);
   }, 60_000);
 
+  it('lets the phone in at every try while its own address sends a burst of 300 guesses', async () => {
+    const { userid, device, shop } = await userWithPhone();
+    const guess = (i: number) =>
+      fetch(`${base}${serviceUrl('auth')}`, {
+        method: 'POST',
+        headers: { appkey: 'dealer', 'x-forwarded-for': shop },
+        body: new URLSearchParams({ userid, password: `guess-${i}`, mauth: 'jwt' }),
+      }).then((response) => response.status);
+    // The guesses go out ten at a time; after every thirtieth the phone logs in.
+    const statuses: number[] = [];
+    const phone: unknown[] = [];
+    for (let i = 0; i < 300; i += 10) {
+      statuses.push(...(await Promise.all(Array.from({ length: 10 }, (_, j) => guess(i + j)))));
+      if ((i + 10) % 30 === 0) phone.push(await logIn(userid, { from: shop, device }));
+    }
+    expect(phone).toEqual(
+      Array.from({ length: 10 }, () =>
+        expect.objectContaining({ token: expect.any(String), device }),
+      ),
+    );
+    // The address's request limit held for the guesses, and holds for a new device there.
+    expect(statuses.filter((status) => status === 429).length).toBeGreaterThan(100);
+    const newDevice = await fetch(`${base}${serviceUrl('auth')}`, {
+      method: 'POST',
+      headers: { appkey: 'dealer', 'x-forwarded-for': shop },
+      body: new URLSearchParams({ userid, password: PASSWORD, mauth: 'jwt' }),
+    });
+    expect(newDevice.status).toBe(429);
+  }, 60_000);
+
   it('pauses the phone for its own failures only, and not the account for new devices', async () => {
     const { userid, device, shop } = await userWithPhone();
     for (let i = 0; i < DEFAULT_THROTTLE.perAccount; i += 1) {
