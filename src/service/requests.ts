@@ -1,6 +1,11 @@
 /**
  * Running requests: send, decode, recognise the error envelope, end the session on a 401 where
- * the rules say so, and hand the outcome to the caller's handlers. Screens never call fetch.
+ * the rules say so, and hand over one typed result. Screens never call fetch.
+ *
+ * A screen awaits one `RequestResult` per request (`get`, `post`, `getImage`, `upload`) and
+ * branches on its `kind` right there. The framework's callback operations (`processAJAXQuery`
+ * and the rest) are adapters over the same core for the framework's own callers: they call the
+ * handlers they are given and return nothing.
  */
 import { frameworkError, log } from '../framework/log';
 import { callHook, callOperation, type OperationRef } from '../framework/registry';
@@ -8,14 +13,18 @@ import { routerState } from '../framework/router';
 import { isLoggedIn } from '../framework/settings';
 import { formBody, getServiceCMD, getServiceHeader, type FormFields } from './addressing';
 import { addRemoteCache, getRemoteCache } from './cache';
+import {
+  expectsEnvelope,
+  send,
+  sendForImage,
+  sendUpload,
+  type FailureReason,
+  type TransportFailure,
+  type UploadProgress,
+  type WireOutcome,
+} from './transport';
 
-/** What an error handler receives when no successful answer arrived. */
-export interface TransportFailure {
-  /** HTTP status, 0 when no answer arrived at all. */
-  status: number;
-  statusText: string;
-  responseText: string;
-}
+export type { FailureReason, TransportFailure, UploadProgress } from './transport';
 
 /** The JSON envelope of every business answer. */
 export interface Envelope<T = unknown> {
@@ -25,33 +34,59 @@ export interface Envelope<T = unknown> {
 
 export type Body = string | FormFields | null | undefined;
 
-type Outcome =
-  { ok: true; value: unknown } | { ok: false; failure: TransportFailure; unsent?: true };
-
 /**
- * How a request ended, once its handler has run: the promise every request returns resolves to
- * it (it never rejects). Screens keep reacting through their handlers; this is for what stands
- * around a request, such as a button that must stay busy until the answer is in.
+ * How a request ended: the one result a screen awaits and branches on. It never rejects.
+ * `endedSession`: the answer was a 401 that ended the session here; the login page is on its
+ * way, so there is nothing more for the screen to say.
  */
-export type RequestResult =
-  /** An answer reached the success handler (a cached answer included). */
-  (
-    | { kind: 'answer'; value: unknown }
-    /** The server answered with an error envelope; the failure handler had it. */
-    | { kind: 'refused'; envelope: unknown; endedSession?: true }
-    /**
-     * No usable answer: no connection, an HTTP error status, or a body that could not be read.
-     * `unsent`: the device had no network when the request was to go, so it never left. Without
-     * it a failure with status 0 says nothing about the server: the browser reports a refused
-     * connection and an answer lost after the request went out as the same error.
-     */
-    | { kind: 'failed'; failure: TransportFailure; endedSession?: true; unsent?: true }
-  ) & {
-    /** The request that ended so (absent only where a caller made the result up). */
-    request?: RequestInfo;
-  };
+export type RequestResult = (
+  | {
+      /** An answer: the decoded envelope (a cached answer included), or text where no envelope is due. */
+      kind: 'answer';
+      value: unknown;
+    }
+  | {
+      /** The server answered with an error envelope: its code (as text) and its own words. */
+      kind: 'refused';
+      envelope: unknown;
+      code: string;
+      message: string;
+      endedSession?: true;
+    }
+  | {
+      /** No usable answer; `reason` says which kind of failure, `failure` what arrived. */
+      kind: 'failed';
+      reason: FailureReason;
+      failure: TransportFailure;
+      endedSession?: true;
+    }
+) & {
+  /** The request that ended so (absent only where a caller made the result up). */
+  request?: RequestInfo;
+};
 
-type FailedResult = Extract<RequestResult, { kind: 'failed' }>;
+type Refused = Extract<RequestResult, { kind: 'refused' }>;
+type Failed = Extract<RequestResult, { kind: 'failed' }>;
+
+/** The refusal an error envelope makes: its code as text, its message ('' without one). */
+export function refusalOf(envelope: unknown): Refused {
+  const error = envelopeError(envelope);
+  const code = error?.code;
+  return {
+    kind: 'refused',
+    envelope,
+    code: typeof code === 'number' || typeof code === 'string' ? String(code) : '',
+    message: typeof error?.msg === 'string' ? error.msg : '',
+  };
+}
+
+/** The failure a transport failure makes, its reason read from its status unless given. */
+export function failureOf(failure: TransportFailure, reason?: FailureReason): Failed {
+  const { status } = failure;
+  const read: FailureReason =
+    status === 0 ? 'no answer' : status >= 200 && status < 300 ? 'unreadable' : 'status';
+  return { kind: 'failed', reason: reason ?? read, failure };
+}
 
 /** Where the request went: enough for observers to tell kinds of requests apart. */
 export interface RequestInfo {
@@ -79,8 +114,9 @@ type SettledListener = (result: RequestResult, request: RequestInfo) => void;
 const settledListeners = new Set<SettledListener>();
 
 /**
- * Calls `listener` after every request has ended and its handlers have run; returns the
- * function that removes it. The connection indicator watches requests this way.
+ * Calls `listener` after every request has ended, once the handlers of a framework operation
+ * have run and before the code awaiting its result goes on; returns the function that removes
+ * it. The connection indicator watches requests this way.
  */
 export function onRequestSettled(listener: SettledListener): () => void {
   settledListeners.add(listener);
@@ -97,8 +133,8 @@ export function requestsOnTheirWay(): number {
 }
 
 /**
- * Resolves once no request is on its way over the network any longer (at once when none is),
- * its handlers run: for work that should not compete with what a screen is waiting for.
+ * Resolves once no request is on its way over the network any longer (at once when none is):
+ * for work that should not compete with what a screen is waiting for.
  */
 export function requestsSettled(): Promise<void> {
   if (onTheirWay === 0) return Promise.resolve();
@@ -133,8 +169,6 @@ function runHandler(handler: OperationRef, value: unknown): void {
   }
 }
 
-const isSuccess = (status: number): boolean => (status >= 200 && status < 300) || status === 304;
-
 function bodyText(body: Body): string | undefined {
   if (body === null || body === undefined) return undefined;
   return typeof body === 'string' ? body : formBody(body);
@@ -144,141 +178,6 @@ function bodyText(body: Body): string | undefined {
 function cacheQuery(body: Body): string {
   if (body === null || body === undefined) return '';
   return typeof body === 'string' ? body : JSON.stringify(body);
-}
-
-/**
- * Whether the answer must be a JSON envelope: the business service and the profile answer in
- * no other form, so a page of text or HTML there (a proxy's error page, a captive portal) is a
- * failed request, not an answer for the screen to puzzle over.
- */
-export function expectsEnvelope(url: string): boolean {
-  let path: string;
-  try {
-    path = new URL(url, location.href).pathname;
-  } catch {
-    return false;
-  }
-  return /\/(?:wms|mapps\/me)$/.test(path);
-}
-
-/** The outcome of an answer that arrived: a success decoded, or the failure it is. */
-function decode(
-  status: number,
-  statusText: string,
-  contentType: string,
-  responseText: string,
-  envelope: boolean,
-): Outcome {
-  const failure = { status, statusText, responseText };
-  if (!isSuccess(status)) return { ok: false, failure };
-  if (!/\bjson\b/i.test(contentType)) {
-    return envelope ? { ok: false, failure } : { ok: true, value: responseText };
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(responseText) as unknown;
-  } catch {
-    return { ok: false, failure };
-  }
-  // A bare JSON text, number or null is no envelope either.
-  if (envelope && (typeof value !== 'object' || value === null)) return { ok: false, failure };
-  return { ok: true, value };
-}
-
-const NO_ANSWER: TransportFailure = { status: 0, statusText: '', responseText: '' };
-
-/** A failure before any answer: `unsent` when the device had no network as it was to go. */
-function noAnswer(offline: boolean): Outcome {
-  return offline
-    ? { ok: false, failure: NO_ANSWER, unsent: true }
-    : { ok: false, failure: NO_ANSWER };
-}
-
-async function send(
-  method: string,
-  url: string,
-  body: string | undefined,
-  headers: Record<string, string>,
-  envelope = false,
-): Promise<Outcome> {
-  if (body !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded';
-  // Taken before sending: only a device without network at this moment is sure not to have
-  // reached the server with it.
-  const offline = navigator.onLine === false;
-  let response: Response;
-  try {
-    response = await fetch(url, { method, headers, body, credentials: 'omit' });
-  } catch {
-    return noAnswer(offline);
-  }
-  const responseText = await response.text().catch(() => '');
-  const type = response.headers.get('Content-Type') ?? '';
-  return decode(response.status, response.statusText, type, responseText, envelope);
-}
-
-/**
- * A GET whose answer is a picture: handed on as a Blob. The server answers a refusal (a 401
- * among them) as an envelope instead, which is decoded so that it is routed like any other.
- */
-async function sendForImage(url: string, headers: Record<string, string>): Promise<Outcome> {
-  const offline = navigator.onLine === false;
-  let response: Response;
-  try {
-    response = await fetch(url, { headers, credentials: 'omit' });
-  } catch {
-    return noAnswer(offline);
-  }
-  const type = response.headers.get('Content-Type') ?? '';
-  if (isSuccess(response.status) && /^image\//i.test(type)) {
-    try {
-      return { ok: true, value: await response.blob() };
-    } catch {
-      return noAnswer(false);
-    }
-  }
-  const text = await response.text().catch(() => '');
-  return decode(response.status, response.statusText, type, text, true);
-}
-
-/** How far an upload has gone: the share of its body sent, from 0 to 1. */
-export type UploadProgress = (sent: number) => void;
-
-/**
- * A POST of a multipart form through XMLHttpRequest, the one browser interface that reports an
- * upload's progress.
- */
-function sendUpload(
-  url: string,
-  form: FormData,
-  headers: Record<string, string>,
-  progress?: UploadProgress,
-): Promise<Outcome> {
-  const offline = navigator.onLine === false;
-  return new Promise((resolve) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', url);
-    xhr.withCredentials = false;
-    // The browser writes the multipart type with its boundary itself.
-    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-    xhr.upload.addEventListener('progress', (event) => {
-      if (event.lengthComputable && event.total > 0) progress?.(event.loaded / event.total);
-    });
-    xhr.addEventListener('load', () =>
-      resolve(
-        decode(
-          xhr.status,
-          xhr.statusText,
-          xhr.getResponseHeader('Content-Type') ?? '',
-          xhr.responseText,
-          true,
-        ),
-      ),
-    );
-    for (const end of ['error', 'abort', 'timeout'] as const) {
-      xhr.addEventListener(end, () => resolve(noAnswer(offline)));
-    }
-    xhr.send(form);
-  });
 }
 
 function envelopeError(value: unknown): { code: unknown; msg: unknown } | null {
@@ -372,7 +271,7 @@ const endsSessionOn401 = (policy: Policy, url: string): boolean =>
   (policy.logoutOnTransport401 === 'inSession' ? isLoggedIn() : policy.logoutOnTransport401);
 
 /** Sends a request with the headers given; the usual one sends a form body through fetch. */
-type Sender = (headers: Record<string, string>) => Promise<Outcome>;
+type Sender = (headers: Record<string, string>) => Promise<WireOutcome>;
 
 /** What a caller may change about one request beyond the usual. */
 export interface RequestOptions {
@@ -381,28 +280,65 @@ export interface RequestOptions {
    * logout sent again carries the session that the store no longer holds.
    */
   headers?: Record<string, string>;
+  /** Send it even when the response cache holds an answer (the framework's `reCache`). */
+  reCache?: boolean;
 }
 
+/** What a framework operation does with the result before observers hear of it. */
+type React = (result: RequestResult) => void;
+
+/** The result of an answer that arrived, after the envelope check and the 401 routing. */
+function resultOf(policy: Policy, url: string, query: string, outcome: WireOutcome): RequestResult {
+  if (!outcome.ok) {
+    const ends = outcome.failure.status === 401 && endsSessionOn401(policy, url);
+    if (ends) endSession();
+    if (policy.logTransportFailure) frameworkError(outcome.failure);
+    const failed = failureOf(outcome.failure, outcome.reason);
+    if (ends) failed.endedSession = true;
+    return failed;
+  }
+  const error = policy.checkEnvelope ? envelopeError(outcome.value) : null;
+  if (!error) {
+    if (policy.cache) addRemoteCache(url, query, outcome.value);
+    return { kind: 'answer', value: outcome.value };
+  }
+  const unauthorised = is401(error.code);
+  const ends = unauthorised && policy.envelope401 !== 'log' && !isLoginRequest(url);
+  if (ends) endSession();
+  if (!unauthorised || policy.envelope401 !== 'logout') {
+    frameworkError(`${String(error.code)}, ${String(error.msg)}`);
+  }
+  const refused = refusalOf(outcome.value);
+  if (ends) refused.endedSession = true;
+  return refused;
+}
+
+/**
+ * The one road of every request: cache lookup, sending, decoding, the envelope check and the
+ * 401 routing, then `react` (a framework operation's handlers), then the observers.
+ */
 function run(
   policy: Policy,
   method: string,
   url: string,
   body: Body,
-  success: OperationRef,
-  failure: OperationRef,
-  reCache: boolean,
   options: RequestOptions = {},
+  react?: React,
   sender?: Sender,
 ): Promise<RequestResult> {
   log.debug(policy.prefix + url);
   const sequence = (requestsMade += 1);
   const query = cacheQuery(body);
-  if (policy.cache && reCache !== true && remote.cacheData) {
+  const end = (result: RequestResult, request: RequestInfo): RequestResult => {
+    const ended = { ...result, request };
+    react?.(ended);
+    return settle(ended, request);
+  };
+  if (policy.cache && options.reCache !== true && remote.cacheData) {
     const hit = getRemoteCache(url, query);
     if (hit !== false) {
-      runHandler(success, hit);
       const cached: RequestInfo = { method, url, network: false, sequence };
-      return Promise.resolve(settle({ kind: 'answer', value: hit, request: cached }, cached));
+      return Promise.resolve(end({ kind: 'answer', value: hit }, cached));
     }
   }
   const info: RequestInfo = { method, url, network: true, sequence };
@@ -412,42 +348,12 @@ function run(
     ? sender(headers)
     : send(method, url, bodyText(body), headers, policy.checkEnvelope && expectsEnvelope(url));
   return sent
-    .then((outcome): RequestResult => {
-      if (outcome.ok) {
-        const error = policy.checkEnvelope ? envelopeError(outcome.value) : null;
-        if (error) {
-          const unauthorised = is401(error.code);
-          const ends = unauthorised && policy.envelope401 !== 'log' && !isLoginRequest(url);
-          if (ends) endSession();
-          if (!unauthorised || policy.envelope401 !== 'logout') {
-            frameworkError(`${String(error.code)}, ${String(error.msg)}`);
-          }
-          runHandler(failure, outcome.value);
-          return ends
-            ? { kind: 'refused', envelope: outcome.value, endedSession: true }
-            : { kind: 'refused', envelope: outcome.value };
-        }
-        if (policy.cache) addRemoteCache(url, query, outcome.value);
-        runHandler(success, outcome.value);
-        return { kind: 'answer', value: outcome.value };
-      }
-      const ends = outcome.failure.status === 401 && endsSessionOn401(policy, url);
-      if (ends) endSession();
-      if (policy.logTransportFailure) frameworkError(outcome.failure);
-      runHandler(failure, outcome.failure);
-      const failed: FailedResult = { kind: 'failed', failure: outcome.failure };
-      if (ends) failed.endedSession = true;
-      if (outcome.unsent) failed.unsent = true;
-      return failed;
-    })
+    .then((outcome) => resultOf(policy, url, query, outcome))
     .catch((error: unknown): RequestResult => {
       frameworkError(error);
-      return {
-        kind: 'failed',
-        failure: { status: 0, statusText: String(error), responseText: '' },
-      };
+      return failureOf({ status: 0, statusText: String(error), responseText: '' });
     })
-    .then((result) => settle({ ...result, request: info }, info));
+    .then((result) => end(result, info));
 }
 
 /** Settings that the request layer keeps. */
@@ -456,13 +362,75 @@ export const remote = {
   cacheData: true,
 };
 
+/* The core: one typed result per request. */
+
+/** A GET of a reading action (or the profile): a 401 in any form ends the session. */
+export function get(url: string, options?: RequestOptions): Promise<RequestResult> {
+  return run(POLICIES.GET, 'GET', url, undefined, options);
+}
+
+/**
+ * A POST of a form: a 401 ends the session, except on the login request itself (its 401
+ * refuses the credentials it carries).
+ */
+export function post(url: string, body?: Body, options?: RequestOptions): Promise<RequestResult> {
+  return run(POLICIES.POST, 'POST', url, body, options);
+}
+
+/**
+ * A POST that never ends the session whatever the server answers, and is never answered from
+ * the cache: the session's own requests (login, logout).
+ */
+export function submit(url: string, body?: Body, options?: RequestOptions): Promise<RequestResult> {
+  return run(POLICIES.SUBMIT, 'POST', url, body, options);
+}
+
+/**
+ * A GET for a picture (a claim's photo): an answer's `value` is a Blob. The session's token goes
+ * in the header as with every request, never in the URL; refusals and a 401 are routed as for
+ * any GET.
+ */
+export function getImage(url: string): Promise<RequestResult> {
+  return run(POLICIES.GET, 'GET', url, undefined, { reCache: true }, undefined, (headers) =>
+    sendForImage(url, headers),
+  );
+}
+
+/**
+ * A POST of a multipart form (a photo), reporting its progress as it goes; answered and routed
+ * as any form's POST, a 401 included. Never answered from the cache.
+ */
+export function upload(
+  url: string,
+  form: FormData,
+  progress?: UploadProgress,
+): Promise<RequestResult> {
+  return run(POLICIES.POST, 'POST', url, undefined, { reCache: true }, undefined, (headers) =>
+    sendUpload(url, form, headers, progress),
+  );
+}
+
+/*
+ * The framework's request operations, for the framework's own callers (the list binder, code
+ * reaching `_REMOTE` by name): adapters over the core that hand the answer to the success
+ * handler and an envelope error or a transport failure to the error handler. Screens await
+ * the core instead. (Their result promise goes once no screen reads it any longer.)
+ */
+
+function handlers(success: OperationRef, failure: OperationRef): React {
+  return (result) => {
+    if (result.kind === 'answer') runHandler(success, result.value);
+    else runHandler(failure, result.kind === 'refused' ? result.envelope : result.failure);
+  };
+}
+
 export function processAJAXQuery(
   url: string,
   success?: OperationRef,
   failure?: OperationRef,
   reCache = false,
 ): Promise<RequestResult> {
-  return run(POLICIES.GET, 'GET', url, undefined, success, failure, reCache);
+  return run(POLICIES.GET, 'GET', url, undefined, { reCache }, handlers(success, failure));
 }
 
 export function processAJAXPostQuery(
@@ -471,43 +439,9 @@ export function processAJAXPostQuery(
   success?: OperationRef,
   failure?: OperationRef,
   reCache = false,
-  options?: RequestOptions,
+  options?: Omit<RequestOptions, 'reCache'>,
 ): Promise<RequestResult> {
-  return run(POLICIES.POST, 'POST', url, body, success, failure, reCache, options);
-}
-
-/**
- * A GET for a picture (a claim's photo): the success handler gets a Blob. The session's token
- * goes in the header as with every request, never in the URL; refusals and a 401 are routed as
- * for any GET.
- */
-export function processAJAXImageQuery(
-  url: string,
-  success?: OperationRef,
-  failure?: OperationRef,
-): Promise<RequestResult> {
-  return run(POLICIES.GET, 'GET', url, undefined, success, failure, true, {}, (headers) =>
-    sendForImage(url, headers),
-  );
-}
-
-/**
- * A POST of a multipart form (a photo), reporting its progress as it goes; answered and routed
- * as any form's POST, a 401 included. No cache: an upload is never answered from one.
- */
-export function processAJAXUpload(
-  url: string,
-  form: FormData,
-  handlers: {
-    success?: OperationRef;
-    failure?: OperationRef;
-    progress?: UploadProgress;
-  } = {},
-): Promise<RequestResult> {
-  const { success, failure, progress } = handlers;
-  return run(POLICIES.POST, 'POST', url, undefined, success, failure, true, {}, (headers) =>
-    sendUpload(url, form, headers, progress),
-  );
+  return run(POLICIES.POST, 'POST', url, body, { ...options, reCache }, handlers(success, failure));
 }
 
 export function processAJAXOtherQuery(
@@ -517,7 +451,8 @@ export function processAJAXOtherQuery(
   success?: OperationRef,
   failure?: OperationRef,
 ): Promise<RequestResult> {
-  return run(POLICIES.OTHER, method.toUpperCase(), url, body, success, failure, true);
+  const upper = method.toUpperCase();
+  return run(POLICIES.OTHER, upper, url, body, { reCache: true }, handlers(success, failure));
 }
 
 export function processAJAXSubmitQuery(
@@ -525,9 +460,9 @@ export function processAJAXSubmitQuery(
   body?: Body,
   success?: OperationRef,
   failure?: OperationRef,
-  options?: RequestOptions,
+  options?: Omit<RequestOptions, 'reCache'>,
 ): Promise<RequestResult> {
-  return run(POLICIES.SUBMIT, 'POST', url, body, success, failure, true, options);
+  return run(POLICIES.SUBMIT, 'POST', url, body, options, handlers(success, failure));
 }
 
 export function fetchAssets(
@@ -536,7 +471,7 @@ export function fetchAssets(
   failure?: OperationRef,
   reCache = false,
 ): Promise<RequestResult> {
-  return run(POLICIES.ASSETS, 'GET', url, undefined, success, failure, reCache);
+  return run(POLICIES.ASSETS, 'GET', url, undefined, { reCache }, handlers(success, failure));
 }
 
 function addressReference(): string {

@@ -18,12 +18,7 @@ import {
 import { reloadAppCore } from '../framework/startup';
 import { formBody, getServiceCMD, getServiceHeader } from './addressing';
 import { loginHeaders, rememberDeviceToken } from './deviceTokens';
-import {
-  processAJAXQuery,
-  processAJAXSubmitQuery,
-  type Envelope,
-  type RequestResult,
-} from './requests';
+import { get, submit, type Envelope, type RequestResult } from './requests';
 import { SETTING } from '../framework/settingsKeys';
 
 /** The answer of the "auth" path: not an envelope. */
@@ -34,7 +29,7 @@ export interface LoginAnswer {
   email?: string;
   status?: string;
   msg?: string;
-  /** The device token of a successful login, where the server hands one out (see ./device). */
+  /** The device token of a successful login, where the server hands one out (see ./deviceTokens). */
   device?: string;
 }
 
@@ -70,7 +65,11 @@ export const _AUTH = {
     ];
     const site = appConfig.REFSITE;
     if (typeof site === 'string' && site !== '') fields.push(['site', site]);
-    const onAnswer = (answer: unknown) => {
+    const sent = submit(getServiceCMD('auth'), formBody(fields), { headers: loginHeaders(userid) });
+    void sent.then((result) => {
+      // A failed request shows nothing here (an envelope error is logged by the request layer).
+      if (result.kind !== 'answer') return;
+      const answer = result.value;
       if (hasToken(answer)) {
         rememberDeviceToken(answer, userid);
         setUserSettings(SETTING.token, answer.token);
@@ -84,9 +83,6 @@ export const _AUTH = {
       } else {
         tvxToast('Login Error');
       }
-    };
-    processAJAXSubmitQuery(getServiceCMD('auth'), formBody(fields), onAnswer, undefined, {
-      headers: loginHeaders(userid),
     });
   },
 
@@ -158,10 +154,8 @@ function confirmsLogout(result: RequestResult): boolean {
   switch (result.kind) {
     case 'answer':
       return typeof result.value !== 'string' || result.value.trim() === '';
-    case 'refused': {
-      const code = (result.envelope as { error?: { code?: unknown } }).error?.code;
-      return code === 401 || code === '401';
-    }
+    case 'refused':
+      return result.code === '401';
     case 'failed':
       return result.failure.status === 401;
   }
@@ -175,23 +169,20 @@ function confirmsLogout(result: RequestResult): boolean {
 export function sendLogoutRequest(): void {
   const url = getServiceCMD('logout');
   const headers = getServiceHeader();
-  const attempt = (again: boolean): void => {
-    void processAJAXSubmitQuery(url, undefined, undefined, undefined, { headers }).then(
-      (result) => {
-        if (confirmsLogout(result)) {
-          if (again) tell('confirmed');
-          return;
-        }
-        if (again) {
-          tell('unconfirmed');
-          return;
-        }
-        tell('retrying');
-        setTimeout(() => attempt(true), logoutRetry.delayMs);
-      },
-    );
+  const attempt = async (again: boolean): Promise<void> => {
+    const result = await submit(url, undefined, { headers });
+    if (confirmsLogout(result)) {
+      if (again) tell('confirmed');
+      return;
+    }
+    if (again) {
+      tell('unconfirmed');
+      return;
+    }
+    tell('retrying');
+    setTimeout(() => void attempt(true), logoutRetry.delayMs);
   };
-  attempt(false);
+  void attempt(false);
 }
 
 const PROFILE: Array<[string, string]> = [
@@ -216,25 +207,21 @@ export function userInfo(onFailure: 'logout' | 'ignore'): void {
     sendLogoutRequest();
     _AUTH.doLogout('#login');
   };
-  processAJAXQuery(
-    getServiceCMD('mapps/me'),
-    (answer: unknown) => {
-      // Without the profile record there is nothing to store: seven empty settings would pass
-      // for a profile.
-      const profile = profileOf(answer);
-      if (!profile) {
-        failed();
-        return;
-      }
-      for (const [key, member] of PROFILE) setUserSettings(key, profile[member]);
-      // Once per session, after the profile: what the server offers beyond the base protocol.
-      void import('./capabilitiesQuestion').then(
-        ({ askCapabilities }) => askCapabilities(),
-        () => undefined,
-      );
-    },
-    failed,
-  );
+  void get(getServiceCMD('mapps/me')).then((result) => {
+    // Without the profile record there is nothing to store: seven empty settings would pass
+    // for a profile.
+    const profile = result.kind === 'answer' ? profileOf(result.value) : null;
+    if (!profile) {
+      failed();
+      return;
+    }
+    for (const [key, member] of PROFILE) setUserSettings(key, profile[member]);
+    // Once per session, after the profile: what the server offers beyond the base protocol.
+    void import('./capabilitiesQuestion').then(
+      ({ askCapabilities }) => askCapabilities(),
+      () => undefined,
+    );
+  });
 }
 
 function profileOf(answer: unknown): Record<string, unknown> | null {

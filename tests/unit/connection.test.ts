@@ -7,7 +7,12 @@ import {
 } from '../../src/app/shell/connection';
 import { clearNotice, currentNotice, describeFailure } from '../../src/app/outcomes/notice';
 import { reportOutcome, runBusy } from '../../src/app/outcomes/taps';
-import type { RequestInfo, RequestResult } from '../../src/service/requests';
+import {
+  failureOf,
+  refusalOf,
+  type RequestInfo,
+  type RequestResult,
+} from '../../src/service/requests';
 
 type Step =
   | 'offline'
@@ -39,11 +44,11 @@ function fakeSource(startOnline: boolean) {
       online = step === 'online';
       for (const l of changes) l();
     } else if (step === 'no answer') {
-      request({ kind: 'failed', failure: { status: 0, statusText: '', responseText: '' } });
+      request(failureOf({ status: 0, statusText: '', responseText: '' }));
     } else if (step === 'server error') {
-      request({ kind: 'failed', failure: { status: 503, statusText: '', responseText: '' } });
+      request(failureOf({ status: 503, statusText: '', responseText: '' }));
     } else if (step === 'refused') {
-      request({ kind: 'refused', envelope: { error: { code: 1 } } });
+      request(refusalOf({ error: { code: 1 } }));
     } else {
       request({ kind: 'answer', value: { Data: [] } }, step === 'answer');
     }
@@ -107,14 +112,9 @@ describe('a tapped request without connection, and the offline notice', () => {
     network: true,
     sequence: 1,
   };
-  const noAnswer: RequestResult = {
-    kind: 'failed',
-    failure: { status: 0, statusText: '', responseText: '' },
-    request: gate,
-  };
-  const serverError: RequestResult = {
-    kind: 'failed',
-    failure: { status: 503, statusText: '', responseText: '' },
+  const noAnswer = { ...failureOf({ status: 0, statusText: '', responseText: '' }), request: gate };
+  const serverError = {
+    ...failureOf({ status: 503, statusText: '', responseText: '' }),
     request: gate,
   };
 
@@ -179,15 +179,13 @@ describe('a tapped request without connection, and the offline notice', () => {
     const { source, run } = fakeSource(false);
     watchConnection(source);
     const submission: RequestResult = {
-      kind: 'failed',
-      failure: { status: 0, statusText: '', responseText: '' },
+      ...failureOf({ status: 0, statusText: '', responseText: '' }, unsent ? 'unsent' : undefined),
       request: {
         method: 'POST',
         url: 'https://a.example/services/wms?action=addSale',
         network: true,
         sequence: 1,
       },
-      ...(unsent ? { unsent: true as const } : {}),
     };
     await tap(run, submission, 'no answer');
     if (told === null) expect(currentNotice()).toEqual({ kind: 'offline', text: OFFLINE_TEXT });

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RequestResult } from '../../src/service/requests';
+import { failureOf, refusalOf, type RequestResult } from '../../src/service/requests';
 import { failureCause, showFailedInPlace } from '../../src/app/outcomes/failedInPlace';
 
 type Failure = Exclude<RequestResult, { kind: 'answer' }>;
 
-const failed = (status: number): Failure => ({
-  kind: 'failed',
-  failure: { status, statusText: '', responseText: '' },
-});
+const failed = (status: number): Failure => failureOf({ status, statusText: '', responseText: '' });
 
 let online = true;
 beforeEach(() => {
@@ -33,7 +30,7 @@ describe('failureCause', () => {
     ['an HTTP error', failed(503), true, 'The server could not handle the request (error 503).'],
     [
       'a refusal',
-      { kind: 'refused', envelope: { error: { code: 500, msg: '<b>Broken</b>' } } },
+      refusalOf({ error: { code: 500, msg: '<b>Broken</b>' } }),
       true,
       'The server refused the request: <b>Broken</b>',
     ],
@@ -47,7 +44,7 @@ describe('showFailedInPlace', () => {
   it('takes the place of the spinner with what failed, as text, and Retry runs once', () => {
     const retry = vi.fn();
     const signal = new AbortController().signal;
-    const refusal: Failure = { kind: 'refused', envelope: { error: { msg: '<i>x</i>' } } };
+    const refusal: Failure = refusalOf({ error: { msg: '<i>x</i>' } });
     showFailedInPlace(area(), 'The list could not be loaded.', refusal, retry, signal);
     expect(area().querySelector('.list-spinner')).toBeNull();
     expect(area().querySelector('[role="alert"]')?.textContent).toContain(

@@ -17,6 +17,8 @@ import { cacheKey as keyOrNull, getRemoteCache, loadCacheDigest } from '../../sr
 import { md5Hex } from '../../src/service/digest';
 import {
   fetchAssets,
+  type RequestResult,
+  post,
   processAJAXOtherQuery,
   processAJAXPostQuery,
   processAJAXQuery,
@@ -365,8 +367,8 @@ describe('response cache', () => {
 });
 
 describe('what a request resolves to, once its handler has run', () => {
-  it.each<[string, boolean, true | undefined]>([
-    ['online: it may have reached the server', true, undefined],
+  it.each<[string, boolean, boolean]>([
+    ['online: it may have reached the server', true, false],
     ['offline when sent: it never left the device', false, true],
   ])('no connection, %s', async (_what, online, unsent) => {
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
@@ -374,7 +376,7 @@ describe('what a request resolves to, once its handler has run', () => {
     const result = await processAJAXPostQuery(URL_, 'a=1');
     onLine.mockRestore();
     expect(result).toMatchObject({ kind: 'failed', failure: { status: 0 } });
-    expect(result.kind === 'failed' ? result.unsent : 'no failure').toBe(unsent);
+    expect(result.kind === 'failed' ? result.reason === 'unsent' : 'no failure').toBe(unsent);
   });
 
   it('names the request it ends, numbered in the order sent, cached answers included', async () => {
@@ -393,18 +395,51 @@ describe('what a request resolves to, once its handler has run', () => {
     expect(requestsSent()).toBe(before + 2);
   });
 
-  it.each<[string, () => Response | Promise<never>, string, number | null]>([
-    ['an answer', () => json({ Data: 'OK' }), 'answer', null],
-    ['an error envelope', () => json({ error: { code: 500, msg: 'x' } }), 'refused', null],
-    ['an HTTP error status', () => new Response('boom', { status: 503 }), 'failed', 503],
-    ['no connection', () => Promise.reject(new TypeError('offline')), 'failed', 0],
+  it.each<[string, () => Response | Promise<never>, Partial<RequestResult>]>([
+    ['an answer', () => json({ Data: 'OK' }), { kind: 'answer', value: { Data: 'OK' } }],
+    [
+      'an error envelope: its code as text and its words',
+      () => json({ error: { code: 500, msg: 'Site closed' } }),
+      { kind: 'refused', code: '500', message: 'Site closed' },
+    ],
+    [
+      'an error envelope without words',
+      () => json({ error: { code: 409 } }),
+      { kind: 'refused', code: '409', message: '' },
+    ],
+    [
+      'an HTTP error status',
+      () => new Response('boom', { status: 503 }),
+      {
+        kind: 'failed',
+        reason: 'status',
+        failure: { status: 503, statusText: '', responseText: 'boom' },
+      },
+    ],
+    [
+      'no connection',
+      () => Promise.reject(new TypeError('offline')),
+      {
+        kind: 'failed',
+        reason: 'no answer',
+        failure: { status: 0, statusText: '', responseText: '' },
+      },
+    ],
     [
       'JSON that does not decode',
       () => new Response('{', { headers: { 'Content-Type': 'application/json' } }),
-      'failed',
-      200,
+      {
+        kind: 'failed',
+        reason: 'unreadable',
+        failure: { status: 200, statusText: '', responseText: '{' },
+      },
     ],
-  ])('%s', async (_what, answer, kind, status) => {
+    [
+      'a page of HTML where an envelope is due',
+      () => new Response('<html></html>', { headers: { 'Content-Type': 'text/html' } }),
+      { kind: 'failed', reason: 'unreadable' },
+    ],
+  ])('%s', async (_what, answer, expected) => {
     fetchMock.mockImplementation(() => Promise.resolve().then(answer));
     const order: string[] = [];
     const result = await processAJAXPostQuery(
@@ -415,9 +450,10 @@ describe('what a request resolves to, once its handler has run', () => {
       true,
     );
     order.push('resolved');
-    expect(result.kind).toBe(kind);
-    if (status !== null && result.kind === 'failed') expect(result.failure.status).toBe(status);
+    expect(result).toMatchObject(expected);
     expect(order).toEqual(['handler', 'resolved']);
+    // The core sends the same and resolves to the same, with no handler to call.
+    expect(await post(URL_, 'a=1', { reCache: true })).toMatchObject(expected);
   });
 
   it('a handler that throws is logged, and the request still resolves', async () => {

@@ -9,7 +9,9 @@ import {
   mayHaveStored,
 } from '../../src/app/outcomes/notice';
 import {
-  processAJAXQuery,
+  failureOf,
+  get,
+  refusalOf,
   requestsSent,
   type RequestInfo,
   type RequestResult,
@@ -96,57 +98,57 @@ describe('a tapped request', () => {
   it.each<[string, RequestResult, string | null]>([
     [
       'a read without connection',
-      { kind: 'failed', failure: failure(0), request: read },
+      { ...failureOf(failure(0)), request: read },
       describeFailure(failure(0)),
     ],
     [
       'a read meeting a server error',
-      { kind: 'failed', failure: failure(503), request: read },
+      { ...failureOf(failure(503)), request: read },
       describeFailure(failure(503)),
     ],
     [
       'a submission whose answer never came: its outcome is open',
-      { kind: 'failed', failure: failure(0), request: sale },
+      { ...failureOf(failure(0)), request: sale },
       describeFailure(failure(0), open),
     ],
     [
       'a submission meeting a server error: its outcome is open',
-      { kind: 'failed', failure: failure(502), request: sale },
+      { ...failureOf(failure(502)), request: sale },
       describeFailure(failure(502), open),
     ],
     [
       'a submission the server turned down by status: nothing changed',
-      { kind: 'failed', failure: failure(403), request: sale },
+      { ...failureOf(failure(403)), request: sale },
       describeFailure(failure(403)),
     ],
     [
       'a submission that never left the device',
-      { kind: 'failed', failure: failure(0), request: sale, unsent: true },
+      { ...failureOf(failure(0), 'unsent'), request: sale },
       describeFailure(failure(0)),
     ],
     [
       'a 401 that ended the session, whose login page says enough',
-      { kind: 'failed', failure: failure(401), endedSession: true },
+      { ...failureOf(failure(401)), endedSession: true },
       null,
     ],
     [
       'a 401 with no session to end (a login refused so)',
-      { kind: 'failed', failure: failure(401) },
+      failureOf(failure(401)),
       describeFailure(failure(401)),
     ],
     [
       'an error envelope: its message, as the server wrote it',
-      { kind: 'refused', envelope: { error: { code: 500, msg: ' Site is <b>closed</b> ' } } },
+      refusalOf({ error: { code: 500, msg: ' Site is <b>closed</b> ' } }),
       'The server refused the request: Site is <b>closed</b>',
     ],
     [
       'an error envelope with no message: its code',
-      { kind: 'refused', envelope: { error: { code: '409', msg: null } } },
+      refusalOf({ error: { code: '409', msg: null } }),
       'The server refused the request (error 409).',
     ],
     [
       'an error envelope that ended the session',
-      { kind: 'refused', envelope: { error: { code: 401, msg: 'x' } }, endedSession: true },
+      { ...refusalOf({ error: { code: 401, msg: 'x' } }), endedSession: true },
       null,
     ],
     ['an answer', { kind: 'answer', value: {} }, null],
@@ -159,7 +161,7 @@ describe('a tapped request', () => {
   });
 
   it('an answer after a failure takes the failure notice away', async () => {
-    await runBusy(button, () => Promise.resolve({ kind: 'failed', failure: failure(0) }));
+    await runBusy(button, () => Promise.resolve(failureOf(failure(0))));
     expect(currentNotice()).not.toBeNull();
     await runBusy(button, () => Promise.resolve({ kind: 'answer', value: {} }));
     expect(currentNotice()).toBeNull();
@@ -189,8 +191,8 @@ describe('a failed tap stays told', () => {
 
     // The page asks for its chart on show; before the answer comes, a tap on a gate fails.
     const shownAt = requestsSent();
-    const chart = processAJAXQuery(url('loadChartData'));
-    await runBusy(button, () => processAJAXQuery(url('checkWarrantyCenter')));
+    const chart = get(url('loadChartData'));
+    await runBusy(button, () => get(url('checkWarrantyCenter')));
     const told = describeFailure(failure(0));
     expect(currentNotice()?.text).toBe(told);
 
@@ -201,11 +203,11 @@ describe('a failed tap stays told', () => {
 
     // Nor does a request the showing asked for that left only after the tap (its chart waited
     // for the renderer).
-    reportOutcome(await processAJAXQuery(url('loadBarChartData')), shownAt);
+    reportOutcome(await get(url('loadBarChartData')), shownAt);
     expect(currentNotice()?.text).toBe(told);
 
     // A page opened since, or another tap, that gets its answer: the failure is old news.
-    reportOutcome(await processAJAXQuery(url('listClaims')));
+    reportOutcome(await get(url('listClaims')));
     expect(currentNotice()).toBeNull();
     quiet.mockRestore();
   });

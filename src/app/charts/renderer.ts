@@ -145,6 +145,7 @@ export type RendererFailure = Extract<RequestResult, { kind: 'failed' }>;
 
 const NOT_FETCHED: RendererFailure = {
   kind: 'failed',
+  reason: 'no answer',
   failure: { status: 0, statusText: '', responseText: '' },
 };
 

@@ -7,19 +7,20 @@ import { tvxAlert } from '../../framework/feedback';
 import { callHook } from '../../framework/registry';
 import { loadPage } from '../../framework/router';
 import { wmsURL } from '../../service/addressing';
-import { processAJAXQuery, type Envelope, type RequestResult } from '../../service/requests';
+import { get, type RequestResult } from '../../service/requests';
+import { answerData } from '../outcomes/answers';
 import { showNotice } from '../outcomes/notice';
 import { runBusy } from '../outcomes/taps';
 
 export const NO_CENTRE_ALERT =
   'You are not associated with any dealer or supplier. Please contact admin.';
 
-function ask(pageRef: string): Promise<RequestResult> {
-  return processAJAXQuery(wmsURL('checkWarrantyCenter'), (answer: Envelope | string) => {
-    const data = typeof answer === 'object' && answer !== null ? answer.Data : undefined;
-    if (data === 'NO WARRANTY CENTER') tvxAlert(NO_CENTRE_ALERT);
-    else loadPage(pageRef);
-  });
+async function ask(pageRef: string): Promise<RequestResult> {
+  const result = await get(wmsURL('checkWarrantyCenter'));
+  if (result.kind !== 'answer') return result;
+  if (answerData(result.value) === 'NO WARRANTY CENTER') tvxAlert(NO_CENTRE_ALERT);
+  else loadPage(pageRef);
+  return result;
 }
 
 /** What the strip says of a task tapped without connection, by the task's name. */
@@ -50,7 +51,7 @@ function unanswered(control: HTMLElement, result: RequestResult): RequestResult 
 function gate(pageRef: string): (control?: unknown) => void {
   return (control) => {
     if (control instanceof HTMLElement) {
-      void runBusy(control, () => ask(pageRef).then((result) => unanswered(control, result)));
+      void runBusy(control, async () => unanswered(control, await ask(pageRef)));
     } else void ask(pageRef);
   };
 }

@@ -69,12 +69,10 @@ export function reportOutcome(result: unknown, askedAt?: number): void {
     // While the device says it is offline, the connection watch's notice already says why
     // nothing got through, unless a submission left before the network went: its outcome is
     // open, and that needs saying.
-    const offlineSaysIt = result.unsent === true || !stored;
+    const unsent = result.reason === 'unsent';
+    const offlineSaysIt = unsent || !stored;
     if (result.failure.status === 0 && !navigator.onLine && offlineSaysIt) return;
-    showNotice(
-      'failure',
-      describeFailure(result.failure, { mayHaveStored: stored, unsent: result.unsent }),
-    );
+    showNotice('failure', describeFailure(result.failure, { mayHaveStored: stored, unsent }));
   } else if (result.kind === 'refused') {
     // Screens give refusals no handler of their own; without this line the tap did nothing.
     if (!result.endedSession) showNotice('failure', describeRefusal(result.envelope));

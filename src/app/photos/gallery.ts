@@ -7,7 +7,7 @@
 import { Camera as CameraIcon, ImagePlus, Images } from 'lucide';
 import { Camera } from '../../platform/camera';
 import { wmsURL } from '../../service/addressing';
-import { processAJAXImageQuery, processAJAXQuery } from '../../service/requests';
+import { get, getImage } from '../../service/requests';
 import { answerData } from '../outcomes/answers';
 import { showFailedInPlace } from '../outcomes/failedInPlace';
 import { addIcons, fillIcons } from '../ui/icons';
@@ -78,7 +78,7 @@ export function mountClaimGallery(
     item.append(button);
     const load = (): void => {
       button.classList.add('is-loading');
-      void processAJAXImageQuery(wmsURL('claimPhoto', { id: photo.id })).then((result) => {
+      void getImage(wmsURL('claimPhoto', { id: photo.id })).then((result) => {
         if (signal.aborted) return;
         button.classList.remove('is-loading');
         if (result.kind === 'answer' && result.value instanceof Blob) {
@@ -163,7 +163,7 @@ export function mountClaimGallery(
 
   function load(): void {
     showLoader(loader);
-    void processAJAXQuery(wmsURL('listClaimPhotos', { claim_id: claim.id })).then((result) => {
+    void get(wmsURL('listClaimPhotos', { claim_id: claim.id })).then((result) => {
       hideLoader(loader);
       if (signal.aborted) return;
       if (result.kind !== 'answer') {

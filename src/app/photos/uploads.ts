@@ -5,7 +5,7 @@
  * session as any request's does; the login page then says enough.
  */
 import { wmsURL } from '../../service/addressing';
-import { processAJAXUpload, type RequestResult } from '../../service/requests';
+import { upload, type RequestResult } from '../../service/requests';
 import { answerData } from '../outcomes/answers';
 import { failureCause } from '../outcomes/failedInPlace';
 import type { HeldPhoto } from './photo';
@@ -123,10 +123,8 @@ export function mountUploads(
     row.state.textContent = 'Sending';
     // Not stopped when the screen goes: a photo on its way still arrives; only the next ones
     // are not started then.
-    return processAJAXUpload(wmsURL('addClaimPhoto'), form, {
-      progress: (share) => {
-        row.bar.value = Math.round(share * 100);
-      },
+    return upload(wmsURL('addClaimPhoto'), form, (share) => {
+      row.bar.value = Math.round(share * 100);
     });
   }
 

@@ -4,11 +4,7 @@ import { tvxAlert } from '../../../framework/feedback';
 import { firstParam, loadPage } from '../../../framework/router';
 import { setUserSettings } from '../../../framework/settings';
 import { formBody, wmsURL } from '../../../service/addressing';
-import {
-  processAJAXPostQuery,
-  processAJAXQuery,
-  type RequestResult,
-} from '../../../service/requests';
+import { get, post, type RequestResult } from '../../../service/requests';
 import { answerData, reactToStatus } from '../../outcomes/answers';
 import { getBarcodeEmptied } from '../../forms/barcode';
 import { optionalContactProblem } from '../../forms/contact';
@@ -50,35 +46,34 @@ function showStep(c: Controls, step: 1 | 2, focus = true): void {
   showFormStep([c.step1, c.step2], step - 1, focus);
 }
 
-function checkSerial(c: Controls): Promise<RequestResult> {
+async function checkSerial(c: Controls): Promise<RequestResult> {
   // Everything that follows from this answer uses the number as it was sent.
   const serial = c.serialNo.value;
-  return processAJAXPostQuery(
-    wmsURL('claimForm'),
-    formBody([['product_serial_no', serial]]),
-    (answer: unknown) =>
-      reactToStatus(answer, {
-        'WARRANTY AVAILABLE': () => {
-          c.serialno.value = serial;
-          showStep(c, 2);
-        },
-        'SALE NOT FOUND': () => {
-          tvxAlert('No sale found for this Serial No.');
-          setUserSettings(SETTING.productValue, 'sales');
-          loadPage(`#product_form/${serial}`);
-        },
-        'STOCK NOT FOUND': () => {
-          tvxAlert('Stock not available');
-          setUserSettings(SETTING.productValue, 'stock');
-          loadPage(`#product_form/${serial}`);
-        },
-        'WARRANTY NOT AVAILABLE': () => {
-          tvxAlert('Warranty Expired');
-          loadPage('#warranty_expired');
-        },
-        EMPTY_FIELDS: () => tvxAlert('Please Enter Serial No.'),
-      }),
-  );
+  const result = await post(wmsURL('claimForm'), formBody([['product_serial_no', serial]]));
+  // A refusal or a failure is the tap's to tell (see onSubmitStep).
+  if (result.kind !== 'answer') return result;
+  reactToStatus(result.value, {
+    'WARRANTY AVAILABLE': () => {
+      c.serialno.value = serial;
+      showStep(c, 2);
+    },
+    'SALE NOT FOUND': () => {
+      tvxAlert('No sale found for this Serial No.');
+      setUserSettings(SETTING.productValue, 'sales');
+      loadPage(`#product_form/${serial}`);
+    },
+    'STOCK NOT FOUND': () => {
+      tvxAlert('Stock not available');
+      setUserSettings(SETTING.productValue, 'stock');
+      loadPage(`#product_form/${serial}`);
+    },
+    'WARRANTY NOT AVAILABLE': () => {
+      tvxAlert('Warranty Expired');
+      loadPage('#warranty_expired');
+    },
+    EMPTY_FIELDS: () => tvxAlert('Please Enter Serial No.'),
+  });
+  return result;
 }
 
 /**
@@ -113,48 +108,64 @@ function sendPhotos(
   void panel.send();
 }
 
+type ClaimFields = readonly (readonly [string, string])[];
+
+/** The claim, checked on the screen first: a contact that breaks the rule sends nothing. */
 function submitClaim(
   root: HTMLElement,
   c: Controls,
   photos: () => Photos | null,
   signal: AbortSignal,
 ): Promise<RequestResult> | undefined {
-  const fields = [
-    ['serialno', c.serialno.value],
+  // The photos go with the serial number the claim is sent for.
+  const serial = c.serialno.value;
+  const fields: ClaimFields = [
+    ['serialno', serial],
     ['known_problem', selectedValue(root, 'known_problem')],
     ['extra_remark', c.remark.value],
     ['custname', c.name.value],
     ['custemail', c.email.value],
     ['custmobile', c.mobile.value],
-  ] as const;
+  ];
   const problem = optionalContactProblem(c.mobile.value, c.email.value);
   if (problem) {
     tvxAlert(problem);
     return undefined;
   }
-  return processAJAXPostQuery(wmsURL('addClaim'), formBody(fields), (answer: unknown) =>
-    reactToStatus(answer, {
-      'CLAIM ADDED': () => {
-        const withPhotos = photos();
-        if (withPhotos && withPhotos.picker.photos().length > 0) {
-          // The photos go with the serial number the claim was sent for.
-          sendPhotos(root, c, fields[0][1], withPhotos, signal);
-          return;
-        }
-        successAlert('Claim Added Successfully', firstRecordLink);
-        loadPage('#claim_list');
-      },
-      'CLAIM NOT ADDED': () => {
-        tvxAlert('Unable to add claim');
-        loadPage('#claim_form');
-      },
-      'CLAIM ALREADY RAISED': () => {
-        tvxAlert('Claim already raised for this Serial No.');
-        loadPage('#claim_form');
-      },
-      EMPTY_FIELDS: () => tvxAlert('Fields should not be empty'),
-    }),
-  );
+  return sendClaim(root, c, serial, fields, photos, signal);
+}
+
+async function sendClaim(
+  root: HTMLElement,
+  c: Controls,
+  serial: string,
+  fields: ClaimFields,
+  photos: () => Photos | null,
+  signal: AbortSignal,
+): Promise<RequestResult> {
+  const result = await post(wmsURL('addClaim'), formBody(fields));
+  if (result.kind !== 'answer') return result;
+  reactToStatus(result.value, {
+    'CLAIM ADDED': () => {
+      const withPhotos = photos();
+      if (withPhotos && withPhotos.picker.photos().length > 0) {
+        sendPhotos(root, c, serial, withPhotos, signal);
+        return;
+      }
+      successAlert('Claim Added Successfully', firstRecordLink);
+      loadPage('#claim_list');
+    },
+    'CLAIM NOT ADDED': () => {
+      tvxAlert('Unable to add claim');
+      loadPage('#claim_form');
+    },
+    'CLAIM ALREADY RAISED': () => {
+      tvxAlert('Claim already raised for this Serial No.');
+      loadPage('#claim_form');
+    },
+    EMPTY_FIELDS: () => tvxAlert('Fields should not be empty'),
+  });
+  return result;
 }
 
 export default {
@@ -172,14 +183,13 @@ export default {
     const { root } = page;
     const c = controls(root);
     // Without the problems no claim can name one: a failure is told in the notice strip.
-    void processAJAXQuery(wmsURL('listKnownProblem'), (answer: unknown) =>
-      buildSelector(
-        byId(root, 'knownproblemlist'),
-        'known_problem',
-        'Select Problem',
-        answerData(answer),
-      ),
-    ).then(reportOutcome);
+    void get(wmsURL('listKnownProblem')).then((result) => {
+      if (result.kind === 'answer') {
+        const list = byId(root, 'knownproblemlist');
+        buildSelector(list, 'known_problem', 'Select Problem', answerData(result.value));
+      }
+      reportOutcome(result);
+    });
     // On show the page's heading has the focus; the first field takes it at a step change.
     showStep(c, 1, false);
     onSubmitStep(c.step1, () => checkSerial(c), page.signal);

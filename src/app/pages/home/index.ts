@@ -1,7 +1,7 @@
 import layout from './layout.html?raw';
 import type { PageContext, PageUnit } from '../../../framework/page';
 import { wmsURL } from '../../../service/addressing';
-import { processAJAXQuery, type RequestResult } from '../../../service/requests';
+import { get, type RequestResult } from '../../../service/requests';
 import { answerData, NO_DATA } from '../../outcomes/answers';
 import { chartRenderer, chartsAskedAt, drawWhenRendererReady } from '../../charts/renderer';
 import { showFailedInPlace } from '../../outcomes/failedInPlace';
@@ -14,27 +14,28 @@ type FailedResult = Exclude<RequestResult, { kind: 'answer' }>;
  * or shows that there are none. A request that fails shows so in the chart's place, with Retry,
  * which asks again. `askedAt`: see `chartsAskedAt`; Retry's request counts from its tap.
  */
-function loadChart(page: PageContext, askedAt?: number): void {
+async function loadChart(page: PageContext, askedAt?: number): Promise<void> {
   const renderer = chartRenderer();
   if (!renderer) return;
   const draw = renderer.chartPainter(page);
   const canvas = showChartBox(page);
-  void processAJAXQuery(wmsURL('loadChartData'), (answer: unknown) => {
-    // The answer still arrives when the page was left; there is nothing left to draw into.
-    if (page.signal.aborted) return;
-    const data = answerData(answer);
-    if (data === NO_DATA) {
-      const chartBlock = page.root.querySelector<HTMLElement>('#progressBlock');
-      const noData = page.root.querySelector<HTMLElement>('#nodata');
-      if (chartBlock) chartBlock.hidden = true;
-      if (noData) noData.hidden = false;
-      return;
-    }
-    if (canvas) draw(canvas, (look) => renderer.claimChartConfig(data, look));
-  }).then((result) => {
-    if (result.kind === 'answer') return reportOutcome(result, askedAt);
-    showChartFailure(page, result, () => loadChart(page));
-  });
+  const result = await get(wmsURL('loadChartData'));
+  if (result.kind !== 'answer') {
+    showChartFailure(page, result, () => void loadChart(page));
+    return;
+  }
+  reportOutcome(result, askedAt);
+  // The answer still arrives when the page was left; there is nothing left to draw into.
+  if (page.signal.aborted) return;
+  const data = answerData(result.value);
+  if (data === NO_DATA) {
+    const chartBlock = page.root.querySelector<HTMLElement>('#progressBlock');
+    const noData = page.root.querySelector<HTMLElement>('#nodata');
+    if (chartBlock) chartBlock.hidden = true;
+    if (noData) noData.hidden = false;
+    return;
+  }
+  if (canvas) draw(canvas, (look) => renderer.claimChartConfig(data, look));
 }
 
 /** The chart's box (its placeholder until drawn) in place of a failure; returns its canvas. */
@@ -62,7 +63,7 @@ function showChartFailure(page: PageContext, result: FailedResult, retry: () => 
 function drawChartWhenReady(page: PageContext): void {
   drawWhenRendererReady(
     page,
-    () => loadChart(page),
+    () => void loadChart(page),
     (result) =>
       showChartFailure(page, result, () => {
         showChartBox(page);
@@ -74,5 +75,5 @@ function drawChartWhenReady(page: PageContext): void {
 export default {
   layout,
   start: drawChartWhenReady,
-  loadChart: (page) => loadChart(page, chartsAskedAt(page)),
+  loadChart: (page) => void loadChart(page, chartsAskedAt(page)),
 } satisfies PageUnit;
