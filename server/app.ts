@@ -153,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         keyed: createIdempotentSubmissions(repos, clock, config.idempotencyKeyDays),
         written: config.keptAnswers ? createWrittenAnswers(db.changes) : NOTHING_KEPT,
         photos,
+        coverage: config.coverage,
         ...(options.onStored ? { onStored: options.onStored } : {}),
       });
     },

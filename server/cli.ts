@@ -6,7 +6,13 @@ import { DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config.js';
 import { terminalQr } from './lib/terminal-qr.js';
 import { startServer } from './main.js';
 import { backup, restore } from './operator/backup.js';
-import { addProblem, addProduct, listProblems, listProducts } from './operator/catalogue.js';
+import {
+  addProblem,
+  addProduct,
+  listProblems,
+  listProducts,
+  productTerms,
+} from './operator/catalogue.js';
 import { Refusal } from './operator/common.js';
 import { createFirstOperator } from './operator/first-run.js';
 import { addSite, claimStatus, seedLarge } from './operator/records.js';
@@ -41,6 +47,11 @@ const USAGE = `Usage: npm run server -- <command> [options]         from the sou
                               the new password from stdin; the user's sessions and device
                               tokens end
   add-product --site S --code C --name N [--sku K] --price P --warranty MONTHS
+              [--free-months F [--prorata-share P]]
+                              free replacement for F of the months, then pro-rata, when the
+                              customer pays P percent of a new battery
+  product-terms --site S --code C (--free-months F [--prorata-share P] | --none)
+                              the product's terms for its sales from now on
   list-products --site S
   add-problem --value V --title T
                               a problem a claim may name (every site)
@@ -59,7 +70,8 @@ const USAGE = `Usage: npm run server -- <command> [options]         from the sou
 
 Settings come from the environment: HOST, PORT, DATABASE_URL, DB_PATH, PHOTOS_DIR, DEMO_DATA,
 TRUST_PROXY, APPKEY, DEFAULT_SITE, TOKEN_TTL_MINUTES, DEVICE_TOKEN_DAYS, CORS_ORIGINS, DEMO_PASSWORD,
-BODY_LIMIT_BYTES, CLIENT_DIR, SKIP_CLIENT_BUILD, KEPT_ANSWERS, LOG_LEVEL (docs/server.md).`;
+BODY_LIMIT_BYTES, CLIENT_DIR, SKIP_CLIENT_BUILD, KEPT_ANSWERS, LOG_LEVEL, EARLY_CLAIM_DAYS,
+RECENT_REJECTION_DAYS, CURRENCY (docs/server.md).`;
 
 async function start(config: Config, args: string[]): Promise<void> {
   const unknown = args.filter((arg) => arg !== '--no-demo');
@@ -112,6 +124,7 @@ const COMMANDS: Record<string, Command> = {
   'set-password': setPassword,
   'add-product': addProduct,
   'list-products': listProducts,
+  'product-terms': productTerms,
   'add-problem': addProblem,
   'list-problems': listProblems,
   'claim-status': claimStatus,

@@ -39,6 +39,17 @@ export interface Config {
   clientDir: string;
   skipClientBuild: boolean;
   logLevel: string;
+  /** What a serial's coverage points out, and the currency of the prices it tells. */
+  coverage: CoverageSettings;
+}
+
+export interface CoverageSettings {
+  /** A claim this many days after its sale, or fewer, is pointed out (EARLY_CLAIM_DAYS). */
+  earlyClaimDays: number;
+  /** A claim rejected this many days ago, or fewer, is pointed out (RECENT_REJECTION_DAYS). */
+  recentRejectionDays: number;
+  /** The ISO 4217 code of the catalogue's prices (CURRENCY). */
+  currency: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -92,6 +103,12 @@ function trustedProxies(env: Env): false | number | string[] {
   return list(env, 'TRUST_PROXY');
 }
 
+function currency(env: Env): string {
+  const code = text(env, 'CURRENCY', 'INR');
+  if (!/^[A-Z]{3}$/.test(code)) throw new Error(`CURRENCY takes a code such as INR, not "${code}"`);
+  return code;
+}
+
 /** Whether `inner` is `outer` or lies somewhere inside it. */
 function isWithin(inner: string, outer: string): boolean {
   const path = relative(outer, inner);
@@ -131,6 +148,11 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     clientDir,
     skipClientBuild: flag(env, 'SKIP_CLIENT_BUILD'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    coverage: {
+      earlyClaimDays: wholeNumber(env, 'EARLY_CLAIM_DAYS', 30, 0, 3650),
+      recentRejectionDays: wholeNumber(env, 'RECENT_REJECTION_DAYS', 90, 0, 3650),
+      currency: currency(env),
+    },
   };
 }
 

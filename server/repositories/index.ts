@@ -11,6 +11,7 @@ import { createReports, type Reports } from './reports.js';
 import { createSearch, type Search } from './search.js';
 import { createSignatures, type Signatures } from './signatures.js';
 import { createSubmissions, type Submissions } from './submissions.js';
+import { createWarranties, type Warranties } from './warranties.js';
 
 export interface Repositories {
   /** The database (or transaction) the repositories read and write. */
@@ -27,6 +28,7 @@ export interface Repositories {
   search: Search;
   signatures: Signatures;
   submissions: Submissions;
+  warranties: Warranties;
   /** Runs `work` in one transaction, with repositories that read and write through it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
@@ -47,6 +49,7 @@ export function createRepositories(db: Queries): Repositories {
     search: createSearch(db),
     signatures: createSignatures(db),
     submissions: createSubmissions(db),
+    warranties: createWarranties(db),
     transaction: (work) => db.transaction((tx) => work(createRepositories(tx))),
   };
 }

@@ -61,18 +61,19 @@ export class UnknownSerialError extends Error {
 }
 
 // The values chosen in SQL beside the stock row's own are cast, so that PostgreSQL knows their
-// types (a bare parameter in a SELECT list has none); SQLite keeps them as they are.
+// types (a bare parameter in a SELECT list has none); SQLite keeps them as they are. The sale
+// keeps its product's warranty terms of today, as it keeps the stock entry's months.
 const SALE_OF_STOCK = `INSERT INTO sales (site_id, site_seq, stock_id, item_slno, item_name,
     item_code, item_sku, batch_no, item_price, warranty_period, invoiceno, invoicedate, sold_date,
     location, customer_name, customer_email, customer_mobile, address, city, state, country,
-    zipcode, kind, created_by, created_on)
+    zipcode, kind, created_by, created_on, free_months, prorata_share)
   SELECT s.site_id, ${nextSeq('sales')}, s.id, s.serial_no, s.product_name,
     COALESCE(p.code, ''), COALESCE(p.sku, ''), s.batch_no, p.max_price, s.warranty_period,
     CAST(:invoiceno AS TEXT), CAST(:invoicedate AS TEXT), CAST(:sold_date AS TEXT),
     CAST(:location AS TEXT), CAST(:customer_name AS TEXT), CAST(:customer_email AS TEXT),
     CAST(:customer_mobile AS TEXT), CAST(:address AS TEXT), CAST(:city AS TEXT),
     CAST(:state AS TEXT), CAST(:country AS TEXT), CAST(:zipcode AS TEXT), CAST(:kind AS TEXT),
-    CAST(:created_by AS INTEGER), CAST(:created_on AS TEXT)
+    CAST(:created_by AS INTEGER), CAST(:created_on AS TEXT), p.free_months, p.prorata_share
   FROM stock s LEFT JOIN products p ON p.id = s.product_id
   WHERE s.site_id = :site_id AND s.serial_no = :serial`;
 

@@ -18,7 +18,14 @@ export interface NewProduct {
   sku: string;
   max_price: number;
   warranty_period: number;
+  /** Warranty terms: months of free replacement (the rest pro-rata); none when absent. */
+  free_months?: number | null;
+  /** The percent of a new battery's price the customer pays in the pro-rata months. */
+  prorata_share?: number | null;
 }
+
+/** A product's warranty terms, or null for none. */
+export type ProductTerms = { free_months: number; prorata_share: number } | null;
 
 /** A product as the operator lists them. */
 export interface CatalogueEntry extends NewProduct {
@@ -91,19 +98,38 @@ export function createLookups(db: Queries) {
     addProduct: async (siteId: number, product: NewProduct) =>
       Number(
         await db.value(
-          `INSERT INTO products (site_id, code, name, sku, max_price, warranty_period)
-           VALUES (:site_id, :code, :name, :sku, :max_price, :warranty_period)
+          `INSERT INTO products (site_id, code, name, sku, max_price, warranty_period,
+             free_months, prorata_share)
+           VALUES (:site_id, :code, :name, :sku, :max_price, :warranty_period, :free_months,
+             :prorata_share)
            RETURNING id`,
-          { ...product, site_id: siteId },
+          {
+            ...product,
+            free_months: product.free_months ?? null,
+            prorata_share: product.prorata_share ?? null,
+            site_id: siteId,
+          },
         ),
       ),
     /** A site's catalogue, by name, for the operator. */
     catalogue: (siteId: number) =>
       db.all<CatalogueEntry>(
-        `SELECT id, code, name, sku, max_price, warranty_period FROM products
-         WHERE site_id = :site ORDER BY name COLLATE NOCASE, id`,
+        `SELECT id, code, name, sku, max_price, warranty_period, free_months, prorata_share
+         FROM products WHERE site_id = :site ORDER BY name COLLATE NOCASE, id`,
         { site: siteId },
       ),
+    /** Sets (or, with null, removes) a product's terms; false when the site has no such code. */
+    setTerms: async (siteId: number, code: string, terms: ProductTerms) =>
+      (await db.run(
+        `UPDATE products SET free_months = :free_months, prorata_share = :prorata_share
+         WHERE site_id = :site AND code = :code`,
+        {
+          site: siteId,
+          code,
+          free_months: terms?.free_months ?? null,
+          prorata_share: terms?.prorata_share ?? null,
+        },
+      )) === 1,
     choices,
     /** Adds a choice at the end of its list. */
     addChoice: (table: ChoiceList, value: string, title: string) =>

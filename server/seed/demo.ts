@@ -49,7 +49,11 @@ const CITIES: Record<string, readonly string[]> = {
   [SECOND_SITE]: ['Delhi', 'Jaipur', 'Lucknow', 'Chandigarh'],
 };
 
-/** The catalogue each site starts with; `code` is also how fixtures name a product. */
+/**
+ * The catalogue each site starts with; `code` is also how fixtures name a product. The batteries
+ * have warranty terms (free replacement, then pro-rata at the share the customer pays); the
+ * inverter and the charger have none.
+ */
 const PRODUCTS: readonly NewProduct[] = [
   {
     code: 'VE-35',
@@ -57,6 +61,8 @@ const PRODUCTS: readonly NewProduct[] = [
     sku: 'SKU-VE35',
     max_price: 4800,
     warranty_period: 24,
+    free_months: 12,
+    prorata_share: 50,
   },
   {
     code: 'VE-65',
@@ -64,6 +70,8 @@ const PRODUCTS: readonly NewProduct[] = [
     sku: 'SKU-VE65',
     max_price: 7900,
     warranty_period: 36,
+    free_months: 18,
+    prorata_share: 50,
   },
   {
     code: 'TM-150',
@@ -71,6 +79,8 @@ const PRODUCTS: readonly NewProduct[] = [
     sku: 'SKU-TM150',
     max_price: 13500,
     warranty_period: 48,
+    free_months: 24,
+    prorata_share: 40,
   },
   {
     code: 'TM-200',
@@ -78,6 +88,8 @@ const PRODUCTS: readonly NewProduct[] = [
     sku: 'SKU-TM200',
     max_price: 17200,
     warranty_period: 48,
+    free_months: 24,
+    prorata_share: 40,
   },
   {
     code: 'RO-9',
@@ -85,6 +97,8 @@ const PRODUCTS: readonly NewProduct[] = [
     sku: 'SKU-RO9',
     max_price: 1900,
     warranty_period: 18,
+    free_months: 9,
+    prorata_share: 50,
   },
   {
     code: 'RO-5',
@@ -92,6 +106,8 @@ const PRODUCTS: readonly NewProduct[] = [
     sku: 'SKU-RO5',
     max_price: 1200,
     warranty_period: 12,
+    free_months: 12,
+    prorata_share: 0,
   },
   {
     code: 'SS-100',
@@ -99,6 +115,8 @@ const PRODUCTS: readonly NewProduct[] = [
     sku: 'SKU-SS100',
     max_price: 11800,
     warranty_period: 60,
+    free_months: 36,
+    prorata_share: 30,
   },
   {
     code: 'HS-900',

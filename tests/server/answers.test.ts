@@ -95,9 +95,10 @@ describe('answers written from response schemas', () => {
       now: h.clock.now,
       repos,
       log: h.app.log,
-      // No action of this table reads the request or the photos.
+      // No action of this table reads the request, the photos or the coverage settings.
       request: undefined as never,
       photos: undefined as never,
+      coverage: undefined as never,
     });
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(response.body).toBe(JSON.stringify({ Data: data }));

@@ -210,11 +210,18 @@ describe('server/cli.ts', { timeout: 60_000 }, () => {
       '9900.5',
       '--warranty',
       '30',
+      '--free-months',
+      '12',
+      '--prorata-share',
+      '35',
     ]);
     expect([add.status, add.stderr]).toEqual([0, '']);
     expect(cli(['list-products', ...site()]).stdout).toMatch(
-      /^GEL-80\s+GelCell 12V 80Ah Deep Cycle\s+9900\.5\s+30$/m,
+      /^GEL-80\s+GelCell 12V 80Ah Deep Cycle\s+9900\.5\s+30\s+12 free replacement, then 18 pro-rata at 35 %$/m,
     );
+    const none = cli(['product-terms', ...site(), '--code', 'GEL-80', '--none']);
+    expect([none.status, none.stderr]).toEqual([0, '']);
+    expect(cli(['list-products', ...site()]).stdout).toMatch(/^GEL-80\s+.*\s30\s*$/m);
     expect(cli(['list-products', ...site('north')]).stdout).not.toMatch(/GEL-80/);
     const { token } = await loginAs('dealer', DEMO_PASSWORD);
     const found = await actionOver(base, String(token), 'listProduct', { keyword: 'gelcell' });
@@ -259,6 +266,26 @@ describe('server/cli.ts', { timeout: 60_000 }, () => {
       /--warranty/,
     ],
     ['a product of no site', ['add-product', ...product({ site: 'mars' })], /No site "mars"/],
+    [
+      'more free months than the warranty has',
+      ['add-product', ...product({ warranty: '12', 'free-months': '13' })],
+      /--free-months takes .* to the warranty's 12/,
+    ],
+    [
+      'pro-rata months without the share the customer pays',
+      ['add-product', ...product({ warranty: '12', 'free-months': '6' })],
+      /--prorata-share is needed/,
+    ],
+    [
+      'terms of a product the site does not have',
+      ['product-terms', '--site', 'wms', '--code', 'NONE-1', '--none'],
+      /has no product NONE-1/,
+    ],
+    [
+      'terms neither given nor removed',
+      ['product-terms', '--site', 'wms', '--code', 'VE-35'],
+      /either --free-months .* or --none/,
+    ],
     [
       'a problem listed already',
       ['add-problem', '--value', 'low_backup', '--title', 'Again'],

@@ -148,7 +148,15 @@ describe('capabilities', () => {
   it('names the extensions, for a session only', async () => {
     expect((await wms(h, 'capabilities', { token })).Data).toEqual({
       version: 1,
-      features: ['listSearch', 'serialHistory', 'claimPhotos', 'outbox', 'signatures', 'export'],
+      features: [
+        'listSearch',
+        'serialHistory',
+        'claimPhotos',
+        'outbox',
+        'signatures',
+        'export',
+        'coverage',
+      ],
     });
     expect((await wms(h, 'capabilities')).error?.code).toBe(401);
   });

@@ -9,8 +9,7 @@ import { openDatabase } from '../../server/db/open.js';
 import type { SqliteDatabase } from '../../server/db/sqlite.js';
 import { splitAtCommas, splitSerialText } from '../../server/lib/serials.js';
 import { addMonths, monthLabel, parseDate } from '../../server/lib/time.js';
-import { underWarranty } from '../../server/routes/wms/warranty.js';
-import type { SerialState } from '../../server/repositories/inventory.js';
+import { underWarranty, type Warranty } from '../../server/services/warranty.js';
 import { addBulkClaims } from '../../server/seed/bulk.js';
 import { seedDemo } from '../../server/seed/demo.js';
 import { createClaims } from '../../server/repositories/claims.js';
@@ -52,16 +51,11 @@ describe('addMonths', () => {
 });
 
 describe('underWarranty', () => {
-  const sold = (sold_date: string, months: number): SerialState => ({
-    stock_id: 1,
-    serial_no: 'S',
-    product_id: 1,
-    product_name: 'P',
-    batch_no: '',
-    warranty_period: 99,
-    sale_id: 1,
-    sold_date,
-    sale_warranty: months,
+  const sold = (start: string, months: number): Warranty => ({
+    start,
+    countsFrom: start,
+    months,
+    terms: null,
   });
 
   it.each([
@@ -73,12 +67,7 @@ describe('underWarranty', () => {
   });
 
   it('never holds for an unsold serial', () => {
-    expect(
-      underWarranty(
-        { ...sold('2026-01-01', 0), sold_date: null, sale_id: null },
-        Date.parse('2026-01-01'),
-      ),
-    ).toBe(false);
+    expect(underWarranty(null, Date.parse('2026-01-01'))).toBe(false);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Readable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { CoverageSettings } from '../../config.js';
 import { wholeNumberField, type Fields } from '../../lib/fields.js';
 import type { Account, Site } from '../../repositories/accounts.js';
 import type { WrittenRecords } from '../../db/json-rows.js';
@@ -21,6 +22,8 @@ export interface ActionContext {
   request: FastifyRequest;
   /** The folder of the claims' photos. */
   photos: PhotoFiles;
+  /** What a serial's coverage points out. */
+  coverage: CoverageSettings;
 }
 
 /**

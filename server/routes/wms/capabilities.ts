@@ -14,6 +14,7 @@ export const FEATURES = [
   'outbox',
   'signatures',
   'export',
+  'coverage',
 ] as const;
 
 export const capabilityActions: ActionTable = {

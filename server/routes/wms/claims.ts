@@ -8,7 +8,8 @@ import {
   detailAction,
 } from './action.js';
 import { listClaims } from './list-search.js';
-import { underWarranty } from './warranty.js';
+import { warrantyOf } from '../../services/coverage.js';
+import { underWarranty } from '../../services/warranty.js';
 
 async function claimForm({ site, body, now, repos }: ActionContext): Promise<string> {
   const serial = body.text('product_serial_no');
@@ -16,7 +17,10 @@ async function claimForm({ site, body, now, repos }: ActionContext): Promise<str
   const state = await repos.inventory.serialState(site.id, serial);
   if (!state) return 'STOCK NOT FOUND';
   if (state.sale_id === null) return 'SALE NOT FOUND';
-  return underWarranty(state, now) ? 'WARRANTY AVAILABLE' : 'WARRANTY NOT AVAILABLE';
+  const sold = await warrantyOf(repos, site.id, state.stock_id);
+  return underWarranty(sold?.warranty ?? null, now)
+    ? 'WARRANTY AVAILABLE'
+    : 'WARRANTY NOT AVAILABLE';
 }
 
 // A serial's claim in hand answers "CLAIM ALREADY RAISED": that is this action's repeat rule.
@@ -39,7 +43,12 @@ const addClaim = submittedOnce({
     if (await repos.claims.openClaim(site.id, serial)) return 'CLAIM ALREADY RAISED';
     // The client checked the warranty a step earlier; it is checked again, since it decides.
     const state = await repos.inventory.serialState(site.id, serial);
-    if (!state || !underWarranty(state, now) || !(await repos.lookups.isKnownProblem(problem))) {
+    const sold = state && (await warrantyOf(repos, site.id, state.stock_id));
+    if (
+      !state ||
+      !underWarranty(sold?.warranty ?? null, now) ||
+      !(await repos.lookups.isKnownProblem(problem))
+    ) {
       return 'CLAIM NOT ADDED';
     }
     return storeOr(ctx, 'CLAIM NOT ADDED', async () => {

@@ -2,10 +2,10 @@
  * `serialHistory`: the whole story of one serial number in the asking site, in time order,
  * with what it allows next. The shape of the answer is in docs/extensions.md.
  */
-import { addMonths, parseDate } from '../../lib/time.js';
 import { OPEN_STATUSES, type ClaimStatus } from '../../repositories/claims.js';
 import { EMPTY_FIELDS, NO_DATA, type ActionContext, type ActionTable } from './action.js';
-import { underWarranty } from './warranty.js';
+import { warrantyOf } from '../../services/coverage.js';
+import { coverageOn, underWarranty } from '../../services/warranty.js';
 
 /**
  * A mobile number as the story shows it: only its last four digits (fewer for a short one),
@@ -72,12 +72,13 @@ async function serialHistory({ site, query, now, repos }: ActionContext): Promis
   const stock = await repos.history.stock(site.id, typed);
   if (!stock) return NO_DATA;
   const serial = stock.serial_no;
-  const [sale, claims, replaced, state] = await Promise.all([
+  const [sale, claims, replaced, sold] = await Promise.all([
     repos.history.sale(site.id, stock.id),
     repos.history.claims(site.id, serial),
     repos.history.replaced(site.id, stock.id),
-    repos.inventory.serialState(site.id, serial),
+    warrantyOf(repos, site.id, stock.id),
   ]);
+  const warranty = sold?.warranty ?? null;
 
   const events: { event: Event; at: string }[] = [];
   const add = (at: string, event: Event) => events.push({ event, at });
@@ -124,14 +125,13 @@ async function serialHistory({ site, query, now, repos }: ActionContext): Promis
   const open = claims.find((c) => OPEN_STATUSES.includes(c.status as ClaimStatus));
   const replacedBy =
     [...claims].reverse().find((c) => c.replacement_serial)?.replacement_serial ?? null;
-  const months = state?.sale_warranty ?? state?.warranty_period ?? 0;
   return {
     serial_no: serial,
     product_name: stock.product_name,
     in_stock: !sale,
     sold: Boolean(sale),
-    under_warranty: state ? underWarranty(state, now) : false,
-    warranty_until: sale && parseDate(sale.sold_date) ? addMonths(sale.sold_date, months) : null,
+    under_warranty: underWarranty(warranty, now),
+    warranty_until: warranty && coverageOn(warranty, warranty.start).end,
     open_claim: open?.status ?? null,
     replaced_by: replacedBy,
     replaces: replaced?.inventory_slno ?? null,

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { CoverageSettings } from '../../config.js';
 import { ServiceError } from '../../lib/errors.js';
 import { fieldsOf } from '../../lib/fields.js';
 import type { Clock } from '../../lib/time.js';
@@ -13,6 +14,7 @@ import { batteryActions } from './battery.js';
 import { capabilityActions } from './capabilities.js';
 import { chartActions } from './charts.js';
 import { claimActions } from './claims.js';
+import { coverageActions } from './coverage.js';
 import { exportActions } from './export.js';
 import { historyActions } from './history.js';
 import { lookupActions } from './lookups.js';
@@ -34,6 +36,7 @@ export const actions: ActionTable = {
   ...photoActions,
   ...signatureActions,
   ...exportActions,
+  ...coverageActions,
 };
 
 export interface WmsOptions {
@@ -44,6 +47,7 @@ export interface WmsOptions {
   keyed: IdempotentSubmissions;
   written: WrittenAnswers;
   photos: PhotoFiles;
+  coverage: CoverageSettings;
   /** Called once a submission's records are committed, before its answer is written. */
   onStored?: (action: string) => void;
 }
@@ -53,7 +57,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /** The business service: one path, the action named by the query's `action`. */
 export async function wmsRoutes(
   app: FastifyInstance,
-  { repos, clock, repeats, keyed, written, photos, onStored }: WmsOptions,
+  { repos, clock, repeats, keyed, written, photos, coverage, onStored }: WmsOptions,
 ) {
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const query = fieldsOf(request.query);
@@ -94,6 +98,7 @@ export async function wmsRoutes(
       log: request.log,
       request,
       photos,
+      coverage,
     });
     let data: unknown;
     const submission = action.submission;
