@@ -13,7 +13,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { ensureClientBuild } from '../server/client-build.js';
+import { ensureClientBuild } from '../server/start/client-build.js';
 import { findChromium } from '../tests/e2e/support/chromium.js';
 import { median, reportFigure, reportGoal } from './report.js';
 import { startServerProcess } from './serverProcess.js';

@@ -3,10 +3,10 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Config } from './config.js';
+import type { Config } from './config/settings.js';
 import type { Database } from './db/database.js';
-import { systemClock, type Clock } from './lib/time.js';
-import { requestLoggerFactory } from './lib/request-logger.js';
+import { systemClock, type Clock } from './time/dates.js';
+import { requestLoggerFactory } from './http/request-logger.js';
 import { registerAccess } from './plugins/access.js';
 import { registerErrorHandling } from './plugins/errors.js';
 import { createRepositories } from './repositories/index.js';
@@ -14,8 +14,8 @@ import { clientRoutes } from './routes/client.js';
 import { crashReportRoutes } from './routes/crash-reports.js';
 import { sessionRoutes } from './routes/session.js';
 import { wmsRoutes } from './routes/wms/index.js';
-import { nestedDeeperThan } from './lib/depth.js';
-import { ServiceError } from './lib/errors.js';
+import { nestedDeeperThan } from './http/body-depth.js';
+import { ServiceError } from './http/errors.js';
 import {
   DEFAULT_THROTTLE,
   createLoginThrottle,

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureClientBuild } from './client-build.js';
-import { DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config.js';
-import { terminalQr } from './lib/terminal-qr.js';
+import { ensureClientBuild } from './start/client-build.js';
+import { DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config/settings.js';
+import { terminalQr } from './start/terminal-qr.js';
 import { startServer } from './main.js';
 import { backup, restore } from './operator/backup.js';
 import {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { databaseLocation, type Config } from './config.js';
+import { databaseLocation, type Config } from './config/settings.js';
 import type { Database } from './db/database.js';
 import { openDatabase } from './db/open.js';
 import { isSeeded, seedDemo } from './seed/demo.js';

@@ -61,10 +61,14 @@ export interface LayerProblem {
 /** Code and markup the layers govern; style sheets and pictures belong to whoever imports them. */
 const GOVERNED = /\.(ts|html)$/;
 
-/** The module an import names: the file itself, or with `.ts` or `/index.ts` added. */
+/**
+ * The module an import names: the file itself, or with `.ts` or `/index.ts` added, or the `.ts`
+ * source of a `.js` name (the server's imports name what Node will load).
+ */
 function resolveImport(from: string, specifier: string, exists: (f: string) => boolean) {
   const target = posix.join(posix.dirname(from), specifier.replace(/\?.*$/, ''));
-  return [target, `${target}.ts`, `${target}/index.ts`].find(exists) ?? null;
+  const source = target.replace(/\.js$/, '.ts');
+  return [target, `${target}.ts`, `${target}/index.ts`, source].find(exists) ?? null;
 }
 
 /**

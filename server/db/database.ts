@@ -29,7 +29,9 @@ export interface Queries {
    * Runs `work` in a transaction: committed when it resolves, rolled back when it throws (and
    * the error rethrown). Inside a transaction this opens a savepoint instead. Every query of the
    * work goes through `tx`: on SQLite a query through the outer handle waits for the
-   * transaction to end, so the work must not wait for one.
+   * transaction to end, so the work must not wait for one. On PostgreSQL a transaction that
+   * fails for a serialization failure or a deadlock runs again, after a short random pause: the
+   * work must do nothing that its rollback cannot take back (write files before or after it).
    */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
   /** Whether these queries run inside a transaction. */

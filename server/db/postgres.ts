@@ -21,9 +21,16 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-/** Error codes after which a transaction may simply run again. */
+/** Error codes after which a transaction may simply run again: a serialization failure, a deadlock. */
 const RETRYABLE = new Set(['40001', '40P01']);
-const ATTEMPTS = 3;
+/** Runs of a transaction that keeps failing so, the first included. */
+export const TRANSACTION_ATTEMPTS = 4;
+/**
+ * The pause before a transaction runs again: a random time up to a bound that doubles with each
+ * try (10, 20, 40 ms), so that the transactions that collided do not collide again in step.
+ */
+const retryDelay = (attempt: number): Promise<void> =>
+  new Promise((resume) => setTimeout(resume, Math.random() * 10 * 2 ** (attempt - 1)));
 
 const prepared = new Map<string, Prepared>();
 
@@ -121,6 +128,10 @@ class PostgresQueries implements Queries {
     this.wrote(undefined);
   }
 
+  /**
+   * A transaction that fails for a serialization failure or a deadlock runs again, whole: its
+   * work must do nothing the rollback cannot take back (write files before or after it).
+   */
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
     if (this.depth > 0) return this.savepoint(work);
     for (let attempt = 1; ; attempt += 1) {
@@ -136,10 +147,12 @@ class PostgresQueries implements Queries {
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);
         const code = (error as { code?: string }).code;
-        if (attempt >= ATTEMPTS || !code || !RETRYABLE.has(code)) throw error;
+        if (attempt >= TRANSACTION_ATTEMPTS || !code || !RETRYABLE.has(code)) throw error;
       } finally {
         client.release();
       }
+      // Without a connection held: the one that won the collision may need it to finish.
+      await retryDelay(attempt);
     }
   }
 

@@ -15,7 +15,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { copyFile, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { Config } from '../config.js';
+import type { Config } from '../config/settings.js';
 import type { Database, Queries } from '../db/database.js';
 import { openDatabase } from '../db/open.js';
 import { openPostgres, PostgresDatabase } from '../db/postgres.js';

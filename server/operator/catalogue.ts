@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import type { Config } from '../config.js';
+import type { Config } from '../config/settings.js';
 import { isUniqueViolation } from '../db/database.js';
 import type { ProductTerms } from '../repositories/lookups.js';
 import { printTable, refuse, siteNamed, withDatabase } from './common.js';

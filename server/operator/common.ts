@@ -1,5 +1,5 @@
 import { createInterface } from 'node:readline';
-import { databaseLocation, type Config } from '../config.js';
+import { databaseLocation, type Config } from '../config/settings.js';
 import type { Database } from '../db/database.js';
 import { openDatabase } from '../db/open.js';
 import type { Site } from '../repositories/accounts.js';

@@ -1,5 +1,5 @@
 import type { Database } from '../db/database.js';
-import { toDateTime } from '../lib/time.js';
+import { toDateTime } from '../time/dates.js';
 import { createRepositories } from '../repositories/index.js';
 import { hashPassword } from '../services/passwords.js';
 import { EMAIL, SITE_NAME, USER_ID, askLines, checkPassword, refuse } from './common.js';

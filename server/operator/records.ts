@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import type { Config } from '../config.js';
+import type { Config } from '../config/settings.js';
 import { isUniqueViolation } from '../db/database.js';
-import { toDateTime } from '../lib/time.js';
+import { toDateTime } from '../time/dates.js';
 import { CLAIM_STATUSES, isClaimStatus } from '../repositories/claims.js';
 import { isSeeded, seedDemo } from '../seed/demo.js';
 import { DEMO_SITE } from '../seed/fixtures.js';

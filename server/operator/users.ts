@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
-import type { Config } from '../config.js';
+import type { Config } from '../config/settings.js';
 import { isUniqueViolation } from '../db/database.js';
-import { toDateTime } from '../lib/time.js';
+import { toDateTime } from '../time/dates.js';
 import { isActive, type Account } from '../repositories/accounts.js';
 import type { Repositories } from '../repositories/index.js';
 import { hashPassword } from '../services/passwords.js';

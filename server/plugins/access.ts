@@ -1,13 +1,13 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
-import { ServiceError } from '../lib/errors.js';
-import { fieldsOf } from '../lib/fields.js';
-import { toDateTime, type Clock } from '../lib/time.js';
+import { ServiceError } from '../http/errors.js';
+import { fieldsOf } from '../http/fields.js';
+import { toDateTime, type Clock } from '../time/dates.js';
 import { isActive, type Account, type Accounts, type Site } from '../repositories/accounts.js';
 import { hashToken, type SessionStore } from '../services/tokens.js';
 import type { ChangeFeed } from '../db/changes.js';
-import '../types.js';
+import './request-context.js';
 
 export interface AccessOptions {
   appKey: string;

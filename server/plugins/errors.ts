@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { ServiceError } from '../lib/errors.js';
-import '../types.js';
+import { ServiceError } from '../http/errors.js';
+import './request-context.js';
 
 function statusOf(error: FastifyError | ServiceError): number {
   if (error instanceof ServiceError) return error.code;

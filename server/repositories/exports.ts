@@ -9,7 +9,7 @@
  */
 import type { Dialect, Queries } from '../db/database.js';
 import { SITE_SPAN } from '../db/name-search.js';
-import type { SearchText } from '../lib/search-text.js';
+import type { SearchText } from './search.js';
 import type { ClaimStatus } from './claims.js';
 import { NUMBERS, TOP, inRange, wordQuery } from './search.js';
 

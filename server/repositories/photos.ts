@@ -1,6 +1,8 @@
 import type { Queries } from '../db/database.js';
-import type { PhotoType } from '../lib/images.js';
 import { OPEN_STATUSES, type ClaimStatus } from './claims.js';
+
+/** The kinds of image a claim's photo may be: what `image-facts` recognises. */
+export type PhotoType = 'image/jpeg' | 'image/png' | 'image/webp';
 
 /** The most photos one claim holds. */
 export const MAX_PHOTOS_PER_CLAIM = 5;

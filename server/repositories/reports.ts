@@ -1,5 +1,5 @@
 import type { Queries } from '../db/database.js';
-import { monthKey, monthLabel } from '../lib/time.js';
+import { monthKey, monthLabel } from '../time/dates.js';
 import { CLAIM_STATUSES, type ClaimStatus } from './claims.js';
 
 /** Legend titles of the claim statuses, in the order the charts list them. */

@@ -16,11 +16,18 @@
  */
 import type { Dialect, Queries } from '../db/database.js';
 import { foldAccents, PREFIX_LENGTH, SITE_SPAN } from '../db/name-search.js';
-import type { SearchText } from '../lib/search-text.js';
 import type { ClaimStatus } from './claims.js';
 import { PAGE_SIZE } from './paging.js';
 
 type Params = Record<string, string | number>;
+
+/** What a search looks for, read from the text typed (routes/wms/search-text.ts). */
+export interface SearchText {
+  /** The whole text, blanks folded, as a prefix of serial, invoice and mobile numbers. */
+  prefix: string;
+  /** The words that must each start a word of a name; null when no name can match. */
+  words: string[] | null;
+}
 
 /** A query of site_seq values in result order, given how many rows it may read at most. */
 type Stream = (limit: number) => Promise<number[]>;

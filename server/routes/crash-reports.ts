@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { toDateTime, type Clock } from '../lib/time.js';
+import { toDateTime, type Clock } from '../time/dates.js';
 import type { Submissions } from '../repositories/submissions.js';
 
 export interface CrashReportOptions {

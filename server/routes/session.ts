@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ServiceError } from '../lib/errors.js';
-import { fieldsOf } from '../lib/fields.js';
-import { toDateTime, type Clock } from '../lib/time.js';
+import { ServiceError } from '../http/errors.js';
+import { fieldsOf } from '../http/fields.js';
+import { toDateTime, type Clock } from '../time/dates.js';
 import { isActive, type Accounts } from '../repositories/accounts.js';
 import type { DeviceTokens, KnownDevice } from '../services/device-tokens.js';
 import type { LoginThrottle } from '../services/login-throttle.js';

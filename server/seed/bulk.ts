@@ -1,5 +1,5 @@
 import type { SqliteDatabase } from '../db/sqlite.js';
-import { toDate, toDateTime } from '../lib/time.js';
+import { toDate, toDateTime } from '../time/dates.js';
 import { CLAIM_STATUSES } from '../repositories/claims.js';
 import { Random } from './random.js';
 

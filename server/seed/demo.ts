@@ -1,5 +1,5 @@
 import type { Queries } from '../db/database.js';
-import { daysAgo, toDate, toDateTime, type Clock } from '../lib/time.js';
+import { daysAgo, toDate, toDateTime, type Clock } from '../time/dates.js';
 import type { ClaimStatus } from '../repositories/claims.js';
 import { createRepositories, type Repositories } from '../repositories/index.js';
 import type { Invoice } from '../repositories/inventory.js';

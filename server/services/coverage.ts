@@ -3,8 +3,8 @@
  * through the rule of warranty.ts, what it has come to (sold or not, replaced under a claim),
  * and what a dealer should know before raising a claim on it.
  */
-import type { CoverageSettings } from '../config.js';
-import { toDate } from '../lib/time.js';
+import type { CoverageSettings } from '../config/settings.js';
+import { toDate } from '../time/dates.js';
 import { OPEN_STATUSES, type ClaimStatus } from '../repositories/claims.js';
 import type { ClaimEntry } from '../repositories/history.js';
 import type { Repositories } from '../repositories/index.js';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from '../db/database.js';
-import type { Clock } from '../lib/time.js';
+import type { Clock } from '../time/dates.js';
 import { hashToken } from './tokens.js';
 
 /** A device that logged in to an account before, as its login shows it. */

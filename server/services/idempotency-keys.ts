@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { ServiceError } from '../lib/errors.js';
-import type { Clock } from '../lib/time.js';
+import { ServiceError } from '../http/errors.js';
+import type { Clock } from '../time/dates.js';
 import type { KeyOwner } from '../repositories/idempotency.js';
 import type { Repositories } from '../repositories/index.js';
 import type { Submitted } from './repeats.js';

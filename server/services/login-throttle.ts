@@ -1,5 +1,5 @@
 import type { Database, Queries } from '../db/database.js';
-import type { Clock } from '../lib/time.js';
+import type { Clock } from '../time/dates.js';
 
 export interface ThrottleLimits {
   /** Failed logins of one account before its first pause. */

@@ -11,7 +11,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, mkdirSync, type ReadStream } from 'node:fs';
 import { copyFile, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { PhotoType } from '../lib/images.js';
+import type { PhotoType } from '../repositories/photos.js';
 
 export interface PhotoFiles {
   readonly dir: string;

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Database, Queries } from '../db/database.js';
-import type { Clock } from '../lib/time.js';
+import type { Clock } from '../time/dates.js';
 
 export const REPEAT_WINDOW_MS = 60_000;
 /** Submissions older than the window are dropped at most this often. */

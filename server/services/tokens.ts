@@ -1,7 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import { LRUCache } from 'lru-cache';
 import type { Database } from '../db/database.js';
-import type { Clock } from '../lib/time.js';
+import type { Clock } from '../time/dates.js';
 
 export function hashToken(token: string): string {
   // The one-shot form: less than half the time of createHash() for a value this short.

@@ -9,7 +9,7 @@
  * covered until 14 Aug 2027); a day missing in that month is its last day (31 Jan + 1 month is
  * 28 Feb, or 29 Feb in a leap year).
  */
-import { addMonths, parseDate, toDate } from '../lib/time.js';
+import { addMonths, parseDate, toDate } from '../time/dates.js';
 
 /**
  * Free replacement for `freeMonths`, then pro-rata for the rest of the warranty, when the

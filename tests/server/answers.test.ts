@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fieldsOf } from '../../server/lib/fields.js';
+import { fieldsOf } from '../../server/http/fields.js';
 import { createRepositories } from '../../server/repositories/index.js';
 import { actions } from '../../server/routes/wms/index.js';
 import { records } from './support/records.js';

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.js';
-import { loadConfig } from '../../server/config.js';
+import { loadConfig } from '../../server/config/settings.js';
 import { openDatabase } from '../../server/db/open.js';
 import { createRepositories } from '../../server/repositories/index.js';
 import { createPhotoFiles, STALE_PART_MS } from '../../server/services/photo-files.js';

@@ -1,6 +1,6 @@
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toDateTime } from '../../server/lib/time.js';
+import { toDateTime } from '../../server/time/dates.js';
 import { createRepositories } from '../../server/repositories/index.js';
 import { WINDOW } from '../../server/repositories/exports.js';
 import { serviceUrl, startHarness, tokenOf, wms, type Harness } from './support/harness.js';

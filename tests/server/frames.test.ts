@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.js';
-import { loadConfig } from '../../server/config.js';
+import { loadConfig } from '../../server/config/settings.js';
 import type { Database } from '../../server/db/database.js';
 import { openDatabase } from '../../server/db/open.js';
 import { freshDatabase, type FreshDatabase } from './support/database.js';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.js';
-import { loadConfig } from '../../server/config.js';
+import { loadConfig } from '../../server/config/settings.js';
 import { openDatabase } from '../../server/db/open.js';
 import { SECOND_SITE } from '../../server/seed/fixtures.js';
 import { KEY_REUSED, keyOfHeader } from '../../server/services/idempotency-keys.js';

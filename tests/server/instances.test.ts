@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../server/db/database.js';
 import { openDatabase } from '../../server/db/open.js';
-import { toDateTime } from '../../server/lib/time.js';
+import { toDateTime } from '../../server/time/dates.js';
 import { createRepositories } from '../../server/repositories/index.js';
 import { TOO_MANY_FAILURES } from '../../server/routes/session.js';
 import { hashPassword } from '../../server/services/passwords.js';

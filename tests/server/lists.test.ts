@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../server/db/database.js';
 import { openDatabase } from '../../server/db/open.js';
 import type { SqliteDatabase } from '../../server/db/sqlite.js';
-import { toDateTime } from '../../server/lib/time.js';
+import { toDateTime } from '../../server/time/dates.js';
 import { createAccounts } from '../../server/repositories/accounts.js';
 import { createInventory } from '../../server/repositories/inventory.js';
 import { pageSql } from '../../server/repositories/paging.js';

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { imageFacts } from '../../server/lib/images.js';
+import { imageFacts } from '../../server/routes/wms/image-facts.js';
 import { buildApp } from '../../server/app.js';
 import { createRepositories } from '../../server/repositories/index.js';
 import { serviceUrl, startHarness, tokenOf, wms, type Harness } from './support/harness.js';
@@ -111,6 +111,7 @@ describe('addClaimPhoto, listClaimPhotos and claimPhoto', () => {
   it('takes a photo sent again as the one it has, and WebP beside the others', async () => {
     const serial = await records.claimed('accepted');
     const bytes = webpOf(1200, 900);
+    const filesBefore = files().length;
     const first = await addPhoto(h, token, [
       ['serial_no', serial],
       ['photo', photoPart(bytes)],
@@ -122,6 +123,7 @@ describe('addClaimPhoto, listClaimPhotos and claimPhoto', () => {
     expect(first.Data).toMatchObject({ media_type: 'image/webp' });
     expect(again.Data).toEqual(first.Data);
     expect(await rowsOf(await claimId(serial))).toHaveLength(1);
+    expect(files()).toHaveLength(filesBefore + 1);
   });
 
   it('attaches to a claim named by its id while it is not closed', async () => {
@@ -336,6 +338,7 @@ describe('addClaimPhoto, listClaimPhotos and claimPhoto', () => {
 
   it('takes five photos per claim, also when more arrive at once', async () => {
     const serial = await records.claimed('new');
+    const filesBefore = files().length;
     const answers = await Promise.all(
       Array.from({ length: 7 }, (_, i) =>
         addPhoto(h, token, [
@@ -356,6 +359,8 @@ describe('addClaimPhoto, listClaimPhotos and claimPhoto', () => {
       ['photo', photoPart(pngOf(5, 5), 'p.png', 'image/png')],
     ]);
     expect(sixth.error?.code).toBe(409);
+    // The refused ones leave no file behind.
+    expect(files()).toHaveLength(filesBefore + 5);
   });
 
   it('sends no photo of another site, nor one that does not exist', async () => {

@@ -2,13 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { clientBuildIsStale } from '../../server/client-build.js';
-import { loadConfig } from '../../server/config.js';
+import { clientBuildIsStale } from '../../server/start/client-build.js';
+import { loadConfig } from '../../server/config/settings.js';
 import { migrate, readMigrations } from '../../server/db/migrations.js';
 import { openDatabase } from '../../server/db/open.js';
 import type { SqliteDatabase } from '../../server/db/sqlite.js';
-import { splitAtCommas, splitSerialText } from '../../server/lib/serials.js';
-import { addMonths, monthLabel, parseDate } from '../../server/lib/time.js';
+import { splitAtCommas, splitSerialText } from '../../server/routes/wms/serials.js';
+import { addMonths, monthLabel, parseDate } from '../../server/time/dates.js';
 import { underWarranty, type Warranty } from '../../server/services/warranty.js';
 import { addBulkClaims } from '../../server/seed/bulk.js';
 import { seedDemo } from '../../server/seed/demo.js';

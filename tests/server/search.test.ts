@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readSearch, readStatuses } from '../../server/lib/search-text.js';
+import { readSearch, readStatuses } from '../../server/routes/wms/search-text.js';
 import { CLAIM_STATUSES } from '../../server/repositories/claims.js';
 import type { SqliteDatabase } from '../../server/db/sqlite.js';
 import { createSearch, newestFirst, pageOf } from '../../server/repositories/search.js';

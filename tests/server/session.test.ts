@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toDateTime } from '../../server/lib/time.js';
+import { toDateTime } from '../../server/time/dates.js';
 import { ACCOUNT_CACHE_MS } from '../../server/plugins/access.js';
 import { DEMO_USERS } from '../../server/seed/fixtures.js';
 import { hashToken, SESSION_CACHE_MS } from '../../server/services/tokens.js';

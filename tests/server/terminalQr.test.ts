@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { terminalQr } from '../../server/lib/terminal-qr';
+import { terminalQr } from '../../server/start/terminal-qr';
 
 // The escapes that colour the terminal's characters are what is read.
 /* eslint-disable no-control-regex */

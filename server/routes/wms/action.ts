@@ -1,7 +1,7 @@
 import type { Readable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import type { CoverageSettings } from '../../config.js';
-import { wholeNumberField, type Fields } from '../../lib/fields.js';
+import type { CoverageSettings } from '../../config/settings.js';
+import { wholeNumberField, type Fields } from '../../http/fields.js';
 import type { Account, Site } from '../../repositories/accounts.js';
 import type { WrittenRecords } from '../../db/json-rows.js';
 import type { Repositories } from '../../repositories/index.js';

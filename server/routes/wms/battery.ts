@@ -1,4 +1,4 @@
-import { toDate, toDateTime } from '../../lib/time.js';
+import { toDate, toDateTime } from '../../time/dates.js';
 import {
   EMPTY_FIELDS,
   storeOr,

@@ -1,5 +1,5 @@
-import { ServiceError } from '../../lib/errors.js';
-import { monthKey, toDateTime } from '../../lib/time.js';
+import { ServiceError } from '../../http/errors.js';
+import { monthKey, toDateTime } from '../../time/dates.js';
 import { listOrNoData, type ActionContext, type ActionTable } from './action.js';
 
 const WEEK_MS = 7 * 86_400_000;

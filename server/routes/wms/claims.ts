@@ -1,4 +1,4 @@
-import { toDateTime } from '../../lib/time.js';
+import { toDateTime } from '../../time/dates.js';
 import {
   EMPTY_FIELDS,
   storeOr,

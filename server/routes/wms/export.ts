@@ -5,10 +5,10 @@
  * fast as the client takes it: however long the list, the server holds one window.
  */
 import { Readable } from 'node:stream';
-import { BOM, csvRow, isoMoment, type CsvValue } from '../../lib/csv.js';
-import { ServiceError } from '../../lib/errors.js';
-import { readSearch, readStatuses } from '../../lib/search-text.js';
-import { toDate } from '../../lib/time.js';
+import { BOM, csvRow, isoMoment, type CsvValue } from './csv.js';
+import { ServiceError } from '../../http/errors.js';
+import { readSearch, readStatuses } from './search-text.js';
+import { toDate } from '../../time/dates.js';
 import { CLAIM_STATUSES } from '../../repositories/claims.js';
 import {
   LISTS,

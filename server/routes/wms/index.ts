@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { CoverageSettings } from '../../config.js';
-import { ServiceError } from '../../lib/errors.js';
-import { fieldsOf } from '../../lib/fields.js';
-import type { Clock } from '../../lib/time.js';
+import type { CoverageSettings } from '../../config/settings.js';
+import { ServiceError } from '../../http/errors.js';
+import { fieldsOf } from '../../http/fields.js';
+import type { Clock } from '../../time/dates.js';
 import { createRepositories, type Repositories } from '../../repositories/index.js';
 import { keyOfHeader, type IdempotentSubmissions } from '../../services/idempotency-keys.js';
 import { submissionKey, type RepeatGuard, type Submitted } from '../../services/repeats.js';

@@ -4,9 +4,10 @@
  * as before.
  */
 import type { WrittenRecords } from '../../db/json-rows.js';
-import type { Fields } from '../../lib/fields.js';
-import { readSearch, readStatuses, type SearchText } from '../../lib/search-text.js';
+import type { Fields } from '../../http/fields.js';
+import { readSearch, readStatuses } from './search-text.js';
 import { CLAIM_STATUSES, type ClaimStatus } from '../../repositories/claims.js';
+import type { SearchText } from '../../repositories/search.js';
 import type { Repositories } from '../../repositories/index.js';
 import { pageIndex, writtenOrNoData, type Action, type AnswerKey } from './action.js';
 

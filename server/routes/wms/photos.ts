@@ -5,10 +5,10 @@
  * exist.
  */
 import { createHash } from 'node:crypto';
-import { ServiceError } from '../../lib/errors.js';
-import { fieldsOf, type Fields } from '../../lib/fields.js';
-import { imageFacts } from '../../lib/images.js';
-import { toDateTime } from '../../lib/time.js';
+import { ServiceError } from '../../http/errors.js';
+import { fieldsOf, type Fields } from '../../http/fields.js';
+import { imageFacts } from './image-facts.js';
+import { toDateTime } from '../../time/dates.js';
 import { OPEN_STATUSES } from '../../repositories/claims.js';
 import {
   MAX_PHOTOS_PER_CLAIM,
@@ -128,18 +128,20 @@ async function addClaimPhoto(
   if (!facts) throw new ServiceError(415, NOT_A_PHOTO);
   if (facts.width * facts.height > MAX_PHOTO_PIXELS) throw new ServiceError(413, TOO_MANY_PIXELS);
 
-  let written: string | null = null;
+  // Written before the transaction, which may run again (a deadlock on PostgreSQL): a file
+  // written inside it would be written once per run.
+  const written = await photos.write(photo, facts.type);
+  let stored: { record: PhotoRecord; added: boolean };
   try {
-    return await repos.transaction(async (tx) => {
+    stored = await repos.transaction(async (tx) => {
       // Two uploads for one claim take turns here, so that both count what the other stored.
       await tx.db.lock(`claim photos ${claim.id}`);
       const again = await tx.photos.sameBytes(claim.id, sha256);
-      if (again) return again;
+      if (again) return { record: again, added: false };
       if ((await tx.photos.count(claim.id)) >= MAX_PHOTOS_PER_CLAIM) {
         throw new ServiceError(409, FULL);
       }
-      written = await photos.write(photo, facts.type);
-      return tx.photos.add({
+      const record = await tx.photos.add({
         site_id: site.id,
         claim_id: claim.id,
         file_name: written,
@@ -151,12 +153,16 @@ async function addClaimPhoto(
         created_by: account.id,
         created_on: toDateTime(now),
       });
+      return { record, added: true };
     });
   } catch (error) {
     // No row, no file: a refused insert or a failed commit takes its file along.
-    if (written) await photos.remove(written);
+    await photos.remove(written);
     throw error;
   }
+  // The photo was there already: the one stored stays, the new file goes.
+  if (!stored.added) await photos.remove(written);
+  return stored.record;
 }
 
 async function listClaimPhotos({ site, query, repos }: ActionContext): Promise<unknown> {

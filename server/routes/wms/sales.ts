@@ -1,5 +1,5 @@
-import { splitAtCommas } from '../../lib/serials.js';
-import { parseDate, toDate, toDateTime } from '../../lib/time.js';
+import { splitAtCommas } from './serials.js';
+import { parseDate, toDate, toDateTime } from '../../time/dates.js';
 import {
   EMPTY_FIELDS,
   storeOr,

@@ -7,10 +7,10 @@
  */
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
-import { ServiceError } from '../../lib/errors.js';
-import { fieldsOf, type Fields } from '../../lib/fields.js';
-import { imageFacts } from '../../lib/images.js';
-import { toDateTime } from '../../lib/time.js';
+import { ServiceError } from '../../http/errors.js';
+import { fieldsOf, type Fields } from '../../http/fields.js';
+import { imageFacts } from './image-facts.js';
+import { toDateTime } from '../../time/dates.js';
 import type { Repositories } from '../../repositories/index.js';
 import type { SaleName, SignatureRecord, SignedSale } from '../../repositories/signatures.js';
 import {

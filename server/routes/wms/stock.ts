@@ -1,5 +1,5 @@
-import { splitSerialText } from '../../lib/serials.js';
-import { parseDate, toDateTime } from '../../lib/time.js';
+import { splitSerialText } from './serials.js';
+import { parseDate, toDateTime } from '../../time/dates.js';
 import {
   EMPTY_FIELDS,
   storeOr,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../../../server/app.js';
-import { loadConfig, type Config } from '../../../server/config.js';
+import { loadConfig, type Config } from '../../../server/config/settings.js';
 import type { Database } from '../../../server/db/database.js';
 import { openDatabase } from '../../../server/db/open.js';
 import { seedDemo } from '../../../server/seed/demo.js';

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { toDate, toDateTime } from '../../../server/lib/time.js';
+import { toDate, toDateTime } from '../../../server/time/dates.js';
 import type { ClaimStatus } from '../../../server/repositories/claims.js';
 import { createRepositories } from '../../../server/repositories/index.js';
 import { hashPassword } from '../../../server/services/passwords.js';

@@ -4,6 +4,7 @@
  * into the word index's query only as quoted strings (repositories/search.ts), so quotes, `%`,
  * `_`, `*` and markup are plain characters.
  */
+import type { SearchText } from '../../repositories/search.js';
 
 /** Characters of a search that count; the rest of a longer text is left out. */
 export const MAX_SEARCH_LENGTH = 100;
@@ -12,13 +13,6 @@ export const MAX_SEARCH_WORDS = 8;
 
 /** Letters of any script, digits and marks: what the FTS tokenizer keeps as parts of words. */
 const WORD_CHARACTER = /[\p{L}\p{N}\p{M}\p{Co}]/u;
-
-export interface SearchText {
-  /** The whole text, blanks folded, as a prefix of serial, invoice and mobile numbers. */
-  prefix: string;
-  /** The words that must each start a word of a name; null when no name can match. */
-  words: string[] | null;
-}
 
 /** Cuts a text to `max` characters, never through a surrogate pair. */
 function clip(text: string, max: number): string {

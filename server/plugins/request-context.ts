@@ -1,4 +1,4 @@
-import type { Account, Site } from './repositories/accounts.js';
+import type { Account, Site } from '../repositories/accounts.js';
 
 /**
  * How much a route asks of a request before its handler runs:

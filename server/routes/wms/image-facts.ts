@@ -1,10 +1,10 @@
+import type { PhotoType } from '../../repositories/photos.js';
+
 /**
  * What a photo is, read from its own bytes: the name and the declared type of an upload say
  * nothing (an HTML page renamed `.jpg` is still a page). Only JPEG, PNG and WebP are known, and
  * only when their header also gives a size: a file that merely starts like an image is none.
  */
-export type PhotoType = 'image/jpeg' | 'image/png' | 'image/webp';
-
 export interface ImageFacts {
   type: PhotoType;
   width: number;
