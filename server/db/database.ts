@@ -30,10 +30,16 @@ export interface Queries {
    * the error rethrown). Inside a transaction this opens a savepoint instead. Every query of the
    * work goes through `tx`: on SQLite a query through the outer handle waits for the
    * transaction to end, so the work must not wait for one. On PostgreSQL a transaction that
-   * fails for a serialization failure or a deadlock runs again, after a short random pause: the
-   * work must do nothing that its rollback cannot take back (write files before or after it).
+   * fails for a serialization failure or a deadlock runs again, after a short random pause: what
+   * the work does beyond the database is undone through `onRollback`, or done after it.
    */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: `undo` runs when the transaction rolls back (also before it runs
+   * again), or the savepoint it was given in does. For what the database cannot take back with
+   * its rows, such as the file of a photo whose row is being written.
+   */
+  onRollback(undo: Undo): void;
   /** Whether these queries run inside a transaction. */
   readonly inTransaction: boolean;
   /**
@@ -53,6 +59,45 @@ export interface Database extends Queries {
    */
   setup<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+export type Undo = () => Promise<void>;
+
+/**
+ * The undos of a transaction, a list per open savepoint (the transaction's own first): a
+ * savepoint released hands its undos to the one around it, one rolled back runs them.
+ */
+export class Undos {
+  private readonly open: Undo[][] = [[]];
+
+  add(undo: Undo): void {
+    this.open.at(-1)?.push(undo);
+  }
+
+  savepoint(): void {
+    this.open.push([]);
+  }
+
+  released(): void {
+    const undos = this.open.pop() ?? [];
+    this.open.at(-1)?.push(...undos);
+  }
+
+  /** The innermost savepoint rolled back: runs its undos, latest first. */
+  async rolledBack(): Promise<void> {
+    await runAll(this.open.length > 1 ? (this.open.pop() ?? []) : []);
+  }
+
+  /** The transaction rolled back: runs every undo given in it, latest first. */
+  async abandoned(): Promise<void> {
+    await runAll(this.open.splice(0).flat());
+    this.open.push([]);
+  }
+}
+
+async function runAll(undos: Undo[]): Promise<void> {
+  // Each is tried: one that fails leaves the others to do theirs.
+  for (const undo of undos.reverse()) await undo().catch(() => undefined);
 }
 
 /** Whether an error is a unique key refusing a second row of the same key. */

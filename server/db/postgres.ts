@@ -1,7 +1,14 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { AUTH_CHANNEL, DATA_CHANNEL, NotifiedChanges } from './changes.js';
-import type { Database, Params, Queries, Row } from './database.js';
+import {
+  Undos,
+  type Database,
+  type Params,
+  type Queries,
+  type Row,
+  type Undo,
+} from './database.js';
 import { numberPlaceholders } from './placeholders.js';
 
 interface Prepared {
@@ -68,9 +75,14 @@ interface TransactionState {
   wrote: Set<string> | null;
   /** Locks it holds to its end. */
   locks: Set<string>;
+  undos: Undos;
 }
 
-const newState = (): TransactionState => ({ wrote: new Set(), locks: new Set() });
+const newState = (): TransactionState => ({
+  wrote: new Set(),
+  locks: new Set(),
+  undos: new Undos(),
+});
 
 class PostgresQueries implements Queries {
   readonly dialect = 'postgres' as const;
@@ -146,6 +158,7 @@ class PostgresQueries implements Queries {
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);
+        await state.undos.abandoned();
         const code = (error as { code?: string }).code;
         if (attempt >= TRANSACTION_ATTEMPTS || !code || !RETRYABLE.has(code)) throw error;
       } finally {
@@ -159,17 +172,28 @@ class PostgresQueries implements Queries {
   private async savepoint<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
     const name = `s${this.depth}`;
     await this.client.query(`SAVEPOINT ${name}`);
+    this.state.undos.savepoint();
     try {
       const result = await work(
         new PostgresQueries(this.client, this.feed, this.depth + 1, this.state),
       );
       await this.client.query(`RELEASE SAVEPOINT ${name}`);
+      this.state.undos.released();
       return result;
     } catch (error) {
-      await this.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
-      await this.client.query(`RELEASE SAVEPOINT ${name}`);
+      try {
+        await this.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        await this.client.query(`RELEASE SAVEPOINT ${name}`);
+      } finally {
+        await this.state.undos.rolledBack();
+      }
       throw error;
     }
+  }
+
+  onRollback(undo: Undo): void {
+    if (this.depth === 0) throw new Error('onRollback() is for transactions');
+    this.state.undos.add(undo);
   }
 
   get inTransaction(): boolean {

@@ -2,7 +2,14 @@ import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { sqliteChangeFeed, type ChangeFeed } from './changes.js';
-import type { Database, Params, Queries, Row } from './database.js';
+import {
+  Undos,
+  type Database,
+  type Params,
+  type Queries,
+  type Row,
+  type Undo,
+} from './database.js';
 
 interface Prepared {
   statement: BetterSqlite3.Statement;
@@ -48,6 +55,8 @@ class SqliteQueries implements Queries {
     protected readonly gate: Gate,
     /** Savepoint depth: 0 outside a transaction, 1 in it, more in savepoints. */
     private readonly depth: number,
+    /** The transaction's undos, shared by its savepoints. */
+    private readonly undos = new Undos(),
   ) {}
 
   protected async ready(): Promise<void> {
@@ -124,12 +133,17 @@ class SqliteQueries implements Queries {
       // IMMEDIATE takes the write lock at once: no other process can slip a write in between
       // this transaction's reads and its writes.
       this.conn.exec('BEGIN IMMEDIATE');
+      const undos = new Undos();
       try {
-        const result = await work(new SqliteQueries(this.conn, this.prepared, this.gate, 1));
+        const result = await work(new SqliteQueries(this.conn, this.prepared, this.gate, 1, undos));
         this.conn.exec('COMMIT');
         return result;
       } catch (error) {
-        if (this.conn.inTransaction) this.conn.exec('ROLLBACK');
+        try {
+          if (this.conn.inTransaction) this.conn.exec('ROLLBACK');
+        } finally {
+          await undos.abandoned();
+        }
         throw error;
       }
     } finally {
@@ -140,17 +154,28 @@ class SqliteQueries implements Queries {
   private async savepoint<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
     const name = `s${this.depth}`;
     this.conn.exec(`SAVEPOINT ${name}`);
+    this.undos.savepoint();
     try {
       const result = await work(
-        new SqliteQueries(this.conn, this.prepared, this.gate, this.depth + 1),
+        new SqliteQueries(this.conn, this.prepared, this.gate, this.depth + 1, this.undos),
       );
       this.conn.exec(`RELEASE ${name}`);
+      this.undos.released();
       return result;
     } catch (error) {
-      this.conn.exec(`ROLLBACK TO ${name}`);
-      this.conn.exec(`RELEASE ${name}`);
+      try {
+        this.conn.exec(`ROLLBACK TO ${name}`);
+        this.conn.exec(`RELEASE ${name}`);
+      } finally {
+        await this.undos.rolledBack();
+      }
       throw error;
     }
+  }
+
+  onRollback(undo: Undo): void {
+    if (this.depth === 0) throw new Error('onRollback() is for transactions');
+    this.undos.add(undo);
   }
 
   get inTransaction(): boolean {

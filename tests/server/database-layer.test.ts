@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database, Dialect, Params } from '../../server/db/database.js';
+import type { Database, Dialect, Params, Queries } from '../../server/db/database.js';
 import { migrate, readMigrations, textFor } from '../../server/db/migrations.js';
 import { openPostgres, TRANSACTION_ATTEMPTS } from '../../server/db/postgres.js';
 import { numberPlaceholders } from '../../server/db/placeholders.js';
@@ -292,6 +292,67 @@ describe('migration files', () => {
   });
 });
 
+describe('what a rollback undoes beyond the database', () => {
+  const failure = new Error('the work failed');
+  type Step = (db: Database, done: (what: string) => void) => Promise<unknown>;
+  const given = (tx: Queries, what: string, done: (what: string) => void) =>
+    tx.onRollback(async () => done(what));
+
+  const cases: Array<{ what: string; run: Step; undone: string[] }> = [
+    {
+      what: 'a transaction that commits undoes nothing',
+      run: (db, done) => db.transaction(async (tx) => given(tx, 'file', done)),
+      undone: [],
+    },
+    {
+      what: 'one that throws undoes what it was given, latest first',
+      run: (db, done) =>
+        db.transaction(async (tx) => {
+          given(tx, 'first', done);
+          given(tx, 'second', done);
+          throw failure;
+        }),
+      undone: ['second', 'first'],
+    },
+    {
+      what: 'a savepoint rolled back undoes its own only',
+      run: (db, done) =>
+        db.transaction(async (tx) => {
+          given(tx, 'outer', done);
+          await tx
+            .transaction(async (inner) => {
+              given(inner, 'inner', done);
+              throw failure;
+            })
+            .catch(() => undefined);
+        }),
+      undone: ['inner'],
+    },
+    {
+      what: 'a savepoint released is undone with the transaction around it',
+      run: (db, done) =>
+        db.transaction(async (tx) => {
+          await tx.transaction(async (inner) => given(inner, 'inner', done));
+          given(tx, 'outer', done);
+          throw failure;
+        }),
+      undone: ['outer', 'inner'],
+    },
+  ];
+
+  it.each(cases)(`$what on ${dialect}`, async ({ run, undone }) => {
+    const seen: string[] = [];
+    await run(db, (what) => seen.push(what)).catch((error: unknown) => {
+      if (error !== failure) throw error;
+    });
+    expect(seen).toEqual(undone);
+  });
+
+  it('is refused outside a transaction', () => {
+    expect(() => db.onRollback(async () => undefined)).toThrow(/transaction/);
+  });
+});
+
 describe.skipIf(!onPostgres)('a transaction on PostgreSQL', () => {
   beforeAll(async () => {
     await db.script('CREATE TABLE t_runs (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)');
@@ -300,12 +361,17 @@ describe.skipIf(!onPostgres)('a transaction on PostgreSQL', () => {
 
   it('that deadlocks with another runs again, and both commit', async () => {
     const runs = { a: 0, b: 0 };
+    const files = new Set<string>();
     let arrived = 0;
     let bothHoldOne!: () => void;
     const held = new Promise<void>((resolve) => (bothHoldOne = resolve));
     const move = (who: 'a' | 'b', first: number, second: number) =>
       db.transaction(async (tx) => {
         runs[who] += 1;
+        // As a file written for a row: one per run, gone with a run that is rolled back.
+        const file = `${who}${runs[who]}`;
+        files.add(file);
+        tx.onRollback(async () => void files.delete(file));
         await tx.run('UPDATE t_runs SET n = n + 1 WHERE id = :id', { id: first });
         // The first runs wait until each holds its first row: then each waits for the other's.
         if (runs[who] === 1) {
@@ -318,6 +384,7 @@ describe.skipIf(!onPostgres)('a transaction on PostgreSQL', () => {
     const before = await db.column<number>('SELECT n FROM t_runs ORDER BY id');
     await Promise.all([move('a', 1, 2), move('b', 2, 1)]);
     expect(runs.a + runs.b).toBe(3);
+    expect([...files].sort()).toEqual([`a${runs.a}`, `b${runs.b}`]);
     expect(await db.column('SELECT n FROM t_runs ORDER BY id')).toEqual(before.map((n) => n + 2));
   });
 

@@ -128,41 +128,31 @@ async function addClaimPhoto(
   if (!facts) throw new ServiceError(415, NOT_A_PHOTO);
   if (facts.width * facts.height > MAX_PHOTO_PIXELS) throw new ServiceError(413, TOO_MANY_PIXELS);
 
-  // Written before the transaction, which may run again (a deadlock on PostgreSQL): a file
-  // written inside it would be written once per run.
-  const written = await photos.write(photo, facts.type);
-  let stored: { record: PhotoRecord; added: boolean };
-  try {
-    stored = await repos.transaction(async (tx) => {
-      // Two uploads for one claim take turns here, so that both count what the other stored.
-      await tx.db.lock(`claim photos ${claim.id}`);
-      const again = await tx.photos.sameBytes(claim.id, sha256);
-      if (again) return { record: again, added: false };
-      if ((await tx.photos.count(claim.id)) >= MAX_PHOTOS_PER_CLAIM) {
-        throw new ServiceError(409, FULL);
-      }
-      const record = await tx.photos.add({
-        site_id: site.id,
-        claim_id: claim.id,
-        file_name: written,
-        media_type: facts.type,
-        byte_size: photo.length,
-        width: facts.width,
-        height: facts.height,
-        sha256,
-        created_by: account.id,
-        created_on: toDateTime(now),
-      });
-      return { record, added: true };
+  return repos.transaction(async (tx) => {
+    // Two uploads for one claim take turns here, so that both count what the other stored.
+    await tx.db.lock(`claim photos ${claim.id}`);
+    const again = await tx.photos.sameBytes(claim.id, sha256);
+    if (again) return again;
+    if ((await tx.photos.count(claim.id)) >= MAX_PHOTOS_PER_CLAIM) {
+      throw new ServiceError(409, FULL);
+    }
+    const written = await photos.write(photo, facts.type);
+    // No row, no file: whatever rolls the row back (a refused insert, a failed commit, the
+    // transaction around this one, a run to be tried again) takes its file along.
+    tx.db.onRollback(() => photos.remove(written));
+    return tx.photos.add({
+      site_id: site.id,
+      claim_id: claim.id,
+      file_name: written,
+      media_type: facts.type,
+      byte_size: photo.length,
+      width: facts.width,
+      height: facts.height,
+      sha256,
+      created_by: account.id,
+      created_on: toDateTime(now),
     });
-  } catch (error) {
-    // No row, no file: a refused insert or a failed commit takes its file along.
-    await photos.remove(written);
-    throw error;
-  }
-  // The photo was there already: the one stored stays, the new file goes.
-  if (!stored.added) await photos.remove(written);
-  return stored.record;
+  });
 }
 
 async function listClaimPhotos({ site, query, repos }: ActionContext): Promise<unknown> {
