@@ -372,16 +372,10 @@ describe('a list page asked for again', () => {
     const serial = r.unknownSerial();
     await topStock();
     expect(await topStock()).not.toBe(serial);
-    const seen = h.db.changes.data();
+    // Resolves once the commit can show: on PostgreSQL once this server heard its notice.
     await inOtherProcess((db) =>
       createInventory(db).addStock(1, [serial], stock, null, toDateTime(SEEDED_AT)),
     );
-    // PostgreSQL tells this server of the other's commit a moment after it, by a notice; SQLite's
-    // counts are read with the request itself.
-    const until = Date.now() + 5_000;
-    while (onPostgres && h.db.changes.data() === seen && Date.now() < until) {
-      await new Promise((next) => setTimeout(next, 2));
-    }
     expect(await topStock()).toBe(serial);
   });
 

@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../../../server/app.js';
 import { loadConfig, type Config } from '../../../server/config/settings.js';
+import { DATA_CHANNEL } from '../../../server/db/changes.js';
 import type { Database } from '../../../server/db/database.js';
 import { openDatabase } from '../../../server/db/open.js';
 import { seedDemo } from '../../../server/seed/demo.js';
@@ -58,10 +60,19 @@ export async function startHarness(
     config,
     clock,
     async inOtherProcess(write) {
-      const before = [db.changes.data(), db.changes.auth()];
       const other = await openDatabase(fresh.location, { listen: false });
+      // A notice of the other's own after its write: PostgreSQL delivers notices in the order
+      // their transactions committed, so once this server heard it, it heard the write's too.
+      const heard = `heard ${randomBytes(6).toString('hex')}`;
+      const before = db.changes.data([heard]);
       try {
         await write(other);
+        if (other.dialect === 'postgres') {
+          await other.value('SELECT pg_notify(CAST(:channel AS TEXT), CAST(:heard AS TEXT))', {
+            channel: DATA_CHANNEL,
+            heard,
+          });
+        }
       } finally {
         await other.close();
       }
@@ -69,9 +80,10 @@ export async function startHarness(
         await new Promise((next) => setImmediate(next));
         return;
       }
-      const moved = () => db.changes.data() !== before[0] || db.changes.auth() !== before[1];
       const until = Date.now() + 5_000;
-      while (!moved() && Date.now() < until) await new Promise((next) => setTimeout(next, 2));
+      while (db.changes.data([heard]) === before && Date.now() < until) {
+        await new Promise((next) => setTimeout(next, 2));
+      }
     },
     async close() {
       await app.close();
