@@ -4,13 +4,15 @@
  * request's header (never in a URL, where logs and history would keep it) and shown from object
  * URLs that are released when the screen goes.
  */
+import { html, nothing, render } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { Camera as CameraIcon, ImagePlus, Images } from 'lucide';
 import { Camera } from '../../platform/camera';
 import { wmsURL } from '../../service/addressing';
 import { get, getImage } from '../../service/requests';
 import { answerData } from '../outcomes/answers';
 import { showFailedInPlace } from '../outcomes/failedInPlace';
-import { addIcons, fillIcons } from '../ui/icons';
+import { addIcons } from '../ui/icons';
 import { hideLoader, showLoader } from '../ui/loader';
 import { MAX_PHOTOS, PhotoUrls, photoButton, pickNotice, pickPhotos } from './photo';
 import { mountUploads } from './uploads';
@@ -30,15 +32,75 @@ const listedPhotos = (data: unknown): ListedPhoto[] =>
     ? data.filter((p): p is ListedPhoto => typeof (p as ListedPhoto | null)?.id === 'number')
     : [];
 
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
+/** One thumbnail: its picture on its way, shown from an object URL, or not had. */
+type Thumb = { state: 'loading' } | { state: 'shown'; url: string } | { state: 'failed' };
+
+type Source = 'camera' | 'gallery';
+
+interface GalleryState {
+  photos: readonly ListedPhoto[];
+  thumbs: ReadonlyMap<number, Thumb>;
+  /** Whether the list has come once: "No photos yet." says nothing before. */
+  listed: boolean;
+  /** Whether "Add photo" may be offered: the claim is open, the photos listed, no upload on. */
+  adding: boolean;
+  /** The source whose picker is open. */
+  picking: Source | null;
+  status: string;
+}
+
+interface GalleryActions {
+  thumbTapped(photo: ListedPhoto, button: HTMLElement): void;
+  add(source: Source): void;
+  loader(element: Element | undefined): void;
+  uploads(element: Element | undefined): void;
+}
+
+function thumbLabel(thumb: Thumb | undefined, index: number, count: number): string {
+  if (thumb?.state === 'shown') return `Photo ${index + 1} of ${count}, open full screen`;
+  if (thumb?.state === 'failed') return `Photo ${index + 1} could not be loaded; try again`;
+  return `Photo ${index + 1} of ${count}, loading`;
+}
+
+function galleryTemplate(state: GalleryState, on: GalleryActions) {
+  const { photos, thumbs } = state;
+  const sources: Array<[Source, string, string]> = [['gallery', 'image-plus', 'Add photo']];
+  if (Camera.canCapture().value) sources.unshift(['camera', 'camera', 'Take photo']);
+  const offered = state.adding && photos.length < MAX_PHOTOS;
+  return html`<h2 class="detail-label claim-photos-heading" id="claimPhotosHeading">Photos</h2>
+    <div class="list-loader" ${ref(on.loader)}></div>
+    <ul class="photo-thumbs" aria-label="Photos of the claim">
+      ${photos.map((photo, index) => {
+        const thumb = thumbs.get(photo.id);
+        return html`<li class="photo-thumb">
+          <button
+            type="button"
+            class="photo-open ${thumb?.state === 'shown' ? '' : `is-${thumb?.state ?? 'loading'}`}"
+            aria-label=${thumbLabel(thumb, index, photos.length)}
+            @click=${(event: Event) => on.thumbTapped(photo, event.currentTarget as HTMLElement)}
+          >
+            <img
+              src=${thumb?.state === 'shown' ? thumb.url : nothing}
+              alt=""
+              width="96"
+              height="96"
+            />
+          </button>
+        </li>`;
+      })}
+    </ul>
+    <p class="field-hint" ?hidden=${!state.listed || photos.length > 0}>No photos yet.</p>
+    <div class="photo-actions">
+      ${
+        offered
+          ? sources.map(([source, name, label]) =>
+              photoButton(name, label, () => on.add(source), { busy: state.picking === source }),
+            )
+          : nothing
+      }
+    </div>
+    <p class="field-hint photo-status" role="status">${state.status}</p>
+    <div class="photo-upload-area" ${ref(on.uploads)}></div>`;
 }
 
 export function mountClaimGallery(
@@ -47,96 +109,76 @@ export function mountClaimGallery(
   signal: AbortSignal,
 ): void {
   const urls = new PhotoUrls(signal);
-  const heading = element('h2', 'detail-label claim-photos-heading', 'Photos');
-  heading.id = 'claimPhotosHeading';
-  host.setAttribute('aria-labelledby', heading.id);
-  const loader = element('div', 'list-loader');
-  const list = element('ul', 'photo-thumbs');
-  list.setAttribute('aria-label', 'Photos of the claim');
-  const none = element('p', 'field-hint', 'No photos yet.');
-  none.hidden = true;
-  const status = element('p', 'field-hint photo-status');
-  status.setAttribute('role', 'status');
-  const actions = element('div', 'photo-actions');
-  const uploads = element('div', 'photo-upload-area');
-  host.replaceChildren(heading, loader, list, none, actions, status, uploads);
-  host.hidden = false;
-
-  let shown = 0;
   const open = !FINISHED.has(claim.status);
+  let state: GalleryState = {
+    photos: [],
+    thumbs: new Map(),
+    listed: false,
+    adding: false,
+    picking: null,
+    status: '',
+  };
+  let loader: HTMLElement | undefined;
+  let uploads: HTMLElement | undefined;
+  // A box of its own for each mounting: a gallery mounted again draws afresh.
+  const box = document.createElement('div');
+  box.className = 'photo-gallery';
 
-  function thumbnail(photo: ListedPhoto, index: number, count: number, viewed: ViewedPhoto[]) {
-    const item = element('li', 'photo-thumb');
-    const button = element('button', 'photo-open is-loading');
-    button.type = 'button';
-    button.setAttribute('aria-label', `Photo ${index + 1} of ${count}, loading`);
-    const img = element('img', '');
-    img.alt = '';
-    img.width = 96;
-    img.height = 96;
-    button.append(img);
-    item.append(button);
-    const load = (): void => {
-      button.classList.add('is-loading');
-      void getImage(wmsURL('claimPhoto', { id: photo.id })).then((result) => {
-        if (signal.aborted) return;
-        button.classList.remove('is-loading');
-        if (result.kind === 'answer' && result.value instanceof Blob) {
-          const url = urls.make(result.value);
-          img.src = url;
-          viewed[index] = { url };
-          button.classList.remove('is-failed');
-          button.setAttribute('aria-label', `Photo ${index + 1} of ${count}, open full screen`);
-        } else if (!(result.kind !== 'answer' && result.endedSession)) {
-          button.classList.add('is-failed');
-          button.setAttribute('aria-label', `Photo ${index + 1} could not be loaded; try again`);
-        }
-      });
-    };
-    button.addEventListener(
-      'click',
-      () => {
-        if (button.classList.contains('is-failed')) load();
-        else if (viewed[index]) {
-          // Only the pictures that loaded, opened at this one.
-          const loaded = viewed.filter(Boolean);
-          openViewer(loaded, loaded.indexOf(viewed[index]), button);
-        }
-      },
-      { signal },
-    );
-    load();
-    return item;
+  const draw = (change: Partial<GalleryState> = {}): void => {
+    if (signal.aborted) return;
+    state = { ...state, ...change };
+    render(galleryTemplate(state, actions), box);
+  };
+  const setThumb = (id: number, thumb: Thumb): void =>
+    draw({ thumbs: new Map(state.thumbs).set(id, thumb) });
+
+  function loadThumb(photo: ListedPhoto): void {
+    setThumb(photo.id, { state: 'loading' });
+    void getImage(wmsURL('claimPhoto', { id: photo.id })).then((result) => {
+      if (signal.aborted) return;
+      if (result.kind === 'answer' && result.value instanceof Blob) {
+        setThumb(photo.id, { state: 'shown', url: urls.make(result.value) });
+      } else if (result.kind === 'answer' || !result.endedSession) {
+        setThumb(photo.id, { state: 'failed' });
+      }
+    });
   }
 
-  function renderActions(): void {
-    actions.replaceChildren();
-    if (!open || shown >= MAX_PHOTOS) return;
-    const sources: Array<['camera' | 'gallery', string, string]> = [
-      ['gallery', 'image-plus', 'Add photo'],
-    ];
-    if (Camera.canCapture().value) sources.unshift(['camera', 'camera', 'Take photo']);
-    for (const [source, icon, label] of sources) {
-      const b = photoButton(icon, label);
-      b.addEventListener('click', () => void add(source, b), { signal });
-      actions.append(b);
-    }
-    fillIcons(actions);
-  }
+  const actions: GalleryActions = {
+    thumbTapped(photo, button) {
+      const thumb = state.thumbs.get(photo.id);
+      if (thumb?.state === 'failed') return loadThumb(photo);
+      if (thumb?.state !== 'shown') return;
+      // Only the pictures that loaded, opened at this one.
+      const viewed: ViewedPhoto[] = [];
+      for (const p of state.photos) {
+        const t = state.thumbs.get(p.id);
+        if (t?.state === 'shown') viewed.push({ url: t.url });
+      }
+      openViewer(
+        viewed,
+        viewed.findIndex((v) => v.url === thumb.url),
+        button,
+      );
+    },
+    add: (source) => void add(source),
+    loader: (element) => (loader = element instanceof HTMLElement ? element : undefined),
+    uploads: (element) => (uploads = element instanceof HTMLElement ? element : undefined),
+  };
 
-  async function add(source: 'camera' | 'gallery', from: HTMLButtonElement): Promise<void> {
-    from.setAttribute('aria-busy', 'true');
-    status.textContent = '';
-    const picked = await pickPhotos(source, MAX_PHOTOS - shown, urls).finally(() =>
-      from.removeAttribute('aria-busy'),
+  async function add(source: Source): Promise<void> {
+    draw({ picking: source, status: '' });
+    const picked = await pickPhotos(source, MAX_PHOTOS - state.photos.length, urls).finally(() =>
+      draw({ picking: null }),
     );
     if (signal.aborted) return;
-    status.textContent = pickNotice(picked);
-    if (picked.photos.length === 0) return;
-    actions.replaceChildren();
-    uploads.replaceChildren();
+    draw({ status: pickNotice(picked) });
+    if (picked.photos.length === 0 || !uploads) return;
+    draw({ adding: false });
+    const area = uploads;
+    area.replaceChildren();
     const panel = mountUploads(
-      uploads,
+      area,
       picked.photos,
       { claim_id: claim.id },
       {
@@ -144,15 +186,15 @@ export function mountClaimGallery(
         standing: 'The claim is as it was;',
         signal,
         done: () => {
-          uploads.replaceChildren();
+          area.replaceChildren();
           for (const photo of picked.photos) urls.release(photo.url);
-          status.textContent = picked.photos.length === 1 ? 'Photo added.' : 'Photos added.';
+          draw({ status: picked.photos.length === 1 ? 'Photo added.' : 'Photos added.' });
           load();
         },
         leave: {
           label: 'Cancel',
           run: () => {
-            uploads.replaceChildren();
+            area.replaceChildren();
             load();
           },
         },
@@ -162,23 +204,27 @@ export function mountClaimGallery(
   }
 
   function load(): void {
-    showLoader(loader);
+    if (loader) showLoader(loader);
     void get(wmsURL('listClaimPhotos', { claim_id: claim.id })).then((result) => {
-      hideLoader(loader);
+      if (loader) hideLoader(loader);
       if (signal.aborted) return;
       if (result.kind !== 'answer') {
-        showFailedInPlace(loader, 'The photos could not be loaded.', result, load, signal);
+        if (loader)
+          showFailedInPlace(loader, 'The photos could not be loaded.', result, load, signal);
         return;
       }
       const photos = listedPhotos(answerData(result.value));
       // The thumbnails shown before give way: their pictures are fetched again with the rest.
-      for (const img of list.querySelectorAll('img')) if (img.src) urls.release(img.src);
-      const viewed: ViewedPhoto[] = [];
-      list.replaceChildren(...photos.map((p, i) => thumbnail(p, i, photos.length, viewed)));
-      shown = photos.length;
-      none.hidden = shown > 0;
-      renderActions();
+      for (const thumb of state.thumbs.values())
+        if (thumb.state === 'shown') urls.release(thumb.url);
+      draw({ photos, thumbs: new Map(), listed: true, adding: open });
+      for (const photo of photos) loadThumb(photo);
     });
   }
+
+  host.setAttribute('aria-labelledby', 'claimPhotosHeading');
+  host.replaceChildren(box);
+  draw();
+  host.hidden = false;
   load();
 }

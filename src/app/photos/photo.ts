@@ -2,7 +2,9 @@
  * A photo held in memory until it is sent: the small copy that goes up and the object URL that
  * shows it. The URLs of a screen are released with it, so that no picture outlives its page.
  */
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { Camera } from '../../platform/camera';
+import { icon } from '../ui/icons';
 import { shrinkPhoto } from './shrink';
 
 /** The most photos one claim holds (the server refuses a sixth). */
@@ -51,16 +53,22 @@ export interface Picked {
 }
 
 /** A button with its icon and its label, for taking or choosing photos. */
-export function photoButton(icon: string, label: string): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = 'btn';
-  const i = document.createElement('i');
-  i.dataset.icon = icon;
-  const text = document.createElement('span');
-  text.textContent = label;
-  b.append(i, text);
-  return b;
+export function photoButton(
+  name: string,
+  label: string,
+  run: (event: Event) => void,
+  state: { id?: string; disabled?: boolean; busy?: boolean } = {},
+): TemplateResult {
+  return html`<button
+    type="button"
+    class="btn"
+    id=${state.id ?? nothing}
+    ?disabled=${state.disabled === true}
+    aria-busy=${state.busy ? 'true' : nothing}
+    @click=${run}
+  >
+    ${icon(name)}<span>${label}</span>
+  </button>`;
 }
 
 /** Lets the user take or choose up to `room` photos, and makes each small. */

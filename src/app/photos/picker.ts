@@ -5,7 +5,9 @@
  */
 import { Camera as CameraIcon, Images } from 'lucide';
 import { Camera } from '../../platform/camera';
-import { addIcons, fillIcons } from '../ui/icons';
+import { html, nothing, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { addIcons, icon } from '../ui/icons';
 import {
   MAX_PHOTOS,
   PhotoUrls,
@@ -26,101 +28,109 @@ export interface PhotoPicker {
 
 export { mountUploads } from './uploads';
 
+interface PickerState {
+  held: readonly HeldPhoto[];
+  picking: 'camera' | 'gallery' | null;
+  status: string;
+}
+
+interface PickerActions {
+  pick(source: 'camera' | 'gallery'): void;
+  remove(photo: HeldPhoto, index: number): void;
+}
+
+function pickerTemplate(state: PickerState, on: PickerActions, withCamera: boolean) {
+  const { held } = state;
+  const full = held.length >= MAX_PHOTOS;
+  const hint = `Up to ${MAX_PHOTOS}, sent once the claim is added (${held.length} of ${MAX_PHOTOS}).`;
+  const button = (source: 'camera' | 'gallery', name: string, label: string, id: string) =>
+    photoButton(name, label, () => on.pick(source), {
+      id,
+      disabled: full,
+      busy: state.picking === source,
+    });
+  return html`<div class="field photo-picker" id="claimPhotos">
+    <p class="field-label" id="claimPhotosLabel">Add photos</p>
+    <p class="field-hint" id="claimPhotosHint">${hint}</p>
+    <div
+      class="photo-actions"
+      role="group"
+      aria-labelledby="claimPhotosLabel"
+      aria-describedby="claimPhotosHint"
+    >
+      ${withCamera ? button('camera', 'camera', 'Camera', 'takePhoto') : nothing}
+      ${button('gallery', 'images', 'Gallery', 'choosePhoto')}
+    </div>
+    <ul class="photo-thumbs" aria-label="Photos to send">
+      ${repeat(
+        held,
+        (photo) => photo.url,
+        (photo, index) =>
+          html`<li class="photo-thumb">
+            <img src=${photo.url} alt="Photo ${index + 1}" width="96" height="96" />
+            <button
+              type="button"
+              class="photo-remove"
+              aria-label="Remove photo ${index + 1}"
+              @click=${() => on.remove(photo, index)}
+            >
+              ${icon('x')}
+            </button>
+          </li>`,
+      )}
+    </ul>
+    <p class="field-hint photo-status" role="status">${state.status}</p>
+  </div>`;
+}
+
 /** Puts the block in front of `before` (the form's buttons) and returns what it holds. */
 export function mountPhotoPicker(before: Element, signal: AbortSignal): PhotoPicker {
   const urls = new PhotoUrls(signal);
   const held: HeldPhoto[] = [];
+  const withCamera = Camera.canCapture().value;
+  let state: PickerState = { held, picking: null, status: '' };
+  const box = document.createElement('div');
+  box.className = 'photo-picker-box';
+  before.before(box);
 
-  const block = document.createElement('div');
-  block.className = 'field photo-picker';
-  block.id = 'claimPhotos';
-  const heading = document.createElement('p');
-  heading.className = 'field-label';
-  heading.id = 'claimPhotosLabel';
-  heading.textContent = 'Add photos';
-  const hint = document.createElement('p');
-  hint.className = 'field-hint';
-  hint.id = 'claimPhotosHint';
-  const actions = document.createElement('div');
-  actions.className = 'photo-actions';
-  actions.setAttribute('role', 'group');
-  actions.setAttribute('aria-labelledby', 'claimPhotosLabel');
-  actions.setAttribute('aria-describedby', 'claimPhotosHint');
-  const camera = Camera.canCapture().value ? photoButton('camera', 'Camera') : null;
-  if (camera) camera.id = 'takePhoto';
-  const gallery = photoButton('images', 'Gallery');
-  gallery.id = 'choosePhoto';
-  actions.append(...(camera ? [camera] : []), gallery);
-  const list = document.createElement('ul');
-  list.className = 'photo-thumbs';
-  list.setAttribute('aria-label', 'Photos to send');
-  const status = document.createElement('p');
-  status.className = 'field-hint photo-status';
-  status.setAttribute('role', 'status');
-  block.append(heading, hint, actions, list, status);
-  fillIcons(block);
-  before.before(block);
-
-  const render = (): void => {
-    hint.textContent = `Up to ${MAX_PHOTOS}, sent once the claim is added (${held.length} of ${MAX_PHOTOS}).`;
-    const full = held.length >= MAX_PHOTOS;
-    for (const b of [camera, gallery]) if (b) b.disabled = full;
-    list.replaceChildren(
-      ...held.map((photo, index) => {
-        const item = document.createElement('li');
-        item.className = 'photo-thumb';
-        const img = document.createElement('img');
-        img.src = photo.url;
-        img.alt = `Photo ${index + 1}`;
-        img.width = 96;
-        img.height = 96;
-        const remove = document.createElement('button');
-        remove.type = 'button';
-        remove.className = 'photo-remove';
-        remove.setAttribute('aria-label', `Remove photo ${index + 1}`);
-        const x = document.createElement('i');
-        x.dataset.icon = 'x';
-        remove.append(x);
-        remove.addEventListener('click', () => {
-          held.splice(held.indexOf(photo), 1);
-          urls.release(photo.url);
-          render();
-          status.textContent = `Photo ${index + 1} removed.`;
-          // The next remove button, or the gallery when none is left, keeps the keyboard here.
-          const next = list.querySelectorAll<HTMLButtonElement>('.photo-remove')[index];
-          (
-            next ??
-            list.querySelector<HTMLButtonElement>('.photo-remove:last-of-type') ??
-            gallery
-          ).focus();
-        });
-        item.append(img, remove);
-        return item;
-      }),
-    );
-    fillIcons(list);
+  const draw = (change: Partial<PickerState> = {}): void => {
+    state = { ...state, ...change, held: [...held] };
+    render(pickerTemplate(state, actions, withCamera), box);
   };
 
-  const pick = async (source: 'camera' | 'gallery', from: HTMLButtonElement): Promise<void> => {
-    from.setAttribute('aria-busy', 'true');
-    status.textContent = '';
+  const actions: PickerActions = {
+    pick: (source) => void pick(source),
+    remove(photo, index) {
+      held.splice(held.indexOf(photo), 1);
+      urls.release(photo.url);
+      draw({ status: `Photo ${index + 1} removed.` });
+      // The next remove button, or the gallery when none is left, keeps the keyboard here.
+      const removes = box.querySelectorAll<HTMLButtonElement>('.photo-remove');
+      (
+        removes[index] ??
+        removes[removes.length - 1] ??
+        box.querySelector<HTMLElement>('#choosePhoto')
+      )?.focus();
+    },
+  };
+
+  const pick = async (source: 'camera' | 'gallery'): Promise<void> => {
+    draw({ picking: source, status: '' });
     try {
       const picked = await pickPhotos(source, MAX_PHOTOS - held.length, urls);
       if (signal.aborted) return;
       held.push(...picked.photos.slice(0, MAX_PHOTOS - held.length));
-      render();
       const notice = pickNotice(picked);
-      if (notice) status.textContent = notice;
-      else if (picked.photos.length > 0) {
-        status.textContent =
+      let status = notice;
+      if (!notice && picked.photos.length > 0) {
+        status =
           picked.photos.length === 1 ? 'Photo added.' : `${picked.photos.length} photos added.`;
       }
+      draw({ status });
     } finally {
-      from.removeAttribute('aria-busy');
+      draw({ picking: null });
     }
   };
-  camera?.addEventListener('click', () => void pick('camera', camera), { signal });
-  gallery.addEventListener('click', () => void pick('gallery', gallery), { signal });
-  render();
+  draw();
   return { photos: () => held, urls };
 }

@@ -4,6 +4,7 @@
  * and why, and keeps a "Retry" for them, the photos staying in memory for it. A 401 ends the
  * session as any request's does; the login page then says enough.
  */
+import { html, nothing, render } from 'lit-html';
 import { wmsURL } from '../../service/addressing';
 import { upload, type RequestResult } from '../../service/requests';
 import { answerData } from '../outcomes/answers';
@@ -18,11 +19,53 @@ export interface UploadPanel {
   send(): Promise<boolean>;
 }
 
+/** Where one photo stands: its progress in percent, and the word beside it. */
 interface Row {
   photo: HeldPhoto;
   sent: boolean;
-  bar: HTMLProgressElement;
-  state: HTMLElement;
+  percent: number;
+  state: 'Waiting' | 'Sending' | 'Sent' | 'Not sent';
+}
+
+/** The panel as drawn: the rows, and the failure line with its Retry once a round failed. */
+interface PanelState {
+  rows: readonly Row[];
+  failure: string | null;
+}
+
+function panelTemplate(state: PanelState, options: UploadOptions, retry: () => void) {
+  const { leave } = options;
+  return html`<section class="photo-uploads" aria-labelledby="photoUploadsHeading">
+    <h2 id="photoUploadsHeading" class="photo-uploads-heading" tabindex="-1">${options.heading}</h2>
+    <ol class="upload-rows">
+      ${state.rows.map(
+        (row, index) =>
+          html`<li class="upload-row">
+            <img src=${row.photo.url} alt="" width="48" height="48" />
+            <span class="upload-name" id="uploadName${index}">Photo ${index + 1}</span>
+            <progress
+              max="100"
+              .value=${row.percent}
+              aria-labelledby="uploadName${index}"
+            ></progress>
+            <span class="upload-state">${row.state}</span>
+          </li>`,
+      )}
+    </ol>
+    <div class="failed-in-place upload-failed" role="alert" ?hidden=${state.failure === null}>
+      <p class="failed-in-place-text">${state.failure ?? ''}</p>
+      <div class="form-buttons">
+        <button type="button" class="btn btn-primary" id="retryPhotos" @click=${retry}>
+          Retry
+        </button>
+        ${
+          leave
+            ? html`<button type="button" class="btn" @click=${leave.run}>${leave.label}</button>`
+            : nothing
+        }
+      </div>
+    </div>
+  </section>`;
 }
 
 /** Whether an answer is the record of a stored photo. */
@@ -54,64 +97,19 @@ export function mountUploads(
   options: UploadOptions,
 ): UploadPanel {
   const { signal } = options;
-  const panel = document.createElement('section');
-  panel.className = 'photo-uploads';
-  panel.setAttribute('aria-labelledby', 'photoUploadsHeading');
-  const heading = document.createElement('h2');
-  heading.id = 'photoUploadsHeading';
-  heading.className = 'photo-uploads-heading';
-  heading.textContent = options.heading;
-  heading.tabIndex = -1;
-  const list = document.createElement('ol');
-  list.className = 'upload-rows';
-  const rows: Row[] = photos.map((photo, index) => {
-    const item = document.createElement('li');
-    item.className = 'upload-row';
-    const img = document.createElement('img');
-    img.src = photo.url;
-    img.alt = '';
-    img.width = 48;
-    img.height = 48;
-    const name = document.createElement('span');
-    name.className = 'upload-name';
-    name.id = `uploadName${index}`;
-    name.textContent = `Photo ${index + 1}`;
-    const bar = document.createElement('progress');
-    bar.max = 100;
-    bar.value = 0;
-    bar.setAttribute('aria-labelledby', name.id);
-    const state = document.createElement('span');
-    state.className = 'upload-state';
-    state.textContent = 'Waiting';
-    item.append(img, name, bar, state);
-    list.append(item);
-    return { photo, sent: false, bar, state };
-  });
-  const failed = document.createElement('div');
-  failed.className = 'failed-in-place upload-failed';
-  failed.setAttribute('role', 'alert');
-  failed.hidden = true;
-  const failedText = document.createElement('p');
-  failedText.className = 'failed-in-place-text';
-  const buttons = document.createElement('div');
-  buttons.className = 'form-buttons';
-  const retry = document.createElement('button');
-  retry.type = 'button';
-  retry.className = 'btn btn-primary';
-  retry.id = 'retryPhotos';
-  retry.textContent = 'Retry';
-  buttons.append(retry);
-  if (options.leave) {
-    const leave = document.createElement('button');
-    leave.type = 'button';
-    leave.className = 'btn';
-    leave.textContent = options.leave.label;
-    leave.addEventListener('click', options.leave.run, { signal });
-    buttons.append(leave);
-  }
-  failed.append(failedText, buttons);
-  panel.append(heading, list, failed);
-  host.append(panel);
+  const rows: Row[] = photos.map((photo) => ({ photo, sent: false, percent: 0, state: 'Waiting' }));
+  let failure: string | null = null;
+  const area = document.createElement('div');
+  host.append(area);
+  const draw = (): void => {
+    // The screen went: its buttons lead nowhere any longer.
+    if (signal.aborted) return;
+    render(
+      panelTemplate({ rows, failure }, options, () => void send()),
+      area,
+    );
+  };
+  draw();
 
   let running: Promise<boolean> | null = null;
 
@@ -119,17 +117,20 @@ export function mountUploads(
     const form = new FormData();
     for (const [name, value] of Object.entries(target)) form.append(name, value);
     form.append('photo', row.photo.blob, `photo-${index + 1}.jpg`);
-    row.bar.value = 0;
-    row.state.textContent = 'Sending';
+    row.percent = 0;
+    row.state = 'Sending';
+    draw();
     // Not stopped when the screen goes: a photo on its way still arrives; only the next ones
     // are not started then.
     return upload(wmsURL('addClaimPhoto'), form, (share) => {
-      row.bar.value = Math.round(share * 100);
+      row.percent = Math.round(share * 100);
+      draw();
     });
   }
 
   async function sendAll(): Promise<boolean> {
-    failed.hidden = true;
+    failure = null;
+    draw();
     let notSent = 0;
     let cause = '';
     for (const [index, row] of rows.entries()) {
@@ -139,14 +140,15 @@ export function mountUploads(
       if (result.kind !== 'answer' && result.endedSession) return false;
       if (result.kind === 'answer' && isStoredPhoto(answerData(result.value))) {
         row.sent = true;
-        row.bar.value = 100;
-        row.state.textContent = 'Sent';
+        row.percent = 100;
+        row.state = 'Sent';
       } else {
         notSent += 1;
         cause ||= whyNot(result);
-        row.bar.value = 0;
-        row.state.textContent = 'Not sent';
+        row.percent = 0;
+        row.state = 'Not sent';
       }
+      draw();
     }
     if (signal.aborted) return false;
     if (notSent === 0) {
@@ -154,9 +156,9 @@ export function mountUploads(
       return true;
     }
     const which = notSent === 1 ? '1 photo was' : `${notSent} photos were`;
-    failedText.textContent = `${options.standing} ${which} not sent. ${cause}`;
-    failed.hidden = false;
-    retry.focus({ preventScroll: true });
+    failure = `${options.standing} ${which} not sent. ${cause}`;
+    draw();
+    area.querySelector<HTMLElement>('#retryPhotos')?.focus({ preventScroll: true });
     return false;
   }
 
@@ -166,6 +168,5 @@ export function mountUploads(
     });
     return running;
   };
-  retry.addEventListener('click', () => void send(), { signal });
   return { send };
 }

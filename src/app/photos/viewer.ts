@@ -3,153 +3,139 @@
  * swipe, the arrow buttons or the arrow keys to go from one to the next, Escape or the close
  * button to leave. A modal `<dialog>`, so the keyboard stays inside it and the page beneath is
  * inert; the focus goes back to the thumbnail that opened it.
+ *
+ * The gestures (`viewerGestures.ts`) come with the first opening; until they are here, or
+ * where they cannot be had, the buttons and keys work alone.
  */
+import { html, render } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
+import { styleMap } from 'lit-html/directives/style-map.js';
+
 export interface ViewedPhoto {
   url: string;
 }
 
-const MAX_ZOOM = 4;
-const DOUBLE_TAP_ZOOM = 2.5;
-/** How far a finger must travel sideways for a swipe. */
-const SWIPE_PX = 50;
-const DOUBLE_TAP_MS = 300;
+export const MAX_ZOOM = 4;
 
-function iconButton(className: string, label: string, text: string): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = `viewer-button ${className}`;
-  b.setAttribute('aria-label', label);
-  b.textContent = text;
-  return b;
+/** What the viewer shows: which photo, and how far it is zoomed and moved. */
+export interface ViewerState {
+  index: number;
+  scale: number;
+  x: number;
+  y: number;
 }
 
-export function openViewer(
+/** The state zoomed to `scale`, kept within 1 and the most; back at 1 it is centred again. */
+export function zoomed(state: ViewerState, scale: number): ViewerState {
+  const to = Math.min(MAX_ZOOM, Math.max(1, scale));
+  return to === 1 ? { ...state, scale: 1, x: 0, y: 0 } : { ...state, scale: to };
+}
+
+/** The state showing photo `to` of `count` (going round at either end), not zoomed. */
+export function shown(state: ViewerState, to: number, count: number): ViewerState {
+  return { index: (to + count) % count, scale: 1, x: 0, y: 0 };
+}
+
+interface ViewerActions {
+  close(): void;
+  go(step: number): void;
+  stage(element: Element | undefined): void;
+}
+
+function viewerTemplate(photos: readonly ViewedPhoto[], state: ViewerState, on: ViewerActions) {
+  const { index, scale, x, y } = state;
+  const several = photos.length > 1;
+  return html`<dialog class="photo-viewer ${scale > 1 ? 'is-zoomed' : ''}" aria-label="Photo">
+    <div class="viewer-stage" ${ref(on.stage)}>
+      <img
+        class="viewer-image"
+        draggable="false"
+        src=${photos[index]?.url ?? ''}
+        alt="Photo ${index + 1} of ${photos.length}"
+        style=${styleMap({ transform: `translate(${x}px, ${y}px) scale(${scale})` })}
+      />
+    </div>
+    <p class="viewer-counter" aria-live="polite">${index + 1} / ${photos.length}</p>
+    <button type="button" class="viewer-button viewer-close" aria-label="Close" @click=${on.close}>
+      ✕
+    </button>
+    <button
+      type="button"
+      class="viewer-button viewer-prev"
+      aria-label="Previous photo"
+      ?hidden=${!several}
+      @click=${() => on.go(-1)}
+    >
+      ‹
+    </button>
+    <button
+      type="button"
+      class="viewer-button viewer-next"
+      aria-label="Next photo"
+      ?hidden=${!several}
+      @click=${() => on.go(1)}
+    >
+      ›
+    </button>
+  </dialog>`;
+}
+
+type Gestures = typeof import('./viewerGestures');
+let gestureCode: Promise<Gestures | null> | null = null;
+
+/** The gesture code, fetched once; null where it cannot be had (offline before it was kept). */
+function loadGestures(): Promise<Gestures | null> {
+  gestureCode ??= import('./viewerGestures').catch(() => {
+    gestureCode = null;
+    return null;
+  });
+  return gestureCode;
+}
+
+/** Opens the viewer at photo `start`; resolves once it is on show. */
+export async function openViewer(
   photos: readonly ViewedPhoto[],
   start: number,
   from?: HTMLElement,
-): void {
+): Promise<void> {
   if (photos.length === 0) return;
-  let index = Math.min(Math.max(0, start), photos.length - 1);
-  let scale = 1;
-  let x = 0;
-  let y = 0;
-
-  const dialog = document.createElement('dialog');
-  dialog.className = 'photo-viewer';
-  dialog.setAttribute('aria-label', 'Photo');
-  const stage = document.createElement('div');
-  stage.className = 'viewer-stage';
-  const img = document.createElement('img');
-  img.className = 'viewer-image';
-  img.draggable = false;
-  stage.append(img);
-  const counter = document.createElement('p');
-  counter.className = 'viewer-counter';
-  counter.setAttribute('aria-live', 'polite');
-  const close = iconButton('viewer-close', 'Close', '✕');
-  const prev = iconButton('viewer-prev', 'Previous photo', '‹');
-  const next = iconButton('viewer-next', 'Next photo', '›');
-  dialog.append(stage, counter, close, prev, next);
-
-  const apply = (): void => {
-    img.style.transform = `translate(${x}px, ${y}px) scale(${scale})`;
-    dialog.classList.toggle('is-zoomed', scale > 1);
-  };
-  const zoomTo = (value: number): void => {
-    scale = Math.min(MAX_ZOOM, Math.max(1, value));
-    if (scale === 1) {
-      x = 0;
-      y = 0;
-    }
-    apply();
-  };
-  const show = (to: number): void => {
-    index = (to + photos.length) % photos.length;
-    img.src = photos[index]?.url ?? '';
-    img.alt = `Photo ${index + 1} of ${photos.length}`;
-    counter.textContent = `${index + 1} / ${photos.length}`;
-    prev.hidden = next.hidden = photos.length < 2;
-    zoomTo(1);
-  };
-
-  // Fingers on the picture: one drags (or swipes), two pinch.
-  const pointers = new Map<number, { x: number; y: number }>();
-  let pinchFrom = 0;
-  let scaleFrom = 1;
-  let downAt = { x: 0, y: 0 };
-  let lastTap = 0;
-  const distance = (): number => {
-    const [a, b] = [...pointers.values()];
-    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
-  };
-  stage.addEventListener('pointerdown', (event) => {
-    stage.setPointerCapture(event.pointerId);
-    pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    if (pointers.size === 2) {
-      pinchFrom = distance();
-      scaleFrom = scale;
-    } else downAt = { x: event.clientX, y: event.clientY };
-  });
-  stage.addEventListener('pointermove', (event) => {
-    const last = pointers.get(event.pointerId);
-    if (!last) return;
-    pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    if (pointers.size === 2 && pinchFrom > 0) zoomTo((scaleFrom * distance()) / pinchFrom);
-    else if (pointers.size === 1 && scale > 1) {
-      x += event.clientX - last.x;
-      y += event.clientY - last.y;
-      apply();
-    }
-  });
-  const lift = (event: PointerEvent): void => {
-    if (!pointers.delete(event.pointerId)) return;
-    if (pointers.size > 0) return;
-    pinchFrom = 0;
-    const dx = event.clientX - downAt.x;
-    const dy = event.clientY - downAt.y;
-    if (scale === 1 && Math.abs(dx) > SWIPE_PX && Math.abs(dx) > Math.abs(dy)) {
-      show(index + (dx < 0 ? 1 : -1));
-      return;
-    }
-    // A tap that stayed put: two of them close together zoom in, or back out.
-    if (Math.hypot(dx, dy) < 10) {
-      const now = event.timeStamp;
-      if (now - lastTap < DOUBLE_TAP_MS) {
-        zoomTo(scale > 1 ? 1 : DOUBLE_TAP_ZOOM);
-        lastTap = 0;
-      } else lastTap = now;
-    }
-  };
-  stage.addEventListener('pointerup', lift);
-  stage.addEventListener('pointercancel', lift);
-  // A mouse wheel or a trackpad's pinch.
-  stage.addEventListener(
-    'wheel',
-    (event) => {
-      event.preventDefault();
-      zoomTo(scale * (event.deltaY < 0 ? 1.2 : 1 / 1.2));
-    },
-    { passive: false },
+  const code = await loadGestures();
+  let state: ViewerState = shown(
+    { index: 0, scale: 1, x: 0, y: 0 },
+    Math.min(Math.max(0, start), photos.length - 1),
+    photos.length,
   );
+  let stage: Element | undefined;
+  const host = document.createElement('div');
+  const draw = (next: ViewerState): void => {
+    state = next;
+    render(viewerTemplate(photos, state, actions), host);
+  };
+  const actions: ViewerActions = {
+    close: () => host.querySelector('dialog')?.close(),
+    go: (step) => draw(shown(state, state.index + step, photos.length)),
+    stage: (element) => (stage = element),
+  };
+  document.body.append(host);
+  draw(state);
 
-  prev.addEventListener('click', () => show(index - 1));
-  next.addEventListener('click', () => show(index + 1));
-  close.addEventListener('click', () => dialog.close());
-  dialog.addEventListener('keydown', (event) => {
-    if (event.key === 'ArrowLeft') show(index - 1);
-    else if (event.key === 'ArrowRight') show(index + 1);
-    else if (event.key === '+' || event.key === '=') zoomTo(scale * 1.5);
-    else if (event.key === '-') zoomTo(scale / 1.5);
+  const box = host.querySelector('dialog');
+  if (!box) return;
+  const gestures =
+    stage && code ? code.watchGestures(stage, photos.length, () => state, draw) : null;
+  box.addEventListener('keydown', (event) => {
+    if (event.key === 'ArrowLeft') actions.go(-1);
+    else if (event.key === 'ArrowRight') actions.go(1);
+    else if (event.key === '+' || event.key === '=') draw(zoomed(state, state.scale * 1.5));
+    else if (event.key === '-') draw(zoomed(state, state.scale / 1.5));
     else return;
     event.preventDefault();
   });
-  dialog.addEventListener('close', () => {
-    dialog.remove();
+  box.addEventListener('close', () => {
+    gestures?.destroy();
+    host.remove();
     from?.focus();
   });
-
-  document.body.append(dialog);
-  show(index);
-  dialog.showModal();
-  close.focus();
+  box.showModal();
+  box.querySelector<HTMLElement>('.viewer-close')?.focus();
 }

@@ -1,7 +1,10 @@
 /**
  * The icons the client draws, bundled as inline SVG. Layouts write `<i data-icon="name"></i>`;
  * fillIcons turns each into its drawing, so markup stays plain text and nothing is fetched.
+ * Templates write `${icon('name')}`.
  */
+import { nothing } from 'lit-html';
+import { Directive, directive } from 'lit-html/directive.js';
 import {
   ArrowLeft,
   ArrowRight,
@@ -90,3 +93,20 @@ export function fillIcons(root: ParentNode): void {
     slot.replaceWith(svg);
   }
 }
+
+class IconDirective extends Directive {
+  private name: string | undefined;
+  private drawing: SVGElement | null = null;
+
+  render(name: string): SVGElement | typeof nothing {
+    // One drawing per place, kept while the name stays: a template drawn again keeps its node.
+    if (name !== this.name) {
+      this.name = name;
+      this.drawing = iconElement(name);
+    }
+    return this.drawing ?? nothing;
+  }
+}
+
+/** The named icon inside a lit-html template: `html\`<button>${icon('x')} Close</button>\``. */
+export const icon = directive(IconDirective);

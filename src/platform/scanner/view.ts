@@ -1,159 +1,202 @@
 /**
  * The scanner's overlay: a modal dialog over the page with the camera picture, the scan frame,
- * the prompt, the buttons, and the form for typing a code where no camera reads one. It only
- * builds and updates elements; what the buttons do is the caller's.
+ * the prompt, the buttons, and the form for typing a code where no camera reads one. Drawn from
+ * its state by one template; what the buttons do is the caller's.
  */
+import { html, nothing, render } from 'lit-html';
 import type { ScannerIcon, ScanOptions } from './definitions';
 
 export type ScanMode = 'single' | 'continuous';
 
-export interface Overlay {
-  dialog: HTMLDialogElement;
-  camera: HTMLElement;
-  video: HTMLVideoElement;
-  /** The code just read, shown for a moment. */
-  result: HTMLElement;
+/** What the overlay shows. */
+export interface OverlayState {
+  /** The code just read, shown for a moment; null when none is shown. */
+  result: string | null;
   /** Continuous scanning: how many codes were kept, and the last one. */
-  tally: HTMLElement;
-  /** Ends the scan: "Cancel" for one code, "Done" when scanning continuously. */
-  close: HTMLButtonElement;
-  type: HTMLButtonElement;
-  flip: HTMLButtonElement;
-  torch: HTMLButtonElement;
-  manual: HTMLFormElement;
-  reason: HTMLElement;
+  kept: { count: number; last: string };
+  /** Whether the camera can be switched. */
+  flip: boolean;
+  /** Whether the camera has a torch, and whether it is on. */
+  torch: { available: boolean; on: boolean };
+  /** Why the code is typed instead; null while the camera looks. */
+  typing: string | null;
+}
+
+/** What the overlay's controls ask for. */
+export interface OverlayActions {
+  /** The user's way out: Cancel, Done, Escape, the platform's back gesture. */
+  close(): void;
+  typeInstead(): void;
+  switchCamera(): void;
+  toggleTorch(): void;
+  /** The typed code was submitted (OK, Add or Enter). */
+  submit(code: string): void;
+}
+
+export interface Overlay {
+  /** What goes into the page: the dialog's holder. */
+  host: HTMLElement;
+  dialog: HTMLDialogElement;
+  video: HTMLVideoElement;
   input: HTMLInputElement;
-  manualClose: HTMLButtonElement;
+  /** The button that ends the scan over the picture ("Cancel", or "Done" scanning on). */
+  close: HTMLButtonElement;
+  /** Draws the overlay again with `change` applied. */
+  update(change: Partial<OverlayState>): void;
+  state(): Readonly<OverlayState>;
 }
 
 let overlayCount = 0;
+
+type IconName = Parameters<ScannerIcon>[0];
+
+interface Drawn {
+  id: string;
+  continuous: boolean;
+  options: ScanOptions;
+  icons: Record<IconName, Element | null>;
+  on: OverlayActions;
+}
+
+function tallyTemplate({ count, last }: OverlayState['kept']) {
+  const text = count ? `${count} scanned · last: ${last}` : '0 scanned';
+  return html`<p class="scanner-tally" role="status">${text}</p>`;
+}
+
+function overlayTemplate(state: OverlayState, d: Drawn) {
+  const { id, continuous, icons, on } = d;
+  const iconButton = (
+    label: string,
+    name: IconName,
+    run: () => void,
+    more: { hidden?: boolean; pressed?: boolean } = {},
+  ) =>
+    html`<button
+      type="button"
+      class="scanner-button scanner-${name}"
+      aria-label=${label}
+      title=${label}
+      ?hidden=${more.hidden === true}
+      aria-pressed=${more.pressed === undefined ? nothing : String(more.pressed)}
+      @click=${run}
+    >
+      ${icons[name] ?? label}
+    </button>`;
+  const typing = state.typing !== null;
+  const result = state.result;
+  // One code: the result line is what is announced; continuously, the tally says it all.
+  const resultRole = continuous ? nothing : 'status';
+  const endLabel = continuous ? 'Done' : 'Cancel';
+  const okLabel = continuous ? 'Add' : 'OK';
+  return html`<dialog
+    class="scanner ${d.options.disableAnimations ? '' : 'is-animated'}"
+    aria-modal="true"
+    aria-label="Barcode scanner"
+    aria-describedby="${id}-prompt"
+    @keydown=${(event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      on.close();
+    }}
+    @cancel=${(event: Event) => {
+      event.preventDefault();
+      on.close();
+    }}
+  >
+    <div class="scanner-camera" ?hidden=${typing}>
+      <video class="scanner-video" .muted=${true} autoplay playsinline aria-hidden="true"></video>
+      <div class="scanner-frame" aria-hidden="true"></div>
+      <p class="scanner-prompt" id="${id}-prompt">${d.options.prompt}</p>
+      <p class="scanner-result" role=${resultRole} ?hidden=${result === null}>${result}</p>
+      ${continuous && !typing ? tallyTemplate(state.kept) : nothing}
+      <div class="scanner-controls">
+        ${iconButton('Switch camera', 'switch-camera', on.switchCamera, { hidden: !state.flip })}
+        ${iconButton('Torch', 'torch', on.toggleTorch, {
+          hidden: !state.torch.available,
+          pressed: state.torch.on,
+        })}
+        ${iconButton('Type the code', 'keyboard', on.typeInstead)}
+        ${
+          continuous
+            ? html`<button type="button" class="scanner-done" @click=${on.close}>Done</button>`
+            : iconButton('Cancel', 'x', on.close)
+        }
+      </div>
+    </div>
+    <form
+      class="scanner-manual"
+      novalidate
+      ?hidden=${!typing}
+      @submit=${(event: Event) => {
+        event.preventDefault();
+        const input = (event.currentTarget as HTMLFormElement).querySelector('input');
+        on.submit(input?.value ?? '');
+      }}
+    >
+      ${continuous && typing ? tallyTemplate(state.kept) : nothing}
+      <p class="scanner-reason" id="${id}-reason">${state.typing ?? ''}</p>
+      <label class="field-label" for="${id}-code">Code</label>
+      <input
+        class="input scanner-input"
+        id="${id}-code"
+        type="text"
+        autocomplete="off"
+        autocapitalize="off"
+        spellcheck="false"
+        enterkeyhint=${continuous ? 'next' : 'done'}
+        aria-describedby="${id}-reason"
+      />
+      <div class="form-buttons">
+        <button type="button" class="btn" @click=${on.close}>${endLabel}</button>
+        <button type="submit" class="btn btn-primary">${okLabel}</button>
+      </div>
+    </form>
+  </dialog>`;
+}
 
 export function buildOverlay(
   doc: Document,
   options: ScanOptions,
   mode: ScanMode,
   icon: ScannerIcon,
+  on: OverlayActions,
 ): Overlay {
-  const id = `scanner-${++overlayCount}`;
-  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string) => {
-    const element = doc.createElement(tag);
-    element.className = className;
+  // Each drawing made once, so that the overlay drawn again keeps its nodes.
+  const names: IconName[] = ['x', 'switch-camera', 'torch', 'keyboard'];
+  const drawn: Drawn = {
+    id: `scanner-${++overlayCount}`,
+    continuous: mode === 'continuous',
+    options,
+    icons: Object.fromEntries(names.map((n) => [n, icon(n)])) as Drawn['icons'],
+    on,
+  };
+  let state: OverlayState = {
+    result: null,
+    kept: { count: 0, last: '' },
+    flip: false,
+    torch: { available: false, on: false },
+    typing: null,
+  };
+  const host = doc.createElement('div');
+  const draw = (): void => {
+    render(overlayTemplate(state, drawn), host);
+  };
+  draw();
+  const find = <T extends Element>(selector: string): T => {
+    const element = host.querySelector<T>(selector);
+    if (!element) throw new Error(`scanner overlay without ${selector}`);
     return element;
   };
-  const iconButton = (label: string, name: Parameters<ScannerIcon>[0]) => {
-    const button = make('button', `scanner-button scanner-${name}`);
-    button.type = 'button';
-    button.setAttribute('aria-label', label);
-    button.title = label;
-    const drawing = icon(name);
-    if (drawing) button.append(drawing);
-    else button.textContent = label;
-    return button;
-  };
-  const continuous = mode === 'continuous';
-
-  const dialog = make('dialog', 'scanner');
-  dialog.setAttribute('aria-modal', 'true');
-  dialog.setAttribute('aria-label', 'Barcode scanner');
-  if (!options.disableAnimations) dialog.classList.add('is-animated');
-
-  const camera = make('div', 'scanner-camera');
-  const video = make('video', 'scanner-video');
-  video.muted = true;
-  video.autoplay = true;
-  video.playsInline = true;
-  video.setAttribute('aria-hidden', 'true');
-  const frame = make('div', 'scanner-frame');
-  frame.setAttribute('aria-hidden', 'true');
-  const prompt = make('p', 'scanner-prompt');
-  prompt.id = `${id}-prompt`;
-  prompt.textContent = options.prompt;
-  dialog.setAttribute('aria-describedby', prompt.id);
-  const result = make('p', 'scanner-result');
-  result.hidden = true;
-  const tally = make('p', 'scanner-tally');
-  tally.setAttribute('role', 'status');
-  tally.hidden = !continuous;
-  tally.textContent = '0 scanned';
-  // One code: the result line is what is announced; continuously, the tally says it all.
-  if (!continuous) result.setAttribute('role', 'status');
-
-  const controls = make('div', 'scanner-controls');
-  const close = continuous ? make('button', 'scanner-done') : iconButton('Cancel', 'x');
-  if (continuous) {
-    close.type = 'button';
-    close.textContent = 'Done';
-  }
-  const type = iconButton('Type the code', 'keyboard');
-  const flip = iconButton('Switch camera', 'switch-camera');
-  flip.hidden = true;
-  const torch = iconButton('Torch', 'torch');
-  torch.setAttribute('aria-pressed', 'false');
-  torch.hidden = true;
-  controls.append(flip, torch, type, close);
-  camera.append(video, frame, prompt, result, tally, controls);
-
-  const manual = make('form', 'scanner-manual');
-  manual.noValidate = true;
-  manual.hidden = true;
-  const reason = make('p', 'scanner-reason');
-  reason.id = `${id}-reason`;
-  const label = make('label', 'field-label');
-  label.htmlFor = `${id}-code`;
-  label.textContent = 'Code';
-  const input = make('input', 'input scanner-input');
-  input.id = label.htmlFor;
-  input.type = 'text';
-  input.autocomplete = 'off';
-  input.setAttribute('autocapitalize', 'off');
-  input.spellcheck = false;
-  input.setAttribute('enterkeyhint', continuous ? 'next' : 'done');
-  input.setAttribute('aria-describedby', reason.id);
-  const buttons = make('div', 'form-buttons');
-  const manualClose = make('button', 'btn');
-  manualClose.type = 'button';
-  manualClose.textContent = continuous ? 'Done' : 'Cancel';
-  const ok = make('button', 'btn btn-primary');
-  ok.type = 'submit';
-  ok.textContent = continuous ? 'Add' : 'OK';
-  buttons.append(manualClose, ok);
-  manual.append(reason, label, input, buttons);
-
-  dialog.append(camera, manual);
   return {
-    dialog,
-    camera,
-    video,
-    result,
-    tally,
-    close,
-    type,
-    flip,
-    torch,
-    manual,
-    reason,
-    input,
-    manualClose,
+    host,
+    dialog: find('dialog'),
+    video: find('video'),
+    input: find('input'),
+    close: find('.scanner-controls > button:last-child'),
+    update(change) {
+      state = { ...state, ...change };
+      draw();
+    },
+    state: () => state,
   };
-}
-
-/** Shows the code just read over the picture. */
-export function showResult(ui: Overlay, text: string): void {
-  ui.result.textContent = text;
-  ui.result.hidden = false;
-}
-
-/** Continuous scanning: the running count and the last code kept. */
-export function showTally(ui: Overlay, count: number, last: string): void {
-  ui.tally.textContent = count ? `${count} scanned · last: ${last}` : '0 scanned';
-}
-
-/** Swaps the camera picture for the form where the code is typed. */
-export function showTypingForm(ui: Overlay, reason: string): void {
-  ui.camera.hidden = true;
-  ui.manual.hidden = false;
-  ui.reason.textContent = reason;
-  // The running count moves with the user into the card.
-  if (!ui.tally.hidden) ui.manual.prepend(ui.tally);
-  ui.input.focus();
 }

@@ -13,7 +13,7 @@ import type {
   ScanResult,
 } from './definitions';
 import type { ScannerEnvironment } from './environment';
-import { buildOverlay, showResult, showTally, showTypingForm, type ScanMode } from './view';
+import { buildOverlay, type ScanMode } from './view';
 
 /** How long a code kept while scanning on stays shown over the picture. */
 const KEPT_DISPLAY = 700;
@@ -40,18 +40,24 @@ function openScanner(
   const devices = env.mediaDevices();
   const media = devices?.getUserMedia ? devices : null;
   const restoreFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-  const ui = buildOverlay(doc, options, mode, env.icon);
+  const ui = buildOverlay(doc, options, mode, env.icon, {
+    close: () => close(),
+    typeInstead: () => typeInstead(TYPED),
+    switchCamera: () => void camera?.switchCamera(),
+    toggleTorch: () => void camera?.toggleTorch(),
+    submit: (code) => typed(code),
+  });
   // Made now, while the tap that opened the scanner still allows sound to start.
   const beeper = !options.disableSuccessBeep && media ? env.createBeeper() : null;
 
   let camera: Camera | null = null;
-  let typing = false;
   let finished = false;
   let locked = false;
-  let kept = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let settle: (result: ScanResult & ContinuousScanResult) => void = () => undefined;
   const outcome = new Promise<ScanResult & ContinuousScanResult>((resolve) => (settle = resolve));
+  const typing = (): boolean => ui.state().typing !== null;
+  const kept = (): number => ui.state().kept.count;
 
   function finish(result: ScanResult): void {
     if (finished) return;
@@ -61,34 +67,35 @@ function openScanner(
     beeper?.close();
     if (locked) env.unlockOrientation();
     if (ui.dialog.open) ui.dialog.close();
-    ui.dialog.remove();
+    ui.host.remove();
     restoreFocus?.focus();
-    settle({ ...result, count: kept });
+    settle({ ...result, count: kept() });
   }
 
-  const close = (): void => finish({ text: '', format: '', cancelled: true });
+  function close(): void {
+    finish({ text: '', format: '', cancelled: true });
+  }
 
   function typeInstead(reason: string): void {
-    if (finished || typing) return;
-    typing = true;
+    if (finished || typing()) return;
     clearTimeout(timer);
     camera?.stop();
-    showTypingForm(ui, reason);
+    ui.update({ typing: reason });
+    ui.input.focus();
   }
 
   /** Continuous scanning: a code the caller keeps is counted, shown and signalled. */
   function offer(text: string, format: string): boolean {
     if (!onCode({ text, format })) return false;
-    kept += 1;
-    showTally(ui, kept, text);
+    ui.update({ kept: { count: kept() + 1, last: text } });
     return true;
   }
 
   function found(text: string, format: string): boolean {
-    if (finished || typing) return false;
+    if (finished || typing()) return false;
     if (mode === 'single') {
       ui.video.pause();
-      showResult(ui, text);
+      ui.update({ result: text });
       beeper?.beep();
       timer = setTimeout(
         () => finish({ text, format, cancelled: false }),
@@ -97,42 +104,26 @@ function openScanner(
       return false;
     }
     if (offer(text, format)) {
-      showResult(ui, text);
+      ui.update({ result: text });
       beeper?.beep();
       env.vibrate(BUZZ);
       clearTimeout(timer);
-      timer = setTimeout(() => (ui.result.hidden = true), KEPT_DISPLAY);
+      timer = setTimeout(() => ui.update({ result: null }), KEPT_DISPLAY);
     }
     return true;
   }
 
-  ui.close.addEventListener('click', close);
-  ui.manualClose.addEventListener('click', close);
-  ui.type.addEventListener('click', () => typeInstead(TYPED));
-  ui.flip.addEventListener('click', () => void camera?.switchCamera());
-  ui.torch.addEventListener('click', () => void camera?.toggleTorch());
-  ui.manual.addEventListener('submit', (event) => {
-    event.preventDefault();
+  function typed(code: string): void {
     if (mode === 'single') {
-      finish({ text: ui.input.value, format: '', cancelled: false });
+      finish({ text: code, format: '', cancelled: false });
       return;
     }
     // Scanning on by hand: each typed code is offered like a read one; an empty one is nothing.
-    if (ui.input.value !== '' && offer(ui.input.value, '')) ui.input.value = '';
+    if (code !== '' && offer(code, '')) ui.input.value = '';
     ui.input.focus();
-  });
-  ui.dialog.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape') return;
-    event.preventDefault();
-    close();
-  });
-  // The platform's own way out (Escape, a back gesture) closes the scan as the user would.
-  ui.dialog.addEventListener('cancel', (event) => {
-    event.preventDefault();
-    close();
-  });
+  }
 
-  doc.body.append(ui.dialog);
+  doc.body.append(ui.host);
   ui.dialog.showModal();
 
   if (!media) {
@@ -151,9 +142,9 @@ function openScanner(
     options,
     {
       video: ui.video,
-      torchAvailable: (available) => (ui.torch.hidden = !available),
-      torchPressed: (on) => ui.torch.setAttribute('aria-pressed', String(on)),
-      switchAvailable: (available) => (ui.flip.hidden = !available),
+      torchAvailable: (available) => ui.update({ torch: { ...ui.state().torch, available } }),
+      torchPressed: (on) => ui.update({ torch: { ...ui.state().torch, on } }),
+      switchAvailable: (available) => ui.update({ flip: available }),
     },
     {
       code: (code) => found(code.rawValue, code.format),
@@ -162,7 +153,7 @@ function openScanner(
   );
   env.loadDetector(options.formats).then(
     (loaded) => {
-      if (!finished && !typing) camera?.useDetector(loaded);
+      if (!finished && !typing()) camera?.useDetector(loaded);
     },
     (error: unknown) => {
       console.error('Barcode decoder not loaded:', error);
