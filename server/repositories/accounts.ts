@@ -106,6 +106,7 @@ export function createAccounts(db: Queries) {
     siteByName: (name: string) =>
       db.one<Site>('SELECT id, name, title FROM sites WHERE name = :name', { name }),
     sites: () => db.all<Site>('SELECT id, name, title FROM sites ORDER BY id'),
+    hasSites: async () => (await db.value('SELECT 1 FROM sites LIMIT 1')) !== undefined,
     async addSite(name: string, title: string): Promise<Site> {
       const id = await db.value<number>(
         'INSERT INTO sites (name, title) VALUES (:name, :title) RETURNING id',

@@ -440,7 +440,7 @@ async function addPeople(
 }
 
 export async function isSeeded(db: Queries): Promise<boolean> {
-  return (await db.value('SELECT 1 FROM sites LIMIT 1')) !== undefined;
+  return createRepositories(db).accounts.hasSites();
 }
 
 /** Writes the demo sites, users and records: the same data for the same clock, every time. */

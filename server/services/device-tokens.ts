@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { Database } from '../db/database.js';
+import { createDeviceTokenRows } from '../repositories/tokens.js';
 import type { Clock } from '../time/dates.js';
-import { hashToken } from './tokens.js';
+import { createTokenIssuer, hashToken } from './tokens.js';
 
 /** A device that logged in to an account before, as its login shows it. */
 export interface KnownDevice {
@@ -25,8 +25,6 @@ export interface DeviceTokens {
 
 /** As the session tokens: 32 random bytes in base64url. */
 const TOKEN = /^[\w-]{43}$/;
-/** Expired tokens are dropped as new ones are handed out, at most this often. */
-const PURGE_EVERY_MS = 60_000;
 
 /**
  * Device tokens are random, and kept as hashes in the database, as sessions are, rather than
@@ -37,42 +35,22 @@ const PURGE_EVERY_MS = 60_000;
  */
 export function createDeviceTokens(db: Database, clock: Clock, ttlDays: number): DeviceTokens {
   const ttlMs = ttlDays * 86_400_000;
-  let purgedAt = -Infinity;
+  const rows = createDeviceTokenRows(db);
+  const issue = createTokenIssuer(rows, clock, ttlMs);
 
   return {
     async recognise(header, userId) {
       const token = Array.isArray(header) ? header[0] : header;
       // A token of another form names no device: no need to ask the database.
       if (typeof token !== 'string' || !TOKEN.test(token)) return null;
-      const id = await db.value<number>(
-        `SELECT id FROM device_tokens
-         WHERE token_hash = :hash AND user_id = :user AND expires_at > :now`,
-        { hash: hashToken(token), user: userId, now: clock() },
-      );
-      return id === undefined ? null : { id: Number(id), token };
+      const id = await rows.find(hashToken(token), userId, clock());
+      return id === undefined ? null : { id, token };
     },
 
     async grant(userId, known) {
-      const now = clock();
-      if (known) {
-        const renewed = await db.run(
-          'UPDATE device_tokens SET expires_at = :expires WHERE id = :id AND user_id = :user',
-          { expires: now + ttlMs, id: known.id, user: userId },
-        );
-        // Revoked while the password was being checked: a new one, as for any other device.
-        if (renewed > 0) return known.token;
-      }
-      if (now - purgedAt >= PURGE_EVERY_MS) {
-        purgedAt = now;
-        await db.run('DELETE FROM device_tokens WHERE expires_at <= :now', { now });
-      }
-      const token = randomBytes(32).toString('base64url');
-      await db.run(
-        `INSERT INTO device_tokens (token_hash, user_id, created_at, expires_at)
-         VALUES (:hash, :user, :now, :expires)`,
-        { hash: hashToken(token), user: userId, now, expires: now + ttlMs },
-      );
-      return token;
+      // Revoked while the password was being checked: a new one, as for any other device.
+      if (known && (await rows.renew(known.id, userId, clock() + ttlMs))) return known.token;
+      return issue(userId);
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Database, Queries } from '../db/database.js';
+import { createLoginCounts } from '../repositories/logins.js';
 import type { Clock } from '../time/dates.js';
 
 export interface ThrottleLimits {
@@ -97,10 +98,7 @@ export function createLoginThrottle(
 
   /** The account's counts, started afresh after a quiet spell that followed its last pause. */
   async function accountCounts(tx: Queries, key: string, now: number): Promise<AccountCounts> {
-    const row = await tx.one<{ failures: number; last_failure: number; paused_until: number }>(
-      'SELECT failures, last_failure, paused_until FROM login_accounts WHERE key = :key',
-      { key },
-    );
+    const row = await createLoginCounts(tx).account(key);
     if (!row || now - Math.max(row.last_failure, row.paused_until) >= limits.windowMs) {
       return { failures: 0, lastFailure: 0, pausedUntil: 0 };
     }
@@ -110,27 +108,15 @@ export function createLoginThrottle(
   async function counts(tx: Queries, source: LoginSource, now: number): Promise<Counts> {
     const since = now - STALE_MS;
     const key = keyOf(source);
+    const logins = createLoginCounts(tx);
     const account = await accountCounts(tx, key, now);
-    const accountPending = await tx.value<number>(
-      `SELECT COUNT(*) FROM login_attempts
-       WHERE account_key = :key AND failed_at IS NULL AND started_at > :since`,
-      { key, since },
-    );
+    const accountPending = await logins.pendingOfAccount(key, since);
     // A known device is not held to its address's count: not worth reading.
     const address =
       source.device === null
-        ? await tx.one<{ failures: number; pending: number }>(
-            `SELECT COUNT(CASE WHEN failed_at > :window THEN 1 END) AS failures,
-                    COUNT(CASE WHEN failed_at IS NULL AND started_at > :since THEN 1 END) AS pending
-             FROM login_attempts WHERE address = :address`,
-            { address: source.address, window: now - limits.windowMs, since },
-          )
-        : undefined;
-    return {
-      account,
-      accountPending: accountPending ?? 0,
-      address: address ? { failures: address.failures ?? 0, pending: address.pending ?? 0 } : null,
-    };
+        ? await logins.ofAddress(source.address, now - limits.windowMs, since)
+        : null;
+    return { account, accountPending, address };
   }
 
   function mustWait(c: Counts, now: number): boolean {
@@ -150,29 +136,22 @@ export function createLoginThrottle(
       if (source.device === null) await tx.lock(`login from ${source.address}`);
       const now = clock();
       if (mustWait(await counts(tx, source, now), now)) return null;
-      return tx.value<number>(
-        `INSERT INTO login_attempts (account_key, address, started_at)
-         VALUES (:key, :address, :now) RETURNING id`,
-        { key, address: source.address, now },
-      );
+      return createLoginCounts(tx).addAttempt(key, source.address, now);
     });
 
   const settle = (source: LoginSource, attemptId: number, right: boolean) =>
     db.transaction(async (tx) => {
       const key = keyOf(source);
+      const logins = createLoginCounts(tx);
       await tx.lock(`login ${key}`);
       if (right) {
         // Only the counts this attempt was judged by: a known device's login leaves the
         // account's pause for unknown devices as it was, so the guesser gains nothing by it.
-        await tx.run('DELETE FROM login_attempts WHERE id = :id', { id: attemptId });
-        await tx.run('DELETE FROM login_accounts WHERE key = :key', { key });
+        await logins.succeeded(attemptId, key);
         return;
       }
       const now = clock();
-      await tx.run('UPDATE login_attempts SET failed_at = :now WHERE id = :id', {
-        now,
-        id: attemptId,
-      });
+      await logins.failed(attemptId, now);
       const account = await accountCounts(tx, key, now);
       const failures = account.failures + 1;
       const over = failures - limits.perAccount;
@@ -180,26 +159,16 @@ export function createLoginThrottle(
         over >= 0
           ? now + Math.min(limits.maxPauseMs, limits.firstPauseMs * 2 ** Math.min(over, 30))
           : account.pausedUntil;
-      await tx.run(
-        `INSERT INTO login_accounts (key, failures, last_failure, paused_until)
-         VALUES (:key, :failures, :now, :paused)
-         ON CONFLICT (key) DO UPDATE SET failures = excluded.failures,
-           last_failure = excluded.last_failure, paused_until = excluded.paused_until`,
-        { key, failures, now, paused: pausedUntil },
-      );
+      await logins.saveAccount(key, { failures, last_failure: now, paused_until: pausedUntil });
     });
 
   /** Drops the failures out of every window and the accounts whose counts ran out. */
   async function purge(now: number): Promise<void> {
     if (now - purgedAt < PURGE_EVERY_MS) return;
     purgedAt = now;
-    const before = now - Math.max(limits.windowMs, STALE_MS);
-    await db.run('DELETE FROM login_attempts WHERE COALESCE(failed_at, started_at) <= :before', {
-      before,
-    });
-    await db.run(
-      'DELETE FROM login_accounts WHERE last_failure <= :before AND paused_until <= :before',
-      { before: now - limits.windowMs },
+    await createLoginCounts(db).purge(
+      now - Math.max(limits.windowMs, STALE_MS),
+      now - limits.windowMs,
     );
   }
 
@@ -207,12 +176,12 @@ export function createLoginThrottle(
     async attempt(source, check) {
       await purge(clock());
       const attemptId = await reserve(source);
-      if (attemptId === null || attemptId === undefined) return 'refused';
+      if (attemptId === null) return 'refused';
       let right = false;
       try {
         right = await check();
       } finally {
-        await settle(source, Number(attemptId), right);
+        await settle(source, attemptId, right);
       }
       return right ? 'right' : 'wrong';
     },

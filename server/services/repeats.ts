@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Database, Queries } from '../db/database.js';
+import { createRepeats } from '../repositories/repeats.js';
 import type { Clock } from '../time/dates.js';
 
 export const REPEAT_WINDOW_MS = 60_000;
@@ -68,43 +69,30 @@ export function createRepeatGuard(
   clock: Clock,
   windowMs = REPEAT_WINDOW_MS,
 ): RepeatGuard {
+  const repeats = createRepeats(db);
   let purgedAt = -Infinity;
   const purge = async (now: number) => {
     if (now - purgedAt < PURGE_EVERY_MS) return;
     purgedAt = now;
-    await db.run('DELETE FROM repeats WHERE at <= :before', { before: now - windowMs });
+    await repeats.purge(now - windowMs);
   };
-  const earlier = (key: string, now: number) =>
-    db.value<string>('SELECT answer FROM repeats WHERE key = :key AND at > :since', {
-      key,
-      since: now - windowMs,
-    });
 
   return {
     async once(key, work, isStored) {
       for (let round = 0; round < ROUNDS; round += 1) {
         const now = clock();
         await purge(now);
-        const kept = await earlier(key, now);
+        const kept = await repeats.answerSince(key, now - windowMs);
         if (kept !== undefined) return { answer: JSON.parse(kept) as unknown, stored: false };
         try {
           const answer = await db.transaction(async (tx) => {
             // Takes the key first: a copy running at the same time on another server waits here
             // until this transaction ends, then finds the key taken (or free, after a refusal).
-            const taken = await tx.value(
-              `INSERT INTO repeats (key, at, answer) VALUES (:key, :now, '')
-               ON CONFLICT (key) DO UPDATE SET at = excluded.at, answer = excluded.answer
-               WHERE repeats.at <= :since
-               RETURNING key`,
-              { key, now, since: now - windowMs },
-            );
-            if (taken === undefined) throw new HeldByAnother();
+            const held = createRepeats(tx);
+            if (!(await held.take(key, now, now - windowMs))) throw new HeldByAnother();
             const result = await work(tx);
             if (!isStored(result)) throw new Refused(result);
-            await tx.run('UPDATE repeats SET answer = :answer WHERE key = :key', {
-              answer: JSON.stringify(result),
-              key,
-            });
+            await held.answer(key, JSON.stringify(result));
             return result;
           });
           return { answer, stored: true };

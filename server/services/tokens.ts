@@ -1,6 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import { LRUCache } from 'lru-cache';
 import type { Database } from '../db/database.js';
+import { createSessionRows, type TokenRows } from '../repositories/tokens.js';
 import type { Clock } from '../time/dates.js';
 
 export function hashToken(token: string): string {
@@ -22,8 +23,31 @@ export interface SessionStore {
 
 /** The longest a kept session is reused before it is read again. */
 export const SESSION_CACHE_MS = 5_000;
-/** Expired sessions are dropped as new ones open, at most this often. */
+/** Expired tokens are dropped as new ones are handed out, at most this often. */
 const PURGE_EVERY_MS = 60_000;
+
+/**
+ * Hands out tokens of one kind, sessions or device tokens: 32 random bytes in base64url, of
+ * which only the hash is stored, valid for `ttlMs`. Expired ones are dropped as new ones are
+ * handed out, at most once a minute on each server.
+ */
+export function createTokenIssuer(
+  rows: TokenRows,
+  clock: Clock,
+  ttlMs: number,
+): (userId: number) => Promise<string> {
+  let purgedAt = -Infinity;
+  return async (userId) => {
+    const now = clock();
+    if (now - purgedAt >= PURGE_EVERY_MS) {
+      purgedAt = now;
+      await rows.purgeExpired(now);
+    }
+    const token = randomBytes(32).toString('base64url');
+    await rows.add({ hash: hashToken(token), userId, now, expiresAt: now + ttlMs });
+    return token;
+  };
+}
 
 /**
  * Sessions live in the database; the ones in use are also kept in memory for a few seconds, so
@@ -33,7 +57,8 @@ const PURGE_EVERY_MS = 60_000;
  * account) empties what is kept as soon as the database's change feed says so.
  */
 export function createSessionStore(db: Database, clock: Clock, ttlMinutes: number): SessionStore {
-  const ttlMs = ttlMinutes * 60_000;
+  const rows = createSessionRows(db);
+  const issue = createTokenIssuer(rows, clock, ttlMinutes * 60_000);
   const kept = new LRUCache<string, { userId: number; expiresAt: number }>({
     max: 20_000,
     ttl: SESSION_CACHE_MS,
@@ -42,7 +67,6 @@ export function createSessionStore(db: Database, clock: Clock, ttlMinutes: numbe
     ttlResolution: 0,
   });
   let keptAt = db.changes.auth();
-  let purgedAt = -Infinity;
   /** The change number under which kept sessions are current; a move empties them. */
   const current = () => {
     const now = db.changes.auth();
@@ -54,10 +78,7 @@ export function createSessionStore(db: Database, clock: Clock, ttlMinutes: numbe
   };
 
   const read = async (hash: string, now: number, version: number): Promise<number | null> => {
-    const row = await db.one<{ user_id: number; expires_at: number }>(
-      'SELECT user_id, expires_at FROM sessions WHERE token_hash = :hash AND expires_at > :now',
-      { hash, now },
-    );
+    const row = await rows.find(hash, now);
     // Unknown tokens are not kept: a stream of made-up ones costs lookups, not memory.
     if (!row) return null;
     // Read under an older change number, it may be stale: used once, not kept.
@@ -66,20 +87,7 @@ export function createSessionStore(db: Database, clock: Clock, ttlMinutes: numbe
   };
 
   return {
-    async issue(userId) {
-      const now = clock();
-      if (now - purgedAt >= PURGE_EVERY_MS) {
-        purgedAt = now;
-        await db.run('DELETE FROM sessions WHERE expires_at <= :now', { now });
-      }
-      const token = randomBytes(32).toString('base64url');
-      await db.run(
-        `INSERT INTO sessions (token_hash, user_id, created_at, expires_at)
-         VALUES (:hash, :user, :now, :expires)`,
-        { hash: hashToken(token), user: userId, now, expires: now + ttlMs },
-      );
-      return token;
-    },
+    issue,
     resolveHash(hash) {
       const version = current();
       const now = clock();
@@ -95,7 +103,7 @@ export function createSessionStore(db: Database, clock: Clock, ttlMinutes: numbe
       if (!token) return;
       const hash = hashToken(token);
       kept.delete(hash);
-      await db.run('DELETE FROM sessions WHERE token_hash = :hash', { hash });
+      await rows.remove(hash);
       // Again: a lookup that read the row while it was being deleted may have kept it.
       kept.delete(hash);
     },
