@@ -413,8 +413,8 @@ export function upload(
 /*
  * The framework's request operations, for the framework's own callers (the list binder, code
  * reaching `_REMOTE` by name): adapters over the core that hand the answer to the success
- * handler and an envelope error or a transport failure to the error handler. Screens await
- * the core instead. (Their result promise goes once no screen reads it any longer.)
+ * handler and an envelope error or a transport failure to the error handler, and return
+ * nothing: the handlers are the one continuation. Screens await the core instead.
  */
 
 function handlers(success: OperationRef, failure: OperationRef): React {
@@ -429,8 +429,8 @@ export function processAJAXQuery(
   success?: OperationRef,
   failure?: OperationRef,
   reCache = false,
-): Promise<RequestResult> {
-  return run(POLICIES.GET, 'GET', url, undefined, { reCache }, handlers(success, failure));
+): void {
+  void run(POLICIES.GET, 'GET', url, undefined, { reCache }, handlers(success, failure));
 }
 
 export function processAJAXPostQuery(
@@ -440,8 +440,8 @@ export function processAJAXPostQuery(
   failure?: OperationRef,
   reCache = false,
   options?: Omit<RequestOptions, 'reCache'>,
-): Promise<RequestResult> {
-  return run(POLICIES.POST, 'POST', url, body, { ...options, reCache }, handlers(success, failure));
+): void {
+  void run(POLICIES.POST, 'POST', url, body, { ...options, reCache }, handlers(success, failure));
 }
 
 export function processAJAXOtherQuery(
@@ -450,9 +450,9 @@ export function processAJAXOtherQuery(
   body?: Body,
   success?: OperationRef,
   failure?: OperationRef,
-): Promise<RequestResult> {
+): void {
   const upper = method.toUpperCase();
-  return run(POLICIES.OTHER, upper, url, body, { reCache: true }, handlers(success, failure));
+  void run(POLICIES.OTHER, upper, url, body, { reCache: true }, handlers(success, failure));
 }
 
 export function processAJAXSubmitQuery(
@@ -461,8 +461,8 @@ export function processAJAXSubmitQuery(
   success?: OperationRef,
   failure?: OperationRef,
   options?: Omit<RequestOptions, 'reCache'>,
-): Promise<RequestResult> {
-  return run(POLICIES.SUBMIT, 'POST', url, body, options, handlers(success, failure));
+): void {
+  void run(POLICIES.SUBMIT, 'POST', url, body, options, handlers(success, failure));
 }
 
 export function fetchAssets(
@@ -470,8 +470,8 @@ export function fetchAssets(
   success?: OperationRef,
   failure?: OperationRef,
   reCache = false,
-): Promise<RequestResult> {
-  return run(POLICIES.ASSETS, 'GET', url, undefined, { reCache }, handlers(success, failure));
+): void {
+  void run(POLICIES.ASSETS, 'GET', url, undefined, { reCache }, handlers(success, failure));
 }
 
 function addressReference(): string {

@@ -17,13 +17,16 @@ import { cacheKey as keyOrNull, getRemoteCache, loadCacheDigest } from '../../sr
 import { md5Hex } from '../../src/service/digest';
 import {
   fetchAssets,
-  type RequestResult,
+  get,
+  onRequestSettled,
   post,
   processAJAXOtherQuery,
   processAJAXPostQuery,
   processAJAXQuery,
   processAJAXSubmitQuery,
   requestsSent,
+  submit,
+  type RequestResult,
 } from '../../src/service/requests';
 import { memoryStore } from './support/memoryStore';
 
@@ -77,6 +80,17 @@ function request(kind: Kind, url = URL_) {
   if (kind === 'SUBMIT') processAJAXSubmitQuery(url, 'a=1', success, failure);
   if (kind === 'ASSETS') fetchAssets(url, success, failure);
   return { success, failure, done };
+}
+
+/** The next request's result, as observers hear of it (after the handlers of an operation). */
+function nextSettled(heard?: () => void): Promise<RequestResult> {
+  return new Promise((resolve) => {
+    const stop = onRequestSettled((result) => {
+      stop();
+      heard?.();
+      resolve(result);
+    });
+  });
 }
 
 const envelope401 = { error: { code: 401, msg: 'Session expired' } };
@@ -242,7 +256,7 @@ describe('error routing', () => {
     ['a 500', () => new Response('x', { status: 500 }), false],
   ])('says whether it ended the session: %s', async (_, answer, ended) => {
     fetchMock.mockResolvedValue(answer());
-    const result = await processAJAXPostQuery(URL_, 'a=1');
+    const result = await post(URL_, 'a=1');
     expect(result.kind === 'answer' ? undefined : result.endedSession).toBe(ended || undefined);
   });
 
@@ -286,12 +300,8 @@ describe('error routing', () => {
 describe('what is sent', () => {
   it('a header set given by the caller goes instead of the one built from the store', async () => {
     fetchMock.mockResolvedValue(json({}));
-    await processAJAXSubmitQuery(URL_, undefined, undefined, undefined, {
-      headers: { appkey: 'dealer', token: 'kept-token' },
-    });
-    await processAJAXPostQuery(URL_, 'a=1', undefined, undefined, true, {
-      headers: { appkey: 'dealer', device: 'd-1' },
-    });
+    await submit(URL_, undefined, { headers: { appkey: 'dealer', token: 'kept-token' } });
+    await post(URL_, 'a=1', { reCache: true, headers: { appkey: 'dealer', device: 'd-1' } });
     const sentHeaders = fetchMock.mock.calls.map(([, init]) => init?.headers);
     expect(sentHeaders).toEqual([
       { appkey: 'dealer', token: 'kept-token' },
@@ -373,7 +383,7 @@ describe('what a request resolves to, once its handler has run', () => {
   ])('no connection, %s', async (_what, online, unsent) => {
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
-    const result = await processAJAXPostQuery(URL_, 'a=1');
+    const result = await post(URL_, 'a=1');
     onLine.mockRestore();
     expect(result).toMatchObject({ kind: 'failed', failure: { status: 0 } });
     expect(result.kind === 'failed' ? result.reason === 'unsent' : 'no failure').toBe(unsent);
@@ -384,10 +394,7 @@ describe('what a request resolves to, once its handler has run', () => {
     useSettingsStore(memoryStore({ 'USERKEY-TOKEN': 'tok', [cacheKey(cachedUrl)]: 'kept' }));
     fetchMock.mockImplementation(async () => json({ Data: 'OK' }));
     const before = requestsSent();
-    const results = await Promise.all([
-      processAJAXPostQuery(URL_, 'a=1'),
-      processAJAXQuery(cachedUrl),
-    ]);
+    const results = await Promise.all([post(URL_, 'a=1'), get(cachedUrl)]);
     expect(results.map((r) => r.request)).toEqual([
       { method: 'POST', url: URL_, network: true, sequence: before + 1 },
       { method: 'GET', url: cachedUrl, network: false, sequence: before + 2 },
@@ -441,24 +448,35 @@ describe('what a request resolves to, once its handler has run', () => {
     ],
   ])('%s', async (_what, answer, expected) => {
     fetchMock.mockImplementation(() => Promise.resolve().then(answer));
+    const result = await post(URL_, 'a=1', { reCache: true });
+    expect(result).toMatchObject(expected);
+    // The framework's operation over the same core: the handler the outcome calls for gets
+    // what the result carries, before observers hear of the request.
     const order: string[] = [];
-    const result = await processAJAXPostQuery(
+    const handed: unknown[] = [];
+    const heard = nextSettled(() => order.push('heard'));
+    processAJAXPostQuery(
       URL_,
       'a=1',
-      () => order.push('handler'),
-      () => order.push('handler'),
+      (value: unknown) => order.push('success') && handed.push(value),
+      (value: unknown) => order.push('failure') && handed.push(value),
       true,
     );
-    order.push('resolved');
-    expect(result).toMatchObject(expected);
-    expect(order).toEqual(['handler', 'resolved']);
-    // The core sends the same and resolves to the same, with no handler to call.
-    expect(await post(URL_, 'a=1', { reCache: true })).toMatchObject(expected);
+    await heard;
+    expect(order).toEqual([result.kind === 'answer' ? 'success' : 'failure', 'heard']);
+    const carried =
+      result.kind === 'answer'
+        ? result.value
+        : result.kind === 'refused'
+          ? result.envelope
+          : result.failure;
+    expect(handed).toEqual([carried]);
   });
 
   it('a handler that throws is logged, and the request still resolves', async () => {
     fetchMock.mockResolvedValue(json({ Data: 'OK' }));
-    const result = await processAJAXQuery(
+    const heard = nextSettled();
+    processAJAXQuery(
       URL_,
       () => {
         throw new Error('screen fault');
@@ -466,7 +484,7 @@ describe('what a request resolves to, once its handler has run', () => {
       undefined,
       true,
     );
-    expect(result.kind).toBe('answer');
+    expect((await heard).kind).toBe('answer');
     expect(errors).toHaveBeenCalled();
   });
 
@@ -475,12 +493,14 @@ describe('what a request resolves to, once its handler has run', () => {
     const heard: string[] = [];
     const stop = onRequestSettled((result, info) => heard.push(`${info.method} ${result.kind}`));
     fetchMock.mockResolvedValueOnce(json({ Data: 'OK' }));
-    await processAJAXQuery(URL_, () => heard.push('handler'));
+    const first = nextSettled();
+    processAJAXQuery(URL_, () => heard.push('handler'));
+    await first;
     fetchMock.mockRejectedValueOnce(new TypeError('offline'));
-    await processAJAXPostQuery(URL_, 'a=1');
+    await post(URL_, 'a=1');
     stop();
     fetchMock.mockResolvedValueOnce(json({ Data: 'OK' }));
-    await processAJAXQuery(URL_);
+    await get(URL_);
     expect(heard).toEqual(['handler', 'GET answer', 'POST failed']);
   });
 
@@ -488,10 +508,10 @@ describe('what a request resolves to, once its handler has run', () => {
     const { requestsOnTheirWay, requestsSettled } = await import('../../src/service/requests');
     const answers: Array<(r: Response) => void> = [];
     fetchMock.mockImplementation(() => new Promise<Response>((resolve) => answers.push(resolve)));
-    const first = processAJAXQuery(URL_, undefined, undefined, true);
-    const second = processAJAXPostQuery(URL_, 'a=1');
+    const first = get(URL_, { reCache: true });
+    const second = post(URL_, 'a=1');
     useSettingsStore(memoryStore({ 'USERKEY-TOKEN': 'tok', [cacheKey(URL_)]: 'cached' }));
-    await processAJAXQuery(URL_);
+    await get(URL_);
     expect(requestsOnTheirWay()).toBe(2);
     let settled = false;
     void requestsSettled().then(() => (settled = true));

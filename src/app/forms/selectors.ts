@@ -1,6 +1,6 @@
 /** Choice lists built from server records: a first choice with an empty value, then one per record. */
 import { wmsURL } from '../../service/addressing';
-import { processAJAXQuery } from '../../service/requests';
+import { get } from '../../service/requests';
 import { answerData } from '../outcomes/answers';
 import { clipText } from '../ui/clipText';
 import { reportOutcome } from '../outcomes/taps';
@@ -61,8 +61,11 @@ export function loadChoices(
   row?: HTMLElement,
 ): void {
   if (row) row.hidden = true;
-  void processAJAXQuery(wmsURL(action), (answer: unknown) => {
-    buildSelector(block, id, firstChoice, answerData(answer));
-    if (row) row.hidden = false;
-  }).then(reportOutcome);
+  void get(wmsURL(action)).then((result) => {
+    if (result.kind === 'answer') {
+      buildSelector(block, id, firstChoice, answerData(result.value));
+      if (row) row.hidden = false;
+    }
+    reportOutcome(result);
+  });
 }

@@ -9,7 +9,7 @@ import { currentPageParam } from '../../framework/router';
 import { html, replaceRendered, type TemplateResult } from '../../framework/templates';
 import { wmsURL } from '../../service/addressing';
 import { has } from '../../service/capabilities';
-import { processAJAXQuery } from '../../service/requests';
+import { get } from '../../service/requests';
 import { answerData } from '../outcomes/answers';
 import { showFailedInPlace } from '../outcomes/failedInPlace';
 import { hideLoader, showLoader } from '../ui/loader';
@@ -67,11 +67,18 @@ export function detailPage(kind: DetailKind, extras: DetailExtras = {}): PageUni
       const actions = page.root.querySelector<HTMLElement>('#recordActions');
       if (!target || !loader) return;
       const id = idFromRef(currentPageParam());
-      const load = (): void => {
+      const load = async (): Promise<void> => {
         showLoader(loader);
-        void processAJAXQuery(wmsURL(kind.action, { id }), (answer: unknown) => {
-          if (page.signal.aborted) return;
-          const data = answerData(answer);
+        const result = await get(wmsURL(kind.action, { id }));
+        if (result.kind !== 'answer') {
+          hideLoader(loader);
+          // No blocks without an answer: what failed shows in their place, with Retry.
+          const again = (): void => void load();
+          showFailedInPlace(loader, 'The record could not be loaded.', result, again, page.signal);
+          return;
+        }
+        if (!page.signal.aborted) {
+          const data = answerData(result.value);
           renderDetails(kind, data, target);
           // Nothing to share when the answer held no record.
           const found = Object.keys(singleRecord(data)).length > 0;
@@ -79,14 +86,11 @@ export function detailPage(kind: DetailKind, extras: DetailExtras = {}): PageUni
             mountSheetActions(actions, () => detailSheet(kind, data), page.signal);
           }
           if (found) extras.onRecord?.(singleRecord(data), page);
-        }).then((result) => {
-          hideLoader(loader);
-          if (result.kind === 'answer') return reportOutcome(result);
-          // No blocks without an answer: what failed shows in their place, with Retry.
-          showFailedInPlace(loader, 'The record could not be loaded.', result, load, page.signal);
-        });
+        }
+        hideLoader(loader);
+        reportOutcome(result);
       };
-      load();
+      void load();
     },
   };
 }

@@ -7,7 +7,7 @@ import type { PageContext, PageUnit } from '../../framework/page';
 import { renderFragment } from '../../framework/templates';
 import { wmsURL } from '../../service/addressing';
 import { has, onCapabilities } from '../../service/capabilities';
-import { processAJAXQuery, type RequestResult } from '../../service/requests';
+import { get, type RequestResult } from '../../service/requests';
 import { fillIcons } from '../ui/icons';
 import { hideLoader, showLoader } from '../ui/loader';
 import { showFailedInPlace } from '../outcomes/failedInPlace';
@@ -121,16 +121,15 @@ export class PagedList {
   }
 
   /** Runs `arrived` with the answer's Data, unless the page was left or a newer first page asked. */
-  private request(
+  private async request(
     query: Record<string, number>,
     arrived: (data: unknown) => void,
   ): Promise<RequestResult> {
     const generation = this.generation;
-    const url = wmsURL(this.kind.action, { ...this.params, ...query });
-    return processAJAXQuery(url, (answer: unknown) => {
-      // A page that was left has nothing left to show into; a search since has its own answer.
-      if (!this.stale(generation)) arrived(answerData(answer));
-    });
+    const result = await get(wmsURL(this.kind.action, { ...this.params, ...query }));
+    // A page that was left has nothing left to show into; a search since has its own answer.
+    if (result.kind === 'answer' && !this.stale(generation)) arrived(answerData(result.value));
+    return result;
   }
 
   loadFirst(): void {

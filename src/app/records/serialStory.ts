@@ -4,7 +4,7 @@
  */
 import { paramInRef } from '../../framework/router';
 import { wmsURL } from '../../service/addressing';
-import { processAJAXQuery, type RequestResult } from '../../service/requests';
+import { get, type RequestResult } from '../../service/requests';
 import { answerData } from '../outcomes/answers';
 import type { RecordSheet } from './recordSheet';
 
@@ -200,11 +200,11 @@ export function storySheet(story: SerialStory): RecordSheet {
  * Asks the server for a serial's story. `told` gets the story, or null when the site does not
  * know the serial; a failed request calls nothing (the notice strip says why).
  */
-export function fetchSerialStory(
+export async function fetchSerialStory(
   serial: string,
   told: (story: SerialStory | null) => void,
 ): Promise<RequestResult> {
-  return processAJAXQuery(wmsURL('serialHistory', { serial_no: serial }), (answer: unknown) =>
-    told(readStory(answerData(answer))),
-  );
+  const result = await get(wmsURL('serialHistory', { serial_no: serial }));
+  if (result.kind === 'answer') told(readStory(answerData(result.value)));
+  return result;
 }

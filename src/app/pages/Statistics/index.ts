@@ -2,7 +2,7 @@ import layout from './layout.html?raw';
 import type { ChartType } from 'chart.js';
 import type { PageContext, PageUnit } from '../../../framework/page';
 import { wmsURL } from '../../../service/addressing';
-import { processAJAXQuery, type RequestResult } from '../../../service/requests';
+import { get, type RequestResult } from '../../../service/requests';
 import { answerData } from '../../outcomes/answers';
 import type { ChartLook, DrawnChart } from '../../charts/drawing';
 import { chartRenderer, chartsAskedAt, drawWhenRendererReady } from '../../charts/renderer';
@@ -66,11 +66,15 @@ function loadChart(page: PageContext): void {
     canvas.setAttribute('aria-label', `${canvas.dataset.name}: ${summary(drawn)}`);
   }
 
-  /** Handles the answer while the page is still on show. */
-  function ask(action: string, query: Record<string, string>, handle: (data: unknown) => void) {
-    return processAJAXQuery(wmsURL(action, query), (answer: unknown) => {
-      if (!page.signal.aborted) handle(answerData(answer));
-    });
+  /** Asks for one chart's data; `handle` has it while the page is still on show. */
+  async function ask(
+    action: string,
+    query: Record<string, string>,
+    handle: (data: unknown) => void,
+  ): Promise<RequestResult> {
+    const result = await get(wmsURL(action, query));
+    if (result.kind === 'answer' && !page.signal.aborted) handle(answerData(result.value));
+    return result;
   }
 
   /**

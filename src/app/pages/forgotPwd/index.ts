@@ -7,7 +7,7 @@ import { plainAlert, tvxToast } from '../../../framework/feedback';
 import type { PageContext, PageUnit } from '../../../framework/page';
 import { loadPage } from '../../../framework/router';
 import { getServiceCMD } from '../../../service/addressing';
-import { processAJAXPostQuery, type RequestResult } from '../../../service/requests';
+import { post, type RequestResult } from '../../../service/requests';
 import { onSubmitStep } from '../../forms/steps';
 import { loginHeaders } from '../../../service/deviceTokens';
 import { hasToken, userInfo } from '../../../service/session';
@@ -28,27 +28,28 @@ function submit(userid: string, password: string): Promise<RequestResult> | unde
     void plainAlert('Password should not be blank !!!');
     return undefined;
   }
-  return processAJAXPostQuery(
-    getServiceCMD('auth'),
-    loginBody(userid, password),
-    (answer: unknown) => {
-      if (!hasToken(answer)) {
-        tvxToast('Login Error');
-        return;
-      }
-      storeSession(answer, userid);
-      tvxToast('Login Successfull');
-      loadPage('#home');
-      userInfo('ignore');
-    },
+  return sendLogin(userid, password);
+}
+
+async function sendLogin(userid: string, password: string): Promise<RequestResult> {
+  const result = await post(getServiceCMD('auth'), loginBody(userid, password), {
+    headers: loginHeaders(userid),
+  });
+  if (result.kind === 'answer') {
+    if (!hasToken(result.value)) {
+      tvxToast('Login Error');
+      return result;
+    }
+    storeSession(result.value, userid);
+    tvxToast('Login Successfull');
+    loadPage('#home');
+    userInfo('ignore');
+  } else if (result.kind === 'refused' && refusesCredentials(result.envelope)) {
     // A 401 envelope turns the credentials down as a refusal in the answer would; the entries
     // stay as typed.
-    (value: unknown) => {
-      if (refusesCredentials(value)) tvxToast('Login Error');
-    },
-    false,
-    { headers: loginHeaders(userid) },
-  );
+    tvxToast('Login Error');
+  }
+  return result;
 }
 
 function start(page: PageContext): void {

@@ -10,7 +10,7 @@ import type { PageContext, PageUnit } from '../../../framework/page';
 import { loadPage } from '../../../framework/router';
 import { getUserSettings, setUserSettings } from '../../../framework/settings';
 import { getServiceCMD, getServiceHeader } from '../../../service/addressing';
-import { processAJAXPostQuery, type RequestResult } from '../../../service/requests';
+import { post, type RequestResult } from '../../../service/requests';
 import { clearNotice, noticeText, showNotice } from '../../outcomes/notice';
 import { onSubmitStep, showStep as showFormStep } from '../../forms/steps';
 import { loginHeaders } from '../../../service/deviceTokens';
@@ -162,14 +162,16 @@ function login(c: Controls): Promise<RequestResult> | undefined {
     return undefined;
   }
   lastUserId = userid;
-  return processAJAXPostQuery(
-    getServiceCMD('auth'),
-    loginBody(userid, password),
-    (answer: unknown) => answered(answer, userid),
-    failed,
-    false,
-    { headers: loginHeaders(userid) },
-  );
+  return sendLogin(userid, password);
+}
+
+async function sendLogin(userid: string, password: string): Promise<RequestResult> {
+  const result = await post(getServiceCMD('auth'), loginBody(userid, password), {
+    headers: loginHeaders(userid),
+  });
+  if (result.kind === 'answer') answered(result.value, userid);
+  else failed(result.kind === 'refused' ? result.envelope : result.failure);
+  return result;
 }
 
 function answered(answer: unknown, login: string): void {

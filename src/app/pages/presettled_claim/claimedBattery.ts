@@ -7,7 +7,7 @@
  */
 import { wmsURL } from '../../../service/addressing';
 import { has } from '../../../service/capabilities';
-import { processAJAXQuery } from '../../../service/requests';
+import { get } from '../../../service/requests';
 import { readStory, type SerialStory } from '../../records/serialStory';
 import { answerData } from '../../outcomes/answers';
 
@@ -27,11 +27,9 @@ const text = (value: unknown): string | undefined =>
 const given = (value: string | undefined): string | undefined => value || undefined;
 
 /** The `Data` of a GET on the service, or undefined when no usable answer came. */
-function ask(action: string, query: Record<string, string | number> = {}): Promise<unknown> {
-  let data: unknown;
-  return processAJAXQuery(wmsURL(action, query), (answer: unknown) => {
-    data = answerData(answer);
-  }).then(() => data);
+async function ask(action: string, query: Record<string, string | number> = {}): Promise<unknown> {
+  const result = await get(wmsURL(action, query));
+  return result.kind === 'answer' ? answerData(result.value) : undefined;
 }
 
 /** The sale of `serial` among `rows`, if any. */

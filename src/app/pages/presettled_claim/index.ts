@@ -2,7 +2,7 @@ import { tvxAlert } from '../../../framework/feedback';
 import { loadPage } from '../../../framework/router';
 import { getUserSettings, toStoredText } from '../../../framework/settings';
 import { formBody, wmsURL } from '../../../service/addressing';
-import { processAJAXPostQuery } from '../../../service/requests';
+import { post, type RequestResult } from '../../../service/requests';
 import { reactToStatus } from '../../outcomes/answers';
 import type { PageContext } from '../../../framework/page';
 import { byId } from '../../forms/fields';
@@ -35,35 +35,33 @@ function claimedSerial(page: PageContext): string {
 }
 
 /** Records the stock battery `serial` as the replacement of the claimed one. */
-function checkClaimStock(serial: string, page: PageContext): Promise<unknown> {
-  return processAJAXPostQuery(
-    wmsURL('checkClaimStock'),
-    formBody([
-      ['product_serial_no', serial],
-      ['p_serialno', claimedSerial(page)],
-    ]),
-    (answer: unknown) =>
-      reactToStatus(answer, {
-        'SALE ADDED': () => {
-          const claimed = shown.get(page) ?? { serial: claimedSerial(page) };
-          // Asked at once: the server's list has the sale by the time it answered.
-          const invoice = replacementInvoice(serial);
-          const nextEntry = (root: HTMLElement) => root.querySelector<HTMLElement>('#serial_no');
-          successAlert('Battery replacement details updated successfully', () => {
-            showReceipt({ claimed, replacement: serial, invoice }, () => focusNext(nextEntry));
-            return null;
-          });
-          loadPage('#replace_battery');
-        },
-        'SERIAL NO USED': () =>
-          tvxAlert('Entered Serial No. is already used to replace other battery'),
-        'SALE NOT ADDED': () => tvxAlert(SOLD),
-        'STOCK NOT FOUND': () =>
-          tvxAlert('You cannot replace battery (stock not exists for entered Serial No.)'),
-        'NO SERIAL NO USED': () => tvxAlert(SOLD),
-        EMPTY_FIELDS: () => tvxAlert('Fields should not be empty'),
-      }),
-  );
+async function checkClaimStock(serial: string, page: PageContext): Promise<RequestResult> {
+  const body = formBody([
+    ['product_serial_no', serial],
+    ['p_serialno', claimedSerial(page)],
+  ]);
+  const result = await post(wmsURL('checkClaimStock'), body);
+  if (result.kind !== 'answer') return result;
+  reactToStatus(result.value, {
+    'SALE ADDED': () => {
+      const claimed = shown.get(page) ?? { serial: claimedSerial(page) };
+      // Asked at once: the server's list has the sale by the time it answered.
+      const invoice = replacementInvoice(serial);
+      const nextEntry = (root: HTMLElement) => root.querySelector<HTMLElement>('#serial_no');
+      successAlert('Battery replacement details updated successfully', () => {
+        showReceipt({ claimed, replacement: serial, invoice }, () => focusNext(nextEntry));
+        return null;
+      });
+      loadPage('#replace_battery');
+    },
+    'SERIAL NO USED': () => tvxAlert('Entered Serial No. is already used to replace other battery'),
+    'SALE NOT ADDED': () => tvxAlert(SOLD),
+    'STOCK NOT FOUND': () =>
+      tvxAlert('You cannot replace battery (stock not exists for entered Serial No.)'),
+    'NO SERIAL NO USED': () => tvxAlert(SOLD),
+    EMPTY_FIELDS: () => tvxAlert('Fields should not be empty'),
+  });
+  return result;
 }
 
 /** The card of the battery under claim, above the banner: at least its serial number. */

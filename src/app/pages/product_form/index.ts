@@ -4,7 +4,7 @@ import { tvxAlert } from '../../../framework/feedback';
 import { currentPageParam, loadPage } from '../../../framework/router';
 import { getUserSettings, toStoredText } from '../../../framework/settings';
 import { formBody, wmsURL } from '../../../service/addressing';
-import { processAJAXPostQuery, type RequestResult } from '../../../service/requests';
+import { post, type RequestResult } from '../../../service/requests';
 import { reactToStatus } from '../../outcomes/answers';
 import { listCountry, selectedCountry } from '../../forms/countries';
 import { byId, emailValue, numericValue } from '../../forms/fields';
@@ -46,21 +46,26 @@ function submit(root: HTMLElement): Promise<RequestResult> | undefined {
     return undefined;
   }
   // The object's key order is the body's field order.
-  return processAJAXPostQuery(wmsURL('addProductInfo'), formBody(form), (answer: unknown) =>
-    reactToStatus(answer, {
-      'PRODUCT CLAIM ADDED': () => {
-        successAlert('Request has been raised successfully', (page) =>
-          page.querySelector<HTMLElement>('.result-heading'),
-        );
-        loadPage('#thank_you');
-      },
-      'PRODUCT CLAIM NOT ADDED': () => {
-        tvxAlert('Unable to add product details for claim');
-        loadPage(`#product_form/${form.serial_no}`);
-      },
-      EMPTY_FIELDS: () => tvxAlert('Fields should not be empty'),
-    }),
-  );
+  return sendProductInfo(form);
+}
+
+async function sendProductInfo(form: ReturnType<typeof readForm>): Promise<RequestResult> {
+  const result = await post(wmsURL('addProductInfo'), formBody(form));
+  if (result.kind !== 'answer') return result;
+  reactToStatus(result.value, {
+    'PRODUCT CLAIM ADDED': () => {
+      successAlert('Request has been raised successfully', (page) =>
+        page.querySelector<HTMLElement>('.result-heading'),
+      );
+      loadPage('#thank_you');
+    },
+    'PRODUCT CLAIM NOT ADDED': () => {
+      tvxAlert('Unable to add product details for claim');
+      loadPage(`#product_form/${form.serial_no}`);
+    },
+    EMPTY_FIELDS: () => tvxAlert('Fields should not be empty'),
+  });
+  return result;
 }
 
 export default {

@@ -2,7 +2,7 @@ import { tvxAlert } from '../../../framework/feedback';
 import { loadPage } from '../../../framework/router';
 import { setUserSettings } from '../../../framework/settings';
 import { formBody, wmsURL } from '../../../service/addressing';
-import { processAJAXPostQuery } from '../../../service/requests';
+import { post, type RequestResult } from '../../../service/requests';
 import { reactByRules } from '../../outcomes/answers';
 import { serialStepLayout, serialStepPage } from '../../forms/serialStep';
 import { SETTING } from '../../../framework/settingsKeys';
@@ -17,42 +17,40 @@ const UNDERPROCESS_ALERTS = new Map([
 ]);
 
 /** Where the claim on the battery stands; a presettled one leads to its replacement. */
-function checkClaimExist(serial: string): Promise<unknown> {
-  return processAJAXPostQuery(
-    wmsURL('checkClaimExist'),
-    formBody([['product_serial_no', serial]]),
-    (answer: unknown) =>
-      reactByRules(answer, [
-        ['status', 'BATTERY REPLACED', (newSerial) => tvxAlert(`${REPLACED} ${newSerial}`)],
-        [
-          'status',
-          'BATTERY UNDERPROCESS',
-          (state) => {
-            const alert = UNDERPROCESS_ALERTS.get(state);
-            if (alert) tvxAlert(alert);
-          },
-        ],
-        [
-          'whole',
-          'PRESETTLED',
-          () => {
-            // The number that was sent, whatever the entry holds by now.
-            setUserSettings(SETTING.presettledSerial, serial);
-            loadPage('#presettled_claim');
-          },
-        ],
-        ['status', 'BATTERY ALREADY REPLACED', (newSerial) => tvxAlert(`${REPLACED} ${newSerial}`)],
-        [
-          'whole',
-          'CLAIM NOT FOUND',
-          () => {
-            tvxAlert('Claim not found');
-            loadPage('#raise_claim');
-          },
-        ],
-        ['whole', 'EMPTY_FIELDS', () => tvxAlert('Fields should not be empty')],
-      ]),
-  );
+async function checkClaimExist(serial: string): Promise<RequestResult> {
+  const result = await post(wmsURL('checkClaimExist'), formBody([['product_serial_no', serial]]));
+  if (result.kind !== 'answer') return result;
+  reactByRules(result.value, [
+    ['status', 'BATTERY REPLACED', (newSerial) => tvxAlert(`${REPLACED} ${newSerial}`)],
+    [
+      'status',
+      'BATTERY UNDERPROCESS',
+      (state) => {
+        const alert = UNDERPROCESS_ALERTS.get(state);
+        if (alert) tvxAlert(alert);
+      },
+    ],
+    [
+      'whole',
+      'PRESETTLED',
+      () => {
+        // The number that was sent, whatever the entry holds by now.
+        setUserSettings(SETTING.presettledSerial, serial);
+        loadPage('#presettled_claim');
+      },
+    ],
+    ['status', 'BATTERY ALREADY REPLACED', (newSerial) => tvxAlert(`${REPLACED} ${newSerial}`)],
+    [
+      'whole',
+      'CLAIM NOT FOUND',
+      () => {
+        tvxAlert('Claim not found');
+        loadPage('#raise_claim');
+      },
+    ],
+    ['whole', 'EMPTY_FIELDS', () => tvxAlert('Fields should not be empty')],
+  ]);
+  return result;
 }
 
 export default serialStepPage(serialStepLayout(), checkClaimExist);

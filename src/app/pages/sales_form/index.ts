@@ -3,7 +3,7 @@ import type { PageContext, PageUnit } from '../../../framework/page';
 import { tvxAlert } from '../../../framework/feedback';
 import { firstParam, loadPage } from '../../../framework/router';
 import { formBody, wmsURL } from '../../../service/addressing';
-import { processAJAXPostQuery } from '../../../service/requests';
+import { post, type RequestResult } from '../../../service/requests';
 import { reactByRules, reactToStatus } from '../../outcomes/answers';
 import { listCountry, selectedCountry } from '../../forms/countries';
 import { byId, emailValue, numericValue } from '../../forms/fields';
@@ -37,35 +37,40 @@ interface Sale {
   serials: string[];
 }
 
-function checkStock(c: Controls, sale: Sale): Promise<unknown> {
+async function checkStock(c: Controls, sale: Sale): Promise<RequestResult> {
   // Step 2 sends this list, whatever the entries hold by then.
   sale.serials = serialTexts(c.rows);
   const toStep2 = () => showStep(c.steps, 1);
-  return processAJAXPostQuery(
-    wmsURL('checkstock'),
-    formBody([['serial_no', sale.serials.join(',')]]),
-    (answer: unknown) =>
-      reactByRules(answer, [
-        [
-          'status',
-          'STOCK NOT FOUND',
-          (serial) => tvxAlert(`Stock not found for Serial No. ${serial}`),
-        ],
-        ['whole', 'STOCK FOUND', toStep2],
-        [
-          'status',
-          'SALE FOUND',
-          (serial) => tvxAlert(`Product with ${serial} serial no. is already sold`),
-        ],
-        ['whole', 'SALE NOT FOUND', toStep2],
-        ['whole', 'EMPTY_FIELDS', () => tvxAlert(EMPTY)],
-      ]),
-  );
+  const body = formBody([['serial_no', sale.serials.join(',')]]);
+  const result = await post(wmsURL('checkstock'), body);
+  if (result.kind !== 'answer') return result;
+  reactByRules(result.value, [
+    ['status', 'STOCK NOT FOUND', (serial) => tvxAlert(`Stock not found for Serial No. ${serial}`)],
+    ['whole', 'STOCK FOUND', toStep2],
+    [
+      'status',
+      'SALE FOUND',
+      (serial) => tvxAlert(`Product with ${serial} serial no. is already sold`),
+    ],
+    ['whole', 'SALE NOT FOUND', toStep2],
+    ['whole', 'EMPTY_FIELDS', () => tvxAlert(EMPTY)],
+  ]);
+  return result;
 }
 
-function addSale(root: HTMLElement, c: Controls, sale: Sale): Promise<unknown> | undefined {
-  // The object's key order is the body's field order.
-  const fields = {
+function addSale(root: HTMLElement, c: Controls, sale: Sale): Promise<RequestResult> | undefined {
+  const fields = saleFields(root, c, sale);
+  const problem = saleProblem(fields);
+  if (problem) {
+    tvxAlert(problem);
+    return undefined;
+  }
+  return sendSale(fields);
+}
+
+/** The sale as typed. The object's key order is the body's field order. */
+function saleFields(root: HTMLElement, c: Controls, sale: Sale) {
+  return {
     serial_no: sale.serials.join(','),
     invoice_no: c.text('invoice_no'),
     invoice_date: c.text('invoice_date'),
@@ -79,26 +84,25 @@ function addSale(root: HTMLElement, c: Controls, sale: Sale): Promise<unknown> |
     email: c.email(),
     mobile: c.numeric('mobile'),
   };
-  const problem = saleProblem(fields);
-  if (problem) {
-    tvxAlert(problem);
-    return undefined;
-  }
-  return processAJAXPostQuery(wmsURL('addSale'), formBody(fields), (answer: unknown) =>
-    reactToStatus(answer, {
-      'SALES ADDED': () => {
-        keepSaleLocation(fields.location);
-        successAlert('Sale Added Successfully', firstRecordLink);
-        loadPage('#sales_list');
-      },
-      'SALES NOT ADDED': () => {
-        tvxAlert('Unable to add sale');
-        loadPage('#sales_form');
-      },
-      INVOICEIDEXITS: () => tvxAlert('Invoice No. already exits'),
-      EMPTY_FIELDS: () => tvxAlert(EMPTY),
-    }),
-  );
+}
+
+async function sendSale(fields: ReturnType<typeof saleFields>): Promise<RequestResult> {
+  const result = await post(wmsURL('addSale'), formBody(fields));
+  if (result.kind !== 'answer') return result;
+  reactToStatus(result.value, {
+    'SALES ADDED': () => {
+      keepSaleLocation(fields.location);
+      successAlert('Sale Added Successfully', firstRecordLink);
+      loadPage('#sales_list');
+    },
+    'SALES NOT ADDED': () => {
+      tvxAlert('Unable to add sale');
+      loadPage('#sales_form');
+    },
+    INVOICEIDEXITS: () => tvxAlert('Invoice No. already exits'),
+    EMPTY_FIELDS: () => tvxAlert(EMPTY),
+  });
+  return result;
 }
 
 /** The customer group opens and closes from its header; the header's sign follows. */

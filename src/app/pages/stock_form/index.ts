@@ -3,7 +3,7 @@ import type { PageContext, PageUnit } from '../../../framework/page';
 import { tvxAlert } from '../../../framework/feedback';
 import { loadPage } from '../../../framework/router';
 import { formBody, wmsURL } from '../../../service/addressing';
-import { processAJAXPostQuery } from '../../../service/requests';
+import { post, type RequestResult } from '../../../service/requests';
 import { answerData, reactToStatus } from '../../outcomes/answers';
 import { appendBarcode, appendBarcodes } from '../../forms/barcode';
 import { byId, numericValue } from '../../forms/fields';
@@ -31,30 +31,31 @@ function controls(root: HTMLElement) {
 
 type Controls = ReturnType<typeof controls>;
 
-function checkSerials(c: Controls): Promise<unknown> | undefined {
+function checkSerials(c: Controls): Promise<RequestResult> | undefined {
   const serials = c.serialNo.value;
   if (serials === '') {
     tvxAlert('Enter valid product serial no.');
     return undefined;
   }
-  return processAJAXPostQuery(
-    wmsURL('checkStockSerialNo'),
-    formBody([['serial_no', serials]]),
-    (answer: unknown) => {
-      const data = answerData(answer);
-      // Step 1 stays: the next serials go into the same entry.
-      if (data === 'UPDATED_SUCCESS') {
-        successAlert('Current location updated for this serial no.', () => c.serialNo);
-      } else if (data === 'EMPTY_FIELDS') tvxAlert('Serial no. is empty');
-      else {
-        c.note.textContent = existingStockNote(data);
-        showStep(c.steps, 1);
-      }
-    },
-  );
+  return sendSerials(c, serials);
 }
 
-function addStock(root: HTMLElement, c: Controls): Promise<unknown> | undefined {
+async function sendSerials(c: Controls, serials: string): Promise<RequestResult> {
+  const result = await post(wmsURL('checkStockSerialNo'), formBody([['serial_no', serials]]));
+  if (result.kind !== 'answer') return result;
+  const data = answerData(result.value);
+  // Step 1 stays: the next serials go into the same entry.
+  if (data === 'UPDATED_SUCCESS') {
+    successAlert('Current location updated for this serial no.', () => c.serialNo);
+  } else if (data === 'EMPTY_FIELDS') tvxAlert('Serial no. is empty');
+  else {
+    c.note.textContent = existingStockNote(data);
+    showStep(c.steps, 1);
+  }
+  return result;
+}
+
+function addStock(root: HTMLElement, c: Controls): Promise<RequestResult> | undefined {
   const quantity = c.field('product_qty').value;
   if (quantity === '' || Number(quantity) === 0) {
     tvxAlert('Enter valid product quantity');
@@ -74,20 +75,25 @@ function addStock(root: HTMLElement, c: Controls): Promise<unknown> | undefined 
     purchase_code: c.field('purchase_code').value,
     manu_date: c.field('manu_date').value,
   };
-  return processAJAXPostQuery(wmsURL('stockForm'), formBody(fields), (answer: unknown) =>
-    reactToStatus(answer, {
-      'STOCK ADDED': () => {
-        // The list starts loading first; the alert then stands over it.
-        loadPage('#stock_list');
-        successAlert('Stock Added Successfully', firstRecordLink);
-      },
-      'STOCK NOT ADDED': () => {
-        tvxAlert('Unable to add stock');
-        loadPage('#stock_form');
-      },
-      EMPTY_FIELDS: () => tvxAlert('Fields should not be empty.'),
-    }),
-  );
+  return sendStock(fields);
+}
+
+async function sendStock(fields: Record<string, string>): Promise<RequestResult> {
+  const result = await post(wmsURL('stockForm'), formBody(fields));
+  if (result.kind !== 'answer') return result;
+  reactToStatus(result.value, {
+    'STOCK ADDED': () => {
+      // The list starts loading first; the alert then stands over it.
+      loadPage('#stock_list');
+      successAlert('Stock Added Successfully', firstRecordLink);
+    },
+    'STOCK NOT ADDED': () => {
+      tvxAlert('Unable to add stock');
+      loadPage('#stock_form');
+    },
+    EMPTY_FIELDS: () => tvxAlert('Fields should not be empty.'),
+  });
+  return result;
 }
 
 /** A chosen product fills its four fields; they can still be edited afterwards. */

@@ -5,7 +5,7 @@
  * never shows products for text the user has already changed.
  */
 import { formBody, wmsURL } from '../../../service/addressing';
-import { processAJAXPostQuery } from '../../../service/requests';
+import { post } from '../../../service/requests';
 import { answerData } from '../../outcomes/answers';
 import { valueText } from '../../forms/selectors';
 import { reportOutcome } from '../../outcomes/taps';
@@ -63,19 +63,16 @@ export function wireProductSearch(
     'keyup',
     () => {
       const ticket = ++latest;
-      void processAJAXPostQuery(
-        wmsURL('listProduct'),
-        formBody([['keyword', entry.value]]),
-        (answer: unknown) => {
-          if (ticket !== latest) return;
-          showSuggestions(box, answerData(answer), (record) => {
+      void post(wmsURL('listProduct'), formBody([['keyword', entry.value]])).then((result) => {
+        // Only the latest keyword's answer, or its failure, is news: an older one is overtaken.
+        if (ticket !== latest) return;
+        if (result.kind === 'answer') {
+          showSuggestions(box, answerData(result.value), (record) => {
             box.hidden = true;
             choose(record);
           });
-        },
-      ).then((result) => {
-        // Only the latest keyword's fate is news: an older one's failure is overtaken.
-        if (ticket === latest) reportOutcome(result);
+        }
+        reportOutcome(result);
       });
     },
     { signal },
