@@ -17,7 +17,8 @@
  *   DATABASE=postgres npm run bench -- list-search
  */
 import { openDatabase } from '../server/db/open.js';
-import { createClaims } from '../server/repositories/claims.js';
+import { createRepositories } from '../server/repositories/index.js';
+import { moveClaim } from '../server/services/claim-road.js';
 import { DEMO_SITE } from '../server/seed/fixtures.js';
 import { median, percentile, reportFigure, reportGoal } from './report.js';
 import { dealerToken, startServerProcess } from './serverProcess.js';
@@ -106,7 +107,7 @@ try {
     'site',
     `${count('claims')} claims, ${count('sales')} sales, ${count('stock')} stock`,
   );
-  const claims = createClaims(db);
+  const repos = createRepositories(db);
   const someClaim = await db.value<number>(
     'SELECT id FROM claims WHERE site_id = :site ORDER BY id DESC LIMIT 1',
     { site: siteId },
@@ -116,7 +117,14 @@ try {
   const change = async () => {
     if (someClaim === undefined) return;
     const status = moves++ % 2 ? 'processing' : 'accepted';
-    await claims.setStatus(Number(someClaim), status, '2026-06-15 12:00:00');
+    await moveClaim(repos, {
+      siteId,
+      claimId: Number(someClaim),
+      to: status,
+      actor: 'operator',
+      at: '2026-06-15 12:00:00',
+      from: 'any',
+    });
   };
 
   const headers = { appkey: 'dealer', token: await dealerToken(server, PASSWORD) };

@@ -8,10 +8,12 @@ import type { Database } from './db/database.js';
 import { systemClock, type Clock } from './time/dates.js';
 import { requestLoggerFactory } from './http/request-logger.js';
 import { registerAccess } from './plugins/access.js';
+import { registerDeskAccess } from './plugins/desk-access.js';
 import { registerErrorHandling } from './plugins/errors.js';
 import { createRepositories } from './repositories/index.js';
 import { clientRoutes } from './routes/client.js';
 import { crashReportRoutes } from './routes/crash-reports.js';
+import { deskRoutes } from './routes/desk/index.js';
 import { sessionRoutes } from './routes/session.js';
 import { wmsRoutes } from './routes/wms/index.js';
 import { nestedDeeperThan } from './http/body-depth.js';
@@ -155,6 +157,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         photos,
         coverage: config.coverage,
         ...(options.onStored ? { onStored: options.onStored } : {}),
+      });
+      registerDeskAccess(services, { staff: repos.staff, dealerSessions: sessions, clock });
+      await services.register(deskRoutes, {
+        repos,
+        clock,
+        throttle,
+        photos,
+        settings: {
+          soonAfterSaleDays: config.coverage.earlyClaimDays,
+          recentClaimDays: config.deskRecentClaimDays,
+        },
+        sessionMinutes: config.tokenTtlMinutes,
+        loginRequestsPerMinute: perMinute.login,
       });
     },
     { prefix: '/services' },

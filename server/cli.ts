@@ -16,6 +16,15 @@ import {
 import { Refusal } from './operator/common.js';
 import { createFirstOperator } from './operator/first-run.js';
 import { addSite, claimStatus, seedLarge } from './operator/records.js';
+import {
+  addCentre,
+  addStaff,
+  disableStaff,
+  enableStaff,
+  listCentres,
+  listStaff,
+  setStaffPassword,
+} from './operator/staff.js';
 import { addUser, disableUser, enableUser, listUsers, setPassword } from './operator/users.js';
 import { createAccounts } from './repositories/accounts.js';
 import { DEMO_SITE, DEMO_USERS, SECOND_SITE } from './seed/fixtures.js';
@@ -57,8 +66,20 @@ const USAGE = `Usage: npm run server -- <command> [options]         from the sou
                               a problem a claim may name (every site)
   list-problems
   claim-status --site S --serial X --status new|accepted|processing|presettled|rejected|closed
-                              move the open claim on serial X to that stage, as the warranty
-                              centre decides (presettled: the battery may now be replaced)
+           [--note N]         move the open claim on serial X to that stage, as the warranty
+                              centre decides (presettled: the battery may now be replaced);
+                              recorded as the operator's move
+  add-centre --name C --site S [--site S2 …]
+                              a centre of the desk (/desk/), or more sites for one; its staff
+                              see and decide the claims of its sites only
+  list-centres
+  add-staff --centre C --userid U --name N --email E
+                              a staff member of the desk; password as for add-user
+  list-staff [--centre C]
+  disable-staff --userid U, enable-staff --userid U
+                              disabled: no more sign-ins; their desk sessions end at once
+  set-staff-password --userid U
+                              the new password from stdin; their desk sessions end
   backup --to DIR             a new folder with a copy of the database and its claims' photos,
                               made while servers run (PostgreSQL: pg_dump, which must be installed)
   restore --from DIR          a backup into a new place: the database DB_PATH or DATABASE_URL
@@ -71,7 +92,7 @@ const USAGE = `Usage: npm run server -- <command> [options]         from the sou
 Settings come from the environment: HOST, PORT, DATABASE_URL, DB_PATH, PHOTOS_DIR, DEMO_DATA,
 TRUST_PROXY, APPKEY, DEFAULT_SITE, TOKEN_TTL_MINUTES, DEVICE_TOKEN_DAYS, CORS_ORIGINS, DEMO_PASSWORD,
 BODY_LIMIT_BYTES, CLIENT_DIR, SKIP_CLIENT_BUILD, KEPT_ANSWERS, LOG_LEVEL, EARLY_CLAIM_DAYS,
-RECENT_REJECTION_DAYS, CURRENCY (docs/server.md).`;
+RECENT_REJECTION_DAYS, CURRENCY, DESK_RECENT_CLAIM_DAYS (docs/server.md).`;
 
 async function start(config: Config, args: string[]): Promise<void> {
   const unknown = args.filter((arg) => arg !== '--no-demo');
@@ -128,6 +149,13 @@ const COMMANDS: Record<string, Command> = {
   'add-problem': addProblem,
   'list-problems': listProblems,
   'claim-status': claimStatus,
+  'add-centre': addCentre,
+  'list-centres': listCentres,
+  'add-staff': addStaff,
+  'list-staff': listStaff,
+  'disable-staff': disableStaff,
+  'enable-staff': enableStaff,
+  'set-staff-password': setStaffPassword,
   backup,
   restore,
   'seed-large': seedLarge,

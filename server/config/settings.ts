@@ -41,6 +41,8 @@ export interface Config {
   logLevel: string;
   /** What a serial's coverage points out, and the currency of the prices it tells. */
   coverage: CoverageSettings;
+  /** The desk flags a claim raised this many days from another one on its serial or fewer. */
+  deskRecentClaimDays: number;
 }
 
 export interface CoverageSettings {
@@ -153,6 +155,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       recentRejectionDays: wholeNumber(env, 'RECENT_REJECTION_DAYS', 90, 0, 3650),
       currency: currency(env),
     },
+    deskRecentClaimDays: wholeNumber(env, 'DESK_RECENT_CLAIM_DAYS', 90, 0, 3650),
   };
 }
 

@@ -20,7 +20,9 @@ export interface ChangeFeed {
 
 /**
  * Tables whose writes matter to nothing kept: the login counts, the devices known to the login
- * throttle (read by logins only), the repeat memory and the submissions kept by key.
+ * throttle (read by logins only), the repeat memory, the submissions kept by key, and the desk's
+ * centres, staff and sessions, the claims' moves and what dealers have seen of them (read afresh
+ * by every request that needs them; a move comes with a write of its claim, which is announced).
  */
 export const QUIET_TABLES: readonly string[] = [
   'schema_migrations',
@@ -29,6 +31,13 @@ export const QUIET_TABLES: readonly string[] = [
   'device_tokens',
   'repeats',
   'idempotency_keys',
+  'desk_centres',
+  'desk_centre_sites',
+  'staff',
+  'staff_sessions',
+  'claim_moves',
+  'claim_update_cursors',
+  'claim_seen',
 ];
 /** Tables behind the kept sessions, accounts and sites of the access checks. */
 export const AUTH_TABLES: readonly string[] = [

@@ -1,4 +1,5 @@
 import { isPostgresUrl, type Database } from './database.js';
+import { ensureAppendOnly } from './append-only.js';
 import { migrate } from './migrations.js';
 import { ensureNameSearch } from './name-search.js';
 import { openPostgres, type PostgresOptions } from './postgres.js';
@@ -17,6 +18,7 @@ export async function openDatabase(
     await db.setup(async () => {
       await migrate(db);
       await ensureNameSearch(db);
+      await ensureAppendOnly(db);
     });
   } catch (error) {
     await db.close();

@@ -5,6 +5,7 @@ import { isUniqueViolation } from '../db/database.js';
 import { toDateTime } from '../time/dates.js';
 import { CLAIM_STATUSES, isClaimStatus } from '../repositories/claims.js';
 import { isSeeded, seedDemo } from '../seed/demo.js';
+import { moveClaim } from '../services/claim-road.js';
 import { DEMO_SITE } from '../seed/fixtures.js';
 import { SITE_NAME, refuse, siteNamed, withDatabase } from './common.js';
 
@@ -28,7 +29,10 @@ export async function addSite(config: Config, args: string[]): Promise<void> {
   });
 }
 
-/** Moves the open claim on a serial to another stage, as the warranty centre decides. */
+/**
+ * Moves the open claim on a serial to another stage, as the warranty centre decides, recorded
+ * as a move by the operator like any decision of the desk.
+ */
 export async function claimStatus(config: Config, args: string[]): Promise<void> {
   const { values } = parseArgs({
     args,
@@ -36,10 +40,11 @@ export async function claimStatus(config: Config, args: string[]): Promise<void>
       site: { type: 'string' },
       serial: { type: 'string' },
       status: { type: 'string' },
+      note: { type: 'string', default: '' },
     },
   });
   const { serial, status } = values;
-  if (!serial || !status) refuse('Usage: claim-status --site S --serial X --status T');
+  if (!serial || !status) refuse('Usage: claim-status --site S --serial X --status T [--note N]');
   if (!isClaimStatus(status)) {
     refuse(`No status "${status}"; statuses: ${CLAIM_STATUSES.join(', ')}`);
   }
@@ -48,9 +53,22 @@ export async function claimStatus(config: Config, args: string[]): Promise<void>
     const claim = await repos.claims.openClaim(site.id, serial);
     // Decided claims (rejected, closed) stay as they are; a new claim is raised in the app.
     if (!claim) refuse(`No open claim on ${serial} in site ${site.name}.`);
-    await repos.claims.setStatus(claim.id, status, toDateTime(Date.now()));
+    const outcome = await moveClaim(repos, {
+      siteId: site.id,
+      claimId: claim.id,
+      to: status,
+      actor: 'operator',
+      note: values.note.trim(),
+      at: toDateTime(Date.now()),
+      from: 'any',
+    });
+    if (outcome.kind === 'not allowed')
+      refuse(`Claim ${claim.id} on ${serial} is ${status} already.`);
+    if (outcome.kind !== 'moved')
+      refuse(`Claim ${claim.id} on ${serial} changed meanwhile; try again.`);
     console.log(
-      `Claim ${claim.id} on ${serial} in site ${site.name}: ${claim.status} -> ${status}.`,
+      `Claim ${claim.id} on ${serial} in site ${site.name}: ` +
+        `${outcome.move.from_state ?? 'raised'} -> ${status}.`,
     );
   });
 }

@@ -1,4 +1,5 @@
 import type { Account, Site } from '../repositories/accounts.js';
+import type { StaffMember } from '../repositories/staff.js';
 
 /**
  * How much a route asks of a request before its handler runs:
@@ -15,9 +16,14 @@ declare module 'fastify' {
     envelope?: boolean;
     /** The login form may name the site when its URL does not. */
     siteFromBody?: boolean;
+    /** A desk route that needs a staff member's session (plugins/desk-access.ts). */
+    desk?: 'staff';
   }
   interface FastifyRequest {
     site: Site | null;
     account: Account | null;
+    /** On desk routes: the staff member signed in, and the sites of their centre. */
+    staff: StaffMember | null;
+    deskSites: Site[] | null;
   }
 }

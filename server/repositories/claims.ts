@@ -66,9 +66,10 @@ export function createClaims(db: Queries) {
   const listRows = rowsAtStatement(db, 'claims', LIST_MEMBERS, PROBLEM_JOIN);
 
   return {
+    /** Adds a claim with its first move, its raise by the dealer who raised it. */
     add: (claim: NewClaim) =>
-      addSequenced(db, 'claims', claim.site_id, async (tx) =>
-        Number(
+      addSequenced(db, 'claims', claim.site_id, async (tx) => {
+        const id = Number(
           await tx.value(
             `INSERT INTO claims (site_id, site_seq, stock_id, sale_id, inventory_slno,
                product_name, status, product_problem_known, remarks, customer_name,
@@ -81,8 +82,22 @@ export function createClaims(db: Queries) {
              RETURNING id`,
             { ...claim },
           ),
-        ),
-      ),
+        );
+        await tx.run(
+          `INSERT INTO claim_moves (site_id, claim_id, seq, from_state, to_state, note, actor,
+             user_id, at)
+           VALUES (:site_id, :id, 1, NULL, :status, :remarks, 'dealer', :created_by, :created_on)`,
+          {
+            site_id: claim.site_id,
+            id,
+            status: claim.status,
+            remarks: claim.remarks,
+            created_by: claim.created_by,
+            created_on: claim.created_on,
+          },
+        );
+        return id;
+      }),
     openClaim: (siteId: number, serial: string) =>
       db.one<ClaimState>(
         `SELECT id, status, sale_id FROM claims
@@ -101,23 +116,66 @@ export function createClaims(db: Queries) {
       (await db.value('SELECT 1 FROM claims WHERE replacement_stock_id = :stock', {
         stock: stockId,
       })) === 1,
-    /** Closes a presettled claim with its replacement; false when it is no longer presettled. */
-    async markReplaced(claimId: number, stockId: number, serial: string, now: string) {
+    /**
+     * Closes a presettled claim with its replacement, recording the move as the dealer's who
+     * fitted it; false when it is no longer presettled. Inside the caller's transaction.
+     */
+    async markReplaced(
+      claimId: number,
+      stockId: number,
+      serial: string,
+      now: string,
+      by: number | null = null,
+    ) {
       const changed = await db.run(
         `UPDATE claims SET status = 'closed', replacement_stock_id = :stock,
-           replacement_serial = :serial, replaced_on = :at, updated_on = :at
+           replacement_serial = :serial, replaced_on = :at, updated_on = :at, sent_back_on = NULL
          WHERE id = :claim AND status = 'presettled'`,
         { stock: stockId, serial, at: now, claim: claimId },
       );
-      return changed === 1;
+      if (changed !== 1) return false;
+      await db.run(
+        `INSERT INTO claim_moves (site_id, claim_id, seq, from_state, to_state, reason, note,
+           actor, user_id, at)
+         SELECT site_id, id,
+           (SELECT COALESCE(MAX(seq), 0) + 1 FROM claim_moves WHERE claim_id = :claim),
+           'presettled', 'closed', 'replaced', CAST(:serial AS TEXT), 'dealer',
+           CAST(:by AS INTEGER), CAST(:at AS TEXT)
+         FROM claims WHERE id = :claim`,
+        { claim: claimId, serial, by, at: now },
+      );
+      return true;
     },
-    /** Moves a claim to another stage, as the warranty centre decides. */
-    async setStatus(claimId: number, status: ClaimStatus, now: string): Promise<void> {
-      await db.run('UPDATE claims SET status = :status, updated_on = :at WHERE id = :claim', {
-        claim: claimId,
-        status,
-        at: now,
-      });
+    /** The stage of a claim of the site, and whether it waits on its dealer. */
+    stateOf: (siteId: number, claimId: number) =>
+      db.one<{ id: number; status: ClaimStatus; sent_back_on: string | null }>(
+        'SELECT id, status, sent_back_on FROM claims WHERE site_id = :site AND id = :id',
+        { site: siteId, id: claimId },
+      ),
+    /**
+     * Moves a claim from one state to another (a stage, and whether it waits on its dealer);
+     * false when it is no longer in the first. Only through the claim's moves (see
+     * services/claim-moves.ts), which record each one.
+     */
+    async setState(
+      claimId: number,
+      from: { status: ClaimStatus; sentBack: boolean },
+      to: { status: ClaimStatus; sentBackOn: string | null },
+      now: string,
+    ): Promise<boolean> {
+      const waiting = from.sentBack ? 'sent_back_on IS NOT NULL' : 'sent_back_on IS NULL';
+      const changed = await db.run(
+        `UPDATE claims SET status = :status, sent_back_on = :sentBackOn, updated_on = :at
+         WHERE id = :claim AND status = :from AND ${waiting}`,
+        {
+          claim: claimId,
+          status: to.status,
+          sentBackOn: to.sentBackOn,
+          at: now,
+          from: from.status,
+        },
+      );
+      return changed === 1;
     },
     list: listPage,
     /** List rows of the claims with these sequence numbers (a page a search found). */

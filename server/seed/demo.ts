@@ -5,7 +5,14 @@ import { createRepositories, type Repositories } from '../repositories/index.js'
 import type { Invoice } from '../repositories/inventory.js';
 import type { NewProduct } from '../repositories/lookups.js';
 import { hashPassword } from '../services/passwords.js';
-import { DEMO_SITE, DEMO_USERS, SECOND_SITE, SERIALS, USED_INVOICE } from './fixtures.js';
+import {
+  DEMO_SITE,
+  DEMO_STAFF,
+  DEMO_USERS,
+  SECOND_SITE,
+  SERIALS,
+  USED_INVOICE,
+} from './fixtures.js';
 import { Random } from './random.js';
 
 export interface SeedOptions {
@@ -436,7 +443,35 @@ async function addPeople(
     if (site.userId === 0 && user.privilege === 'dealer' && user.validity === 'active')
       site.userId = userId;
   }
+  await addDeskStaff(repos, password, now, sites);
   return sites;
+}
+
+/** The desk's centres, one per demo site, each with a staff member. */
+async function addDeskStaff(
+  repos: Repositories,
+  password: string,
+  now: number,
+  sites: ReadonlyMap<string, { siteId: number }>,
+): Promise<void> {
+  const members = Object.values(DEMO_STAFF);
+  const hashes = await Promise.all(members.map(() => hashPassword(password)));
+  for (const [i, member] of members.entries()) {
+    const centre = await repos.staff.addCentre(member.centre, toDateTime(now - 400 * DAY));
+    for (const name of member.sites) {
+      const site = sites.get(name);
+      if (!site) throw new Error(`no site ${name}`);
+      await repos.staff.serveSite(centre.id, site.siteId);
+    }
+    await repos.staff.add({
+      centreId: centre.id,
+      userid: member.userid,
+      email: member.email,
+      name: member.name,
+      passwordHash: hashes[i] as string,
+      createdOn: toDateTime(now - 400 * DAY),
+    });
+  }
 }
 
 export async function isSeeded(db: Queries): Promise<boolean> {
@@ -547,6 +582,7 @@ export async function seedDemo(db: Queries, options: SeedOptions): Promise<SeedS
           spare.stock_id,
           spare.serial_no,
           toDateTime(c.replacement.at),
+          p.userId,
         );
       }
     }

@@ -66,6 +66,24 @@ export const DEMO_USERS = {
   },
 } as const satisfies Record<string, DemoUser>;
 
+/** The desk's demo centres, each serving one demo site, and their staff (the demo password). */
+export const DEMO_STAFF = {
+  desk: {
+    userid: 'desk',
+    email: 'desk@wms.example.com',
+    name: 'Dana Desk',
+    centre: 'WMS Warranty Desk',
+    sites: [DEMO_SITE],
+  },
+  north: {
+    userid: 'ndesk',
+    email: 'desk@north.example.com',
+    name: 'Nikhil Desk',
+    centre: 'North Warranty Desk',
+    sites: [SECOND_SITE],
+  },
+} as const;
+
 const series = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, i) => `${prefix}-${String(i + 1).padStart(4, '0')}`);
 

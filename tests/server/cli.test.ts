@@ -362,12 +362,32 @@ describe('server/cli.ts', { timeout: 60_000 }, () => {
     };
     expect(await checkClaimExist()).toBe('BATTERY UNDERPROCESS_new');
     expect(await listed()).toBe('new');
-    const moved = cli(['claim-status', ...site(), '--serial', serial, '--status', 'presettled']);
+    const moved = cli([
+      'claim-status',
+      ...site(),
+      '--serial',
+      serial,
+      '--status',
+      'presettled',
+      '--note',
+      'Cell 2 dead',
+    ]);
     expect([moved.status, moved.stderr]).toEqual([0, '']);
     expect(moved.stdout).toContain(`${serial} in site wms: new -> presettled`);
     expect(await checkClaimExist()).toBe('PRESETTLED');
     // The pages read a moment ago are not sent again as they were.
     expect(await listed()).toBe('presettled');
+    // Recorded as a move, by the operator, whom the dealer knows as the centre.
+    const story = (await actionOver(base, String(token), `serialHistory&serial_no=${serial}`))
+      .Data as { events: { kind: string; id: number }[] };
+    const claimId = story.events.find((e) => e.kind === 'claim')?.id;
+    const road = (await actionOver(base, String(token), `claimMoves&claim_id=${claimId}`)).Data as {
+      moves: { to: string; by: string; note: string }[];
+    };
+    expect(road.moves.map((m) => [m.to, m.by, m.note])).toEqual([
+      ['new', 'you', 'Weak'],
+      ['presettled', 'centre', 'Cell 2 dead'],
+    ]);
   });
 
   it.each([
@@ -396,6 +416,71 @@ describe('server/cli.ts', { timeout: 60_000 }, () => {
     const result = cli(['claim-status', ...args]);
     expect(result.status).toBe(1);
     expect(result.stderr).toMatch(message);
+  });
+
+  it('makes a desk centre and its staff, who sign in at once and are out once disabled', async () => {
+    const made = cli(['add-centre', '--name', 'East Desk', '--site', 'wms', '--site', 'north']);
+    expect([made.status, made.stderr, made.stdout]).toEqual([
+      0,
+      '',
+      'Centre East Desk serves north, wms.\n',
+    ]);
+    expect(cli(['add-centre', '--name', 'West Desk', '--site', 'mars']).stderr).toMatch(
+      /No site "mars"/,
+    );
+    const added = cli(
+      [
+        'add-staff',
+        '--centre',
+        'East Desk',
+        '--userid',
+        'eve',
+        '--name',
+        'Eve East',
+        '--email',
+        'eve@east.example',
+        '--password-stdin',
+      ],
+      'a-long-secret\n',
+    );
+    expect([added.status, added.stderr]).toEqual([0, '']);
+    expect(
+      cli(
+        [
+          'add-staff',
+          '--centre',
+          'East Desk',
+          '--userid',
+          'EVE',
+          '--name',
+          'E',
+          '--email',
+          'e2@east.example',
+        ],
+        undefined,
+        {
+          USER_PASSWORD: 'a-long-secret',
+        },
+      ).stderr,
+    ).toMatch(/taken/);
+    expect(cli(['list-staff', '--centre', 'East Desk']).stdout).toMatch(
+      /eve\s+Eve East\s+eve@east.example\s+East Desk\s+active/,
+    );
+
+    const signIn = async () =>
+      fetch(`${base}/services/desk/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userid: 'eve', password: 'a-long-secret' }),
+      });
+    const answer = (await (await signIn()).json()) as { token: string; sites: { name: string }[] };
+    expect(answer.sites.map((s) => s.name)).toEqual(['north', 'wms']);
+    const me = () =>
+      fetch(`${base}/services/desk/me`, { headers: { authorization: `Bearer ${answer.token}` } });
+    expect((await me()).status).toBe(200);
+    expect(cli(['disable-staff', '--userid', 'eve']).status).toBe(0);
+    expect((await me()).status).toBe(401);
+    expect((await signIn()).status).toBe(403);
   });
 
   it('seeds a large database with more products on request', async () => {

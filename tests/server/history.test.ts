@@ -156,6 +156,8 @@ describe('capabilities', () => {
         'signatures',
         'export',
         'coverage',
+        'claimTimeline',
+        'claimUpdates',
       ],
     });
     expect((await wms(h, 'capabilities')).error?.code).toBe(401);

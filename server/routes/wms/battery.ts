@@ -81,7 +81,14 @@ async function replaceBattery(ctx: ActionContext, serial: string, claimed: strin
         created_by: account.id,
         created_on: toDateTime(now),
       });
-      if (!(await repos.claims.markReplaced(claim.id, stock.stock_id, serial, toDateTime(now)))) {
+      const replaced = await repos.claims.markReplaced(
+        claim.id,
+        stock.stock_id,
+        serial,
+        toDateTime(now),
+        account.id,
+      );
+      if (!replaced) {
         throw new Error(`claim ${claim.id} changed during its replacement`);
       }
       return 'SALE ADDED';

@@ -15,6 +15,8 @@ export const FEATURES = [
   'signatures',
   'export',
   'coverage',
+  'claimTimeline',
+  'claimUpdates',
 ] as const;
 
 export const capabilityActions: ActionTable = {

@@ -4,6 +4,7 @@
  */
 import { OPEN_STATUSES, type ClaimStatus } from '../../repositories/claims.js';
 import { EMPTY_FIELDS, NO_DATA, type ActionContext, type ActionTable } from './action.js';
+import type { Repositories } from '../../repositories/index.js';
 import { warrantyOf } from '../../services/coverage.js';
 import { coverageOn, underWarranty } from '../../services/warranty.js';
 
@@ -66,17 +67,21 @@ function inTimeOrder(events: { event: Event; at: string }[]): Event[] {
     .map(({ event }) => event);
 }
 
-async function serialHistory({ site, query, now, repos }: ActionContext): Promise<unknown> {
-  const typed = query.text('serial_no');
-  if (!typed) return EMPTY_FIELDS;
-  const stock = await repos.history.stock(site.id, typed);
-  if (!stock) return NO_DATA;
+/** The story of a serial of a site, as `serialHistory` answers it; null when it has none. */
+export async function serialStory(
+  repos: Repositories,
+  siteId: number,
+  typed: string,
+  now: number,
+): Promise<Record<string, unknown> | null> {
+  const stock = await repos.history.stock(siteId, typed);
+  if (!stock) return null;
   const serial = stock.serial_no;
   const [sale, claims, replaced, sold] = await Promise.all([
-    repos.history.sale(site.id, stock.id),
-    repos.history.claims(site.id, serial),
-    repos.history.replaced(site.id, stock.id),
-    warrantyOf(repos, site.id, stock.id),
+    repos.history.sale(siteId, stock.id),
+    repos.history.claims(siteId, serial),
+    repos.history.replaced(siteId, stock.id),
+    warrantyOf(repos, siteId, stock.id),
   ]);
   const warranty = sold?.warranty ?? null;
 
@@ -137,6 +142,12 @@ async function serialHistory({ site, query, now, repos }: ActionContext): Promis
     replaces: replaced?.inventory_slno ?? null,
     events: inTimeOrder(events),
   };
+}
+
+async function serialHistory({ site, query, now, repos }: ActionContext): Promise<unknown> {
+  const typed = query.text('serial_no');
+  if (!typed) return EMPTY_FIELDS;
+  return (await serialStory(repos, site.id, typed, now)) ?? NO_DATA;
 }
 
 export const historyActions: ActionTable = {

@@ -23,6 +23,7 @@ import { envelopeSchema } from './schemas.js';
 import { salesActions } from './sales.js';
 import { signatureActions } from './signatures.js';
 import { stockActions } from './stock.js';
+import { timelineActions, updateActions } from './timeline.js';
 
 export const actions: ActionTable = {
   ...lookupActions,
@@ -37,6 +38,8 @@ export const actions: ActionTable = {
   ...signatureActions,
   ...exportActions,
   ...coverageActions,
+  ...timelineActions,
+  ...updateActions,
 };
 
 export interface WmsOptions {

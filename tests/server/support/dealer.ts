@@ -6,6 +6,7 @@
 import { expect } from 'vitest';
 import type { ClaimStatus } from '../../../server/repositories/claims.js';
 import { createRepositories } from '../../../server/repositories/index.js';
+import { moveClaim } from '../../../server/services/claim-road.js';
 import { claimForm, saleForm, stockForm, type SaleOf } from './forms.js';
 import { wms, type Harness } from './harness.js';
 
@@ -28,7 +29,14 @@ export function dealer(h: Harness, token: string, site = 'wms') {
     async move(serial: string, status: ClaimStatus) {
       const open = await repos.claims.openClaim(await siteId(), serial);
       if (!open) throw new Error(`no open claim on ${serial}`);
-      await repos.claims.setStatus(open.id, status, '2026-06-15 12:00:00');
+      await moveClaim(repos, {
+        siteId: await siteId(),
+        claimId: open.id,
+        to: status,
+        actor: 'operator',
+        at: '2026-06-15 12:00:00',
+        from: 'any',
+      });
     },
     replace: (claimed: string, spare: string) =>
       post('checkClaimStock', { product_serial_no: spare, p_serialno: claimed }, 'SALE ADDED'),
