@@ -4,6 +4,7 @@
  */
 import type { Queries } from '../db/database.js';
 import type { Site } from './accounts.js';
+import type { TokenRows } from './tokens.js';
 
 export interface DeskCentre {
   id: number;
@@ -134,15 +135,19 @@ export function createStaff(db: Queries) {
         });
         await tx.run('DELETE FROM staff_sessions WHERE staff_id = :id', { id: staffId });
       }),
-    /** Opens a session under a token's hash; expired ones are dropped on the way. */
-    async openSession(tokenHash: string, staffId: number, now: number, expiresAt: number) {
-      await db.run('DELETE FROM staff_sessions WHERE expires_at <= :now', { now });
-      await db.run(
-        `INSERT INTO staff_sessions (token_hash, staff_id, created_at, expires_at)
-         VALUES (:hash, :staff, :now, :expires)`,
-        { hash: tokenHash, staff: staffId, now, expires: expiresAt },
-      );
-    },
+    /** The rows of the members' sessions, as the token issuer writes them (services/tokens.ts). */
+    sessionRows: {
+      async add({ hash, userId, now, expiresAt }) {
+        await db.run(
+          `INSERT INTO staff_sessions (token_hash, staff_id, created_at, expires_at)
+           VALUES (:hash, :staff, :now, :expires)`,
+          { hash, staff: userId, now, expires: expiresAt },
+        );
+      },
+      async purgeExpired(now) {
+        await db.run('DELETE FROM staff_sessions WHERE expires_at <= :now', { now });
+      },
+    } satisfies TokenRows,
     /** The enabled member whose unexpired session a token's hash names. */
     async bySession(tokenHash: string, now: number): Promise<StaffMember | null> {
       const row = await db.one<StaffRow>(

@@ -29,7 +29,7 @@ import {
 import type { LoginThrottle } from '../../services/login-throttle.js';
 import { unmatchableHash, verifyPassword } from '../../services/passwords.js';
 import type { PhotoFiles } from '../../services/photo-files.js';
-import { hashToken } from '../../services/tokens.js';
+import { createTokenIssuer, hashToken } from '../../services/tokens.js';
 import { deskToken } from '../../http/desk-token.js';
 import { serialStory } from '../wms/history.js';
 import {
@@ -41,7 +41,6 @@ import {
   type FlagSettings,
 } from './flags.js';
 import { QUEUE_PAGE, queuePage } from './queue.js';
-import { randomBytes } from 'node:crypto';
 
 export interface DeskRouteOptions {
   repos: Repositories;
@@ -106,6 +105,11 @@ const isDecision = (text: string): text is Decision =>
 export async function deskRoutes(app: FastifyInstance, options: DeskRouteOptions) {
   const { repos, clock, throttle, photos, settings } = options;
   const staffOnly = { config: { desk: 'staff' } } as const;
+  const issueSession = createTokenIssuer(
+    repos.staff.sessionRows,
+    clock,
+    options.sessionMinutes * 60_000,
+  );
 
   app.post(
     '/desk/login',
@@ -133,14 +137,7 @@ export async function deskRoutes(app: FastifyInstance, options: DeskRouteOptions
       if (found.member.disabledOn !== null) {
         throw new ServiceError(403, 'This desk account is disabled');
       }
-      const token = randomBytes(32).toString('base64url');
-      const now = clock();
-      await repos.staff.openSession(
-        hashToken(token),
-        found.member.id,
-        now,
-        now + options.sessionMinutes * 60_000,
-      );
+      const token = await issueSession(found.member.id);
       return { token, ...(await profileOf(found.member)) };
     },
   );
