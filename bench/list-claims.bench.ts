@@ -30,7 +30,7 @@ import { createClaims } from '../server/repositories/claims.js';
 import { DEMO_SITE } from '../server/seed/fixtures.js';
 import { freePort, waitFor } from './net.js';
 import { median, reportFigure, reportGoal } from './report.js';
-import { dealerToken, startServerProcess, type ServerProcess } from './serverProcess.js';
+import { cpuMs, dealerToken, startServerProcess, type ServerProcess } from './serverProcess.js';
 import { bulkDatabaseCopy } from './support/bulkDatabase.js';
 
 const CLAIMS = Number(process.env.CLAIMS ?? 1_000_000);
@@ -44,6 +44,8 @@ const PASSWORD = 'bench-pass-1';
 const GOAL = 0.5;
 /** Pages read afresh against bare Fastify. */
 const RANDOM_GOAL = 0.4;
+/** The server's CPU time for one page read afresh (SQLite). */
+const RANDOM_CPU_GOAL_US = 100;
 const COMPARE_WITH = process.env.COMPARE_WITH ? resolve(process.env.COMPARE_WITH) : undefined;
 /** This checkout's pages against COMPARE_WITH's: at most 10 % slower. */
 const COMPARED_GOAL = 0.9;
@@ -54,7 +56,7 @@ const app = Fastify();
 app.get('/', async () => ({ hello: 'world' }));
 await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });`;
 
-async function startHello(): Promise<{ url: string; stop(): Promise<void> }> {
+async function startHello(): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
   const port = await freePort();
   // node itself, not npm, so that the pid is the server's and nothing outlives the run.
   const child = spawn(process.execPath, ['--input-type=module', '-e', HELLO], {
@@ -75,7 +77,7 @@ async function startHello(): Promise<{ url: string; stop(): Promise<void> }> {
     await stop();
     throw error;
   }
-  return { url, stop };
+  return { url, pid: child.pid ?? 0, stop };
 }
 
 const database = await bulkDatabaseCopy(CLAIMS, PASSWORD);
@@ -101,6 +103,8 @@ const dbPath = database.path;
 interface Target {
   label: string;
   url: string;
+  /** The process that answers, whose CPU time is counted. */
+  pid: number;
   headers?: Record<string, string>;
   /** Requests made afresh, one after the other on each connection (random pages). */
   requests?: Array<{
@@ -111,7 +115,11 @@ interface Target {
   /** Of this table; claims unless named. */
   writesTo?: 'claims' | 'sales';
   goal: number;
+  /** A goal for the server's CPU time a request, in µs. */
+  cpuGoal?: number;
   rps: number[];
+  /** Server CPU µs a request, per round. */
+  cpu: number[];
   p99: number[];
   failures: number;
 }
@@ -172,16 +180,18 @@ try {
       },
     ];
     return [
-      { label: `listClaims page 0${suffix}`, url: list(''), headers, goal: GOAL },
+      { label: `listClaims page 0${suffix}`, url: list(''), pid: of.pid, headers, goal: GOAL },
       {
         label: `listClaims page ${DEEP_PAGE}${suffix}`,
         url: list(`&i=${DEEP_PAGE}`),
+        pid: of.pid,
         headers,
         goal: GOAL,
       },
       {
         label: `listClaims page 0, ${WRITES} sales writes/s${suffix}`,
         url: list(''),
+        pid: of.pid,
         headers,
         writes: WRITES,
         writesTo: 'sales' as const,
@@ -191,13 +201,16 @@ try {
       {
         label: `listClaims random pages, ${SESSIONS} sessions${suffix}`,
         url: list(''),
+        pid: of.pid,
         headers,
         requests: randomPages,
         goal: RANDOM_GOAL,
+        cpuGoal: RANDOM_CPU_GOAL_US,
       },
       {
         label: `listClaims random pages, ${SESSIONS} sessions, ${WRITES} writes/s${suffix}`,
         url: list(''),
+        pid: of.pid,
         headers,
         requests: randomPages,
         writes: WRITES,
@@ -215,10 +228,10 @@ try {
   }
 
   const targets: Array<Target & { dbFile?: string }> = [
-    { label: 'bare Fastify hello-world', url: helloWorld.url, goal: 0 },
+    { label: 'bare Fastify hello-world', url: helloWorld.url, pid: helloWorld.pid, goal: 0 },
     ...(await pages(app, dbPath, '')),
     ...others,
-  ].map((t) => ({ ...t, rps: [], p99: [], failures: 0 }));
+  ].map((t) => ({ ...t, rps: [], cpu: [], p99: [], failures: 0 }));
 
   for (const target of targets.slice(1)) {
     const probe = (await (await fetch(target.url, { headers: target.headers })).json()) as {
@@ -236,14 +249,17 @@ try {
       target.writes && target.dbFile
         ? await writeMeanwhile(target.dbFile, target.writes, target.writesTo ?? 'claims')
         : null;
+    const cpuBefore = cpuMs(target.pid);
     try {
-      return await autocannon({
+      const result = await autocannon({
         url: target.url,
         connections: CONNECTIONS,
         duration,
         ...(target.headers ? { headers: target.headers } : {}),
         ...(target.requests ? { requests: target.requests } : {}),
       });
+      const cpuUs = ((cpuMs(target.pid) - cpuBefore) * 1000) / Math.max(1, result.requests.total);
+      return { ...result, cpuUs };
     } finally {
       await stopWriting?.();
     }
@@ -255,6 +271,7 @@ try {
       const result = await load(target, SECONDS);
       target.rps.push(result.requests.average);
       target.p99.push(result.latency.p99);
+      target.cpu.push(result.cpuUs);
       target.failures += result.errors + result.timeouts + result.non2xx;
     }
   }
@@ -268,6 +285,7 @@ try {
       target: t.label,
       'requests/s': Math.round(median(t.rps)),
       'p99 ms': median(t.p99),
+      'server CPU µs / request': Math.round(median(t.cpu)),
       'failed requests': t.failures,
     })),
   );
@@ -282,6 +300,15 @@ try {
       figure: `${(ratio * 100).toFixed(0)} %`,
       met: ratio >= target.goal && target.failures === 0,
     });
+    if (target.cpuGoal !== undefined) {
+      const cpu = median(target.cpu);
+      reportGoal({
+        what: `${target.label}, server CPU a request`,
+        goal: `≤ ${target.cpuGoal} µs`,
+        figure: `${cpu.toFixed(0)} µs (bare Fastify ${median(bareTarget?.cpu ?? []).toFixed(0)} µs)`,
+        met: cpu <= target.cpuGoal && target.failures === 0,
+      });
+    }
   }
   for (const [i, before] of lists.slice(own).entries()) {
     const now = lists[i] as Target;

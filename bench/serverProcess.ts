@@ -3,13 +3,14 @@
  * a database the benchmark seeded, with a dealer's session.
  */
 import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { isPostgresUrl } from '../server/db/database.js';
 import { DEMO_SITE, DEMO_USERS } from '../server/seed/fixtures.js';
 import { freePort, waitFor } from './net.js';
 
 export interface ServerProcess {
   base: string;
-  /** The server's process id, for a benchmark that watches its memory. */
+  /** The server's process id, for a benchmark that watches its memory or CPU time. */
   pid: number;
   /** The query every service URL starts with, for the demo site's dealer. */
   query: string;
@@ -61,6 +62,16 @@ export async function startServerProcess(
     query: `APPKEY=dealer&site=${DEMO_SITE}&format=json&currentUser=dealer`,
     stop,
   };
+}
+
+/**
+ * CPU time a process has used so far, in ms (Linux's /proc, ticks of 10 ms). Unlike requests per
+ * second, the CPU time a request costs hardly moves with what else the machine is doing.
+ */
+export function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+  // utime and stime are fields 14 and 15 of the whole line, 12 and 13 after the name.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
 /** A session token of the demo site's dealer, whose password the seed was given. */
