@@ -52,7 +52,10 @@ async function timedStart(database: string): Promise<number> {
 
 try {
   const first = join(work, 'first', 'warranty.sqlite');
-  reportFigure('first start (builds what is missing)', `${(await timedStart(first)).toFixed(0)} ms`);
+  reportFigure(
+    'first start (builds what is missing)',
+    `${(await timedStart(first)).toFixed(0)} ms`,
+  );
   const times: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     // The same database as the first start left it, so no start creates one.
