@@ -1,4 +1,5 @@
 /** What the build reads from the project's own files: package facts, shipped title, colours. */
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -11,8 +12,28 @@ export const pkg = JSON.parse(read('package.json')) as {
   description: string;
 };
 
-/** Build code: minutes since 2020 at build time, so later builds always compare greater. */
-export const buildCode = Math.floor((Date.now() - Date.UTC(2020, 0, 1)) / 60000);
+/**
+ * When the code being built was made: `SOURCE_DATE_EPOCH` (seconds) when the builder sets it,
+ * else the time of the checked-out commit, else now (a tree without its history).
+ */
+function sourceTime(): number {
+  const given = Number(process.env.SOURCE_DATE_EPOCH);
+  if (Number.isFinite(given) && given > 0) return given * 1000;
+  const commit = spawnSync('git', ['log', '-1', '--format=%ct'], {
+    cwd: resolve(import.meta.dirname, '../..'),
+    encoding: 'utf8',
+  });
+  const committed = Number(commit.stdout?.trim());
+  return commit.status === 0 && committed > 0 ? committed * 1000 : Date.now();
+}
+
+/**
+ * Build code: minutes since 2020 at the code's time, so later code always compares greater. Not
+ * the clock at build time: every chunk that reaches the code's chunk through its imports would
+ * change its name at every build, and an installed app would fetch them all again although no
+ * code changed.
+ */
+export const buildCode = Math.floor((sourceTime() - Date.UTC(2020, 0, 1)) / 60000);
 
 /** The shipped configuration, as text: the installed app and the first screen take its title. */
 export const appJsonText = read('public/app.json');
