@@ -6,32 +6,38 @@
  * answers (KEPT_ANSWERS=0) says what keeping them is worth on PostgreSQL. The rounds interleave
  * the set-ups, so that a busy moment of a shared machine weighs on all of them alike; medians.
  *
+ * Each server is loaded by a generator process of its own (support/loadGenerator.ts), all of a
+ * set-up started together: one generator for three servers measured the generator (a thread of
+ * its own, at 95 % of a core). Each generator's own CPU use is printed, so that a figure capped
+ * by its generator shows as such.
+ *
  *   npm run bench -- scale
  *   SECONDS=5 ROUNDS=1 CONNECTIONS=30 npm run bench -- scale
  *
  * PostgreSQL: BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server where the benchmark may
- * create a database; without one it starts a throwaway cluster with .ci/postgres. Servers listen
- * on BENCH_PORT (4650) and the three ports after it.
+ * create a database; without one it starts a throwaway cluster with .ci/postgres. The servers,
+ * like the cluster, listen on ports of BENCH_PORTS (see net.ts).
  */
-import autocannon, { type Request } from 'autocannon';
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEMO_SITE, DEMO_USERS, SERIALS } from '../server/seed/fixtures.js';
-import { waitFor } from './net.js';
+import { DEMO_USERS } from '../server/seed/fixtures.js';
+import { freePort, waitFor } from './net.js';
 import { median, reportFigure, reportGoal } from './report.js';
+import { cpuMs } from './serverProcess.js';
+import { startGenerator, type GeneratorResult } from './support/loadGenerator.js';
 import { benchPostgres } from './support/postgres.js';
+import { QUERY, type Load } from './support/scaleRequests.js';
 
 const SECONDS = Number(process.env.SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 60);
 const ROUNDS = Number(process.env.ROUNDS ?? 2);
-const BASE_PORT = Number(process.env.BENCH_PORT ?? 4650);
 const PASSWORD = 'bench-pass-1';
-const GOAL = 2;
+const GOAL = 2.5;
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const QUERY = `APPKEY=dealer&site=${DEMO_SITE}&format=json&currentUser=dealer`;
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '..');
+const REQUESTS_MODULE = join(here, 'support', 'scaleRequests.ts');
 
 interface Server {
   base: string;
@@ -39,17 +45,8 @@ interface Server {
   stop(): Promise<void>;
 }
 
-/**
- * CPU time a process has used so far, in ms (Linux's /proc, ticks of 10 ms). Unlike requests per
- * second, the CPU time a request costs hardly moves with what else the machine is doing.
- */
-function cpuMs(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
-  // utime and stime are fields 14 and 15 of the whole line, 12 and 13 after the name.
-  return (Number(fields[11]) + Number(fields[12])) * 10;
-}
-
-async function startServer(url: string, port: number, extra: Record<string, string> = {}) {
+async function startServer(url: string, extra: Record<string, string> = {}) {
+  const port = await freePort();
   const child = spawn(process.execPath, ['build/server/cli.js', 'start'], {
     cwd: root,
     env: {
@@ -89,35 +86,6 @@ async function token(server: Server): Promise<string> {
   return issued;
 }
 
-const action = (name: string, extra = '') => `/services/wms?${QUERY}&action=${name}${extra}`;
-const form = { 'content-type': 'application/x-www-form-urlencoded' };
-
-/** Reads as the claim list, the details and the battery screen make them. */
-const READS: Request[] = [
-  ...Array.from({ length: 20 }, (_, i) => ({ path: action('listClaims', `&i=${i}`) })),
-  ...Array.from({ length: 10 }, (_, i) => ({ path: action('ClaimDetail', `&id=${i + 1}`) })),
-  ...Array.from({ length: 10 }, (_, i) => ({ path: action('listStock', `&i=${i}`) })),
-  ...[SERIALS.claimNew, SERIALS.presettled[0], SERIALS.available[0]].map((serial) => ({
-    method: 'POST' as const,
-    path: action('checkClaimExist'),
-    headers: form,
-    body: `product_serial_no=${serial}`,
-  })),
-];
-
-let written = 0;
-/** A new service request each time: stored, and every server's kept pages dropped. */
-const WRITE: Request = {
-  method: 'POST',
-  path: action('addService'),
-  headers: form,
-  setupRequest(request) {
-    written += 1;
-    return { ...request, body: `service_for=Bench&description=load+${process.pid}+${written}` };
-  },
-};
-const MIXED: Request[] = READS.flatMap((read, i) => (i % 9 === 8 ? [read, WRITE] : [read]));
-
 interface Setup {
   label: string;
   servers: Server[];
@@ -127,29 +95,33 @@ interface Setup {
   readsCpu: number[];
   mixedCpu: number[];
   p99: number[];
+  /** The busiest generator's CPU use, as a share of one core, per load. */
+  generatorBusy: number[];
   failures: number;
 }
 
-async function load(setup: Setup, requests: Request[], headers: Record<string, string>) {
+/** Every server of the set-up loaded by a generator of its own, all at once. */
+async function load(setup: Setup, requests: Load, headers: Record<string, string>) {
   const each = Math.max(1, Math.floor(CONNECTIONS / setup.servers.length));
-  const cpuBefore = setup.servers.reduce((sum, server) => sum + cpuMs(server.pid), 0);
-  const results = await Promise.all(
-    setup.servers.map((server) =>
-      autocannon({
-        url: server.base,
-        connections: each,
-        duration: SECONDS,
-        headers,
-        requests,
-      }),
-    ),
+  const generators = setup.servers.map((server) =>
+    startGenerator({
+      url: server.base,
+      connections: each,
+      duration: SECONDS,
+      headers,
+      requests: { module: REQUESTS_MODULE, name: requests },
+    }),
   );
+  await Promise.all(generators.map((g) => g.ready));
+  const cpuBefore = setup.servers.reduce((sum, server) => sum + cpuMs(server.pid), 0);
+  const results: GeneratorResult[] = await Promise.all(generators.map((g) => g.go()));
   const cpu = setup.servers.reduce((sum, server) => sum + cpuMs(server.pid), 0) - cpuBefore;
-  const total = results.reduce((sum, r) => sum + r.requests.total, 0);
-  setup.failures += results.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0);
-  setup.p99.push(Math.max(...results.map((r) => r.latency.p99)));
+  const total = results.reduce((sum, r) => sum + r.total, 0);
+  setup.failures += results.reduce((n, r) => n + r.failures, 0);
+  setup.p99.push(Math.max(...results.map((r) => r.p99)));
+  setup.generatorBusy.push(Math.max(...results.map((r) => r.busy)));
   return {
-    rps: results.reduce((sum, r) => sum + r.requests.average, 0),
+    rps: results.reduce((sum, r) => sum + r.rps, 0),
     cpuPerThousand: (cpu / Math.max(1, total)) * 1000,
   };
 }
@@ -163,9 +135,9 @@ const postgres = await benchPostgres(root);
 const started: Server[] = [];
 try {
   // The first one fills the new database; the others find it filled.
-  started.push(await startServer(postgres.url, BASE_PORT));
-  for (let i = 1; i < 3; i += 1) started.push(await startServer(postgres.url, BASE_PORT + i));
-  started.push(await startServer(postgres.url, BASE_PORT + 3, { KEPT_ANSWERS: '0' }));
+  started.push(await startServer(postgres.url));
+  for (let i = 1; i < 3; i += 1) started.push(await startServer(postgres.url));
+  started.push(await startServer(postgres.url, { KEPT_ANSWERS: '0' }));
   const [a, b, c, plain] = started as [Server, Server, Server, Server];
   const headers = { appkey: 'dealer', token: await token(a) };
 
@@ -180,17 +152,20 @@ try {
     readsCpu: [],
     mixedCpu: [],
     p99: [],
+    generatorBusy: [],
     failures: 0,
   }));
 
   // Lets the JIT of every server settle before anything counts.
-  for (const setup of setups) await load({ ...setup, p99: [], failures: 0 }, MIXED, headers);
+  for (const setup of setups) {
+    await load({ ...setup, p99: [], generatorBusy: [], failures: 0 }, 'mixed', headers);
+  }
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const setup of setups) {
-      const reads = await load(setup, READS, headers);
+      const reads = await load(setup, 'reads', headers);
       setup.reads.push(reads.rps);
       setup.readsCpu.push(reads.cpuPerThousand);
-      const mixed = await load(setup, MIXED, headers);
+      const mixed = await load(setup, 'mixed', headers);
       setup.mixed.push(mixed.rps);
       setup.mixedCpu.push(mixed.cpuPerThousand);
     }
@@ -198,7 +173,7 @@ try {
 
   console.log(
     `${ROUNDS} × ${SECONDS} s per set-up and load, ${CONNECTIONS} connections shared by the ` +
-      `servers of a set-up, loopback, PostgreSQL ${postgres.url.replace(/\/\/[^@]*@/, '//')}, ` +
+      `servers of a set-up, a generator process per server, loopback, PostgreSQL ${postgres.url.replace(/\/\/[^@]*@/, '//')}, ` +
       `Node ${process.version}; medians of the rounds`,
   );
   console.table(
@@ -209,6 +184,7 @@ try {
       'server CPU ms / 1,000 reads': Math.round(median(s.readsCpu)),
       'server CPU ms / 1,000 mixed': Math.round(median(s.mixedCpu)),
       'p99 ms (worst round)': Math.max(...s.p99),
+      'busiest generator, % of a core': Math.round(Math.max(...s.generatorBusy) * 100),
       'failed requests': s.failures,
     })),
   );
