@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config/settings.js';
@@ -94,11 +93,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // Nothing reads a structure of the sender's making deeper than a form; walking one is refused
-  // before it costs a stack.
-  app.addHook('preValidation', (request, _reply, done) => {
-    if (nestedDeeperThan(request.body, MAX_BODY_DEPTH)) {
-      done(new ServiceError(400, 'The request body is nested too deeply'));
-    } else done();
+  // before it costs a stack. Only JSON nests (form and multipart fields are flat), so the check
+  // is the JSON parser's, Fastify's own with its guards, and no other request pays for it.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    // parseAs 'string': the body is a text.
+    parseJson(request, body as string, (error: Error | null, value?: unknown) => {
+      if (error) done(error, undefined);
+      else if (nestedDeeperThan(value, MAX_BODY_DEPTH)) {
+        done(new ServiceError(400, 'The request body is nested too deeply'), undefined);
+      } else done(null, value);
+    });
   });
 
   // Fixed options, built once. The client served from here calls its own origin, which needs no
@@ -112,9 +117,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
   await app.register(formbody, { bodyLimit: config.bodyLimitBytes });
-  // Only the photo upload reads a multipart body, and sets its own limits when it does; any
-  // other action sent one finds no fields in it.
-  await app.register(multipart);
   await app.register(rateLimit, { global: false });
   registerErrorHandling(app);
 

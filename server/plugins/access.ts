@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import { ServiceError } from '../http/errors.js';
 import { fieldsOf } from '../http/fields.js';
@@ -7,7 +7,7 @@ import { toDateTime, type Clock } from '../time/dates.js';
 import { isActive, type Account, type Accounts, type Site } from '../repositories/accounts.js';
 import { hashToken, type SessionStore } from '../services/tokens.js';
 import type { ChangeFeed } from '../db/changes.js';
-import './request-context.js';
+import type { Access } from './request-context.js';
 
 export interface AccessOptions {
   appKey: string;
@@ -125,24 +125,34 @@ export function registerAccess(app: FastifyInstance, options: AccessOptions): vo
   app.decorateRequest('site', null);
   app.decorateRequest('account', null);
 
-  // Called back rather than async: no promise and no extra turn for a request answered from
-  // what is kept.
-  app.addHook('preHandler', (request, _reply, done) => {
-    let pending: void | Promise<void>;
-    try {
-      pending = check(request);
-    } catch (error) {
-      done(error as Error);
-      return;
-    }
-    if (pending) pending.then(() => done(), done);
-    else done();
+  // Each route that asks for a check gets it as a hook of its own, before any other of its
+  // hooks, with its settings read once: the client's files pay for no check, and a request
+  // reads no route options. Called back rather than async: no promise and no extra turn for a
+  // request answered from what is kept.
+  app.addHook('onRoute', (route) => {
+    const access = route.config?.access;
+    if (!access) return;
+    const siteFromBody = route.config?.siteFromBody === true;
+    const guard: preHandlerHookHandler = (request, _reply, done) => {
+      let pending: void | Promise<void>;
+      try {
+        pending = check(request, access, siteFromBody);
+      } catch (error) {
+        done(error as Error);
+        return;
+      }
+      if (pending) pending.then(() => done(), done);
+      else done();
+    };
+    const others = route.preHandler ?? [];
+    route.preHandler = [guard, ...(Array.isArray(others) ? others : [others])];
   });
 
-  function check(request: FastifyRequest): void | Promise<void> {
-    const { access, siteFromBody } = request.routeOptions.config;
-    if (!access) return;
-
+  function check(
+    request: FastifyRequest,
+    access: Access,
+    siteFromBody: boolean,
+  ): void | Promise<void> {
     const query = fieldsOf(request.query);
     const headerKey = header(request, 'appkey');
     if (!isAppKey(query.raw('APPKEY')) || (headerKey !== undefined && !isAppKey(headerKey))) {

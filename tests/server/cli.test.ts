@@ -234,7 +234,8 @@ describe('server/cli.ts', { timeout: 60_000 }, () => {
     const { token } = await loginAs('dealer', DEMO_PASSWORD);
     const problems = async () =>
       (await actionOver(base, String(token), 'listKnownProblem')).Data as { value: string }[];
-    // Asked for before the change, so that the server keeps the answer.
+    // Asked for twice before the change, so that the server keeps the answer.
+    await problems();
     expect((await problems()).map((p) => p.value)).not.toContain('water_ingress');
     const add = cli(['add-problem', '--value', 'water_ingress', '--title', 'Water got in']);
     expect([add.status, add.stderr]).toEqual([0, '']);

@@ -81,6 +81,8 @@ describe('answers', () => {
         headers: { appkey: 'dealer', token, origin: 'capacitor://localhost' },
       });
     const first = await ask();
+    // Kept once read twice; the third is sent from what was kept.
+    await ask();
     const again = await ask();
     expect(first.json().Data).toHaveLength(10);
     expect(again.body).toBe(first.body);

@@ -346,7 +346,7 @@ describe('a list page asked for again', () => {
   ])('shows a status changed by %s on the very next request', async (_who, by) => {
     const { id, status } = await topClaim();
     const next = status === 'closed' ? 'accepted' : 'closed';
-    // The second answer is the one kept from the first.
+    // Read twice, so that the server keeps the page.
     expect((await topClaim()).status).toBe(status);
     await by((db) => setTopStatus(db, id as number, next));
     expect(await topClaim()).toMatchObject({ id, status: next });

@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CoverageSettings } from '../../config/settings.js';
 import { ServiceError } from '../../http/errors.js';
@@ -151,13 +152,15 @@ export async function wmsRoutes(
       text = reply.compileSerializationSchema(schema)({ Data: data });
     }
     reply.type(JSON_TYPE);
-    if (!reuse) return text;
-    // Kept as bytes, and sent as the same bytes: sent again with no encoding, their length known.
-    const answer = Buffer.from(text);
-    written.keep(reuse, answerKey.reads, answer, version);
-    return answer;
+    return reuse ? written.keep(reuse, answerKey.reads, text, version) : text;
   };
   const config = { access: 'session', envelope: true } as const;
   app.get('/wms', { config }, handler);
-  app.post('/wms', { config }, handler);
+  // Only uploads read a multipart body (a photo, a signature) and set their own limits when they
+  // do; any other action sent one finds no fields in it. The plugin's hooks run for every
+  // request of the scope it is registered in, so that scope is the one route that takes bodies.
+  await app.register(async (posts) => {
+    await posts.register(multipart);
+    posts.post('/wms', { config }, handler);
+  });
 }

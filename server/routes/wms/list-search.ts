@@ -19,7 +19,11 @@ interface Search {
   statuses: ClaimStatus[] | null;
 }
 
+const NO_SEARCH: Search = { text: null, statuses: null };
+
 function searchOf(query: Fields, withStatus: boolean): Search {
+  // The plain pages, asked for most, cost no reading of a search.
+  if (!query.has('q') && !query.has('status')) return NO_SEARCH;
   return {
     text: readSearch(query.upTo('q', Q_READ)),
     statuses: withStatus ? readStatuses(query.text('status'), CLAIM_STATUSES) : null,
@@ -40,8 +44,6 @@ interface ListReads {
  */
 function keyOf(query: Fields, withStatus: boolean, reads: ListReads): AnswerKey {
   const page = String(pageIndex(query));
-  // The plain pages, asked for most, cost no reading of a search.
-  if (!query.has('q') && !query.has('status')) return { key: page, reads: reads.plain };
   const search = searchOf(query, withStatus);
   if (!isSearch(search)) return { key: page, reads: reads.plain };
   return {
