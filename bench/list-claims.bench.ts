@@ -6,9 +6,11 @@
  * each a query and a serialisation), also with WRITES claims a second changed meanwhile by
  * another process (as the `claim-status` command changes them), and the first page again while
  * WRITES sales a second are changed (kept claim pages outlive writes to other tables); a second
- * process answers
- * "hello world" with Fastify and nothing else. The rounds interleave the targets, so that a busy
- * moment of a shared machine weighs on all of them alike; the medians count.
+ * process answers "hello world" with Fastify and nothing else. The rounds interleave the
+ * targets, so that a busy moment of a shared machine weighs on all of them alike; the medians
+ * count. The load comes from GENERATORS processes (support/loadGenerator.ts): one autocannon
+ * thread, busy making random pages, sent fewer than the server could answer. Beside requests a
+ * second it prints the server's CPU time a request, which a shared machine moves far less.
  *
  *   npm run bench -- list-claims
  *   CLAIMS=200000 DEEP_PAGE=5000 SECONDS=5 ROUNDS=1 npm run bench -- list-claims
@@ -20,7 +22,6 @@
  *
  * The seeded database is made once and kept (support/bulkDatabase.ts).
  */
-import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { copyFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -32,6 +33,8 @@ import { freePort, waitFor } from './net.js';
 import { median, reportFigure, reportGoal } from './report.js';
 import { cpuMs, dealerToken, startServerProcess, type ServerProcess } from './serverProcess.js';
 import { bulkDatabaseCopy } from './support/bulkDatabase.js';
+import type { RandomPages } from './support/listRequests.js';
+import { startGenerator, type GeneratorTask } from './support/loadGenerator.js';
 
 const CLAIMS = Number(process.env.CLAIMS ?? 1_000_000);
 const DEEP_PAGE = Number(process.env.DEEP_PAGE ?? 10_000);
@@ -40,6 +43,8 @@ const CONNECTIONS = Number(process.env.CONNECTIONS ?? 10);
 const SESSIONS = Number(process.env.SESSIONS ?? 5);
 const WRITES = Number(process.env.WRITES ?? 4);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
+/** Load generator processes per target: one autocannon thread caps a fast target. */
+const GENERATORS = Number(process.env.GENERATORS ?? 2);
 const PASSWORD = 'bench-pass-1';
 const GOAL = 0.5;
 /** Pages read afresh against bare Fastify. */
@@ -50,7 +55,9 @@ const COMPARE_WITH = process.env.COMPARE_WITH ? resolve(process.env.COMPARE_WITH
 /** This checkout's pages against COMPARE_WITH's: at most 10 % slower. */
 const COMPARED_GOAL = 0.9;
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '..');
+const REQUESTS_MODULE = join(here, 'support', 'listRequests.ts');
 const HELLO = `import Fastify from 'fastify';
 const app = Fastify();
 app.get('/', async () => ({ hello: 'world' }));
@@ -106,10 +113,8 @@ interface Target {
   /** The process that answers, whose CPU time is counted. */
   pid: number;
   headers?: Record<string, string>;
-  /** Requests made afresh, one after the other on each connection (random pages). */
-  requests?: Array<{
-    setupRequest: (request: { path?: string; headers?: Record<string, string> }) => object;
-  }>;
+  /** Requests made afresh by each generator (random pages; see support/listRequests.ts). */
+  requests?: GeneratorTask['requests'];
   /** Rows changed each second by another process while the target is loaded. */
   writes?: number;
   /** Of this table; claims unless named. */
@@ -121,6 +126,8 @@ interface Target {
   /** Server CPU µs a request, per round. */
   cpu: number[];
   p99: number[];
+  /** The busiest generator's CPU use, as a share of one core, per round. */
+  busy: number[];
   failures: number;
 }
 
@@ -170,15 +177,11 @@ try {
     const path = `/services/wms?${of.query}&action=listClaims&format=json`;
     const list = (page: string) => `${of.base}${path}${page}`;
     // Any page of the million claims, any of the sessions: practically never one kept.
-    const randomPages = [
-      {
-        setupRequest: (request: { path?: string; headers?: Record<string, string> }) => ({
-          ...request,
-          path: `${path}&i=${anyOf(CLAIMS / 10)}`,
-          headers: { ...request.headers, token: tokens[anyOf(tokens.length)] as string },
-        }),
-      },
-    ];
+    const randomPages = {
+      module: REQUESTS_MODULE,
+      name: 'random pages',
+      params: { path, tokens, pages: CLAIMS / 10 } satisfies RandomPages,
+    };
     return [
       { label: `listClaims page 0${suffix}`, url: list(''), pid: of.pid, headers, goal: GOAL },
       {
@@ -231,7 +234,7 @@ try {
     { label: 'bare Fastify hello-world', url: helloWorld.url, pid: helloWorld.pid, goal: 0 },
     ...(await pages(app, dbPath, '')),
     ...others,
-  ].map((t) => ({ ...t, rps: [], cpu: [], p99: [], failures: 0 }));
+  ].map((t) => ({ ...t, rps: [], cpu: [], p99: [], busy: [], failures: 0 }));
 
   for (const target of targets.slice(1)) {
     const probe = (await (await fetch(target.url, { headers: target.headers })).json()) as {
@@ -245,21 +248,31 @@ try {
   }
 
   const load = async (target: Target & { dbFile?: string }, duration: number) => {
+    const generators = Array.from({ length: GENERATORS }, () =>
+      startGenerator({
+        url: target.url,
+        connections: Math.max(1, Math.round(CONNECTIONS / GENERATORS)),
+        duration,
+        ...(target.headers ? { headers: target.headers } : {}),
+        ...(target.requests ? { requests: target.requests } : {}),
+      }),
+    );
+    await Promise.all(generators.map((g) => g.ready));
     const stopWriting =
       target.writes && target.dbFile
         ? await writeMeanwhile(target.dbFile, target.writes, target.writesTo ?? 'claims')
         : null;
     const cpuBefore = cpuMs(target.pid);
     try {
-      const result = await autocannon({
-        url: target.url,
-        connections: CONNECTIONS,
-        duration,
-        ...(target.headers ? { headers: target.headers } : {}),
-        ...(target.requests ? { requests: target.requests } : {}),
-      });
-      const cpuUs = ((cpuMs(target.pid) - cpuBefore) * 1000) / Math.max(1, result.requests.total);
-      return { ...result, cpuUs };
+      const results = await Promise.all(generators.map((g) => g.go()));
+      const total = results.reduce((n, r) => n + r.total, 0);
+      return {
+        rps: results.reduce((n, r) => n + r.rps, 0),
+        p99: Math.max(...results.map((r) => r.p99)),
+        failures: results.reduce((n, r) => n + r.failures, 0),
+        busy: Math.max(...results.map((r) => r.busy)),
+        cpuUs: ((cpuMs(target.pid) - cpuBefore) * 1000) / Math.max(1, total),
+      };
     } finally {
       await stopWriting?.();
     }
@@ -269,15 +282,17 @@ try {
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const target of targets) {
       const result = await load(target, SECONDS);
-      target.rps.push(result.requests.average);
-      target.p99.push(result.latency.p99);
+      target.rps.push(result.rps);
+      target.p99.push(result.p99);
       target.cpu.push(result.cpuUs);
-      target.failures += result.errors + result.timeouts + result.non2xx;
+      target.busy.push(result.busy);
+      target.failures += result.failures;
     }
   }
 
   console.log(
-    `${ROUNDS} × ${SECONDS} s per target, ${CONNECTIONS} connections, loopback, ` +
+    `${ROUNDS} × ${SECONDS} s per target, ${CONNECTIONS} connections from ${GENERATORS} ` +
+      `generator processes, loopback, ` +
       `Node ${process.version}; medians of the rounds`,
   );
   console.table(
@@ -286,6 +301,7 @@ try {
       'requests/s': Math.round(median(t.rps)),
       'p99 ms': median(t.p99),
       'server CPU µs / request': Math.round(median(t.cpu)),
+      'busiest generator, % of a core': Math.round(Math.max(...t.busy) * 100),
       'failed requests': t.failures,
     })),
   );

@@ -19,9 +19,12 @@ export interface GeneratorTask {
   url: string;
   connections: number;
   duration: number;
-  headers: Record<string, string>;
-  /** A module whose export `requests(name)` answers the requests to send, and the name. */
-  requests: { module: string; name: string };
+  headers?: Record<string, string>;
+  /**
+   * A module whose export `requests(name, params)` answers the requests to send, with the
+   * name and the parameters (JSON) to call it with; without it, `url` again and again.
+   */
+  requests?: { module: string; name: string; params?: unknown };
 }
 
 export interface GeneratorResult {
@@ -71,10 +74,14 @@ export function startGenerator(task: GeneratorTask): Generator {
 }
 
 async function main(task: GeneratorTask): Promise<void> {
-  const { requests } = (await import(task.requests.module)) as {
-    requests(name: string): Request[];
-  };
-  const sent = requests(task.requests.name);
+  let sent: Request[] | undefined;
+  if (task.requests) {
+    const { module, name, params } = task.requests;
+    const { requests } = (await import(module)) as {
+      requests(name: string, params?: unknown): Request[];
+    };
+    sent = requests(name, params);
+  }
   const input = createInterface({ input: process.stdin });
   console.log('ready');
   await new Promise((resolve) => input.once('line', resolve));
@@ -85,8 +92,8 @@ async function main(task: GeneratorTask): Promise<void> {
     url: task.url,
     connections: task.connections,
     duration: task.duration,
-    headers: task.headers,
-    requests: sent,
+    ...(task.headers ? { headers: task.headers } : {}),
+    ...(sent ? { requests: sent } : {}),
   });
   const busy = (cpuMs(process.pid) - cpuBefore) / (performance.now() - started);
   const answer: GeneratorResult = {
