@@ -33,6 +33,7 @@ const phone = vi.hoisted(() => ({
   device: {} as Record<string, (...args: unknown[]) => Promise<unknown>>,
   scanner: {} as Record<string, (...args: unknown[]) => Promise<unknown>>,
   share: {} as Record<string, (...args: unknown[]) => Promise<unknown>>,
+  filesystem: {} as Record<string, (...args: unknown[]) => Promise<unknown>>,
   geolocation: {} as Record<string, (...args: unknown[]) => Promise<unknown>>,
   camera: {} as Record<string, (...args: unknown[]) => Promise<unknown>>,
 }));
@@ -83,6 +84,10 @@ vi.mock('@capacitor/dialog', () => ({ Dialog: proxy('Dialog', phone.dialog) }));
 vi.mock('@capacitor/app', () => ({ App: proxy('App', phone.app) }));
 vi.mock('@capacitor/device', () => ({ Device: proxy('Device', phone.device) }));
 vi.mock('@capacitor/share', () => ({ Share: proxy('Share', phone.share) }));
+vi.mock('@capacitor/filesystem', async (original) => ({
+  ...(await original<typeof import('@capacitor/filesystem')>()),
+  Filesystem: proxy('Filesystem', phone.filesystem),
+}));
 vi.mock('@capacitor/camera', async (original) => ({
   ...(await original<typeof import('@capacitor/camera')>()),
   Camera: proxy('Camera', phone.camera),
@@ -114,6 +119,7 @@ beforeEach(() => {
     phone.device,
     phone.scanner,
     phone.share,
+    phone.filesystem,
     phone.geolocation,
     phone.camera,
   ]) {
@@ -335,20 +341,66 @@ describe('the device on the phone', () => {
 describe('the share sheet on the phone', () => {
   const share = async () => (await import('../../src/platform/share/native')).createNativeShare();
 
-  it('passes subject, message and link, the subject also as the sheet title; files stay out', async () => {
+  it('passes subject, message, link and files, each file by its path in the cache', async () => {
     phone.share.share = async () => ({ activityType: 'com.whatsapp' });
+    phone.filesystem.writeFile = async ({ path }) => ({ uri: `file:///cache/${String(path)}` });
     await (
       await share()
     ).share({
       title: 'WMS',
       text: 'Name=Ann',
       url: 'https://wms.example.com/',
-      files: [new File(['x'], 'table.png', { type: 'image/png' })],
+      files: [new File(['x'], 'table 1.png', { type: 'image/png' })],
     });
+    expect(callsTo('Filesystem.')).toEqual([
+      [
+        'Filesystem.writeFile',
+        { path: 'shared/table_1.png', data: 'eA==', directory: 'CACHE', recursive: true },
+      ],
+    ]);
     expect(callsTo('Share.')).toEqual([
       [
         'Share.share',
-        { title: 'WMS', text: 'Name=Ann', url: 'https://wms.example.com/', dialogTitle: 'WMS' },
+        {
+          title: 'WMS',
+          text: 'Name=Ann',
+          url: 'https://wms.example.com/',
+          dialogTitle: 'WMS',
+          files: ['file:///cache/shared/table_1.png'],
+        },
+      ],
+    ]);
+  });
+
+  it('shares the rest when a file cannot be written', async () => {
+    phone.share.share = async () => ({});
+    phone.filesystem.writeFile = async () => Promise.reject(refusal('disk full'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await (await share()).share({ text: 'Name=Ann', files: [new File(['x'], 'a.png')] });
+    expect(callsTo('Share.')).toEqual([
+      [
+        'Share.share',
+        { title: undefined, text: 'Name=Ann', url: undefined, dialogTitle: undefined },
+      ],
+    ]);
+  });
+
+  it('offers an exported file to the share sheet by its path', async () => {
+    phone.share.share = async () => ({});
+    phone.filesystem.writeFile = async ({ path }) => ({ uri: `file:///cache/${String(path)}` });
+    const { createNativeFiles } = await import('../../src/platform/files/native');
+    const offered = await createNativeFiles().offer(
+      new File(['\uFEFFa,b\r\n'], 'claims-2026-06-15.csv', { type: 'text/csv' }),
+    );
+    expect(offered).toEqual({ value: 'shared' });
+    expect(callsTo('Share.')).toEqual([
+      [
+        'Share.share',
+        {
+          title: 'claims-2026-06-15.csv',
+          files: ['file:///cache/shared/claims-2026-06-15.csv'],
+          dialogTitle: 'claims-2026-06-15.csv',
+        },
       ],
     ]);
   });
