@@ -339,11 +339,14 @@ describe('the device on the phone', () => {
 });
 
 describe('the share sheet on the phone', () => {
+  const cachedAt = async (...args: unknown[]) => ({
+    uri: `file:///cache/${(args[0] as { path: string }).path}`,
+  });
   const share = async () => (await import('../../src/platform/share/native')).createNativeShare();
 
   it('passes subject, message, link and files, each file by its path in the cache', async () => {
     phone.share.share = async () => ({ activityType: 'com.whatsapp' });
-    phone.filesystem.writeFile = async ({ path }) => ({ uri: `file:///cache/${String(path)}` });
+    phone.filesystem.writeFile = cachedAt;
     await (
       await share()
     ).share({
@@ -387,7 +390,7 @@ describe('the share sheet on the phone', () => {
 
   it('offers an exported file to the share sheet by its path', async () => {
     phone.share.share = async () => ({});
-    phone.filesystem.writeFile = async ({ path }) => ({ uri: `file:///cache/${String(path)}` });
+    phone.filesystem.writeFile = cachedAt;
     const { createNativeFiles } = await import('../../src/platform/files/native');
     const offered = await createNativeFiles().offer(
       new File(['\uFEFFa,b\r\n'], 'claims-2026-06-15.csv', { type: 'text/csv' }),

@@ -1,0 +1,106 @@
+/**
+ * "Customer signs": a sheet over the receipt with the signing area, the signer's name (taken
+ * from the record, and typed over where it is not the one who signs), Clear, Cancel and Done.
+ * Done sends the signature once, busy until its answer; a failure is said in the sheet and the
+ * strokes and the name stay, so that Done can be tapped again. The sheet closes only when the
+ * signature is stored or the user cancels.
+ */
+import { html, renderFragment } from '../../framework/templates';
+import { runBusy } from '../outcomes/taps';
+import { loadPad, mountPad } from './pad';
+
+/** What sending made of a signature: stored, or why not, in a few words. */
+export type SendOutcome = { stored: true } | { stored: false; why: string };
+
+export interface SigningOptions {
+  /** The signer's name as the record gives it; may be empty. */
+  signer: string;
+  send(png: Blob, signer: string): Promise<SendOutcome>;
+}
+
+export const MAX_SIGNER_NAME = 100;
+const NOTHING_SIGNED = 'The customer has not signed yet: sign in the box above.';
+const NO_NAME = "Type the signer's name.";
+
+const template = (signer: string) => html`<dialog
+  class="tvx-dialog sign-sheet"
+  aria-labelledby="signTitle"
+>
+  <h2 id="signTitle" class="tvx-dialog-title">Customer signs</h2>
+  <p id="signHint" class="sign-hint">Sign in the box with a finger or a stylus.</p>
+  <canvas
+    class="sign-area"
+    role="img"
+    aria-label="Signing area"
+    aria-describedby="signHint"
+  ></canvas>
+  <label class="sign-label" for="signerName">Signer's name</label>
+  <input
+    id="signerName"
+    class="tvx-dialog-input"
+    type="text"
+    autocomplete="name"
+    maxlength=${MAX_SIGNER_NAME}
+    .value=${signer}
+  />
+  <p class="sign-problem" role="alert" hidden></p>
+  <div class="tvx-dialog-buttons sign-buttons">
+    <button type="button" class="btn sign-clear">Clear</button>
+    <button type="button" class="btn sign-cancel">Cancel</button>
+    <button type="button" class="btn btn-primary sign-done">Done</button>
+  </div>
+</dialog>`;
+
+/** Fetches the signing code (the tap's button is busy meanwhile), then opens the sheet. */
+export async function openSigning(options: SigningOptions): Promise<boolean> {
+  const Library = await loadPad();
+  const dialog = renderFragment(template(options.signer)).firstElementChild as HTMLDialogElement;
+  const part = <T extends HTMLElement>(selector: string) =>
+    dialog.querySelector(selector) as T;
+  const canvas = part<HTMLCanvasElement>('.sign-area');
+  const name = part<HTMLInputElement>('#signerName');
+  const problem = part<HTMLElement>('.sign-problem');
+  const done = part<HTMLButtonElement>('.sign-done');
+  const say = (text: string | null) => {
+    problem.textContent = text ?? '';
+    problem.hidden = text === null;
+  };
+
+  document.body.append(dialog);
+  dialog.showModal();
+  const pad = mountPad(Library, canvas);
+  const refit = () => pad.fit();
+  window.addEventListener('resize', refit);
+  let stored = false;
+
+  part('.sign-clear').addEventListener('click', () => {
+    pad.clear();
+    say(null);
+  });
+  part('.sign-cancel').addEventListener('click', () => dialog.close());
+  done.addEventListener('click', () => {
+    void runBusy(done, async () => {
+      const signer = name.value.trim();
+      if (pad.isEmpty()) return say(NOTHING_SIGNED);
+      if (!signer) {
+        name.focus();
+        return say(NO_NAME);
+      }
+      say(null);
+      const outcome = await options.send(await pad.png(), signer);
+      if (!outcome.stored) return say(outcome.why);
+      stored = true;
+      dialog.close();
+    });
+  });
+
+  return new Promise((resolve) => {
+    dialog.addEventListener('close', () => {
+      window.removeEventListener('resize', refit);
+      pad.destroy();
+      dialog.remove();
+      resolve(stored);
+    });
+    (options.signer ? done : name).focus();
+  });
+}
