@@ -118,13 +118,22 @@ export function createSharing(deps: SharingDeps) {
     return open({ text: shareLines(divBody).join('\n'), title: title() });
   }
 
-  async function shareTableAsImage(divBody: ParentNode, withoutBody?: boolean): Promise<void> {
+  /** The picture of the tables, then `more` files (a signature's picture), with the lines. */
+  async function shareTableAsImage(
+    divBody: ParentNode,
+    withoutBody?: boolean,
+    more: readonly File[] = [],
+  ): Promise<void> {
     const lines = shareLines(divBody);
     picture = null;
     try {
       picture = drawSharePicture(lines, title());
       const file = await pngOf(picture);
-      await open({ title: title(), text: withoutBody ? '' : lines.join('\n'), files: [file] });
+      await open({
+        title: title(),
+        text: withoutBody ? '' : lines.join('\n'),
+        files: [file, ...more],
+      });
     } catch (error) {
       deps.console.error('Not shared:', error);
     }

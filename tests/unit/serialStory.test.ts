@@ -159,6 +159,25 @@ describe('the shared and printed copy', () => {
     expect(line).toBe(`Extra Remarks=${'x'.repeat(300)}…`);
   });
 
+  it('names the signer in the copy and prints the signature, which the lines pass over', () => {
+    const signature = { signer: 'Asha Rao', signedOn: '2026-06-15 12:00:00', picture: new Blob() };
+    const table = sheetTable(
+      { title: 'Sale', rows: [['Inv No', 'INV-1']], signature },
+      new Date(2026, 5, 15, 14, 5),
+      'blob:signature',
+    );
+    expect(shareLines(table)).toEqual([
+      'Sale=2026-06-15 14:05',
+      'Inv No=INV-1',
+      'Signed by=Asha Rao',
+      'Signed on=2026-06-15 12:00:00',
+    ]);
+    const picture = table.querySelector('img');
+    expect(picture?.className).toBe('print');
+    expect(picture?.getAttribute('src')).toBe('blob:signature');
+    expect(picture?.alt).toBe('Signature of Asha Rao');
+  });
+
   it('writes the moment of the copy in local time', () => {
     expect(copyTime(new Date(2026, 0, 2, 3, 4))).toBe('2026-01-02 03:04');
   });

@@ -14,11 +14,23 @@ import { clipText } from '../ui/clipText';
 
 addIcons({ share: Share2, printer: Printer });
 
+/** A customer's signature on the record, as its copies show it. */
+export interface SheetSignature {
+  signer: string;
+  /** When it was signed, as the server stored it. */
+  signedOn: string;
+  picture: Blob;
+}
+
 export interface RecordSheet {
   /** What the record is: "Claim", "Serial history". */
   title: string;
   rows: ReadonlyArray<readonly [label: string, value: string]>;
+  signature?: SheetSignature;
 }
+
+export const SIGNED_BY = 'Signed by';
+export const SIGNED_ON = 'Signed on';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -35,25 +47,61 @@ export function copyTime(at: Date): string {
  * the record's title and the moment, then one row per label. A value is cut to a list row's
  * length, so that a shared text or picture stays readable whatever the server sent.
  */
-export function sheetTable(sheet: RecordSheet, at = new Date()): HTMLTableElement {
+export function sheetTable(
+  sheet: RecordSheet,
+  at = new Date(),
+  pictureUrl?: string,
+): HTMLTableElement {
   const table = document.createElement('table');
   const body = table.createTBody();
-  for (const [label, value] of [[sheet.title, copyTime(at)] as const, ...sheet.rows]) {
+  const { signature } = sheet;
+  const rows = [
+    [sheet.title, copyTime(at)] as const,
+    ...sheet.rows,
+    ...(signature
+      ? ([
+          [SIGNED_BY, signature.signer],
+          [SIGNED_ON, signature.signedOn],
+        ] as const)
+      : []),
+  ];
+  for (const [label, value] of rows) {
     const row = body.insertRow();
     row.insertCell().textContent = label;
     row.insertCell().textContent = clipText(value);
+  }
+  if (signature && pictureUrl) {
+    // A heading cell: the shared lines pass the row over (the picture goes as a file), and the
+    // print shows the picture, which `print` lets through the rule that prints no pictures.
+    const row = body.insertRow();
+    const head = document.createElement('th');
+    head.textContent = 'Signature';
+    const picture = document.createElement('img');
+    picture.className = 'print';
+    picture.src = pictureUrl;
+    picture.alt = `Signature of ${clipText(signature.signer)}`;
+    row.append(head);
+    row.insertCell().append(picture);
   }
   return table;
 }
 
 export async function shareSheet(sheet: RecordSheet): Promise<void> {
   const { sharing } = await import('../../sharing/sharing');
-  await sharing.shareTableAsImage(sheetTable(sheet));
+  const more = sheet.signature
+    ? [new File([sheet.signature.picture], 'signature.png', { type: 'image/png' })]
+    : [];
+  await sharing.shareTableAsImage(sheetTable(sheet), false, more);
 }
 
 export async function printSheet(sheet: RecordSheet): Promise<void> {
   const { printing } = await import('../../sharing/printing');
-  await printing.printTable(sheetTable(sheet));
+  const url = sheet.signature ? URL.createObjectURL(sheet.signature.picture) : undefined;
+  try {
+    await printing.printTable(sheetTable(sheet, new Date(), url));
+  } finally {
+    if (url) URL.revokeObjectURL(url);
+  }
 }
 
 /**

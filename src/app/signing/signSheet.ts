@@ -22,41 +22,38 @@ export const MAX_SIGNER_NAME = 100;
 const NOTHING_SIGNED = 'The customer has not signed yet: sign in the box above.';
 const NO_NAME = "Type the signer's name.";
 
-const template = (signer: string) => html`<dialog
-  class="tvx-dialog sign-sheet"
-  aria-labelledby="signTitle"
->
-  <h2 id="signTitle" class="tvx-dialog-title">Customer signs</h2>
-  <p id="signHint" class="sign-hint">Sign in the box with a finger or a stylus.</p>
-  <canvas
-    class="sign-area"
-    role="img"
-    aria-label="Signing area"
-    aria-describedby="signHint"
-  ></canvas>
-  <label class="sign-label" for="signerName">Signer's name</label>
-  <input
-    id="signerName"
-    class="tvx-dialog-input"
-    type="text"
-    autocomplete="name"
-    maxlength=${MAX_SIGNER_NAME}
-    .value=${signer}
-  />
-  <p class="sign-problem" role="alert" hidden></p>
-  <div class="tvx-dialog-buttons sign-buttons">
-    <button type="button" class="btn sign-clear">Clear</button>
-    <button type="button" class="btn sign-cancel">Cancel</button>
-    <button type="button" class="btn btn-primary sign-done">Done</button>
-  </div>
-</dialog>`;
+const template = (signer: string) =>
+  html`<dialog class="tvx-dialog sign-sheet" aria-labelledby="signTitle">
+    <h2 id="signTitle" class="tvx-dialog-title">Customer signs</h2>
+    <p id="signHint" class="sign-hint">Sign in the box with a finger or a stylus.</p>
+    <canvas
+      class="sign-area"
+      role="img"
+      aria-label="Signing area"
+      aria-describedby="signHint"
+    ></canvas>
+    <label class="sign-label" for="signerName">Signer's name</label>
+    <input
+      id="signerName"
+      class="tvx-dialog-input"
+      type="text"
+      autocomplete="name"
+      maxlength=${MAX_SIGNER_NAME}
+      .value=${signer}
+    />
+    <p class="sign-problem" role="alert" hidden></p>
+    <div class="tvx-dialog-buttons sign-buttons">
+      <button type="button" class="btn sign-clear">Clear</button>
+      <button type="button" class="btn sign-cancel">Cancel</button>
+      <button type="button" class="btn btn-primary sign-done">Done</button>
+    </div>
+  </dialog>`;
 
 /** Fetches the signing code (the tap's button is busy meanwhile), then opens the sheet. */
 export async function openSigning(options: SigningOptions): Promise<boolean> {
   const Library = await loadPad();
   const dialog = renderFragment(template(options.signer)).firstElementChild as HTMLDialogElement;
-  const part = <T extends HTMLElement>(selector: string) =>
-    dialog.querySelector(selector) as T;
+  const part = <T extends HTMLElement>(selector: string) => dialog.querySelector(selector) as T;
   const canvas = part<HTMLCanvasElement>('.sign-area');
   const name = part<HTMLInputElement>('#signerName');
   const problem = part<HTMLElement>('.sign-problem');

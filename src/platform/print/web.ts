@@ -38,6 +38,8 @@ export function createWebPrint(): PrintPlugin {
           target.adoptedStyleSheets = [sheet];
         }
         target.body.append(target.importNode(doc.content, true));
+        // A picture printed (a signature) must be there before the page is laid out for print.
+        await Promise.all([...target.images].map((img) => img.decode().catch(() => undefined)));
         win.focus();
         win.print();
         return { printed: true };
