@@ -277,6 +277,15 @@ describe('addSignature, listSignatures and signatureImage', () => {
       if (typeof outcome === 'string') expect(answer.Data, what).toBe(outcome);
       else expect(answer.error?.code, what).toBe(outcome);
     }
+    // A body without its closing boundary is the sender's fault, not the server's.
+    const { body, contentType } = multipartBody([['invoice_no', invoice]]);
+    const cut = await h.app.inject({
+      method: 'POST',
+      url: serviceUrl('wms', { query: '&action=addSignature&format=json' }),
+      headers: { appkey: 'dealer', 'content-type': contentType, token },
+      payload: body.subarray(0, body.length - 20),
+    });
+    expect(cut.json<Envelope>().error?.code).toBe(400);
     expect(await listed(`&invoice_no=${invoice}`)).toBe('NO DATA FOUND');
   });
 
