@@ -6,7 +6,7 @@
  * signature is stored or the user cancels.
  */
 import { html, renderFragment } from '../../framework/templates';
-import { runBusy } from '../outcomes/taps';
+import { isBusy, runBusy } from '../outcomes/taps';
 import { loadPad, mountPad } from './pad';
 
 /** What sending made of a signature: stored, or why not, in a few words. */
@@ -75,6 +75,10 @@ export async function openSigning(options: SigningOptions): Promise<boolean> {
     say(null);
   });
   part('.sign-cancel').addEventListener('click', () => dialog.close());
+  // While Done's request is on its way the sheet stays: its answer decides what comes next.
+  dialog.addEventListener('cancel', (event) => {
+    if (isBusy(done)) event.preventDefault();
+  });
   done.addEventListener('click', () => {
     void runBusy(done, async () => {
       const signer = name.value.trim();
