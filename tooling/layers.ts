@@ -18,6 +18,7 @@ export const CLIENT_LAYERS: readonly (readonly string[])[] = [
   ['src/app/boot'],
   ['src/app/pages/<each>'],
   ['src/app/forms', 'src/app/records', 'src/app/charts', 'src/app/shell', 'src/app/photos'],
+  ['src/app/signing'],
   ['src/app/outcomes'],
   ['src/app/ui'],
   ['src/service', 'src/sharing', 'src/tracking'],

@@ -11,22 +11,15 @@ import { Printer, Share2 } from 'lucide';
 import { addIcons, fillIcons } from '../ui/icons';
 import { runBusy } from '../outcomes/taps';
 import { clipText } from '../ui/clipText';
+import type { Signature } from '../signing/signature';
 
 addIcons({ share: Share2, printer: Printer });
-
-/** A customer's signature on the record, as its copies show it. */
-export interface SheetSignature {
-  signer: string;
-  /** When it was signed, as the server stored it. */
-  signedOn: string;
-  picture: Blob;
-}
 
 export interface RecordSheet {
   /** What the record is: "Claim", "Serial history". */
   title: string;
   rows: ReadonlyArray<readonly [label: string, value: string]>;
-  signature?: SheetSignature;
+  signature?: Signature;
 }
 
 export const SIGNED_BY = 'Signed by';

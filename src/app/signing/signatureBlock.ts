@@ -8,7 +8,7 @@ import { PenLine } from 'lucide';
 import { html, nothing, renderFragment } from '../../framework/templates';
 import { showNotice } from '../outcomes/notice';
 import { runBusy } from '../outcomes/taps';
-import type { SheetSignature } from '../records/recordSheet';
+import type { Signature } from './signature';
 import { addIcons, fillIcons } from '../ui/icons';
 import { clipText } from '../ui/clipText';
 import { currentSignature, sendSignature, type Handover } from './signatures';
@@ -17,7 +17,7 @@ addIcons({ 'pen-line': PenLine });
 
 export interface SignatureBlock {
   /** The signature shown, for the record's copies; undefined while there is none. */
-  current(): SheetSignature | undefined;
+  current(): Signature | undefined;
 }
 
 export interface SignatureOptions {
@@ -39,7 +39,7 @@ export function mountSignature(
   block.className = 'signature-block';
   block.setAttribute('aria-label', 'Signature');
   host.append(block);
-  let shown: SheetSignature | undefined;
+  let shown: Signature | undefined;
   let url: string | null = null;
   const release = () => {
     if (url) URL.revokeObjectURL(url);

@@ -13,7 +13,7 @@ import {
 } from '../../service/requests';
 import { answerData } from '../outcomes/answers';
 import { failureCause } from '../outcomes/failedInPlace';
-import type { SheetSignature } from '../records/recordSheet';
+import type { Signature } from './signature';
 import type { SendOutcome } from './signSheet';
 
 export type Handover =
@@ -55,7 +55,7 @@ export async function sendSignature(
 
 /** What reading a handover's signature found. */
 export type ShownSignature =
-  | { kind: 'signed'; signature: SheetSignature }
+  | { kind: 'signed'; signature: Signature }
   | { kind: 'unsigned' }
   | { kind: 'failed'; why: string; endedSession: boolean };
 
