@@ -17,7 +17,7 @@ import { getUserSettings, setUserSettings } from '../framework/settings';
 import { SETTING } from '../framework/settingsKeys';
 
 /** The extensions this client knows, by the names servers announce (docs/extensions.md). */
-export type Feature = 'listSearch' | 'serialHistory' | 'claimPhotos';
+export type Feature = 'listSearch' | 'serialHistory' | 'claimPhotos' | 'signatures' | 'export';
 
 /** The setting that holds the session's answer: `{ version, features }`. */
 export const CAPABILITIES_SETTING = SETTING.capabilities;

@@ -17,10 +17,19 @@ import { reportOutcome } from '../outcomes/taps';
 import { idFromRef, idInRef, singleRecord } from './display';
 import type { DetailKind } from './kinds';
 import { mountSheetActions, type RecordSheet } from './recordSheet';
+import type { Handover } from '../signing/signatures';
+import { mountSignature, type SignatureBlock } from '../signing/signatureBlock';
 
 export const detailLayout = `<div id="loader" class="list-loader"></div>
 <dl id="details" class="record-details"></dl>
+<div id="recordSignature"></div>
 <div id="recordActions" class="record-actions" hidden></div>`;
+
+/** The copy with the signature the screen shows, once it is there. */
+function signedSheet(sheet: RecordSheet, signature: SignatureBlock | undefined): RecordSheet {
+  const signed = signature?.current();
+  return signed ? { ...sheet, signature: signed } : sheet;
+}
 
 /** A serial number as a link to its story, where the server tells serial histories. */
 function shownValue(serial: boolean, value: string): TemplateResult | string {
@@ -56,6 +65,23 @@ export interface DetailExtras {
   layout?: string;
   /** Runs with the record once its blocks are shown (not for an answer that holds none). */
   onRecord?: (record: Record<string, unknown>, page: PageContext) => void;
+  /**
+   * The handover of the record whose signature the screen shows, where the server keeps
+   * signatures; null for a record that is none (a claim whose battery was not replaced).
+   */
+  handover?: (record: Record<string, unknown>) => Handover | null;
+}
+
+/** The customer's signature under the blocks, kept for the copies; none without the extension. */
+function signatureOf(
+  extras: DetailExtras,
+  record: Record<string, unknown>,
+  page: PageContext,
+): SignatureBlock | undefined {
+  const handover = has('signatures') ? extras.handover?.(record) : null;
+  const host = page.root.querySelector<HTMLElement>('#recordSignature');
+  if (!handover || !host) return undefined;
+  return mountSignature(host, handover, { signal: page.signal });
 }
 
 export function detailPage(kind: DetailKind, extras: DetailExtras = {}): PageUnit {
@@ -82,8 +108,13 @@ export function detailPage(kind: DetailKind, extras: DetailExtras = {}): PageUni
           renderDetails(kind, data, target);
           // Nothing to share when the answer held no record.
           const found = Object.keys(singleRecord(data)).length > 0;
+          const signature = found ? signatureOf(extras, singleRecord(data), page) : undefined;
           if (actions && found) {
-            mountSheetActions(actions, () => detailSheet(kind, data), page.signal);
+            mountSheetActions(
+              actions,
+              () => signedSheet(detailSheet(kind, data), signature),
+              page.signal,
+            );
           }
           if (found) extras.onRecord?.(singleRecord(data), page);
         }

@@ -3,6 +3,8 @@ import { detailPage } from '../../records/detailScreen';
 import { has } from '../../../service/capabilities';
 
 export default detailPage(claimDetails, {
+  // A claim's handover is the battery that replaced the claimed one, once there is one.
+  handover: (record) => (record.replacement_serial ? { claim_id: String(record.id ?? '') } : null),
   layout: '<section id="claimPhotos" class="claim-photos" hidden></section>',
   onRecord(record, page) {
     // Only where the server keeps photos: elsewhere the screen stays exactly as it was.

@@ -1,4 +1,7 @@
 import { salesDetails } from '../../records/kinds';
 import { detailPage } from '../../records/detailScreen';
 
-export default detailPage(salesDetails);
+export default detailPage(salesDetails, {
+  // A sale's handover, ordinary or a replacement's, is signed on its receipt.
+  handover: (record) => ({ sale_id: String(record.id ?? '') }),
+});
