@@ -7,7 +7,13 @@ import { getServiceHeader, wmsURL } from './addressing';
 import { keepCapabilities, type Capabilities, type Feature } from './capabilities';
 
 /** Every extension this client knows: a name added to `Feature` must be added here too. */
-const KNOWN: Record<Feature, true> = { listSearch: true, serialHistory: true, claimPhotos: true };
+const KNOWN: Record<Feature, true> = {
+  listSearch: true,
+  serialHistory: true,
+  claimPhotos: true,
+  signatures: true,
+  export: true,
+};
 
 /** What a server without extensions offers. */
 const NONE: Capabilities = { version: 0, features: [] };
