@@ -16,7 +16,7 @@ import { addRemoteCache, getRemoteCache } from './cache';
 import {
   expectsEnvelope,
   send,
-  sendForImage,
+  sendForFile,
   sendUpload,
   type FailureReason,
   type TransportFailure,
@@ -392,7 +392,17 @@ export function submit(url: string, body?: Body, options?: RequestOptions): Prom
  */
 export function getImage(url: string): Promise<RequestResult> {
   return run(POLICIES.GET, 'GET', url, undefined, { reCache: true }, undefined, (headers) =>
-    sendForImage(url, headers),
+    sendForFile(url, headers),
+  );
+}
+
+/**
+ * A GET for a file the server makes (an exported list): an answer's `value` is a Blob of the
+ * type `media` matches, sent as `getImage` sends its GET.
+ */
+export function getFile(url: string, media: RegExp): Promise<RequestResult> {
+  return run(POLICIES.GET, 'GET', url, undefined, { reCache: true }, undefined, (headers) =>
+    sendForFile(url, headers, media),
   );
 }
 

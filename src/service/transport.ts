@@ -101,12 +101,14 @@ export async function send(
 }
 
 /**
- * A GET whose answer is a picture: handed on as a Blob. The server answers a refusal (a 401
- * among them) as an envelope instead, which is decoded so that it is routed like any other.
+ * A GET whose answer is a file of the given type (a picture unless told): handed on as a Blob.
+ * The server answers a refusal (a 401 among them) as an envelope instead, which is decoded so
+ * that it is routed like any other.
  */
-export async function sendForImage(
+export async function sendForFile(
   url: string,
   headers: Record<string, string>,
+  media: RegExp = /^image\//i,
 ): Promise<WireOutcome> {
   const offline = offlineNow();
   let response: Response;
@@ -116,7 +118,7 @@ export async function sendForImage(
     return noAnswer(offline);
   }
   const type = response.headers.get('Content-Type') ?? '';
-  if (isSuccess(response.status) && /^image\//i.test(type)) {
+  if (isSuccess(response.status) && media.test(type)) {
     try {
       return { ok: true, value: await response.blob() };
     } catch {

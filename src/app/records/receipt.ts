@@ -27,14 +27,10 @@ export interface ShownReceipt {
   update(rows: ReceiptRows): void;
 }
 
+// One line each: a row's cells are its text, which copies and tests read whole.
+// prettier-ignore
 const rowsView = (rows: ReceiptRows) =>
-  rows.map(
-    ([label, value]) =>
-      html`<tr>
-        <td class="receipt-label">${label}</td>
-        <td>${value}</td>
-      </tr>`,
-  );
+  rows.map(([label, value]) => html`<tr><td class="receipt-label">${label}</td><td>${value}</td></tr>`);
 
 export function showReceipt(options: ReceiptOptions): ShownReceipt {
   const dialog = renderFragment(

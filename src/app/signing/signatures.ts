@@ -5,12 +5,7 @@
  * replaced (`claim_id`), its invoice or a serial it gave out.
  */
 import { wmsURL } from '../../service/addressing';
-import {
-  processAJAXImageQuery,
-  processAJAXQuery,
-  processAJAXUpload,
-  type RequestResult,
-} from '../../service/requests';
+import { get, getImage, upload, type RequestResult } from '../../service/requests';
 import { answerData } from '../outcomes/answers';
 import { failureCause } from '../outcomes/failedInPlace';
 import type { Signature } from './signature';
@@ -48,7 +43,7 @@ export async function sendSignature(
   for (const [name, value] of Object.entries(handover)) form.append(name, value as string);
   form.append('signer_name', signer);
   form.append('signature', png, 'signature.png');
-  const result = await processAJAXUpload(wmsURL('addSignature'), form);
+  const result = await upload(wmsURL('addSignature'), form);
   if (result.kind === 'answer' && isSignature(answerData(result.value))) return { stored: true };
   return { stored: false, why: whyNot(result) };
 }
@@ -67,12 +62,12 @@ const failed = (result: RequestResult): ShownSignature => ({
 
 /** The handover's current signature with its picture, or that it has none. */
 export async function currentSignature(handover: Handover): Promise<ShownSignature> {
-  const listed = await processAJAXQuery(wmsURL('listSignatures', handover));
+  const listed = await get(wmsURL('listSignatures', handover));
   if (listed.kind !== 'answer') return failed(listed);
   const data = answerData(listed.value);
   const current = Array.isArray(data) ? data.find(isSignature) : undefined;
   if (!current) return { kind: 'unsigned' };
-  const picture = await processAJAXImageQuery(wmsURL('signatureImage', { id: current.id }));
+  const picture = await getImage(wmsURL('signatureImage', { id: current.id }));
   if (picture.kind !== 'answer' || !(picture.value instanceof Blob)) return failed(picture);
   return {
     kind: 'signed',

@@ -9,7 +9,7 @@ import { byId } from '../../forms/fields';
 import { serialStepLayout, serialStepPage } from '../../forms/serialStep';
 import { focusNext, successAlert } from '../../ui/afterAlert';
 import { lookUpClaimedBattery, replacementInvoice, type ClaimedBattery } from './claimedBattery';
-import { showReceipt } from './receipt';
+import { showReplacementReceipt } from './receipt';
 import { SETTING } from '../../../framework/settingsKeys';
 
 const SOLD =
@@ -49,7 +49,9 @@ async function checkClaimStock(serial: string, page: PageContext): Promise<Reque
       const invoice = replacementInvoice(serial);
       const nextEntry = (root: HTMLElement) => root.querySelector<HTMLElement>('#serial_no');
       successAlert('Battery replacement details updated successfully', () => {
-        showReceipt({ claimed, replacement: serial, invoice }, () => focusNext(nextEntry));
+        showReplacementReceipt({ claimed, replacement: serial, invoice }, () =>
+          focusNext(nextEntry),
+        );
         return null;
       });
       loadPage('#replace_battery');

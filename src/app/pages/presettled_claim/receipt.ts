@@ -4,7 +4,9 @@
  * as every record has them. A sheet over the screen that follows, so that the page load after
  * the replacement goes on as before; closing it puts the keyboard on the next serial entry.
  */
-import { mountSheetActions, type RecordSheet } from '../../records/recordSheet';
+import { has } from '../../../service/capabilities';
+import { showReceipt } from '../../records/receipt';
+import type { RecordSheet } from '../../records/recordSheet';
 import type { ClaimedBattery } from './claimedBattery';
 
 export interface Replacement {
@@ -42,64 +44,30 @@ export function receiptSheet(done: Replacement, invoice: string): RecordSheet {
   };
 }
 
-function row(table: HTMLTableElement, label: string, value: string): HTMLTableCellElement {
-  const tr = table.insertRow();
-  const head = document.createElement('td');
-  head.className = 'receipt-label';
-  head.textContent = label;
-  const cell = document.createElement('td');
-  cell.textContent = value;
-  tr.append(head, cell);
-  return cell;
-}
-
-/** Opens the receipt; `onClose` runs once it is closed. */
-export function showReceipt(done: Replacement, onClose: () => void): HTMLDialogElement {
-  const dialog = document.createElement('dialog');
-  dialog.className = 'tvx-dialog receipt';
-  dialog.setAttribute('aria-labelledby', 'receiptTitle');
-  const heading = document.createElement('h2');
-  heading.id = 'receiptTitle';
-  heading.className = 'tvx-dialog-title';
-  heading.textContent = TITLE;
-  const body = document.createElement('div');
-  body.className = 'receipt-body';
-  const table = document.createElement('table');
-  table.className = 'receipt-table';
+/**
+ * Opens the receipt; `onClose` runs once it is closed. Where the server keeps signatures, the
+ * customer signs the handover of the replacement battery.
+ */
+export function showReplacementReceipt(done: Replacement, onClose: () => void): HTMLDialogElement {
   let invoice = LOOKING;
-  let invoiceCell: HTMLTableCellElement | undefined;
-  for (const [label, value] of receiptRows(done, invoice)) {
-    const cell = row(table, label, value);
-    if (label === 'Replacement invoice') invoiceCell = cell;
-  }
+  const shown = showReceipt({
+    title: TITLE,
+    rows: receiptRows(done, invoice),
+    // Read at the tap, so that an invoice found meanwhile is in the copy.
+    copyRows: () => receiptSheet(done, invoice).rows,
+    ...(has('signatures')
+      ? {
+          signing: {
+            handover: { serial_no: done.replacement },
+            signer: () => done.claimed.customer ?? '',
+          },
+        }
+      : {}),
+    onClose,
+  });
   void done.invoice.then((number) => {
     invoice = number || NOT_GIVEN;
-    if (invoiceCell) invoiceCell.textContent = invoice;
+    shown.update(receiptRows(done, invoice));
   });
-  body.append(table);
-
-  const closed = new AbortController();
-  const buttons = document.createElement('div');
-  buttons.className = 'tvx-dialog-buttons receipt-buttons';
-  const actions = document.createElement('div');
-  actions.className = 'record-actions receipt-actions';
-  // Read at the tap, so that an invoice found meanwhile is in the copy.
-  mountSheetActions(actions, () => receiptSheet(done, invoice), closed.signal);
-  const doneButton = document.createElement('button');
-  doneButton.type = 'button';
-  doneButton.className = 'btn btn-primary';
-  doneButton.textContent = 'Done';
-  doneButton.addEventListener('click', () => dialog.close());
-  buttons.append(actions, doneButton);
-
-  dialog.append(heading, body, buttons);
-  dialog.addEventListener('close', () => {
-    closed.abort();
-    dialog.remove();
-    onClose();
-  });
-  document.body.append(dialog);
-  dialog.showModal();
-  doneButton.focus();
-  return dialog;
+  return shown.dialog;
 }

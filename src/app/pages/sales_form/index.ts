@@ -13,6 +13,8 @@ import { keepSaleLocation, offerSaleDefaults } from './defaults';
 import { successAlert } from '../../ui/afterAlert';
 import { firstRecordLink } from '../../records/rows';
 import { serialTexts, wireSerialRows } from './serialRows';
+import { showSaleReceipt } from './receipt';
+import { has } from '../../../service/capabilities';
 
 const EMPTY = 'Fields should not be empty';
 
@@ -65,7 +67,7 @@ function addSale(root: HTMLElement, c: Controls, sale: Sale): Promise<RequestRes
     tvxAlert(problem);
     return undefined;
   }
-  return sendSale(fields);
+  return sendSale(fields, sale.serials);
 }
 
 /** The sale as typed. The object's key order is the body's field order. */
@@ -86,13 +88,23 @@ function saleFields(root: HTMLElement, c: Controls, sale: Sale) {
   };
 }
 
-async function sendSale(fields: ReturnType<typeof saleFields>): Promise<RequestResult> {
+async function sendSale(
+  fields: ReturnType<typeof saleFields>,
+  serials: readonly string[],
+): Promise<RequestResult> {
   const result = await post(wmsURL('addSale'), formBody(fields));
   if (result.kind !== 'answer') return result;
   reactToStatus(result.value, {
     'SALES ADDED': () => {
       keepSaleLocation(fields.location);
-      successAlert('Sale Added Successfully', firstRecordLink);
+      if (has('signatures')) {
+        // The receipt, which the customer signs, follows the alert over the sales list.
+        const sold = { ...fields, serials: [...serials] };
+        successAlert('Sale Added Successfully', () => {
+          showSaleReceipt(sold);
+          return null;
+        });
+      } else successAlert('Sale Added Successfully', firstRecordLink);
       loadPage('#sales_list');
     },
     'SALES NOT ADDED': () => {
