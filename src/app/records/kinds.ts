@@ -24,6 +24,8 @@ export interface ListKind {
   lines: readonly RowLine[];
   /** The page a row opens, with the record's id as its parameter. */
   detailPage: string;
+  /** The list's name for the export (`exportList`). */
+  exportList: 'claims' | 'sales' | 'stock';
 }
 
 export interface DetailField {
@@ -64,6 +66,7 @@ export const claimList: ListKind = {
     { label: 'Known Problem.:', value: (r) => problemText(field(r, 'product_problem_known')) },
   ],
   detailPage: 'claim_details',
+  exportList: 'claims',
 };
 
 export const salesList: ListKind = {
@@ -81,6 +84,7 @@ export const salesList: ListKind = {
     labelled('Product:', 'item_name'),
   ],
   detailPage: 'sales_details',
+  exportList: 'sales',
 };
 
 export const stockList: ListKind = {
@@ -97,6 +101,7 @@ export const stockList: ListKind = {
     labelled('Quantity:', 'purchase_q'),
   ],
   detailPage: 'stock_details',
+  exportList: 'stock',
 };
 
 const block = (label: string, key: string): DetailField => ({ label, value: text(key) });

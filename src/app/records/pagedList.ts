@@ -17,6 +17,7 @@ import { answerData } from '../outcomes/answers';
 import { endsList, firstPageView, recordsOf, type FirstPageView } from './display';
 import type { ListKind } from './kinds';
 import { recordRows } from './rows';
+import { mountListExport } from './listExport';
 
 /** The list page's markup: ours, built only from the kind's fixed names. */
 export function listLayout(kind: ListKind): string {
@@ -64,6 +65,10 @@ export class PagedList {
   private counter = 1;
   /** The search's parameters (`q`, `status`), sent with every page; none for the plain list. */
   private params: Readonly<Record<string, string>> = {};
+  /** The search the list shows, as it sends it with every page. */
+  get searchParams(): Readonly<Record<string, string>> {
+    return this.params;
+  }
   /** Counts first pages asked for; an answer of any but the latest is dropped. */
   private generation = 0;
   private readonly list: HTMLElement;
@@ -219,6 +224,18 @@ function attachSearch(
   );
 }
 
+/** "Export" above the list where the server makes files of its lists, now or once it says so. */
+function attachExport(kind: ListKind, page: PageContext, list: PagedList): void {
+  const mount = () => {
+    const section = page.root.querySelector('.record-list-page');
+    if (section && has('export')) {
+      mountListExport(kind, section, () => list.searchParams, page.signal);
+    }
+  };
+  if (has('export')) mount();
+  else onCapabilities(mount, page.signal);
+}
+
 interface Shown {
   list: PagedList;
   /** Where the server offers the search: its controls, on their way. */
@@ -237,6 +254,7 @@ export function pagedListPage(kind: ListKind): PageUnit {
       const showing: Shown = { list };
       shown.set(page, showing);
       wireBackToTop(element(page.root, 'back-to-top'), page.signal);
+      attachExport(kind, page, list);
       if (has('listSearch')) {
         showing.search = attachSearch(kind, page, list, true);
       } else {

@@ -8,9 +8,15 @@ export function createNativeFiles(): FilesPlugin {
   return {
     async offer(file: File) {
       const path = await cachedFile(file);
-      await pluginCall(() =>
-        PhoneShare.share({ title: file.name, files: [path], dialogTitle: file.name }),
-      );
+      try {
+        await pluginCall(() =>
+          PhoneShare.share({ title: file.name, files: [path], dialogTitle: file.name }),
+        );
+      } catch (error) {
+        // The plugin says a closed sheet as a refusal of its own words; that is no failure.
+        if (error instanceof Error && /cancel/i.test(error.message)) return { value: 'cancelled' };
+        throw error;
+      }
       return { value: 'shared' };
     },
   };
