@@ -6,7 +6,12 @@
 declare global {
   interface Window {
     sharedRecords?: Array<{ title?: string; text?: string; files?: File[] }>;
-    printedRecords?: Array<{ text: string; title: string }>;
+    printedRecords?: Array<{
+      text: string;
+      title: string;
+      /** The pictures the print shows, by their text for screen readers and their width. */
+      pictures: Array<{ alt: string; width: number }>;
+    }>;
   }
 }
 
@@ -24,6 +29,13 @@ export function recordedPrinter() {
   if (window === window.top) return;
   window.print = () => {
     window.top!.printedRecords ??= [];
-    window.top!.printedRecords.push({ text: document.body.innerText, title: document.title });
+    const pictures = [...document.images]
+      .filter((img) => getComputedStyle(img).display !== 'none')
+      .map((img) => ({ alt: img.alt, width: img.naturalWidth }));
+    window.top!.printedRecords.push({
+      text: document.body.innerText,
+      title: document.title,
+      pictures,
+    });
   };
 }
