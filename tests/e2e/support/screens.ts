@@ -134,6 +134,31 @@ const PHOTO_ANSWERS = {
   claimPhoto: new FileReply('image/png', solidPng(40, 30, [90, 140, 60])),
 };
 
+const SIGNATURE_ANSWERS = {
+  SalesDetail: { Data: { ...detail, id: 4, customer_name: 'Asha Rao' } },
+  listSignatures: {
+    Data: [{ id: 9, version: 1, signer_name: 'Asha Rao', created_on: '2026-06-15 12:00:00' }],
+  },
+  signatureImage: new FileReply('image/png', solidPng(600, 200, [20, 20, 20])),
+};
+const SALE_ANSWERS = {
+  checkstock: { Data: 'STOCK FOUND' },
+  addSale: { Data: 'SALES ADDED' },
+  listSales: { Data: [sale] },
+  listSignatures: { Data: 'NO DATA FOUND' },
+};
+
+/** A sale sent from its form, the alert dismissed: its receipt over the sales list. */
+async function saleReceipt(page: Page): Promise<void> {
+  await page.locator('#serial_no').fill('SN4');
+  await page.locator('#next').click();
+  await page.locator('#invoice_no').fill('INV-4');
+  await page.locator('#location').fill('Pune');
+  await page.locator('#addsale').click();
+  await page.locator('dialog.tvx-dialog[open]').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog', { name: 'Sale receipt' })).toBeVisible();
+}
+
 export const SCREENS: Screen[] = [
   { name: 'login: server URL', ref: 'login', loggedOut: 'first start', prepare: visible('#form1') },
   {
@@ -499,6 +524,39 @@ export const SCREENS: Screen[] = [
       await page.getByRole('button', { name: 'Photo 1 of 2, open full screen' }).click();
       await expect(page.locator('dialog.photo-viewer[open]')).toBeVisible();
     },
+  },
+  // Signatures on handovers and lists exported, where the server offers them.
+  {
+    name: 'sales details with the customer’s signature',
+    ref: 'sales_details/4',
+    features: ['signatures'],
+    answers: SIGNATURE_ANSWERS,
+    prepare: visible('.signature-picture'),
+  },
+  {
+    name: 'a sale’s receipt with Customer signs',
+    ref: 'sales_form',
+    features: ['signatures'],
+    answers: SALE_ANSWERS,
+    prepare: saleReceipt,
+  },
+  {
+    name: 'the signing sheet',
+    ref: 'sales_form',
+    features: ['signatures'],
+    answers: SALE_ANSWERS,
+    prepare: async (page) => {
+      await saleReceipt(page);
+      await page.getByRole('button', { name: 'Customer signs' }).click();
+      await expect(page.getByRole('img', { name: 'Signing area' })).toBeVisible();
+    },
+  },
+  {
+    name: 'claim list with Export',
+    ref: 'claim_list',
+    features: ['listSearch', 'export'],
+    answers: { listClaims: TEN_CLAIMS },
+    prepare: visible('.list-export'),
   },
 ];
 
