@@ -178,6 +178,10 @@ test('the dealer’s day in taps and characters', async ({ page, request, baseUR
   await n.tap(page.locator('#addsale'));
   expect(await n.ok()).toBe('Sale Added Successfully');
   await expect(page.locator('#salelists')).toContainText(SOLD[1]!);
+  // The server keeps signatures: the sale's receipt follows, which this customer leaves unsigned.
+  const saleReceipt = page.getByRole('dialog', { name: 'Sale receipt' });
+  await expect(saleReceipt).toContainText(SOLD[1]!);
+  await n.tap(saleReceipt.getByRole('button', { name: 'Done' }));
   n.stage('sale');
 
   // One comes back with a claim.

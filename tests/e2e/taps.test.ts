@@ -14,8 +14,9 @@ import { ScriptedServer } from './support/scripted';
 // The profile follows the login's request, and the service check the address check's, not a
 // tap of their own; Logout leaves the screen at once (the menu and its entry are gone before a
 // second tap could land). A photo goes up after its claim's answer (the claim's Submit is the
-// tap), or after the gallery has given it (Add photo only opens the gallery).
-const FOLLOWING = ['mapps/me', 'wms', 'logout', 'addClaimPhoto'];
+// tap), or after the gallery has given it (Add photo only opens the gallery). A signature goes
+// up through XMLHttpRequest as photos do: signing.test.ts taps it again while it is on its way.
+const FOLLOWING = ['mapps/me', 'wms', 'logout', 'addClaimPhoto', 'addSignature'];
 const TAPPED = CLIENT_REQUESTS.filter((r) => r.button !== undefined && !FOLLOWING.includes(r.key));
 
 for (const r of TAPPED) {

@@ -59,6 +59,7 @@ export function showReceipt(options: ReceiptOptions): ShownReceipt {
     signature = mountSignature(dialog.querySelector('.receipt-body') as HTMLElement, handover, {
       signal: closed.signal,
       signing: { signer },
+      onSessionEnded: () => dialog.close(),
     });
   }
   const copy = options.copyRows ?? (() => options.rows);

@@ -9,7 +9,7 @@ export interface Pad {
   isEmpty(): boolean;
   clear(): void;
   /** The strokes as a PNG, dark ink on white, sized to the area on this screen. */
-  png(): Promise<Blob>;
+  png(): Blob;
   /** Fits the canvas to the size its area has now, keeping the strokes. */
   fit(): void;
   destroy(): void;
@@ -36,13 +36,16 @@ export function loadPad(): Promise<PadClass> {
   return loading;
 }
 
-function encode(canvas: HTMLCanvasElement): Promise<Blob> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('The signature could not be encoded'))),
-      'image/png',
-    ),
-  );
+/**
+ * The canvas as a PNG, made at once (a data URL decoded) rather than through `toBlob`'s later
+ * callback: Done sends the signature in the same turn as the tap.
+ */
+function encode(canvas: HTMLCanvasElement): Blob {
+  const base64 = canvas.toDataURL('image/png').split(',')[1] ?? '';
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type: 'image/png' });
 }
 
 /** Draws on `canvas` with the loaded library; the canvas must be laid out already. */

@@ -10,7 +10,7 @@ import { isBusy, runBusy } from '../outcomes/taps';
 import { loadPad, mountPad } from './pad';
 
 /** What sending made of a signature: stored, or why not, in a few words. */
-export type SendOutcome = { stored: true } | { stored: false; why: string };
+export type SendOutcome = { stored: true } | { stored: false; why: string; endedSession?: boolean };
 
 export interface SigningOptions {
   /** The signer's name as the record gives it; may be empty. */
@@ -49,7 +49,10 @@ const template = (signer: string) =>
     </div>
   </dialog>`;
 
-/** Fetches the signing code (the tap's button is busy meanwhile), then opens the sheet. */
+/**
+ * Fetches the signing code (the tap's button is busy meanwhile), then opens the sheet; resolves
+ * whether a signature was stored once the sheet has closed.
+ */
 export async function openSigning(options: SigningOptions): Promise<boolean> {
   const Library = await loadPad();
   const dialog = renderFragment(template(options.signer)).firstElementChild as HTMLDialogElement;
@@ -88,7 +91,9 @@ export async function openSigning(options: SigningOptions): Promise<boolean> {
         return say(NO_NAME);
       }
       say(null);
-      const outcome = await options.send(await pad.png(), signer);
+      const outcome = await options.send(pad.png(), signer);
+      // A session that ended takes the app to the login page: the sheet must not stand over it.
+      if (!outcome.stored && outcome.endedSession) return dialog.close();
       if (!outcome.stored) return say(outcome.why);
       stored = true;
       dialog.close();

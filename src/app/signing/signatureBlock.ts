@@ -24,6 +24,8 @@ export interface SignatureOptions {
   signal: AbortSignal;
   /** On a receipt: the signer's name from the record, and signing is offered. */
   signing?: { signer: () => string };
+  /** Runs when one of the block's requests ended the session (a sheet over the screen closes). */
+  onSessionEnded?: () => void;
 }
 
 const FAILED = 'The signature could not be loaded.';
@@ -70,7 +72,7 @@ export function mountSignature(
       state === 'failed'
         ? html`<div class="failed-in-place" role="alert">
             <p class="failed-in-place-text">${FAILED} ${why}</p>
-            <button type="button" class="btn signature-retry">Try again</button>
+            <button type="button" class="btn signature-retry">Retry</button>
           </div>`
         : nothing
     }
@@ -98,7 +100,8 @@ export function mountSignature(
     if (signal.aborted) return;
     if (found.kind === 'failed') {
       // A session that ended takes the screen to the login page, which says enough.
-      if (!found.endedSession) draw('failed', found.why);
+      if (found.endedSession) options.onSessionEnded?.();
+      else draw('failed', found.why);
       return;
     }
     release();
@@ -113,10 +116,16 @@ export function mountSignature(
     let stored: boolean;
     try {
       const { openSigning } = await import('./signSheet');
+      let ended = false;
       stored = await openSigning({
         signer,
-        send: (png, name) => sendSignature(handover, png, name),
+        send: async (png, name) => {
+          const outcome = await sendSignature(handover, png, name);
+          ended = !outcome.stored && outcome.endedSession === true;
+          return outcome;
+        },
       });
+      if (ended) return options.onSessionEnded?.();
     } catch (error) {
       // Its code comes from the app's server only now, which may not be reachable.
       console.error(error);

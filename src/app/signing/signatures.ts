@@ -45,7 +45,11 @@ export async function sendSignature(
   form.append('signature', png, 'signature.png');
   const result = await upload(wmsURL('addSignature'), form);
   if (result.kind === 'answer' && isSignature(answerData(result.value))) return { stored: true };
-  return { stored: false, why: whyNot(result) };
+  return {
+    stored: false,
+    why: whyNot(result),
+    endedSession: result.kind !== 'answer' && result.endedSession === true,
+  };
 }
 
 /** What reading a handover's signature found. */

@@ -355,6 +355,8 @@ const homeQuietly = async (page: Page) => {
 
 /** An open claim as the claim details show it. */
 const OPEN_CLAIM = { Data: { id: 12, inventory_slno: 'SN-12', status: 'new' } };
+const SOLD = { Data: { id: 4, invoiceno: 'INV-4', item_slno: 'SN4', item_name: 'Ampere 12V' } };
+const SIGNATURE = { id: 9, version: 1, signer_name: 'Asha Rao', created_on: '2026-06-15 12:00:00' };
 
 const SMALL_PICTURE = {
   name: 'p.png',
@@ -808,5 +810,71 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
     prepare: (page) => fill(page, SERVICE_ENTRIES),
     button: click('#addservice'),
     entries: SERVICE_ENTRIES,
+  },
+  // Signatures on handovers and lists exported, where the server offers them.
+  {
+    name: 'sales details: the signature',
+    key: 'listSignatures',
+    ref: 'sales_details/4',
+    features: ['signatures'],
+    answers: { SalesDetail: SOLD },
+    failure: 'in place',
+  },
+  {
+    name: 'sales details: the signature’s picture',
+    key: 'signatureImage',
+    ref: 'sales_details/4',
+    features: ['signatures'],
+    answers: { SalesDetail: SOLD, listSignatures: { Data: [SIGNATURE] } },
+    failure: 'in place',
+  },
+  {
+    name: 'sale receipt: the customer’s signature (Done)',
+    stores: true,
+    key: 'addSignature',
+    ref: 'sales_form',
+    features: ['signatures'],
+    answers: {
+      checkstock: { Data: 'STOCK FOUND' },
+      addSale: { Data: 'SALES ADDED' },
+      listSales: { Data: [SOLD.Data] },
+      listSignatures: { Data: 'NO DATA FOUND' },
+    },
+    prepare: async (page) => {
+      await page.locator('#serial_no').fill('SN4');
+      await page.locator('#next').click();
+      await page.locator('#invoice_no').fill('INV-4');
+      await page.locator('#location').fill('Pune');
+      await page.locator('#addsale').click();
+      await page.locator('dialog.tvx-dialog[open]').getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('button', { name: 'Customer signs' }).click();
+      const area = page.getByRole('img', { name: 'Signing area' });
+      const box = (await area.boundingBox())!;
+      await page.mouse.move(box.x + 30, box.y + 90);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 200, box.y + 40, { steps: 6 });
+      await page.mouse.up();
+      await page.getByRole('textbox', { name: "Signer's name" }).fill('Asha Rao');
+    },
+    button: (page) =>
+      page.getByRole('dialog', { name: 'Customer signs' }).getByRole('button', { name: 'Done' }),
+    // Sent through XMLHttpRequest (as photos are), which the page's own record of requests does
+    // not see: signing.test.ts holds its answer and taps Done again instead.
+    guarded: false,
+    // The sheet says what failed; what was drawn and typed stays for Done again.
+    outcomes: transportOutcomes(async (page) => {
+      const sheet = page.getByRole('dialog', { name: 'Customer signs' });
+      await expect(sheet.getByRole('alert')).not.toBeEmpty();
+      await expect(sheet.getByRole('textbox', { name: "Signer's name" })).toHaveValue('Asha Rao');
+    }),
+  },
+  {
+    name: 'sales list: Export',
+    key: 'exportList',
+    ref: 'sales_list',
+    features: ['export'],
+    answers: { listSales: { Data: [SOLD.Data] } },
+    prepare: (page) => expect(page.locator('#salelists li')).toHaveCount(1),
+    button: (page) => page.getByRole('button', { name: 'Export' }),
   },
 ];
