@@ -4,10 +4,12 @@ import { firstScreenInStartDocument } from './tooling/vite/firstScreen.ts';
 import { installableApp } from './tooling/vite/installableApp.ts';
 import { nativePlatformAdapters } from './tooling/vite/nativeAdapters.ts';
 import { startDocumentPolicy } from './tooling/vite/policy.ts';
+import { deskBuild } from './tooling/vite/desk.ts';
 import { buildCode, pkg } from './tooling/vite/project.ts';
 import { sourceMapsAside } from './tooling/vite/sourceMaps.ts';
 
 export default defineConfig(({ mode }) => {
+  if (mode === 'desk') return deskBuild();
   const native = mode === 'native';
   return {
     // Relative paths, so the built client runs from any folder (a phone package, a sub-path).

@@ -14,7 +14,9 @@ import ts from 'typescript';
  * (each page is one: a page that takes another page's file is reported as for any two peers).
  */
 export const CLIENT_LAYERS: readonly (readonly string[])[] = [
-  ['src/*'],
+  // The app's start-up entries, and the warranty centre's desk: a client of its own, built
+  // apart (tooling/vite/desk.ts); nothing of the app may import it.
+  ['src/*', 'src/desk'],
   ['src/app/boot'],
   ['src/app/pages/<each>'],
   ['src/app/forms', 'src/app/records', 'src/app/charts', 'src/app/shell', 'src/app/photos'],

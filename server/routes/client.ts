@@ -3,8 +3,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-/** Build outputs whose name carries a hash of their content: a new content is a new name. */
-const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.[\w.]+$/;
+/**
+ * Build outputs whose name carries a hash of their content: a new content is a new name. The
+ * desk's build (`desk/`) names its own the same way.
+ */
+const HASHED_ASSET = /^(desk\/)?assets\/[^/]+-[\w-]{8}\.[\w.]+$/;
 
 /**
  * How long a browser may keep a file of the build. A hashed asset never changes, so it is kept
@@ -23,6 +26,8 @@ export function cachePolicy(relativePath: string): string {
  */
 export async function clientRoutes(app: FastifyInstance, { root }: { root: string }) {
   if (existsSync(join(root, 'index.html'))) {
+    // The desk's files are addressed relative to its folder, which its address must end in.
+    app.get('/desk', async (_request, reply) => reply.redirect('desk/', 301));
     await app.register(fastifyStatic, {
       root,
       // A list: the precompressed look-up of the start document reads only that form.

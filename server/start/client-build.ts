@@ -15,10 +15,10 @@ export function newestChange(path: string): number {
 /** Inputs of the client build, relative to the project folder. */
 const CLIENT_SOURCES = ['src', 'index.html', 'public', 'vite.config.ts'];
 
-/** Whether `dist` lacks a build or holds one older than some of its sources. */
+/** Whether `dist` lacks a build (the app's, or the desk's in `desk/`) or holds one older than some of its sources. */
 export function clientBuildIsStale(projectDir: string, clientDir: string): boolean {
   const built = join(clientDir, 'index.html');
-  if (!existsSync(built)) return true;
+  if (!existsSync(built) || !existsSync(join(clientDir, 'desk', 'index.html'))) return true;
   const sources = Math.max(...CLIENT_SOURCES.map((p) => newestChange(join(projectDir, p))));
   return statSync(built).mtimeMs < sources;
 }
@@ -27,9 +27,11 @@ export function clientBuildIsStale(projectDir: string, clientDir: string): boole
 export function ensureClientBuild(projectDir: string, clientDir: string): boolean {
   if (!clientBuildIsStale(projectDir, clientDir)) return true;
   console.log('Building the client (dist/ is missing or older than its sources)…');
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', clientDir, '--emptyOutDir'], {
-    cwd: projectDir,
-    stdio: 'inherit',
-  });
-  return result.status === 0;
+  const build = (args: string[]) =>
+    spawnSync('npx', ['vite', 'build', ...args], { cwd: projectDir, stdio: 'inherit' }).status === 0;
+  // The desk's after the app's, which empties the folder.
+  return (
+    build(['--outDir', clientDir, '--emptyOutDir']) &&
+    build(['--mode', 'desk', '--outDir', join(clientDir, 'desk'), '--emptyOutDir'])
+  );
 }

@@ -173,9 +173,12 @@ describe('client build check', () => {
     at('src', 1000);
     at('index.html', 1000);
     expect(clientBuildIsStale(dir, join(dir, 'dist'))).toBe(true);
-    mkdirSync(join(dir, 'dist'));
+    mkdirSync(join(dir, 'dist/desk'), { recursive: true });
     writeFileSync(join(dir, 'dist/index.html'), '');
     at('dist/index.html', 2000);
+    // The app built, the desk not.
+    expect(clientBuildIsStale(dir, join(dir, 'dist'))).toBe(true);
+    writeFileSync(join(dir, 'dist/desk/index.html'), '');
     expect(clientBuildIsStale(dir, join(dir, 'dist'))).toBe(false);
     at('src/app/main.ts', 3000);
     expect(clientBuildIsStale(dir, join(dir, 'dist'))).toBe(true);

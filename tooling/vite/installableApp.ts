@@ -91,7 +91,9 @@ export function installableApp(disable: boolean): Plugin[] {
       // The worker is generated, not written here: there is nothing of ours to map.
       sourcemap: false,
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/\/services\//],
+      // The desk (/desk/) is another client of the server: a browser with the app installed
+      // still opens it from the network.
+      navigateFallbackDenylist: [/\/services\//, /\/desk(\/|$)/],
       clientsClaim: true,
       cleanupOutdatedCaches: true,
       // Business answers always come from the server: no route below matches a service

@@ -8,13 +8,14 @@ import type { Plugin } from 'vite';
  * this moves them to `build/sourcemaps/<build folder>/`, where no browser can ask for them. The
  * stack of a crash report from that build can still be read against them.
  */
-export function sourceMapsAside(): Plugin {
+export function sourceMapsAside(project?: string): Plugin {
   let target = '';
   return {
     name: 'source-maps-aside',
     apply: 'build',
     configResolved(config) {
-      target = resolve(config.root, 'build/sourcemaps', basename(config.build.outDir));
+      // The project's folder: a build whose root is a folder of its sources names it.
+      target = resolve(project ?? config.root, 'build/sourcemaps', basename(config.build.outDir));
     },
     buildStart() {
       // The maps of an earlier build belong to files that are gone.
