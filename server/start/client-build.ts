@@ -28,7 +28,8 @@ export function ensureClientBuild(projectDir: string, clientDir: string): boolea
   if (!clientBuildIsStale(projectDir, clientDir)) return true;
   console.log('Building the client (dist/ is missing or older than its sources)…');
   const build = (args: string[]) =>
-    spawnSync('npx', ['vite', 'build', ...args], { cwd: projectDir, stdio: 'inherit' }).status === 0;
+    spawnSync('npx', ['vite', 'build', ...args], { cwd: projectDir, stdio: 'inherit' }).status ===
+    0;
   // The desk's after the app's, which empties the folder.
   return (
     build(['--outDir', clientDir, '--emptyOutDir']) &&

@@ -83,7 +83,7 @@ test('a decision made from the keyboard alone, from sign-in to the recorded move
     await page.keyboard.press('Tab');
   }
   await expect(accept).toBeFocused();
-  for (const _ of [1, 2, 3]) await page.keyboard.press('ArrowRight');
+  for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowRight');
   await expect(page.getByLabel('Reject')).toBeChecked();
   await page.keyboard.press('Tab');
   await expect(page.getByLabel('Reason')).toBeFocused();
