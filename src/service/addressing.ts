@@ -46,33 +46,49 @@ export type ServiceParams = string | readonly string[] | Record<string, unknown>
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
+/** A surrogate pair, or a surrogate on its own. */
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+/**
+ * A value percent-encoded as UTF-8. A lone surrogate (malformed text a server sent, such as a
+ * serial number) has no UTF-8 form, and encodeURIComponent throws a URIError on it: it goes as
+ * U+FFFD, as a browser encodes a form, and the request is still sent.
+ */
+export function encodeValue(value: string): string {
+  const whole = value.replace(SURROGATES, (found) => (found.length === 2 ? found : '\uFFFD'));
+  return encodeURIComponent(whole);
+}
+
 /**
  * A service URL: base, path, key, site, the caller's parameters, format and user. Named values
  * are percent-encoded; so are the key, the site and the user id, so that a value holding "&",
  * "#" or "=" cannot add or cut parameters (ordinary values are unchanged by it).
  */
 export function getServiceCMD(path: string, params?: ServiceParams, format?: string): string {
-  let url = `${getDataSource()}${path}?APPKEY=${encodeURIComponent(text(appConfig.APPKEY))}`;
+  let url = `${getDataSource()}${path}?APPKEY=${encodeValue(text(appConfig.APPKEY))}`;
   const site = appConfig.REFSITE;
-  if (nonEmptyText(site)) url += `&site=${encodeURIComponent(site)}`;
+  if (nonEmptyText(site)) url += `&site=${encodeValue(site)}`;
 
   let extra = '';
   if (typeof params === 'string') extra = params;
   else if (Array.isArray(params)) extra = params.join('&');
   else if (params && typeof params === 'object') {
     extra = Object.entries(params)
-      .map(([name, value]) => `${name}=${encodeURIComponent(text(value))}`)
+      .map(([name, value]) => `${name}=${encodeValue(text(value))}`)
       .join('&');
   }
   if (extra !== '') url += `&${extra}`;
 
   url += `&format=${nonEmptyText(format) ? format : 'json'}`;
-  url += `&currentUser=${encodeURIComponent(text(getUserID()))}`;
+  url += `&currentUser=${encodeValue(text(getUserID()))}`;
   return url;
 }
 
-/** Actions whose URL carries no second "format". */
-const NO_FORMAT = new Set(['ClaimDetail', 'SalesDetail', 'StockDetail']);
+/**
+ * Actions whose URL carries no second "format": the detail actions, and the photo, which is a
+ * picture, not JSON, whatever a second "format=json" would say.
+ */
+const NO_FORMAT = new Set(['ClaimDetail', 'SalesDetail', 'StockDetail', 'claimPhoto']);
 
 /**
  * A business URL: the "wms" service URL, then the action, "format=json" (except for the detail
@@ -82,7 +98,7 @@ export function wmsURL(action: string, query: Record<string, string | number> = 
   let url = `${getServiceCMD('wms')}&action=${action}`;
   if (!NO_FORMAT.has(action)) url += '&format=json';
   for (const [name, value] of Object.entries(query)) {
-    url += `&${name}=${encodeURIComponent(String(value))}`;
+    url += `&${name}=${encodeValue(String(value))}`;
   }
   return url;
 }

@@ -389,6 +389,22 @@ test.describe('what the replacement shows, where the server tells serial histori
     expect([server.of('listSales'), server.of('SalesDetail')]).toEqual([[], []]);
   });
 
+  test('a serial with a lone surrogate (malformed text) is asked for, and the card still shows', async ({
+    page,
+  }) => {
+    const uncaught: Error[] = [];
+    page.on('pageerror', (error) => uncaught.push(error));
+    const server = new ScriptedServer(page)
+      .on('serialHistory', { Data: 'NO DATA FOUND' })
+      .on('listSales', { Data: 'NO DATA FOUND' });
+    await withFeatures(page, ['serialHistory']);
+    await openPage(page, server, '#presettled_claim', 'PS-\uD800-1');
+    await expect.poll(() => server.of('listSales').length).toBe(1);
+    await expect(page.locator('#claimedBattery dd')).toHaveCount(1);
+    expect(server.of('serialHistory').map(serialOf)).toEqual(['PS-\uFFFD-1']);
+    expect(uncaught).toEqual([]);
+  });
+
   const noStory: Array<[string, unknown]> = [
     ['an error envelope', { error: { code: 500, msg: 'Story not told' } }],
     ['a serial it does not know', { Data: 'NO DATA FOUND' }],

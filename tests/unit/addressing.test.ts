@@ -82,8 +82,23 @@ describe('service URLs', () => {
     expect(url.hash).toBe('');
   });
 
-  it('adds no second format to the detail actions', () => {
-    expect(wmsURL('SalesDetail', { id: 3 })).toMatch(/currentUser=u1001&action=SalesDetail&id=3$/);
+  it.each([
+    ['a detail action', 'SalesDetail'],
+    ['the photo, which is no JSON', 'claimPhoto'],
+  ])('adds no second format to %s', (_, action) => {
+    const url = wmsURL(action, { id: 3 });
+    expect(url).toMatch(new RegExp(`currentUser=u1001&action=${action}&id=3$`));
+    expect(new URL(url).searchParams.getAll('format')).toEqual(['json']);
+  });
+
+  it('sends text with a lone surrogate (malformed, as a server may send it) rather than throw', () => {
+    setAppConfig({ APPKEY: 'dealer', REFSITE: 'w\uDC00' });
+    store.set('USERKEY-USER', 'u\uD800');
+    const url = new URL(wmsURL('serialHistory', { serial_no: 'PS-\uD83D-1 \uD83D\uDD0B' }));
+    expect(url.searchParams.get('serial_no')).toBe('PS-\uFFFD-1 \uD83D\uDD0B');
+    expect(url.searchParams.get('site')).toBe('w\uFFFD');
+    expect(url.searchParams.get('currentUser')).toBe('u\uFFFD');
+    expect(getServiceCMD('x', { q: '\uDFFF' })).toContain('q=%EF%BF%BD');
   });
 });
 
