@@ -115,6 +115,18 @@ function describeField(root: ParentNode, e: Entry): KeptField {
   return field;
 }
 
+/** Pages whose entries belong to the form they were reached from, by page context. */
+const formRefs = new WeakMap<object, string>();
+
+/**
+ * The entries of this showing belong to the form of `ref`, where they were typed: a page of
+ * results opened by a form's own look-up (the serial history of a serial typed) gives them back
+ * to that form after a new login, where the user goes to type again.
+ */
+export function keepEntriesFor(page: { readonly ref: string }, ref: string): void {
+  formRefs.set(page, ref);
+}
+
 /**
  * Keeps the entries of the page on show, for the user whose session is ending. A page with
  * nothing typed in leaves what was kept before, so a form's entries outlive a session that then
@@ -127,7 +139,7 @@ export function keepOpenForm(): void {
   if (!entries.some(holdsSomething)) return;
   write({
     user: String(getUserID()),
-    ref: page.context.ref,
+    ref: formRefs.get(page.context) ?? page.context.ref,
     fields: entries.map((e) => describeField(page.context.root, e)),
   });
 }

@@ -613,6 +613,8 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
     prepare: (page) => page.locator('#serial_no').fill('SN-7'),
     // The serial typed becomes the page's own reference, which asks.
     button: click('#lookUp'),
+    // Given back to the look-up where it was typed.
+    entries: { '#serial_no': 'SN-7' },
   },
   {
     name: 'serial history of a serial on show',

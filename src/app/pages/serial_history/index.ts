@@ -24,6 +24,7 @@ import {
   type SerialStory,
 } from '../../records/serialStory';
 import { storyCard, storyEvents } from '../../records/storyView';
+import { keepEntriesFor } from '../../forms/keptEntries';
 import { onSubmitStep } from '../../forms/steps';
 import { runBusy } from '../../outcomes/taps';
 
@@ -118,6 +119,8 @@ export default {
     c.serial.value = serial;
     // Opened from a look-up, the found battery takes the focus; from a link, the page's title.
     const typed = routerState().pageLast.startsWith('serial_history');
+    // A serial typed here: a session that ends on its look-up gives it back to the form.
+    if (typed) keepEntriesFor(page, 'serial_history');
     void runBusy(c.lookUp, () => lookUp(c, page, typed));
   },
 } satisfies PageUnit;
