@@ -177,19 +177,34 @@ test.describe('photos with the claim', () => {
     );
   });
 
-  const failures: Array<[string, (s: ScriptedServer) => void, RegExp]> = [
-    ['no connection', (s) => s.fail('addClaimPhoto', 'abort'), /cannot be reached/],
-    ['a server error', (s) => s.fail('addClaimPhoto', '500'), /error 500/],
+  const OPEN = 'The claim is saved; 1 photo may not have been sent.';
+  const failures: Array<[string, (s: ScriptedServer) => void, string, RegExp, string]> = [
+    [
+      'the connection lost on the way',
+      (s) => s.fail('addClaimPhoto', 'abort'),
+      OPEN,
+      /No answer came from the server, so it is not known whether it was saved/,
+      'Not confirmed',
+    ],
+    [
+      'a server error',
+      (s) => s.fail('addClaimPhoto', '500'),
+      OPEN,
+      /error 500\), so it is not known whether it was saved/,
+      'Not confirmed',
+    ],
     [
       'a refusal',
       (s) =>
         s.on('addClaimPhoto', () => ({
           error: { code: 413, msg: 'The photo is larger than 2 MB. Send a smaller photo.' },
         })),
+      'The claim is saved; 1 photo was not sent.',
       /larger than 2 MB/,
+      'Not sent',
     ],
   ];
-  for (const [what, script, cause] of failures) {
+  for (const [what, script, told, cause, state] of failures) {
     test(`${what}: the claim stands, the panel says so and Retry sends the rest`, async ({
       page,
     }) => {
@@ -203,9 +218,9 @@ test.describe('photos with the claim', () => {
       await page.locator('#addClaim').click();
       expect(await dismissAlert(page)).toBe('Claim Added Successfully');
       const failed = page.locator('.upload-failed');
-      await expect(failed).toContainText('The claim is saved; 1 photo was not sent.');
+      await expect(failed).toContainText(told);
       await expect(failed).toContainText(cause);
-      await expect(page.locator('.upload-state')).toHaveText('Not sent');
+      await expect(page.locator('.upload-state')).toHaveText(state);
       await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Claim Form');
       expect(server.of('addClaim')).toHaveLength(1);
 

@@ -130,6 +130,14 @@ export interface FailureContext {
   unsent?: boolean;
 }
 
+/** Whether the server may have stored what a failed request carried (see `describeFailure`). */
+export function leavesOutcomeOpen(failure: TransportFailure, context: FailureContext): boolean {
+  const { status } = failure;
+  return (
+    context.mayHaveStored === true && context.unsent !== true && (status < 400 || status >= 500)
+  );
+}
+
 /**
  * What to tell the user about a request that got no usable answer. "Nothing was changed" only
  * where that is known: the request changes nothing anyway, it never left the device, or the
@@ -140,9 +148,7 @@ export interface FailureContext {
 export function describeFailure(failure: TransportFailure, context: FailureContext = {}): string {
   const { status } = failure;
   const readable = status >= 200 && status < 300;
-  const known =
-    !context.mayHaveStored || context.unsent === true || (status >= 400 && status < 500);
-  if (!known) {
+  if (leavesOutcomeOpen(failure, context)) {
     if (status === 0) return `No answer came from the server, ${MAYBE_SAVED}`;
     if (readable) return `The server's answer could not be read, ${MAYBE_SAVED}`;
     return `The server could not finish the request (error ${status}), ${MAYBE_SAVED}`;

@@ -9,6 +9,7 @@ import { wmsURL } from '../../service/addressing';
 import { upload, type RequestResult } from '../../service/requests';
 import { answerData } from '../outcomes/answers';
 import { failureCause } from '../outcomes/failedInPlace';
+import { describeFailure, leavesOutcomeOpen } from '../outcomes/notice';
 import type { HeldPhoto } from './photo';
 
 /** The claim the photos are for: its open claim by serial, or a claim by id. */
@@ -24,7 +25,7 @@ interface Row {
   photo: HeldPhoto;
   sent: boolean;
   percent: number;
-  state: 'Waiting' | 'Sending' | 'Sent' | 'Not sent';
+  state: 'Waiting' | 'Sending' | 'Sent' | 'Not sent' | 'Not confirmed';
 }
 
 /** The panel as drawn: the rows, and the failure line with its Retry once a round failed. */
@@ -78,6 +79,19 @@ function whyNot(result: RequestResult): string {
   return "The server's answer was not a stored photo.";
 }
 
+/**
+ * What a failure leaves unknown: for a photo that went out and got no answer it can read (the
+ * connection lost on the way back, a server error), whether the server stored it. A refusal, an
+ * answer that is no photo, or a photo that never left the device was not stored.
+ */
+function openOutcome(result: RequestResult): string | null {
+  if (result.kind !== 'failed') return null;
+  const context = { mayHaveStored: true, unsent: result.reason === 'unsent' };
+  return leavesOutcomeOpen(result.failure, context)
+    ? describeFailure(result.failure, context)
+    : null;
+}
+
 export interface UploadOptions {
   /** The panel's heading ("Sending photos"). */
   heading: string;
@@ -89,6 +103,8 @@ export interface UploadOptions {
   /** Runs once every photo is on the server, after the first round or a retry. */
   done?: () => void;
 }
+
+const count = (n: number): string => (n === 1 ? '1 photo' : `${n} photos`);
 
 export function mountUploads(
   host: HTMLElement,
@@ -133,6 +149,7 @@ export function mountUploads(
     draw();
     let notSent = 0;
     let cause = '';
+    let open = '';
     for (const [index, row] of rows.entries()) {
       if (row.sent) continue;
       if (signal.aborted) return false;
@@ -144,9 +161,11 @@ export function mountUploads(
         row.state = 'Sent';
       } else {
         notSent += 1;
-        cause ||= whyNot(result);
+        const unknown = openOutcome(result);
+        if (unknown) open ||= unknown;
+        else cause ||= whyNot(result);
         row.percent = 0;
-        row.state = 'Not sent';
+        row.state = unknown ? 'Not confirmed' : 'Not sent';
       }
       draw();
     }
@@ -155,8 +174,11 @@ export function mountUploads(
       options.done?.();
       return true;
     }
-    const which = notSent === 1 ? '1 photo was' : `${notSent} photos were`;
-    failure = `${options.standing} ${which} not sent. ${cause}`;
+    // A photo whose answer was lost may be stored: said so, never that it was not sent. Sending
+    // it again is safe, as the server answers the same bytes with the photo it has.
+    failure = open
+      ? `${options.standing} ${count(notSent)} may not have been sent. ${open}`
+      : `${options.standing} ${count(notSent)} ${notSent === 1 ? 'was' : 'were'} not sent. ${cause}`;
     draw();
     area.querySelector<HTMLElement>('#retryPhotos')?.focus({ preventScroll: true });
     return false;

@@ -374,11 +374,13 @@ async function pickPhoto(page: Page, button: string): Promise<void> {
 }
 
 /** The same check for every fault that brings no usable answer and ends no session. */
-function transportOutcomes(check: (page: Page) => Promise<void>): ClientRequest['outcomes'] {
+function transportOutcomes(
+  check: (page: Page, fault: Fault) => Promise<void>,
+): ClientRequest['outcomes'] {
   const transport = FAULTS.filter(
     (f) => !['401 status', '401 in the envelope', 'delay'].includes(f),
   );
-  return Object.fromEntries(transport.map((fault) => [fault, check]));
+  return Object.fromEntries(transport.map((fault) => [fault, (page: Page) => check(page, fault)]));
 }
 
 export const CLIENT_REQUESTS: ClientRequest[] = [
@@ -664,8 +666,18 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
     // Submit has sent the claim by then: the photo's own panel shows its progress and outcome.
     button: click('#addClaim'),
     guarded: false,
-    outcomes: transportOutcomes(async (page) => {
-      await expect(page.locator('.upload-failed')).toContainText('1 photo was not sent.');
+    // Turned down (403), the photo was not sent; with its answer lost or unreadable it may
+    // have been stored, and the panel says so.
+    outcomes: transportOutcomes(async (page, fault) => {
+      const failed = page.locator('.upload-failed');
+      if (leavesOutcomeOpen(fault)) {
+        await expect(failed).toContainText('1 photo may not have been sent.');
+        await expect(failed).toContainText(OUTCOME_OPEN);
+        await expect(page.locator('.upload-state')).toHaveText('Not confirmed');
+      } else {
+        await expect(failed).toContainText('1 photo was not sent.');
+        await expect(failed).not.toContainText(OUTCOME_OPEN);
+      }
       await expect(
         page.locator('.upload-failed').getByRole('button', { name: 'Retry' }),
       ).toBeVisible();
