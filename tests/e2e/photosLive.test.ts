@@ -1,7 +1,7 @@
 /**
  * Photos on the live reference server: a dealer raises a claim with a phone's photo (a large
- * JPEG that carries the shop's GPS position and lies on its side) and a PNG, sees both on the
- * claim's details, and the server holds small JPEGs without any metadata. An upload cut off
+ * JPEG that carries the shop's GPS position and lies on its side), a photo small enough already
+ * that carries it too, and a PNG, sees them on the claim's details, and the server holds small JPEGs without any metadata. An upload cut off
  * halfway leaves nothing behind, and Retry then stores the photo once.
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -11,7 +11,14 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { dismissAlert } from './support/dialogs';
 import { liveRecords, liveSession, logInOffering, wmsData, type LiveSession } from './support/live';
-import { drawnPicture, hasMetadata, jpegSize, phonePhoto } from './support/photos';
+import {
+  drawnPicture,
+  exifSegment,
+  hasMetadata,
+  jpegSize,
+  phonePhoto,
+  withSegment,
+} from './support/photos';
 
 const tag = () => `P${Date.now().toString(36).toUpperCase()}${Math.floor(Math.random() * 1e4)}`;
 
@@ -71,7 +78,7 @@ async function photoBytes(request: APIRequestContext, s: LiveSession, id: number
 
 const photoFiles = (dbPath: string) => readdirSync(join(dirname(dbPath), 'photos'));
 
-test('a claim with a phone photo and a PNG: both on its details, small and without metadata', async ({
+test('a claim with a phone photo, a small one and a PNG: all on its details, small and without metadata', async ({
   page,
   request,
   server,
@@ -81,8 +88,22 @@ test('a claim with a phone photo and a PNG: both on its details, small and witho
   const phone = await phonePhoto(page);
   expect(hasMetadata(phone)).toBe(true);
   expect(phone.includes(Buffer.from('Fone 12 Pro'))).toBe(true);
+  // Small enough already (1200 pixels, under 400 KB), and still carrying the shop's position.
+  const small = withSegment(
+    await drawnPicture(page, 1200, 900, 'image/jpeg', 0.7),
+    exifSegment({
+      make: 'Fonecorp',
+      model: 'Fone 9',
+      orientation: 1,
+      latitude: 19.1,
+      longitude: 72.9,
+    }),
+  );
+  expect(small.length).toBeLessThanOrEqual(400 * 1024);
+  expect(hasMetadata(small)).toBe(true);
   await pick(page, [
     { name: 'IMG_20260615.jpg', mimeType: 'image/jpeg', buffer: phone },
+    { name: 'IMG_20260616.jpg', mimeType: 'image/jpeg', buffer: small },
     {
       name: 'tester.png',
       mimeType: 'image/png',
@@ -97,6 +118,7 @@ test('a claim with a phone photo and a PNG: both on its details, small and witho
   // The phone photo turned upright as its camera meant it; the PNG sent as a JPEG too.
   expect(stored.map(({ media_type, width, height }) => [media_type, width, height])).toEqual([
     ['image/jpeg', 1200, 1600],
+    ['image/jpeg', 1200, 900],
     ['image/jpeg', 900, 700],
   ]);
   const files = photoFiles(server.dbPath);
@@ -115,9 +137,9 @@ test('a claim with a phone photo and a PNG: both on its details, small and witho
 
   await page.locator('#claimlists li').filter({ hasText: serial }).click();
   await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Claim Details');
-  await expect(page.locator('#claimPhotos .photo-open img[src^="blob:"]')).toHaveCount(2);
-  await page.getByRole('button', { name: 'Photo 2 of 2, open full screen' }).click();
-  await expect(page.locator('dialog.photo-viewer .viewer-counter')).toHaveText('2 / 2');
+  await expect(page.locator('#claimPhotos .photo-open img[src^="blob:"]')).toHaveCount(3);
+  await page.getByRole('button', { name: 'Photo 3 of 3, open full screen' }).click();
+  await expect(page.locator('dialog.photo-viewer .viewer-counter')).toHaveText('3 / 3');
 });
 
 test('an upload cut off halfway leaves no row and no file; Retry stores the photo once', async ({
@@ -161,10 +183,11 @@ test('an upload cut off halfway leaves no row and no file; Retry stores the phot
   });
   await page.locator('#addClaim').click();
   expect(await dismissAlert(page)).toBe('Claim Added Successfully');
+  // The phone cannot know that the server stored nothing: it says so.
   await expect(page.locator('.upload-failed')).toContainText(
-    'The claim is saved; 1 photo was not sent.',
+    'The claim is saved; 1 photo may not have been sent. No answer came from the server',
   );
-  await expect(page.locator('.upload-state')).toHaveText('Not sent');
+  await expect(page.locator('.upload-state')).toHaveText('Not confirmed');
   expect(cut).toBe(true);
   expect(await photosOf(request, session, serial)).toEqual([]);
   expect(photoFiles(server.dbPath)).toHaveLength(before);
