@@ -115,22 +115,28 @@ describe('serialHistory', () => {
     expect(await story(serial)).toBe(expected);
   });
 
-  it('keeps each site to its own story of the same serial', async () => {
+  it("keeps each site to its own story of the same serial, another site's claim included", async () => {
     const serial = 'QH-TWIN-0001';
     const northToken = await tokenOf(h, 'north');
     const north = dealer(h, northToken, 'north');
     await records.stock([serial], 'Kite Tubular 150Ah', 'B-WMS');
+    await records.sell([serial], { invoice: 'INV-WMS-TWIN', customer: 'Only Here' });
     await north.stock([serial], 'Kite Tubular 150Ah', 'B-NORTH');
     await north.sell([serial], { invoice: 'INV-NORTH-TWIN', customer: 'Only North' });
+    await north.claim(serial, 'Only North');
     const here = (await story(serial)) as Story;
     const there = (await story(serial, northToken, 'north')) as Story;
     expect(here.events.map((e) => [e.kind, e.batch_no ?? e.invoiceno])).toEqual([
       ['stock', 'B-WMS'],
+      ['sale', 'INV-WMS-TWIN'],
     ]);
-    expect(there.events.map((e) => [e.kind, e.batch_no ?? e.invoiceno])).toEqual([
+    expect(here).toMatchObject({ open_claim: null });
+    expect(there.events.map((e) => [e.kind, e.batch_no ?? e.invoiceno ?? e.status])).toEqual([
       ['stock', 'B-NORTH'],
       ['sale', 'INV-NORTH-TWIN'],
+      ['claim', 'new'],
     ]);
+    expect(there).toMatchObject({ open_claim: 'new' });
     expect(JSON.stringify(here)).not.toContain('Only North');
   });
 
