@@ -153,7 +153,13 @@ describe('server/cli.ts', { timeout: 60_000 }, () => {
       /^dora .*disabled since \d{4}-\d\d-\d\d/m,
     );
     expect(cli(['enable-user', ...site(), '--userid', 'dora']).status).toBe(0);
-    expect((await loginAs('dora', 'dora-secret-1')).token).toBeTypeOf('string');
+    const again = await loginAs('dora', 'dora-secret-1');
+    expect(again.token).toBeTypeOf('string');
+    // Its sessions ended with the disabling: enabling it revives none of them.
+    expect((await actionOver(base, String(token), 'checkWarrantyCenter')).error?.code).toBe(401);
+    expect((await actionOver(base, String(again.token), 'checkWarrantyCenter')).Data).toBe(
+      'WMS Service Centre',
+    );
   });
 
   it('sets a new password from stdin and ends the sessions of the old one', async () => {
