@@ -11,7 +11,7 @@ import type { Dialect, Queries } from '../db/database.js';
 import { SITE_SPAN } from '../db/name-search.js';
 import type { SearchText } from './search.js';
 import type { ClaimStatus } from './claims.js';
-import { NUMBERS, TOP, inRange, wordQuery } from './search.js';
+import { NUMBERS, inRange, prefixRange, wordQuery } from './search.js';
 
 export type ExportList = 'claims' | 'sales' | 'stock';
 
@@ -124,9 +124,9 @@ function filterSql(
   let words: string | null = null;
   if (filter.text) {
     const { prefix } = filter.text;
-    Object.assign(fixed, { from: prefix, below: prefix + TOP[dialect] });
+    Object.assign(fixed, prefixRange(dialect, prefix));
     // A sale's number is NULL for a claim without a sale: "IS TRUE" makes that "no match".
-    const found = NUMBERS[list].map((c) => `(${inRange(c)}) IS TRUE`);
+    const found = NUMBERS[list].map((c) => `(${inRange(dialect, c)}) IS TRUE`);
     const query = filter.text.words ? wordQuery(dialect, filter.text.words) : '';
     if (query !== '') {
       fixed.query = query;

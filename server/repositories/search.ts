@@ -51,11 +51,30 @@ export function newestFirst(lists: readonly number[][]): number[] {
 }
 
 /**
- * Above every character a text can hold in the database's order for `COLLATE NOCASE`, so that
- * [prefix, prefix + TOP) holds exactly the texts that start with the prefix: SQLite compares
- * the bytes (U+10FFFF is the highest); PostgreSQL's ICU collation puts U+FFFF above all.
+ * Numbers are found by prefix with their case folded as SQLite's NOCASE folds it, ASCII letters
+ * only, on both databases: a dotted İ, an Å or the Kelvin sign starts no number of I, A or K.
+ * SQLite reads its NOCASE indexes. PostgreSQL reads indexes of `wms_fold(column) COLLATE "C"`
+ * (ASCII letters lowered, then bytes compared as SQLite compares them; migration 009): its ICU
+ * collation `nocase`, which user ids keep, folds every script, and a range of it is no prefix
+ * test ("IAB" lies between "İ" and "İ" followed by the highest character).
  */
-export const TOP: Record<Dialect, string> = { sqlite: '\u{10FFFF}', postgres: '\uFFFF' };
+const folded = (dialect: Dialect, column: string) =>
+  dialect === 'sqlite' ? `${column} COLLATE NOCASE` : `wms_fold(${column}) COLLATE "C"`;
+
+/** Above every character a text can hold: [prefix, prefix + TOP) is every text it starts. */
+const TOP = '\u{10FFFF}';
+
+/** The bounds `inRange` compares with, for a prefix as typed. */
+export function prefixRange(dialect: Dialect, prefix: string): { from: string; below: string } {
+  const from = dialect === 'sqlite' ? prefix : prefix.replace(/[A-Z]+/g, (s) => s.toLowerCase());
+  return { from, below: from + TOP };
+}
+
+/** Whether a number column starts with the prefix of `prefixRange` (`:from`, `:below`). */
+export const inRange = (dialect: Dialect, column: string) =>
+  dialect === 'sqlite'
+    ? `${column} >= :from COLLATE NOCASE AND ${column} < :below COLLATE NOCASE`
+    : `${folded(dialect, column)} >= :from AND ${folded(dialect, column)} < :below`;
 
 type Table = 'claims' | 'sales' | 'stock';
 
@@ -75,11 +94,11 @@ export const NUMBERS: Record<Table, readonly NumberColumn[]> = {
   stock: ['t.serial_no'],
 };
 
-export const inRange = (column: string) =>
-  `${column} >= :from COLLATE NOCASE AND ${column} < :below COLLATE NOCASE`;
 // A sale's number is NULL for a claim without a sale: "IS TRUE" makes that "no match".
-const noneOf = (columns: readonly string[]) =>
-  columns.length ? `AND NOT (${columns.map((c) => `(${inRange(c)}) IS TRUE`).join(' OR ')})` : '';
+const noneOf = (dialect: Dialect, columns: readonly string[]) =>
+  columns.length
+    ? `AND NOT (${columns.map((c) => `(${inRange(dialect, c)}) IS TRUE`).join(' OR ')})`
+    : '';
 
 /** `AND t.status IN (…)` with one parameter a status, and those parameters. */
 function statusFilter(statuses: readonly string[] | null): { sql: string; params: Params } {
@@ -128,8 +147,7 @@ function listStreams(
     const status = statusFilter(statuses);
     const base: Params = {
       site: siteId,
-      from: text.prefix,
-      below: text.prefix + TOP[db.dialect],
+      ...prefixRange(db.dialect, text.prefix),
       ...status.params,
     };
     const seqs = async (sql: string, params: Params, limit: number) =>
@@ -146,21 +164,21 @@ function listStreams(
     const found = () => {
       const columns = numbers.filter((column) => !unmatched.has(column));
       const join = columns.some((column) => column.startsWith('s.')) ? saleJoin : '';
-      return { none: noneOf(columns), join };
+      return { none: noneOf(db.dialect, columns), join };
     };
 
     for (const [i, column] of numbers.entries()) {
-      const earlier = noneOf(numbers.slice(0, i));
+      const earlier = noneOf(db.dialect, numbers.slice(0, i));
       const [, name] = column.split('.');
       // A number of the sale: the sales index gives the order, each sale's claims follow.
       const sql = column.startsWith('s.')
         ? `SELECT t.site_seq AS seq FROM sales s ${outerFirst} ${table} t ON t.sale_id = s.id
-           WHERE s.site_id = :site AND t.site_id = :site AND ${inRange(column)}
+           WHERE s.site_id = :site AND t.site_id = :site AND ${inRange(db.dialect, column)}
              ${status.sql} ${earlier}
-           ORDER BY s.${name} COLLATE NOCASE, s.id, t.id`
+           ORDER BY ${folded(db.dialect, `s.${name}`)}, s.id, t.id`
         : `SELECT t.site_seq AS seq FROM ${table} t ${saleJoin}
-           WHERE t.site_id = :site AND ${inRange(column)} ${status.sql} ${earlier}
-           ORDER BY t.${name} COLLATE NOCASE, t.id`;
+           WHERE t.site_id = :site AND ${inRange(db.dialect, column)} ${status.sql} ${earlier}
+           ORDER BY ${folded(db.dialect, `t.${name}`)}, t.id`;
       yield async (limit) => {
         const rows = await seqs(sql, base, limit);
         if (rows.length === 0) unmatched.add(column);

@@ -238,8 +238,16 @@ describe('claim status filters', () => {
 
 describe('what a user may type', () => {
   const P = ['QP-50%OFF-1', 'QP-50XOFF-1', 'QP_UNDER_1', 'QPXUNDERX1'];
+  const AMPS = 'QP-AMPS-1';
   beforeAll(async () => {
     await records.stock(P, '<b>Bold</b> "Quoted" Battery');
+    await records.stock([AMPS], 'Zamps 100Ah Tubular');
+  });
+
+  it('finds no word of a name by a word holding "%": "100%" is no start of "100Ah"', async () => {
+    expect(await serialsFound('listStock', 'zamps 100')).toEqual([AMPS]);
+    expect(await serialsFound('listStock', 'zamps 100%')).toEqual([]);
+    expect(await serialsFound('listStock', '100%')).toEqual([]);
   });
 
   it.each<[string, string, string[]]>([
@@ -267,6 +275,29 @@ describe('what a user may type', () => {
   it('refuses a page number that is no number, as the plain list does', async () => {
     const answer = await wms(h, 'listStock', { token, query: `&q=QP&i=1%20OR%201` });
     expect(answer.error?.code).toBe(400);
+  });
+});
+
+describe('letters of numbers beyond ASCII', () => {
+  // Serials that differ in a letter only: the case of ASCII letters is folded, as SQLite's
+  // NOCASE folds it, and no other letter is taken for another (a dotted İ is no I, the Kelvin
+  // sign no K), on both databases.
+  const SERIALS = ['IQFX-1', 'İQFX-2', 'ıQFX-3', 'AQFX-4', 'ÅQFX-5', 'åQFX-6', 'KQFX-7', 'kQFX-8'];
+  beforeAll(async () => {
+    await records.stock(SERIALS, 'Zephyr Tubular 150Ah');
+  });
+
+  it.each<[string, string[]]>([
+    ['iqfx', ['IQFX-1']],
+    ['İQFX', ['İQFX-2']],
+    ['ıQFX', ['ıQFX-3']],
+    ['aQfX', ['AQFX-4']],
+    ['ÅQFX', ['ÅQFX-5']],
+    ['åqfx', ['åQFX-6']],
+    ['KQFX', ['KQFX-7', 'kQFX-8']],
+    ['\u212AQFX', []],
+  ])('%s finds exactly the serials it starts', async (q, expected) => {
+    expect(await serialsFound('listStock', q)).toEqual(expected);
   });
 });
 

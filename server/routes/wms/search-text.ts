@@ -25,8 +25,11 @@ export function readSearch(typed: string): SearchText | null {
   const prefix = clip(typed.trim().replace(/\s+/gu, ' '), MAX_SEARCH_LENGTH).trim();
   if (prefix === '') return null;
   const words = prefix.split(' ').slice(0, MAX_SEARCH_WORDS);
-  // A word without a single letter or digit ("%", "-") is no part of any name.
-  return { prefix, words: words.every((word) => WORD_CHARACTER.test(word)) ? words : null };
+  // A word without a single letter or digit ("%", "-") is no part of any name, and neither is
+  // one that holds a "%": a name's words are letters and digits, and "%" finds only a "%" (so
+  // "100%" is no start of the word "100Ah").
+  const named = words.every((word) => WORD_CHARACTER.test(word) && !word.includes('%'));
+  return { prefix, words: named ? words : null };
 }
 
 /**

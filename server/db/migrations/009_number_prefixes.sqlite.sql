@@ -1,0 +1,2 @@
+-- Nothing to do on SQLite: its NOCASE indexes of migration 006 fold ASCII letters only and
+-- compare bytes, which is what PostgreSQL is given here.
