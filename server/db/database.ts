@@ -93,6 +93,12 @@ export class Undos {
     await runAll(this.open.splice(0).flat());
     this.open.push([]);
   }
+
+  /** The transaction's end is not known (its commit was cut off): nothing is undone. */
+  forgotten(): void {
+    this.open.splice(0);
+    this.open.push([]);
+  }
 }
 
 async function runAll(undos: Undo[]): Promise<void> {
@@ -108,6 +114,38 @@ export function isUniqueViolation(error: unknown): boolean {
     code === 'SQLITE_CONSTRAINT_UNIQUE' ||
     code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
   );
+}
+
+/**
+ * PostgreSQL's codes of a server going away or not yet back: shutting down (a restart, a
+ * failover), starting up, and the connection failures of class 08.
+ */
+const UNREACHABLE_CODES = new Set([
+  '57P01',
+  '57P02',
+  '57P03',
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+]);
+/** The socket's codes of a database server that is not there, or went in mid-answer. */
+const SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH']);
+/** What pg says of a connection that ended under it, which carries no code. */
+const ENDED = /^Connection terminated|^Client has encountered a connection error|^Connection ended/;
+
+/**
+ * Whether an error says the database cannot be reached just now (it restarts, fails over or is
+ * down), rather than that the request or the server is at fault: worth trying again shortly.
+ */
+export function isUnreachable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (UNREACHABLE_CODES.has(code) || SOCKET_CODES.has(code))) {
+    return true;
+  }
+  return typeof message === 'string' && ENDED.test(message);
 }
 
 /** Whether a database location is a PostgreSQL URL rather than a SQLite file. */

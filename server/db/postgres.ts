@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { AUTH_CHANNEL, DATA_CHANNEL, NotifiedChanges } from './changes.js';
 import {
+  isUnreachable,
   Undos,
   type Database,
   type Params,
@@ -149,16 +150,21 @@ class PostgresQueries implements Queries {
     for (let attempt = 1; ; attempt += 1) {
       const client = await (this.client as pg.Pool).connect();
       const state = newState();
+      let committing = false;
       try {
         await client.query('BEGIN');
         const result = await work(new PostgresQueries(client, this.feed, 1, state));
+        committing = true;
         await client.query('COMMIT');
         if (state.wrote === null) this.feed.wrote();
         else for (const table of state.wrote) this.feed.wrote(table);
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);
-        await state.undos.abandoned();
+        // A commit whose connection broke on the way may have been made: what it did outside
+        // the database (a photo's file) stays, since a row may name it; a retry finds the row.
+        if (committing && isUnreachable(error)) state.undos.forgotten();
+        else await state.undos.abandoned();
         const code = (error as { code?: string }).code;
         if (attempt >= TRANSACTION_ATTEMPTS || !code || !RETRYABLE.has(code)) throw error;
       } finally {
@@ -263,7 +269,10 @@ export class PostgresDatabase extends PostgresQueries implements Database {
       await client.query("SELECT pg_advisory_lock(hashtextextended('wms setup', 0))");
       return await work();
     } finally {
-      await client.query("SELECT pg_advisory_unlock(hashtextextended('wms setup', 0))");
+      // A lock of a connection that broke went with it.
+      await client
+        .query("SELECT pg_advisory_unlock(hashtextextended('wms setup', 0))")
+        .catch(() => undefined);
       client.release();
     }
   }
@@ -327,6 +336,12 @@ export async function openPostgres(
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // An idle connection that breaks is dropped by the pool; without a listener it would throw.
   pool.on('error', () => undefined);
+  // Every connection hears its own errors for its whole life. The pool listens only while one is
+  // idle, and one that breaks while taken out (the database restarted or failed over) would end
+  // the process, even in the moment between its release and its next taker's await. The work in
+  // hand fails through the query that the break rejects (code 503, try again: plugins/errors),
+  // and the pool drops a connection that broke when it comes back.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new PostgresDatabase(pool, url, new NotifiedChanges());
   try {
     if (listen) await db.listen();

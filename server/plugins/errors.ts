@@ -1,6 +1,9 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isUnreachable } from '../db/database.js';
 import { ServiceError } from '../http/errors.js';
 import './request-context.js';
+
+export const UNREACHABLE = 'The database cannot be reached just now. Please try again in a moment.';
 
 function statusOf(error: FastifyError | ServiceError): number {
   if (error instanceof ServiceError) return error.code;
@@ -16,8 +19,18 @@ function statusOf(error: FastifyError | ServiceError): number {
  */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError | ServiceError>((error, request, reply) => {
-    const status = statusOf(error);
     const action = (request.query as Record<string, unknown> | undefined)?.action;
+    // The database restarting or failing over is no fault of the request nor of the server:
+    // the client is told to try again (a submission sent again is stored once), and the log
+    // gets one line per request, without a stack.
+    if (isUnreachable(error)) {
+      request.log.warn({ action, reason: error.message }, 'database unreachable');
+      return reply
+        .code(request.routeOptions.config?.envelope === true ? 200 : 503)
+        .type('application/json; charset=utf-8')
+        .send({ error: { code: 503, msg: UNREACHABLE } });
+    }
+    const status = statusOf(error);
     if (status >= 500) {
       request.log.error(
         { err: error, method: request.method, url: request.routeOptions.url, action },

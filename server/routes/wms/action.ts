@@ -1,4 +1,5 @@
 import type { Readable } from 'node:stream';
+import { isUnreachable } from '../../db/database.js';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { CoverageSettings } from '../../config/settings.js';
 import { wholeNumberField, type Fields } from '../../http/fields.js';
@@ -124,7 +125,10 @@ export function submittedOnce<R extends FormRecord>(options: {
   };
 }
 
-/** Runs a write and answers `failed` (logging why) when storage refuses it. */
+/**
+ * Runs a write and answers `failed` (logging why) when storage refuses it. A database out of
+ * reach refused nothing: that goes on as the error it is, and the client is told to try again.
+ */
 export async function storeOr<T>(
   ctx: ActionContext,
   failed: string,
@@ -133,6 +137,7 @@ export async function storeOr<T>(
   try {
     return await write();
   } catch (err) {
+    if (isUnreachable(err)) throw err;
     ctx.log.warn({ err, site: ctx.site.name, user: ctx.account.userid }, 'write refused');
     return failed;
   }
