@@ -17,7 +17,8 @@ import { getUserSettings, setUserSettings } from '../framework/settings';
 import { SETTING } from '../framework/settingsKeys';
 
 /** The extensions this client knows, by the names servers announce (docs/extensions.md). */
-export type Feature = 'listSearch' | 'serialHistory' | 'claimPhotos' | 'signatures' | 'export';
+export type Feature =
+  'listSearch' | 'serialHistory' | 'claimPhotos' | 'signatures' | 'export' | 'coverage';
 
 /** The setting that holds the session's answer: `{ version, features }`. */
 export const CAPABILITIES_SETTING = SETTING.capabilities;

@@ -13,6 +13,7 @@ const KNOWN: Record<Feature, true> = {
   claimPhotos: true,
   signatures: true,
   export: true,
+  coverage: true,
 };
 
 /** What a server without extensions offers. */

@@ -80,6 +80,25 @@ describe('barcode capture into a field', () => {
     expect(errors).toHaveBeenCalledTimes(result instanceof Error ? 1 : 0);
   });
 
+  it.each<[string, keyof typeof capture, object, number]>([
+    ['a scan that writes', 'getBarcode', scanned, 1],
+    ['a scan into an emptied field', 'getBarcodeEmptied', scanned, 1],
+    ['a scan appended', 'appendBarcode', scanned, 1],
+    ['a cancel', 'getBarcodeEmptied', cancelled, 0],
+  ])(
+    '%s tells the field changed %i time(s), as leaving a typed field does',
+    async (_, how, result, times) => {
+      const $ = group('OLD');
+      let changes = 0;
+      document.body.addEventListener('change', (event) => {
+        if (event.target === $('serial')) changes += 1;
+      });
+      scanner.scan.mockResolvedValueOnce(result);
+      await capture[how]($('serial'));
+      expect(changes).toBe(times);
+    },
+  );
+
   it('scanning on appends each code kept at once and skips repeats', async () => {
     const $ = group('A1');
     const kept: boolean[] = [];

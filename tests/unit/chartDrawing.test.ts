@@ -55,6 +55,13 @@ beforeEach(() => {
 });
 
 describe('chart painter', () => {
+  it('writes the axes in the app’s locale, not in the digits of the phone’s own language', () => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['mr-IN']);
+    const drawn = chartPainter(showing().page)(document.createElement('canvas'), bars('jan'));
+    expect(drawn?.options?.locale).toBe('en-IN');
+    vi.restoreAllMocks();
+  });
+
   it('draws nothing and says so while the renderer is not loaded', () => {
     loaded = false;
     const config = vi.fn(bars('jan'));

@@ -4,6 +4,7 @@
  * until the chart is destroyed, so the page's charts are destroyed when the page ends.
  */
 import type { ChartConfiguration, ChartType } from 'chart.js';
+import { appLocale } from '../../framework/locale';
 import type { PageContext } from '../../framework/page';
 import { parseColour, type Rgb } from './palette';
 import { chartRenderer, drawChart } from './renderer';
@@ -64,6 +65,8 @@ export function chartPainter(page: PageContext): ChartPainter {
     if (!chartRenderer()) return null;
     charts.get(canvas)?.destroy();
     const drawn = config(themeLook(page.root));
+    // The axes' numbers as the app writes numbers, not as the phone's own language would.
+    drawn.options = { ...drawn.options, locale: appLocale() } as typeof drawn.options;
     // Marked once built: until then the placeholder stays.
     charts.set(
       canvas,

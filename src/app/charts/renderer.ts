@@ -14,6 +14,7 @@
  */
 import type { ChartConfiguration, ChartType } from 'chart.js';
 import { afterPaint, whenIdle } from '../../framework/frames';
+import { appLocale } from '../../framework/locale';
 import { log } from '../../framework/log';
 import type { PageContext } from '../../framework/page';
 import { shownPage } from '../../framework/router';
@@ -70,7 +71,7 @@ async function nextPiece(): Promise<void> {
  * labels and the chart font's glyphs, which the browser looks up on first use.
  */
 function warmUp(module: Renderer): void {
-  new Intl.NumberFormat(undefined, { maximumFractionDigits: 1, minimumFractionDigits: 1 }).format(
+  new Intl.NumberFormat(appLocale(), { maximumFractionDigits: 1, minimumFractionDigits: 1 }).format(
     0.5,
   );
   const font = module.Chart.defaults.font;

@@ -42,12 +42,18 @@ export async function scanText(): Promise<string | null> {
   }
 }
 
+/** A scan ends as a typed entry does when the field is left: what watches the field hears it. */
+const tellChanged = (field: TextField): boolean =>
+  field.dispatchEvent(new Event('change', { bubbles: true }));
+
 /** Writes `text` into `field` and into every other text field of its group (its parent). */
 function fillGroup(field: TextField, text: string): void {
   field.value = text;
   const group = field.parentElement;
-  if (!group) return;
-  for (const other of group.querySelectorAll<TextField>(TEXT_FIELDS)) other.value = text;
+  if (group) {
+    for (const other of group.querySelectorAll<TextField>(TEXT_FIELDS)) other.value = text;
+  }
+  tellChanged(field);
 }
 
 /**
@@ -74,7 +80,9 @@ export async function getBarcodeEmptied(field: TextField): Promise<void> {
 /** Appends "," and the scanned text to `field`; a cancel or an error changes nothing. */
 export async function appendBarcode(field: TextField): Promise<void> {
   const text = await scanText();
-  if (text !== null) field.value = `${field.value},${text}`;
+  if (text === null) return;
+  field.value = `${field.value},${text}`;
+  tellChanged(field);
 }
 
 /**

@@ -17,6 +17,8 @@ import { firstRecordLink } from '../../records/rows';
 import { SETTING } from '../../../framework/settingsKeys';
 import { has, onCapabilities } from '../../../service/capabilities';
 import type { PhotoPicker } from '../../photos/picker';
+import { coverageNote } from '../../records/coverage/card';
+import { watchSerialCoverage } from '../../records/coverage/shown';
 
 type PhotoCode = typeof import('../../photos/picker');
 
@@ -193,6 +195,9 @@ export default {
     // On show the page's heading has the focus; the first field takes it at a step change.
     showStep(c, 1, false);
     onSubmitStep(c.step1, () => checkSerial(c), page.signal);
+    // Told as soon as the serial is known, before the problem is typed; the steps go on as ever.
+    const note = byId(root, 'coverageNote');
+    watchSerialCoverage(c.step1, '#serial_no', () => note, coverageNote, page.signal);
     let photos: Photos | null = null;
     // Only where the server takes photos: elsewhere the form stays exactly as it was.
     const offerPhotos = (): void => {

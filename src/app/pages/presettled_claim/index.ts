@@ -3,13 +3,15 @@ import { loadPage } from '../../../framework/router';
 import { getUserSettings, toStoredText } from '../../../framework/settings';
 import { formBody, wmsURL } from '../../../service/addressing';
 import { post, type RequestResult } from '../../../service/requests';
-import { reactToStatus } from '../../outcomes/answers';
 import type { PageContext } from '../../../framework/page';
 import { byId } from '../../forms/fields';
 import { serialStepLayout, serialStepPage } from '../../forms/serialStep';
 import { focusNext, successAlert } from '../../ui/afterAlert';
 import { lookUpClaimedBattery, replacementInvoice, type ClaimedBattery } from './claimedBattery';
-import { showReplacementReceipt } from './receipt';
+import { showReplacementReceipt, type ReceiptCoverage } from './receipt';
+import { has } from '../../../service/capabilities';
+import { askCoverage, readCoverage } from '../../records/coverage/answer';
+import { answerData, reactToStatus } from '../../outcomes/answers';
 import { SETTING } from '../../../framework/settingsKeys';
 
 const SOLD =
@@ -47,10 +49,12 @@ async function checkClaimStock(serial: string, page: PageContext): Promise<Reque
       const claimed = shown.get(page) ?? { serial: claimedSerial(page) };
       // Asked at once: the server's list has the sale by the time it answered.
       const invoice = replacementInvoice(serial);
+      const coverage = has('coverage') ? coverageOf(serial) : undefined;
       const nextEntry = (root: HTMLElement) => root.querySelector<HTMLElement>('#serial_no');
       successAlert('Battery replacement details updated successfully', () => {
-        showReplacementReceipt({ claimed, replacement: serial, invoice }, () =>
-          focusNext(nextEntry),
+        showReplacementReceipt(
+          { claimed, replacement: serial, invoice, ...(coverage && { coverage }) },
+          () => focusNext(nextEntry),
         );
         return null;
       });
@@ -64,6 +68,12 @@ async function checkClaimStock(serial: string, page: PageContext): Promise<Reque
     EMPTY_FIELDS: () => tvxAlert('Fields should not be empty'),
   });
   return result;
+}
+
+/** The coverage the battery given out carries, as the receipt tells it. */
+async function coverageOf(serial: string): Promise<ReceiptCoverage> {
+  const result = await askCoverage(serial);
+  return result.kind === 'answer' ? readCoverage(answerData(result.value)) : 'not read';
 }
 
 /** The card of the battery under claim, above the banner: at least its serial number. */

@@ -5,42 +5,65 @@
  * the replacement goes on as before; closing it puts the keyboard on the next serial entry.
  */
 import { has } from '../../../service/capabilities';
+import type { Coverage } from '../../records/coverage/answer';
+import { receiptCoverageRows } from '../../records/coverage/card';
 import { showReceipt } from '../../records/receipt';
 import type { RecordSheet } from '../../records/recordSheet';
 import type { ClaimedBattery } from './claimedBattery';
+
+/** The coverage of the battery given out: as told, none to tell, or not read. */
+export type ReceiptCoverage = Coverage | null | 'not read';
 
 export interface Replacement {
   claimed: ClaimedBattery;
   replacement: string;
   /** The invoice number, once known; undefined when the server does not give it. */
   invoice: Promise<string | undefined>;
+  /** Where the server tells coverage: the new battery's, and the terms it carries on. */
+  coverage?: Promise<ReceiptCoverage>;
 }
 
 const TITLE = 'Battery replaced';
 const LOOKING = 'Looking it up…';
 const NOT_GIVEN = 'Not given by the server';
+const NOT_READ = "Not read: see the battery's serial history";
+
+function coverageRows(coverage: ReceiptCoverage): Array<[string, string]> {
+  if (coverage === 'not read') return [['Covered until', NOT_READ]];
+  return coverage ? receiptCoverageRows(coverage) : [];
+}
 
 /**
  * The receipt's rows: the battery under claim with what is known of it, then the replacement
- * and its invoice (the text for it as it stands: still looked up, found, or not given).
+ * with its coverage, once told, and its invoice (the text for it as it stands: still looked
+ * up, found, or not given).
  */
-export function receiptRows(done: Replacement, invoice: string): Array<[string, string]> {
+export function receiptRows(
+  done: Replacement,
+  invoice: string,
+  coverage: ReceiptCoverage = null,
+): Array<[string, string]> {
   const rows: Array<[string, string | undefined]> = [
     ['Replaced battery', done.claimed.serial],
     ['Product', done.claimed.product],
     ['Customer', done.claimed.customer],
     ['Sold on invoice', done.claimed.invoice],
     ['Replacement battery', done.replacement],
+    ...coverageRows(coverage),
     ['Replacement invoice', invoice],
   ];
   return rows.filter((row): row is [string, string] => Boolean(row[1]));
 }
 
 /** The receipt as it is shared and printed; an invoice still looked up is left out. */
-export function receiptSheet(done: Replacement, invoice: string): RecordSheet {
+export function receiptSheet(
+  done: Replacement,
+  invoice: string,
+  coverage: ReceiptCoverage = null,
+): RecordSheet {
   return {
     title: TITLE,
-    rows: receiptRows(done, invoice).filter(([, value]) => value !== LOOKING),
+    rows: receiptRows(done, invoice, coverage).filter(([, value]) => value !== LOOKING),
   };
 }
 
@@ -50,11 +73,12 @@ export function receiptSheet(done: Replacement, invoice: string): RecordSheet {
  */
 export function showReplacementReceipt(done: Replacement, onClose: () => void): HTMLDialogElement {
   let invoice = LOOKING;
+  let coverage: ReceiptCoverage = null;
   const shown = showReceipt({
     title: TITLE,
     rows: receiptRows(done, invoice),
-    // Read at the tap, so that an invoice found meanwhile is in the copy.
-    copyRows: () => receiptSheet(done, invoice).rows,
+    // Read at the tap, so that an invoice or a coverage found meanwhile is in the copy.
+    copyRows: () => receiptSheet(done, invoice, coverage).rows,
     ...(has('signatures')
       ? {
           signing: {
@@ -67,7 +91,11 @@ export function showReplacementReceipt(done: Replacement, onClose: () => void): 
   });
   void done.invoice.then((number) => {
     invoice = number || NOT_GIVEN;
-    shown.update(receiptRows(done, invoice));
+    shown.update(receiptRows(done, invoice, coverage));
+  });
+  void done.coverage?.then((told) => {
+    coverage = told;
+    shown.update(receiptRows(done, invoice, coverage));
   });
   return shown.dialog;
 }

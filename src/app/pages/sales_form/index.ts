@@ -12,9 +12,11 @@ import { saleProblem } from './checks';
 import { keepSaleLocation, offerSaleDefaults } from './defaults';
 import { successAlert } from '../../ui/afterAlert';
 import { firstRecordLink } from '../../records/rows';
-import { serialTexts, wireSerialRows } from './serialRows';
+import { SERIAL_ENTRY, coveragePlace, serialTexts, wireSerialRows } from './serialRows';
 import { showSaleReceipt } from './receipt';
 import { has } from '../../../service/capabilities';
+import { saleCoverage } from '../../records/coverage/card';
+import { watchSerialCoverage } from '../../records/coverage/shown';
 
 const EMPTY = 'Fields should not be empty';
 
@@ -148,6 +150,8 @@ export default {
     offerSaleDefaults(byId(root, 'invoice_date'), byId(root, 'location'));
     listCountry(byId(root, 'countrys'), byId(root, 'countryRow'));
     onSubmitStep(c.steps[0], () => checkStock(c, sale), signal);
+    // Under each serial, where the server tells coverage: what a sale today gives it.
+    watchSerialCoverage(c.rows, SERIAL_ENTRY, coveragePlace, saleCoverage, signal);
     onSubmitStep(c.steps[1], () => addSale(root, c, sale), signal);
     byId(root, 'previous').addEventListener('click', () => showStep(c.steps, 0), { signal });
   },

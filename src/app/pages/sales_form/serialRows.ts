@@ -5,7 +5,22 @@
 import { getBarcode } from '../../forms/barcode';
 import { iconElement } from '../../ui/icons';
 
-const ENTRY = 'input[name="serial_no"]';
+export const SERIAL_ENTRY = 'input[name="serial_no"]';
+const ENTRY = SERIAL_ENTRY;
+const COVERAGE = '.coverage-place';
+
+/** The place under a row's entry for its serial's coverage, made when first needed. */
+export function coveragePlace(entry: HTMLInputElement): HTMLElement {
+  const row = entry.closest('.serial-row') ?? entry.parentElement;
+  let place = row?.querySelector<HTMLElement>(COVERAGE);
+  if (!place) {
+    place = document.createElement('div');
+    place.className = 'coverage-place';
+    place.hidden = true;
+    row?.append(place);
+  }
+  return place;
+}
 
 /** Wires the rows inside `list`, whose only row at first is the page's first one. */
 export function wireSerialRows(
@@ -54,6 +69,8 @@ function addedRow(first: HTMLElement, n: number): HTMLElement {
   if (!entry || !label) throw new Error('the first serial row has no entry');
   entry.id = `serial_no_${n}`;
   entry.value = '';
+  // The first row's coverage is that row's own.
+  row.querySelector(COVERAGE)?.remove();
   label.htmlFor = entry.id;
   label.querySelector('.required')?.remove();
   label.textContent = 'Serial No:';

@@ -27,6 +27,9 @@ import { storyCard, storyEvents } from '../../records/storyView';
 import { keepEntriesFor } from '../../forms/keptEntries';
 import { onSubmitStep } from '../../forms/steps';
 import { runBusy } from '../../outcomes/taps';
+import { coverageCard } from '../../records/coverage/card';
+import { showCoverage } from '../../records/coverage/shown';
+import { has } from '../../../service/capabilities';
 
 addIcons({ search: Search });
 
@@ -35,6 +38,7 @@ function controls(root: HTMLElement) {
     form: byId<HTMLFormElement>(root, 'serialLookup'),
     serial: byId<HTMLInputElement>(root, 'serial_no'),
     lookUp: byId<HTMLButtonElement>(root, 'lookUp'),
+    coverage: byId(root, 'coverage'),
     story: byId(root, 'story'),
     actions: byId(root, 'recordActions'),
   };
@@ -86,6 +90,8 @@ function lookUp(
     loadPage(historyRef(serial));
     return undefined;
   }
+  // Beside the story, where the server tells coverage: its card stands above the story.
+  if (has('coverage')) void showCoverage(c.coverage, serial, coverageCard, page.signal);
   return fetchSerialStory(serial, (story) => {
     if (page.signal.aborted) return;
     if (story) showStory(c, page, story);
