@@ -273,8 +273,8 @@ describe("the replacement's receipt", () => {
   ] as never)('%s', (_, told, rows) => {
     expect(receiptRows(done, 'RPL-3', told).slice(2)).toEqual([
       ['Replacement battery', 'TM-2'],
-      ['Replacement invoice', 'RPL-3'],
       ...rows,
+      ['Replacement invoice', 'RPL-3'],
     ]);
   });
 

@@ -317,6 +317,35 @@ const serialStep = (name: string, key: string, ref: string, answer: unknown): Cl
 });
 
 /** A serial's story as the server tells it: by default sold, under warranty, no claim. */
+/** A `coverage` answer for `serial`: in free replacement, with an open claim, unless told. */
+export function coverageOf(serial: string, facts: Record<string, unknown> = {}) {
+  return {
+    Data: {
+      serial_no: serial,
+      product_name: 'Ampere 12V',
+      on: '2026-06-15',
+      state: 'covered',
+      sold_on: '2025-08-14',
+      start: '2025-08-14',
+      end: '2029-08-14',
+      free_until: '2027-08-14',
+      prorata_from: '2027-08-15',
+      months: 48,
+      months_left: 37,
+      days_left: 1156,
+      terms: { free_months: 24, prorata_months: 24, prorata_share: 40 },
+      share: 0,
+      price: 13500,
+      pay: 0,
+      currency: 'INR',
+      carried_from: null,
+      replaced: null,
+      warnings: [{ kind: 'open_claim', claim_id: 12, status: 'new', date: '2026-06-10 09:00:00' }],
+      ...facts,
+    },
+  };
+}
+
 export function storyOf(serial: string, facts: Record<string, unknown> = {}) {
   return {
     Data: {
@@ -623,6 +652,35 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
     key: 'serialHistory',
     ref: 'serial_history/SN-7',
     features: ['serialHistory'],
+  },
+  {
+    name: "coverage on a serial's story",
+    key: 'coverage',
+    ref: 'serial_history/SN-7',
+    features: ['serialHistory', 'coverage'],
+    answers: { serialHistory: storyOf('SN-7'), coverage: coverageOf('SN-7') },
+    failure: 'in place',
+  },
+  {
+    name: 'coverage under the claim form’s serial, given',
+    key: 'coverage',
+    ref: 'claim_form/SN-7',
+    features: ['coverage'],
+    answers: { coverage: coverageOf('SN-7') },
+    failure: 'in place',
+  },
+  {
+    name: 'coverage under a serial to be sold, typed',
+    key: 'coverage',
+    ref: 'sales_form',
+    features: ['coverage'],
+    answers: { coverage: coverageOf('SN-8', { state: 'not_sold', sold_on: null }) },
+    // Known once the field is left.
+    prepare: async (page) => {
+      await page.locator('#serial_no').fill('SN-8');
+      await page.locator('#serial_no').blur();
+    },
+    failure: 'in place',
   },
   {
     ...gate('gate: Raise claim (serial history)', 'serial_history/SN-7', '.story-next'),

@@ -5,6 +5,7 @@
 import { expect, type Page } from '@playwright/test';
 import {
   COMMON_ANSWERS,
+  coverageOf,
   openRoad,
   storyOf,
   TEN_CLAIMS,
@@ -403,6 +404,60 @@ export const SCREENS: Screen[] = [
       }),
     },
     prepare: visible('.story-next'),
+  },
+  {
+    name: 'serial history with its coverage: pro-rata, replaced, warnings',
+    ref: 'serial_history/SN0012',
+    features: ['serialHistory', 'coverage'],
+    answers: {
+      serialHistory: storyOf('SN0012'),
+      coverage: coverageOf('SN0012', {
+        state: 'prorata',
+        share: 40,
+        pay: 5400,
+        months_left: 11,
+        carried_from: 'SN0003',
+        warnings: [
+          { kind: 'open_claim', claim_id: 12, status: 'new', date: '2026-06-10 09:00:00' },
+          { kind: 'rejected_claim', claim_id: 9, date: '2026-05-02 09:00:00' },
+          { kind: 'early_claim', claim_id: 12, days: 4 },
+        ],
+      }),
+    },
+    prepare: visible('.coverage-warning'),
+  },
+  {
+    name: 'serial history of a battery replaced, with its replacement’s coverage',
+    ref: 'serial_history/SN0003',
+    features: ['serialHistory', 'coverage'],
+    answers: {
+      serialHistory: storyOf('SN0003', { replaced_by: 'SN0012' }),
+      coverage: coverageOf('SN0003', {
+        state: 'replaced',
+        warnings: [],
+        replaced: {
+          on: '2026-05-06',
+          by: 'SN0012',
+          claim_id: 9,
+          coverage: coverageOf('SN0012', { carried_from: 'SN0003' }).Data,
+        },
+      }),
+    },
+    prepare: visible('.coverage-chain'),
+  },
+  {
+    name: 'claim form with the coverage of its serial',
+    ref: 'claim_form/SN0012',
+    features: ['coverage'],
+    answers: { coverage: coverageOf('SN0012') },
+    prepare: visible('.coverage-warning'),
+  },
+  {
+    name: 'sales form with the coverage a sale starts',
+    ref: 'sales_form/SN0020',
+    features: ['coverage'],
+    answers: { coverage: coverageOf('SN0020', { state: 'not_sold', sold_on: null }) },
+    prepare: visible('.coverage-sale'),
   },
   {
     name: 'serial history of a serial not known',
