@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { ensureClientBuild } from '../server/client-build.js';
+import { ensureClientBuild } from '../server/start/client-build.js';
 import { SERIALS } from '../server/seed/fixtures.js';
 import { findChromium } from '../tests/e2e/support/chromium.js';
 import { median, percentile, reportFigure, reportGoal } from './report.js';

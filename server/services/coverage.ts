@@ -128,7 +128,9 @@ export function warningsOf(
     warnings.push({ kind: 'rejected_claim', claim_id: rejected.id, date: rejected.updated_on });
   }
   if (soldOn !== null) {
-    const days = (claim: ClaimEntry) => daysBetween(soldOn, claim.created_on.slice(0, 10));
+    // An invoice dated by a phone already in tomorrow may follow a claim's UTC day: 0 days.
+    const days = (claim: ClaimEntry) =>
+      Math.max(0, daysBetween(soldOn, claim.created_on.slice(0, 10)));
     const early = claims.find((c) => days(c) <= settings.earlyClaimDays);
     if (early) warnings.push({ kind: 'early_claim', claim_id: early.id, days: days(early) });
     else if (

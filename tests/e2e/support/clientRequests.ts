@@ -656,17 +656,18 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
   {
     name: "coverage on a serial's story",
     key: 'coverage',
-    ref: 'serial_history/SN-7',
+    // A reference of its own: rows of the same one count its requests as sent on show.
+    ref: 'serial_history/SN-8',
     features: ['serialHistory', 'coverage'],
-    answers: { serialHistory: storyOf('SN-7'), coverage: coverageOf('SN-7') },
+    answers: { serialHistory: storyOf('SN-8'), coverage: coverageOf('SN-8') },
     failure: 'in place',
   },
   {
     name: 'coverage under the claim form’s serial, given',
     key: 'coverage',
-    ref: 'claim_form/SN-7',
+    ref: 'claim_form/SN-8',
     features: ['coverage'],
-    answers: { coverage: coverageOf('SN-7') },
+    answers: { coverage: coverageOf('SN-8') },
     failure: 'in place',
   },
   {
