@@ -171,16 +171,19 @@ test.describe('against a server without the extension', () => {
     await expect(page.locator('.story-card')).toBeVisible();
 
     await page.goto('/#claim_form/SN-7');
-    await expect(page.locator('#serial_no')).toHaveValue('SN-7');
+    // The story's own field holds the same serial: the claim form's is the one to type in.
+    const claimSerial = page.locator('.claim-form #serial_no');
+    await expect(claimSerial).toHaveValue('SN-7');
     // Typed, then left: the serial is known at once.
-    await page.locator('#serial_no').fill('SN-9');
-    await page.locator('#serial_no').blur();
-    await page.locator('#next').click();
-    await expect(page.locator('#step2')).toBeVisible();
+    await claimSerial.fill('SN-9');
+    await claimSerial.blur();
+    await page.locator('.claim-form #next').click();
+    await expect(page.locator('.claim-form #step2')).toBeVisible();
 
     await page.goto('/#sales_form/SN-7');
-    await page.locator('#next').click();
-    await expect(page.locator('#step2')).toBeVisible();
+    await expect(page.locator('.sales-form #serial_no')).toHaveValue('SN-7');
+    await page.locator('.sales-form #next').click();
+    await expect(page.locator('.sales-form #step2')).toBeVisible();
     const shown = await page.locator('.coverage-place:not([hidden])').count();
     return [...server.sent.map((s) => `${s.method} ${s.url} ${s.body}`), `shown ${shown}`];
   }
