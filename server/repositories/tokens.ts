@@ -63,6 +63,18 @@ export function createDeviceTokenRows(db: Queries) {
       );
       return id === undefined ? undefined : Number(id);
     },
+    /**
+     * Removes the user's devices beyond the `keep` used last (whose expiry, moved at each login,
+     * is the latest), so that an account's rows stay bounded however often it logs in anew.
+     */
+    async keepLatest(userId: number, keep: number): Promise<void> {
+      await db.run(
+        `DELETE FROM device_tokens WHERE user_id = :user AND id NOT IN (
+           SELECT id FROM device_tokens WHERE user_id = :user
+           ORDER BY expires_at DESC, id DESC LIMIT :keep)`,
+        { user: userId, keep },
+      );
+    },
     /** Moves the expiry of the user's device `id`; false when the row is gone. */
     async renew(id: number, userId: number, expiresAt: number): Promise<boolean> {
       const renewed = await db.run(

@@ -23,6 +23,13 @@ export interface DeviceTokens {
   grant(userId: number, known: KnownDevice | null): Promise<string>;
 }
 
+/**
+ * The devices an account is known on at most. A login without a device header (a browser that
+ * keeps nothing, a script) gets a new token each time; beyond these, the one used longest ago
+ * goes, and that device logs in as a new one, paused only while the account is.
+ */
+export const DEVICES_PER_ACCOUNT = 10;
+
 /** As the session tokens: 32 random bytes in base64url. */
 const TOKEN = /^[\w-]{43}$/;
 
@@ -50,7 +57,9 @@ export function createDeviceTokens(db: Database, clock: Clock, ttlDays: number):
     async grant(userId, known) {
       // Revoked while the password was being checked: a new one, as for any other device.
       if (known && (await rows.renew(known.id, userId, clock() + ttlMs))) return known.token;
-      return issue(userId);
+      const token = await issue(userId);
+      await rows.keepLatest(userId, DEVICES_PER_ACCOUNT);
+      return token;
     },
   };
 }

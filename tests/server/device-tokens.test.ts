@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRepositories } from '../../server/repositories/index.js';
 import { TOO_MANY_FAILURES, WRONG_CREDENTIALS } from '../../server/routes/session.js';
+import { DEVICES_PER_ACCOUNT } from '../../server/services/device-tokens.js';
 import { DEFAULT_THROTTLE } from '../../server/services/login-throttle.js';
 import { hashPassword } from '../../server/services/passwords.js';
 import { PASSWORD, serviceUrl, startHarness, type Harness } from './support/harness.js';
@@ -174,6 +175,32 @@ describe('a device token is no login', () => {
       headers: { appkey: 'dealer', token: device, device },
     });
     expect(await response.json()).toEqual({ error: { code: 401, msg: expect.any(String) } });
+  });
+});
+
+describe('the devices an account is known on', () => {
+  it('stay bounded however often it logs in without a token; the phone in use stays known', async () => {
+    const { userid, device, shop } = await userWithPhone();
+    const rows = async () =>
+      Number(
+        await h.db.value(
+          'SELECT COUNT(*) FROM device_tokens t JOIN users u ON u.id = t.user_id WHERE u.userid = :u',
+          { u: userid },
+        ),
+      );
+    const oldest = String((await logIn(userid, { from: freshAddress() })).device);
+    for (let i = 0; i < 3 * DEVICES_PER_ACCOUNT; i += 1) {
+      h.clock.now += 1_000;
+      expect((await logIn(userid, { from: freshAddress() })).token).toEqual(expect.any(String));
+      // The phone keeps logging in meanwhile, and keeps its own token.
+      if (i % 5 === 4) expect((await logIn(userid, { from: shop, device })).device).toBe(device);
+    }
+    expect(await rows()).toBe(DEVICES_PER_ACCOUNT);
+    // The device used longest ago is one no more: it gets a new token, as a new device.
+    const again = await logIn(userid, { from: freshAddress(), device: oldest });
+    expect(again.device).toEqual(expect.stringMatching(/^[\w-]{43}$/));
+    expect(again.device).not.toBe(oldest);
+    expect(await rows()).toBe(DEVICES_PER_ACCOUNT);
   });
 });
 
