@@ -77,20 +77,24 @@ export function coverageCard(c: Coverage, f = formatsFor()): TemplateResult {
     <p class="coverage-headline">${headline(c, f)}</p>
     ${running ? line('coverage-left', timeLeft(c, f)) : nothing}
     ${c.state === 'not_sold' ? line('coverage-left', saleLine(c, f)) : nothing}
-    ${c.state === 'not_sold' || c.state === 'replaced'
-      ? nothing
-      : html`${bar(c)}
-          <p class="coverage-span">
-            <span>${f.date(c.start)}</span><span>${f.date(c.end)}</span>
-          </p>`}
+    ${
+      c.state === 'not_sold' || c.state === 'replaced'
+        ? nothing
+        : html`${bar(c)}
+            <p class="coverage-span">
+              <span>${f.date(c.start)}</span><span>${f.date(c.end)}</span>
+            </p>`
+    }
     ${c.state === 'not_sold' ? nothing : line('coverage-terms', termsLine(c, f))}
     ${line('coverage-share', shareLine(c, f))}
-    ${c.carried_from
-      ? html`<p class="coverage-chain">
-          Carries on the warranty of
-          <a class="pageLink" href=${historyRef(c.carried_from)}>${c.carried_from}</a>
-        </p>`
-      : nothing}
+    ${
+      c.carried_from
+        ? html`<p class="coverage-chain">
+            Carries on the warranty of
+            <a class="pageLink" href=${historyRef(c.carried_from)}>${c.carried_from}</a>
+          </p>`
+        : nothing
+    }
     ${replacement(c, f)} ${warnings(c, f)}
   </section>`;
 }

@@ -112,7 +112,8 @@ export function warningText(w: CoverageWarning, f: Formats): string {
     case 'rejected_claim':
       return `A claim on this serial was rejected${w.date ? ` on ${f.date(w.date)}` : ''}.`;
     case 'early_claim':
-      if (!w.claimed) return `Sold ${ago(f, w.days)}: a claim this soon after the sale is checked closely.`;
+      if (!w.claimed)
+        return `Sold ${ago(f, w.days)}: a claim this soon after the sale is checked closely.`;
       return w.days === 0
         ? 'A claim came on the day of the sale.'
         : `A claim came ${count(f, w.days, 'day', 'days')} after the sale.`;
@@ -126,7 +127,8 @@ export function warningText(w: CoverageWarning, f: Formats): string {
 export function elapsed(c: Coverage): { used: number; prorata: number | null } {
   const at = (day: string) => Date.parse(`${day}T00:00:00Z`);
   const span = at(c.end) - at(c.start);
-  const part = (day: string) => (span <= 0 ? 1 : Math.min(1, Math.max(0, (at(day) - at(c.start)) / span)));
+  const part = (day: string) =>
+    span <= 0 ? 1 : Math.min(1, Math.max(0, (at(day) - at(c.start)) / span));
   const used = c.state === 'ended' ? 1 : c.state === 'not_sold' ? 0 : part(c.on);
   return { used, prorata: c.prorata_from ? part(c.prorata_from) : null };
 }
