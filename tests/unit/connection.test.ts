@@ -5,7 +5,13 @@ import {
   watchConnection,
   type ConnectionSource,
 } from '../../src/app/shell/connection';
-import { clearNotice, currentNotice, describeFailure } from '../../src/app/outcomes/notice';
+import {
+  clearNotice,
+  currentNotice,
+  describeFailure,
+  showNotice,
+} from '../../src/app/outcomes/notice';
+import { needsConnectionText } from '../../src/app/forms/gates';
 import { reportOutcome, runBusy } from '../../src/app/outcomes/taps';
 import {
   failureOf,
@@ -157,6 +163,25 @@ describe('a tapped request without connection, and the offline notice', () => {
     clearNotice('offline');
     expect(currentNotice()).toBeNull();
     offline.mockRestore();
+  });
+
+  it("a task's own offline word stays when a later request fails the same way, until back online", () => {
+    const { source, run } = fakeSource(false);
+    watchConnection(source);
+    expect(currentNotice()).toEqual({ kind: 'offline', text: OFFLINE_TEXT });
+    // The gate names its task; a chart asked for before the tap then fails as well.
+    showNotice('offline', needsConnectionText('Raise Claim'));
+    run('no answer');
+    expect(currentNotice()).toEqual({
+      kind: 'offline',
+      text: needsConnectionText('Raise Claim'),
+    });
+    // Dismissed, the strip comes back with the watch's own word at the next failure.
+    clearNotice('offline');
+    run('no answer');
+    expect(currentNotice()).toEqual({ kind: 'offline', text: OFFLINE_TEXT });
+    run('online');
+    expect(currentNotice()).toBeNull();
   });
 
   it('a failure of another cause stays when the device goes offline', async () => {

@@ -30,6 +30,45 @@ describe('step forms', () => {
     expect(work).toHaveBeenCalledTimes(2);
   });
 
+  describe('keys typed while the step is out', () => {
+    const typeOn = (text: string) => {
+      for (const key of text) {
+        const target = document.activeElement ?? document.body;
+        target.dispatchEvent(
+          new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+        );
+      }
+    };
+    it.each<[string, boolean, string]>([
+      ['go into the first field of the step it opens', true, 'volt'],
+      ['are dropped when it opens no step', false, ''],
+    ])('%s', async (_what, opens, written) => {
+      let finish!: (r: RequestResult) => void;
+      const form = el<HTMLFormElement>('one');
+      const heard: string[] = [];
+      el('b').addEventListener('input', () => heard.push('input'));
+      el('b').addEventListener('keyup', () => heard.push('keyup'));
+      onSubmitStep(form, () =>
+        new Promise<RequestResult>((r) => (finish = r)).then((result) => {
+          if (opens) showStep([el('one'), el('two')], 1);
+          return result;
+        }),
+      );
+      el('next').focus();
+      el('next').click();
+      typeOn('volt');
+      finish({ kind: 'answer', value: {} });
+      await vi.waitFor(() => expect(el('next').hasAttribute('aria-busy')).toBe(false));
+      expect(el<HTMLInputElement>('b').value).toBe(written);
+      expect(heard).toEqual(opens ? ['input', 'keyup'] : []);
+      // Once the work is done, keys are the page's again.
+      el('a').focus();
+      const later = new KeyboardEvent('keydown', { key: 'x', bubbles: true, cancelable: true });
+      el('a').dispatchEvent(later);
+      expect(later.defaultPrevented).toBe(false);
+    });
+  });
+
   it('a step change shows one step and focuses its first editable field', () => {
     const steps = [el('one'), el('two')];
     showStep(steps, 1);

@@ -37,16 +37,26 @@ export function watchConnection(source: ConnectionSource = browserSource): void 
   let deviceOffline = !source.isOnline();
   let lastRequestUnanswered = false;
 
+  /** The text the watch last put up; what it knows has not changed while it stays. */
+  let told: string | null = null;
+
   function render(): void {
     const text = deviceOffline ? OFFLINE_TEXT : lastRequestUnanswered ? UNREACHABLE_TEXT : null;
     if (text === null) {
+      told = null;
       clearNotice('offline');
       return;
     }
     // An earlier tap's "no connection" says what this notice says: this one takes its place.
     // (A failure told after this notice, or for another cause, stays: it is about that request.)
     if (noticeText('failure') === NO_ANSWER_FAILURE) clearNotice('failure');
-    if (noticeText('offline') !== text) showNotice('offline', text);
+    const standing = noticeText('offline');
+    // A task's own word on the same state ("Raise Claim needs a connection") says more than
+    // this one: a later request failing the same way (a chart asked for before the tap) leaves
+    // it standing. A new state, or a strip dismissed meanwhile, is told again.
+    if (standing !== null && text === told) return;
+    told = text;
+    if (standing !== text) showNotice('offline', text);
   }
 
   source.onChange(() => {
