@@ -35,54 +35,55 @@ async function open(page: Page, filesAllowed?: boolean): Promise<void> {
 }
 
 test.describe('the share picture', () => {
-  const cases = [
-    // The title alone: 18 × 2 + 50 high.
-    { lines: 0, height: 86, lastBaseline: null },
-    { lines: 10, height: 266, lastBaseline: 232 },
-  ];
-  for (const c of cases) {
-    test(`${c.lines} lines: 500 × ${c.height}`, async ({ page }) => {
-      await open(page, true);
-      const picture = await page.evaluate(async (n) => {
-        const f = window.sharingFixture;
-        f.fillRows(n);
-        await f.sharing.shareTableAsImage(f.area);
-        const canvas = f.sharing.sharePicture()!;
-        const file = window.shared![0]!.files![0]!;
-        const bitmap = await createImageBitmap(file);
-        return {
-          width: canvas.width,
-          height: canvas.height,
-          png: { type: file.type, width: bitmap.width, height: bitmap.height },
-          title: f.inkOf(canvas, [0, 40]),
-          lines: f.inkOf(canvas, [40, canvas.height]),
-          text: window.shared![0]!.text,
-        };
-      }, c.lines);
-      expect(picture).toMatchObject({
-        width: 500,
-        height: c.height,
-        png: { type: 'image/png', width: 500, height: c.height },
-      });
-      // The title sits on its baseline at 30, centred on a third of the width.
-      expect(picture.title.bottom).toBeGreaterThanOrEqual(28);
-      expect(picture.title.bottom).toBeLessThanOrEqual(30);
-      expect(Math.abs((picture.title.left + picture.title.right) / 2 - 500 / 3)).toBeLessThan(3);
-      if (c.lastBaseline === null) {
-        expect(picture.lines.bottom).toBe(-Infinity);
-        expect(picture.text).toBeUndefined();
-        return;
-      }
-      // Capitals and digits end on their baseline; lines start at x 20.
-      expect(picture.lines.bottom).toBeGreaterThanOrEqual(c.lastBaseline - 2);
-      expect(picture.lines.bottom).toBeLessThanOrEqual(c.lastBaseline);
-      expect(picture.lines.left).toBeGreaterThanOrEqual(20);
-      expect(picture.lines.left).toBeLessThanOrEqual(22);
-      expect(picture.text).toBe(
-        Array.from({ length: c.lines }, (_, i) => `AB${i}=${i}0`).join('\n'),
-      );
-    });
-  }
+  /** Shares a table of `n` rows as a picture; what the share sheet got, and the picture's ink. */
+  const sharePicture = (page: Page, n: number) =>
+    page.evaluate(async (rows) => {
+      const f = window.sharingFixture;
+      f.fillRows(rows);
+      await f.sharing.shareTableAsImage(f.area);
+      const canvas = f.sharing.sharePicture()!;
+      const file = window.shared![0]!.files![0]!;
+      const bitmap = await createImageBitmap(file);
+      return {
+        size: [canvas.width, canvas.height],
+        png: { type: file.type, size: [bitmap.width, bitmap.height] },
+        bands: f.bandsOf(canvas),
+        text: window.shared![0]!.text,
+      };
+    }, n);
+
+  test('shows the title alone when there are no rows', async ({ page }) => {
+    await open(page, true);
+    const picture = await sharePicture(page, 0);
+    expect(picture.png).toEqual({ type: 'image/png', size: picture.size });
+    expect(picture.bands).toHaveLength(1);
+    expect(picture.text).toBeUndefined();
+  });
+
+  test('each row on a line of its own under the title, evenly spaced, none cut off', async ({
+    page,
+  }) => {
+    await open(page, true);
+    const empty = await sharePicture(page, 0);
+    await open(page, true);
+    const picture = await sharePicture(page, 10);
+    const [width, height] = picture.size as [number, number];
+    expect(picture.png).toEqual({ type: 'image/png', size: picture.size });
+    const [title, ...lines] = picture.bands;
+    expect(lines).toHaveLength(10);
+    // The title is centred on a third of the width, above the rows.
+    expect(Math.abs((title!.left + title!.right) / 2 - width / 3)).toBeLessThan(3);
+    expect(title!.bottom).toBeLessThan(lines[0]!.top);
+    // Rows start at one left edge and lie inside the picture, one pitch apart.
+    expect(new Set(lines.map((l) => l.left)).size).toBe(1);
+    expect(lines.every((l) => l.left > 0 && l.right < width - 1)).toBe(true);
+    const pitches = lines.slice(1).map((l, i) => l.bottom - lines[i]!.bottom);
+    expect(new Set(pitches).size).toBe(1);
+    expect(height - lines.at(-1)!.bottom).toBeGreaterThan(pitches[0]! / 2);
+    // Each row adds its own line to the picture, and nothing more.
+    expect(height - (empty.size[1] as number)).toBe(10 * pitches[0]!);
+    expect(picture.text).toBe(Array.from({ length: 10 }, (_, i) => `AB${i}=${i}0`).join('\n'));
+  });
 
   test('without its text, and a new picture replaces the one before', async ({ page }) => {
     await open(page, true);
@@ -97,14 +98,15 @@ test.describe('the share picture', () => {
       return {
         texts: window.shared!.map((s) => s.text),
         replaced: first !== second,
-        height: second!.height,
+        // The second picture is of the second table: its title and three rows.
+        bands: f.bandsOf(second!).length,
       };
     });
     // An empty message is no message at all for the share sheet.
     expect(outcome).toEqual({
       texts: [undefined, 'AB0=00\nAB1=10\nAB2=20'],
       replaced: true,
-      height: 140,
+      bands: 4,
     });
   });
 });

@@ -183,6 +183,31 @@ test.describe('the start document’s own styles and gate', () => {
     };
   }
 
+  /**
+   * How far `selector`'s element is from the browser's own look: the properties given whose
+   * computed value differs from that of a bare element of the same tag, kept away from the
+   * page's styles in a shadow root. A styled element differs; an unstyled one does not.
+   */
+  function styledProperties(page: Page, selector: string, properties: string[]) {
+    return page.evaluate(
+      ([sel, props]) => {
+        const element = document.querySelector(sel)!;
+        const host = document.createElement('div');
+        document.body.append(host);
+        const bare = document.createElement(element.tagName);
+        host.attachShadow({ mode: 'open' }).append(bare);
+        const own = getComputedStyle(element);
+        const plain = getComputedStyle(bare);
+        const differing = props.filter(
+          (p) => own.getPropertyValue(p) !== plain.getPropertyValue(p),
+        );
+        host.remove();
+        return differing;
+      },
+      [selector, properties] as const,
+    );
+  }
+
   test('refuses an inline script it does not carry itself', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('#pageWrapper.shell')).toBeVisible();
@@ -208,9 +233,14 @@ test.describe('the start document’s own styles and gate', () => {
     const sheet = await holdFullSheet(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.locator('#form1')).toBeVisible();
-    // Rules of the login screen, from the document alone.
-    await expect(page.locator('.login-block')).toHaveCSS('border-top-left-radius', '16px');
-    await expect(page.locator('#proceedBtn')).toHaveCSS('background-color', 'rgb(21, 101, 192)');
+    // Rules of the login screen, from the document alone: the block and its button are drawn
+    // as the app draws them, not as the browser would.
+    expect(await styledProperties(page, '.login-block', ['border-top-left-radius'])).toEqual([
+      'border-top-left-radius',
+    ]);
+    expect(
+      await styledProperties(page, '#proceedBtn', ['background-color', 'color', 'min-height']),
+    ).toEqual(['background-color', 'color', 'min-height']);
     await expect(page.locator('.start-loading')).toBeHidden();
     await sheet.release();
     await expect(page.locator('#pageWrapper.shell')).toBeVisible();
@@ -267,7 +297,12 @@ test.describe('the start document’s own styles and gate', () => {
     await expect(page.locator('#pageWrapper.shell')).toHaveCount(0);
     await sheet.release();
     await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Home');
-    await expect(page.locator('.home-tile').first()).toHaveCSS('display', 'flex');
+    // Home comes drawn by the full sheet, which has loaded by then.
+    await expect(page.locator('link[data-full-styles]')).toHaveAttribute(
+      'data-full-styles',
+      'loaded',
+    );
+    expect(await styledProperties(page, '.home-tile', ['display'])).toEqual(['display']);
     expect(sheet.asked()).toBe(1);
     expect(await violations()).toEqual([]);
   });

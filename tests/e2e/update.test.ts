@@ -6,15 +6,22 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import Fastify from 'fastify';
 import { clientRoutes } from '../../server/routes/client';
 
 test.use({ serviceWorkers: 'allow' });
 
-test('a new version waits for Reload: nothing reloads under a half-typed entry', async ({
-  page,
-}) => {
+/**
+ * Opens the login screen from a copy of the build, types half an address, then publishes a new
+ * version and lets the app find it, as it does on its own over time; `body` runs once the
+ * toast says so. The page's navigations since the typing are in `navigations`.
+ */
+async function withNewVersion(
+  page: Page,
+  body: (seen: { entry: Locator; toast: Locator; navigations: string[] }) => Promise<void>,
+): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'wms-update-'));
   cpSync(process.env.E2E_DIST ?? 'dist', root, { recursive: true });
   // The server would send the build's compressed copies of the worker, not the one changed below.
@@ -32,31 +39,55 @@ test('a new version waits for Reload: nothing reloads under a half-typed entry',
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) navigations.push(frame.url());
     });
-
-    // Publish a new version and let the app find it, as it does on its own over time.
     appendFileSync(join(root, 'sw.js'), '\n// the next version\n');
     await page.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())?.update();
     });
     const toast = page.locator('.update-toast');
     await expect(toast).toContainText('A new version is available');
+    await body({ entry, toast, navigations });
+  } finally {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+/** The state of the new version's worker while it waits ("installed"), or undefined. */
+const waiting = (page: Page) =>
+  page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state);
+
+test('a new version waits for Reload: nothing reloads under a half-typed entry', async ({
+  page,
+}) => {
+  await withNewVersion(page, async ({ entry, navigations }) => {
     // Only a new version that takes over could reload the page: it is still waiting, and the
     // page is the one it was.
-    const waiting = () =>
-      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state);
-    await expect.poll(waiting).toBe('installed');
+    await expect.poll(() => waiting(page)).toBe('installed');
     expect(navigations).toEqual([]);
     await expect(entry).toHaveValue('https://half-typ');
+  });
+});
+
+test('the update toast: no axe violation in light and dark, 44 px targets', async ({ page }) => {
+  await withNewVersion(page, async ({ toast }) => {
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme });
       const { violations } = await new AxeBuilder({ page }).include('.update-toast').analyze();
       expect(violations.map((v) => `${colorScheme}: ${v.id} ${v.help}`)).toEqual([]);
     }
-    const later = toast.getByRole('button', { name: 'Later' });
-    await expect(later).toHaveCSS('min-height', '44px');
+    for (const name of ['Later', 'Reload']) {
+      const box = await toast.getByRole('button', { name }).boundingBox();
+      expect(box?.height, name).toBeGreaterThanOrEqual(44);
+    }
+  });
+});
+
+test('Reload brings the new version in, on a page started afresh', async ({ page }) => {
+  await withNewVersion(page, async ({ toast, navigations }) => {
+    await expect.poll(() => waiting(page)).toBe('installed');
     const oldWorker = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+    expect(oldWorker).toMatch(/\/sw\.js$/);
     // Nothing took the page over meanwhile: the Reload below brings the first load since.
-    expect(await waiting()).toBe('installed');
     expect(navigations).toEqual([]);
 
     const reloaded = page.waitForEvent('load');
@@ -69,9 +100,5 @@ test('a new version waits for Reload: nothing reloads under a half-typed entry',
       return { waiting: registration?.waiting ?? null, active: registration?.active?.state };
     });
     expect(states).toEqual({ waiting: null, active: 'activated' });
-    expect(oldWorker).toMatch(/\/sw\.js$/);
-  } finally {
-    await server.close();
-    rmSync(root, { recursive: true, force: true });
-  }
+  });
 });

@@ -15,12 +15,11 @@ const received = (page: Page, handler?: string) =>
     handler,
   );
 
-/** What the registry holds under a key, as plain data. */
-const entryOf = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const entry = window.workersFixture.registry.workerList.get(k);
-    return entry ? { running: entry.running, hasInstance: entry.instance !== null } : null;
-  }, key);
+/** The start messages heard so far ("ready", sent by each new worker), as [key, worker id]. */
+const starts = async (page: Page) =>
+  (await received(page, 'message'))
+    .filter((r) => (r.data as { ready?: boolean }).ready)
+    .map((r) => [r.key, (r.data as { id: string }).id] as const);
 
 test('a handler registered by name after the start receives the messages; errors go to theirs', async ({
   page,
@@ -32,11 +31,9 @@ test('a handler registered by name after the start receives the messages; errors
         const f = window.workersFixture;
         f.registerOperation('onEchoError', f.recorder('error'));
         // The message handler does not exist yet: the worker's first message is dropped.
-        f.registry.runWorker('echo', f.echoUrl, 'onEcho', 'onEchoError');
+        const worker = f.registry.runWorker('echo', f.echoUrl, 'onEcho', 'onEchoError');
         // Resolved once that first message has been delivered, and the registry has had it.
-        f.registry.workerList
-          .get('echo')!
-          .instance!.addEventListener('message', () => setTimeout(delivered), { once: true });
+        worker!.addEventListener('message', () => setTimeout(delivered), { once: true });
       }),
   );
   expect(await received(page)).toEqual([]);
@@ -44,7 +41,7 @@ test('a handler registered by name after the start receives the messages; errors
   await page.evaluate(() => {
     const f = window.workersFixture;
     f.registerOperation('onEcho', f.recorder('message'));
-    f.registry.workerList.get('echo')!.instance!.postMessage({ op: 'echo', value: 'hello' });
+    f.worker('echo').postMessage({ op: 'echo', value: 'hello' });
   });
   await expect.poll(() => received(page, 'message')).toHaveLength(1);
   expect((await received(page, 'message'))[0]).toMatchObject({
@@ -52,45 +49,32 @@ test('a handler registered by name after the start receives the messages; errors
     data: { echo: 'hello' },
   });
 
-  await page.evaluate(() => {
-    window.workersFixture.registry.workerList.get('echo')!.instance!.postMessage({ op: 'fail' });
-  });
+  await page.evaluate(() => window.workersFixture.worker('echo').postMessage({ op: 'fail' }));
   await expect.poll(() => received(page, 'error')).toHaveLength(1);
   expect((await received(page, 'error'))[0]).toMatchObject({ key: 'echo' });
   expect(String((await received(page, 'error'))[0]!.data)).toContain('asked to fail');
 });
 
-test('terminate and restart: the old worker is gone, the new one answers', async ({ page }) => {
+test('a stopped worker answers nothing; started again, a new worker answers', async ({ page }) => {
   await openFixture(page, 'workers');
-  await page.evaluate(() =>
-    window.workersFixture.registry.addWorker('echo', window.workersFixture.echoFactory),
-  );
-  expect(await entryOf(page, 'echo')).toEqual({ running: false, hasInstance: false });
-  const firstId = await page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const r = window.workersFixture.registry;
-        r.workerList.get('echo')!.callback = (_key: string, e: MessageEvent) => resolve(e.data.id);
-        r.startWorker('echo');
-      }),
-  );
-  expect(firstId).toMatch(/^[0-9a-z]+-[0-9a-z]+$/);
-  expect(await entryOf(page, 'echo')).toEqual({ running: true, hasInstance: true });
-
-  const afterStop = await page.evaluate(async () => {
+  await page.evaluate(() => {
     const f = window.workersFixture;
-    const old = f.registry.workerList.get('echo')!.instance!;
-    let oldAnswered = false;
-    old.addEventListener('message', () => (oldAnswered = true));
+    f.registry.addWorker('echo', f.echoFactory, f.recorder('message'));
+    f.registry.startWorker('echo');
+  });
+  await expect.poll(() => starts(page)).toHaveLength(1);
+
+  const oldAnswered = await page.evaluate(async () => {
+    const f = window.workersFixture;
+    const old = f.worker('echo');
+    let answered = false;
+    old.addEventListener('message', () => (answered = true));
     f.registry.terminateWorker('echo');
     // A worker of the same program, asked the same at the same time: once it has answered, a
     // first worker still running would have answered too.
     const twin = new Worker(f.echoUrl, { type: 'module' });
-    const twinReady = new Promise((ready) =>
-      twin.addEventListener('message', ready, { once: true }),
-    );
+    await new Promise((ready) => twin.addEventListener('message', ready, { once: true }));
     old.postMessage({ op: 'echo', value: 'anyone?' });
-    await twinReady;
     const twinAnswered = new Promise((done) =>
       twin.addEventListener('message', done, { once: true }),
     );
@@ -98,66 +82,70 @@ test('terminate and restart: the old worker is gone, the new one answers', async
     await twinAnswered;
     await new Promise((task) => setTimeout(task));
     twin.terminate();
-    return oldAnswered;
+    return answered;
   });
-  expect(afterStop).toBe(false);
-  expect(await entryOf(page, 'echo')).toEqual({ running: false, hasInstance: false });
+  expect(oldAnswered).toBe(false);
 
-  const secondId = await page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const f = window.workersFixture;
-        f.registry.workerList.get('echo')!.callback = (_key: string, e: MessageEvent) =>
-          resolve(e.data.id);
-        f.registry.startWorker('echo');
-      }),
-  );
-  expect(secondId).toMatch(/^[0-9a-z]+-[0-9a-z]+$/);
-  expect(secondId).not.toBe(firstId);
+  await page.evaluate(() => window.workersFixture.registry.startWorker('echo'));
+  await expect.poll(() => starts(page)).toHaveLength(2);
+  const [[, first], [, second]] = (await starts(page)) as [
+    readonly [string, string],
+    readonly [string, string],
+  ];
+  expect(second).not.toBe(first);
 });
 
-test('startAll starts the stopped entries and passes over one that cannot start; terminateAll stops all', async ({
+test('startWorker: null for a key without an entry; the platform refusing a program throws', async ({
   page,
 }) => {
   await openFixture(page, 'workers');
   const outcome = await page.evaluate(() => {
-    const f = window.workersFixture;
-    const r = f.registry;
-    r.addWorker('running', f.echoUrl);
-    const runningBefore = r.startWorker('running');
-    r.addWorker('stopped', f.echoUrl);
+    const r = window.workersFixture.registry;
     // Not a valid address: the platform refuses to create it.
     r.addWorker('broken', 'http://[not-an-address');
-    r.addWorker('later', f.echoFactory);
-
     let thrown = '';
     try {
       r.startWorker('broken');
     } catch (error) {
       thrown = (error as Error).name;
     }
-    const missing = r.startWorker('nobody');
+    return { thrown, missing: r.startWorker('nobody') };
+  });
+  expect(outcome).toEqual({ thrown: 'SyntaxError', missing: null });
+});
 
+test('startAll starts each entry not running, once, past one that cannot start; terminateAll stops all', async ({
+  page,
+}) => {
+  await openFixture(page, 'workers');
+  await page.evaluate(() => {
+    const f = window.workersFixture;
+    const r = f.registry;
+    const heard = f.recorder('message');
+    r.addWorker('running', f.echoUrl, heard);
+    r.startWorker('running');
+    r.addWorker('stopped', f.echoUrl, heard);
+    r.addWorker('broken', 'http://[not-an-address', heard);
+    r.addWorker('later', f.echoFactory, heard);
     r.startAll();
-    const state = Object.fromEntries(
-      [...r.workerList].map(([k, e]) => [k, { running: e.running, hasInstance: !!e.instance }]),
-    );
-    const sameRunning = r.workerList.get('running')!.instance === runningBefore;
+  });
+  // Each startable entry starts one worker: the one already running is not started again.
+  await expect
+    .poll(async () => (await starts(page)).map(([key]) => key).sort())
+    .toEqual(['later', 'running', 'stopped']);
+  const firstRound = await starts(page);
+
+  // Every entry stopped, startAll starts each of them again, with a worker of its own.
+  await page.evaluate(() => {
+    const r = window.workersFixture.registry;
     r.terminateAll();
-    const stopped = [...r.workerList.values()].every((e) => !e.running && e.instance === null);
-    return { thrown, missing, state, sameRunning, stopped, keys: [...r.workerList.keys()] };
+    r.startAll();
   });
-  expect(outcome.thrown).toBe('SyntaxError');
-  expect(outcome.missing).toBeNull();
-  expect(outcome.keys).toEqual(['running', 'stopped', 'broken', 'later']);
-  expect(outcome.state).toEqual({
-    running: { running: true, hasInstance: true },
-    stopped: { running: true, hasInstance: true },
-    broken: { running: false, hasInstance: false },
-    later: { running: true, hasInstance: true },
-  });
-  expect(outcome.sameRunning).toBe(true);
-  expect(outcome.stopped).toBe(true);
+  await expect.poll(async () => (await starts(page)).length).toBe(6);
+  const secondRound = (await starts(page)).slice(3);
+  expect(secondRound.map(([key]) => key).sort()).toEqual(['later', 'running', 'stopped']);
+  const ids = new Set([...firstRound, ...secondRound].map(([, id]) => id));
+  expect(ids.size).toBe(6);
 });
 
 test.describe('debug lines', () => {

@@ -102,6 +102,20 @@ describe('logout', () => {
     expect(startup.reloadAppCore).toHaveBeenCalledWith('#login');
   });
 
+  it('keeps the device tokens too, written back after the address, in that order', () => {
+    const tokens = JSON.stringify({ 'https://warranty.test/services/|north|dealer7': 'd-1' });
+    store = sessionStore({ 'DEVICE-TOKENS': tokens });
+    useSettingsStore(store);
+    serve({ 'app.json': config });
+    _AUTH.doLogout('#login');
+    expect([...store.data]).toEqual([
+      ['APP-LANG', 'en-GB'],
+      ['URLSRCS', 'https://warranty.test/?site=north'],
+      ['DATASRC', BASE],
+      ['DEVICE-TOKENS', tokens],
+    ]);
+  });
+
   it.each<[string, Record<string, string>, Record<string, string>]>([
     [
       'a language never stored comes back as the text "null"',

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   _ling,
   capitalize,
@@ -62,19 +62,25 @@ describe('language lookup', () => {
 });
 
 describe('triggers', () => {
+  // The trigger registry is the framework's one, with no removal: each test takes an event
+  // name of its own, so that what it adds reaches no other test, in any order or repeat.
+  let event = '';
+  beforeEach(() => {
+    event = `onCustomEvent${crypto.randomUUID().replaceAll('-', '')}`;
+  });
+  afterEach(() => unregisterOperation('namedTrigger'));
+
   it('runs triggers by lower-cased event name, in order, twice when added twice', () => {
     const calls: string[] = [];
-    const byName = (p: unknown) => calls.push(`named:${String(p)}`);
-    registerOperation('namedTrigger', byName);
+    registerOperation('namedTrigger', (p: unknown) => calls.push(`named:${String(p)}`));
     const direct = (p: unknown) => calls.push(`direct:${String(p)}`);
-    expect(_TRIGGERS.addTrigger('onCustomEvent', direct)).toBe(true);
-    _TRIGGERS.addTrigger('oncustomevent', 'namedTrigger');
-    _TRIGGERS.addTrigger('onCustomEvent', 'notRegistered');
-    _TRIGGERS.addTrigger('onCustomEvent', direct);
+    expect(_TRIGGERS.addTrigger(event, direct)).toBe(true);
+    _TRIGGERS.addTrigger(event.toLowerCase(), 'namedTrigger');
+    _TRIGGERS.addTrigger(event, 'notRegistered');
+    _TRIGGERS.addTrigger(event, direct);
 
-    expect(_TRIGGERS.runTriggers('ONCUSTOMEVENT', 'x')).toBe(true);
+    expect(_TRIGGERS.runTriggers(event.toUpperCase(), 'x')).toBe(true);
     expect(calls).toEqual(['direct:x', 'named:x', 'direct:x']);
-    unregisterOperation('namedTrigger');
   });
 
   it.each([[''], [undefined]])('refuses an empty event name (%j)', (name) => {

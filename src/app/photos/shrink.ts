@@ -82,8 +82,12 @@ export async function shrinkPhoto(file: Blob): Promise<ShrunkPhoto> {
         const blob = await canvas.encode(quality);
         if (blob.size <= MAX_BYTES) return { blob, width, height };
       }
-      ({ width, height } = fittedSize(width, height, Math.max(width, height) * STEP_DOWN));
-      if (width <= 1 && height <= 1) throw new Error('The photo cannot be made small enough');
+      const smaller = fittedSize(width, height, Math.max(width, height) * STEP_DOWN);
+      // Rounding keeps a picture of two pixels a side as it is: no smaller size is left.
+      if (smaller.width === width && smaller.height === height) {
+        throw new Error('The photo cannot be made small enough');
+      }
+      ({ width, height } = smaller);
     }
   } finally {
     bitmap.close();

@@ -1,0 +1,90 @@
+/**
+ * Making a photo small: the size it is fitted to, and the round of qualities and smaller sizes
+ * that brings its JPEG under the limit. The browser's decoder and encoder are stood in for by
+ * fakes whose JPEG grows with the pixels and the quality, as a real one's does.
+ */
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fittedSize, MAX_BYTES, MAX_SIDE, shrinkPhoto } from '../../src/app/photos/shrink';
+
+describe('fittedSize', () => {
+  it.each<[string, [number, number], [number, number]]>([
+    ['a landscape photo: its long side to the limit', [4000, 3000], [MAX_SIDE, 1200]],
+    ['a portrait photo', [3000, 4000], [1200, MAX_SIDE]],
+    ['a square one', [2000, 2000], [MAX_SIDE, MAX_SIDE]],
+    ['one already small: never made larger', [800, 600], [800, 600]],
+    ['one exactly at the limit', [MAX_SIDE, 900], [MAX_SIDE, 900]],
+    ['a sliver: never less than a pixel', [10000, 2], [MAX_SIDE, 1]],
+    ['an odd ratio, rounded', [3001, 1999], [MAX_SIDE, 1066]],
+  ])('%s', (_what, [width, height], fitted) => {
+    expect(fittedSize(width, height)).toEqual({ width: fitted[0], height: fitted[1] });
+  });
+});
+
+/** Bytes per pixel of the fake JPEG at quality 1. */
+let density = 0;
+const encoded: Array<{ width: number; height: number; quality: number }> = [];
+const closed = vi.fn();
+
+class FakeCanvas {
+  constructor(
+    public width: number,
+    public height: number,
+  ) {}
+  getContext() {
+    return { fillRect() {}, drawImage() {} };
+  }
+  async convertToBlob({ quality }: { quality: number }) {
+    encoded.push({ width: this.width, height: this.height, quality });
+    // Only its size and type are read: no bytes are made.
+    return { size: Math.round(this.width * this.height * quality * density), type: 'image/jpeg' };
+  }
+}
+
+function photo(width: number, height: number, bytesPerPixel: number) {
+  density = bytesPerPixel;
+  encoded.length = 0;
+  closed.mockClear();
+  vi.stubGlobal('OffscreenCanvas', FakeCanvas);
+  vi.stubGlobal(
+    'createImageBitmap',
+    vi.fn(async () => ({ width, height, close: closed })),
+  );
+  return new Blob(['original']);
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('shrinkPhoto', () => {
+  it('keeps the first quality whose JPEG is under the limit, at the fitted size', async () => {
+    // 1600 × 1200 at 0.85 is over 400 KB at this density, at 0.75 under it.
+    const shrunk = await shrinkPhoto(photo(4000, 3000, 0.27));
+    expect(encoded.map((e) => e.quality)).toEqual([0.85, 0.75]);
+    expect([shrunk.width, shrunk.height]).toEqual([1600, 1200]);
+    expect(shrunk.blob.size).toBeLessThanOrEqual(MAX_BYTES);
+    expect(closed).toHaveBeenCalledOnce();
+  });
+
+  it('makes the picture smaller, a fifth each round, once no quality is small enough', async () => {
+    const shrunk = await shrinkPhoto(photo(1600, 1200, 0.5));
+    const sizes = [...new Set(encoded.map((e) => `${e.width}x${e.height}`))];
+    expect(sizes).toEqual(['1600x1200', '1280x960']);
+    expect([shrunk.width, shrunk.height]).toEqual([1280, 960]);
+    expect(shrunk.blob.size).toBeLessThanOrEqual(MAX_BYTES);
+  });
+
+  it('gives up on a picture that no size makes small enough, and still lets it go', async () => {
+    await expect(shrinkPhoto(photo(1600, 1200, 1e9))).rejects.toThrow('small enough');
+    expect(closed).toHaveBeenCalledOnce();
+  });
+
+  it('rejects a file the browser cannot read as a picture', async () => {
+    photo(1, 1, 1);
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => {
+        throw new DOMException('not an image', 'InvalidStateError');
+      }),
+    );
+    await expect(shrinkPhoto(new Blob(['text']))).rejects.toThrow('not an image');
+  });
+});
