@@ -55,6 +55,8 @@ test.describe('the share picture', () => {
   test('shows the title alone when there are no rows', async ({ page }) => {
     await open(page, true);
     const picture = await sharePicture(page, 0);
+    // The picture's size is part of what recipients have been promised: 500 × 86 for the title.
+    expect(picture.size).toEqual([500, 86]);
     expect(picture.png).toEqual({ type: 'image/png', size: picture.size });
     expect(picture.bands).toHaveLength(1);
     expect(picture.text).toBeUndefined();
@@ -83,6 +85,11 @@ test.describe('the share picture', () => {
     // Each row adds its own line to the picture, and nothing more.
     expect(height - (empty.size[1] as number)).toBe(10 * pitches[0]!);
     expect(picture.text).toBe(Array.from({ length: 10 }, (_, i) => `AB${i}=${i}0`).join('\n'));
+    // And the promised figures: 266 high with ten rows, the last one's baseline at y 232
+    // (capitals and digits end on it, give or take the rasteriser's two pixels).
+    expect(picture.size).toEqual([500, 266]);
+    expect(lines.at(-1)!.bottom).toBeGreaterThanOrEqual(230);
+    expect(lines.at(-1)!.bottom).toBeLessThanOrEqual(232);
   });
 
   test('without its text, and a new picture replaces the one before', async ({ page }) => {
