@@ -18,7 +18,14 @@ import { SETTING } from '../framework/settingsKeys';
 
 /** The extensions this client knows, by the names servers announce (docs/extensions.md). */
 export type Feature =
-  'listSearch' | 'serialHistory' | 'claimPhotos' | 'signatures' | 'export' | 'coverage';
+  | 'listSearch'
+  | 'serialHistory'
+  | 'claimPhotos'
+  | 'signatures'
+  | 'export'
+  | 'coverage'
+  | 'claimTimeline'
+  | 'claimUpdates';
 
 /** The setting that holds the session's answer: `{ version, features }`. */
 export const CAPABILITIES_SETTING = SETTING.capabilities;

@@ -14,6 +14,8 @@ const KNOWN: Record<Feature, true> = {
   signatures: true,
   export: true,
   coverage: true,
+  claimTimeline: true,
+  claimUpdates: true,
 };
 
 /** What a server without extensions offers. */

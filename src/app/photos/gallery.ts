@@ -35,7 +35,7 @@ const listedPhotos = (data: unknown): ListedPhoto[] =>
 /** One thumbnail: its picture on its way, shown from an object URL, or not had. */
 type Thumb = { state: 'loading' } | { state: 'shown'; url: string } | { state: 'failed' };
 
-type Source = 'camera' | 'gallery';
+export type Source = 'camera' | 'gallery';
 
 interface GalleryState {
   photos: readonly ListedPhoto[];
@@ -103,11 +103,17 @@ function galleryTemplate(state: GalleryState, on: GalleryActions) {
     <div class="photo-upload-area" ${ref(on.uploads)}></div>`;
 }
 
+/** What a page may ask of the gallery it mounted. */
+export interface ClaimGallery {
+  /** Starts adding photos from `source`, as the gallery's own button does (while it offers it). */
+  add(source: Source): void;
+}
+
 export function mountClaimGallery(
   host: HTMLElement,
   claim: { id: string; status: string },
   signal: AbortSignal,
-): void {
+): ClaimGallery {
   const urls = new PhotoUrls(signal);
   const open = !FINISHED.has(claim.status);
   let state: GalleryState = {
@@ -227,4 +233,11 @@ export function mountClaimGallery(
   draw();
   host.hidden = false;
   load();
+  return {
+    add(source) {
+      if (state.adding && state.picking === null && state.photos.length < MAX_PHOTOS) {
+        void add(source);
+      }
+    },
+  };
 }

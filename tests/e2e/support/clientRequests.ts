@@ -108,15 +108,24 @@ export async function openRoad(
   // The answer to a request the page sends on show clears the strip, a tap's failure told there
   // included: before the tap, those answers are in, as for a user who waits for the screen.
   if (r.button) {
-    for (const key of sentOnShow(r.ref)) {
+    for (const key of sentOnShow(r.ref, r.features ?? [])) {
       await expect.poll(() => server.answered(key), `${key} answered`).toBeGreaterThan(0);
     }
   }
 }
 
-/** The requests the page of `ref` sends by itself when shown: the table's rows without a tap. */
-function sentOnShow(ref: string): string[] {
-  return CLIENT_REQUESTS.filter((o) => o.ref === ref && !o.button && !o.prepare).map((o) => o.key);
+/**
+ * The requests the page of `ref` sends by itself when shown to a server that offers `features`:
+ * the table's rows without a tap, of no extension beyond those.
+ */
+function sentOnShow(ref: string, features: readonly string[]): string[] {
+  return CLIENT_REQUESTS.filter(
+    (o) =>
+      o.ref === ref &&
+      !o.button &&
+      !o.prepare &&
+      (o.features ?? []).every((feature) => features.includes(feature)),
+  ).map((o) => o.key);
 }
 
 /**
@@ -384,6 +393,54 @@ const homeQuietly = async (page: Page) => {
 
 /** An open claim as the claim details show it. */
 const OPEN_CLAIM = { Data: { id: 12, inventory_slno: 'SN-12', status: 'new' } };
+
+/** A claim the centre sent back, as `claimMoves` tells it (the `claimTimeline` extension). */
+const roadMove = (id: number, from: string | null, to: string, by: string, note: string) => ({
+  id,
+  seq: id,
+  from,
+  to,
+  at: `2026-06-${10 + id} 09:30:00`,
+  by,
+  name: null,
+  reason: '',
+  reason_title: '',
+  note,
+});
+export const SENT_BACK_ROAD = {
+  Data: {
+    claim_id: 12,
+    state: 'returned',
+    moves: [
+      roadMove(1, null, 'new', 'you', 'No charge after one night'),
+      roadMove(2, 'new', 'returned', 'centre', 'Please add a photo of the label'),
+    ],
+  },
+};
+/** Two claims someone else moved since the dealer last looked (`claimUpdates`). */
+export const CLAIM_UPDATES = {
+  Data: {
+    count: 2,
+    claims: [
+      {
+        id: 12,
+        inventory_slno: 'SN-12',
+        product_name: 'Ampere 12V',
+        status: 'new',
+        state: 'returned',
+        move: roadMove(2, 'new', 'returned', 'centre', 'Please add a photo of the label'),
+      },
+      {
+        id: 14,
+        inventory_slno: 'SN-14',
+        product_name: 'Ampere 12V',
+        status: 'presettled',
+        state: 'presettled',
+        move: roadMove(3, 'accepted', 'presettled', 'centre', ''),
+      },
+    ],
+  },
+};
 const SOLD = { Data: { id: 4, invoiceno: 'INV-4', item_slno: 'SN4', item_name: 'Ampere 12V' } };
 const SIGNATURE = { id: 9, version: 1, signer_name: 'Asha Rao', created_on: '2026-06-15 12:00:00' };
 
@@ -779,6 +836,47 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
     outcomes: transportOutcomes(async (page) => {
       await expect(page.locator('.upload-failed')).toContainText('The claim is as it was;');
     }),
+  },
+  {
+    name: "claim details: the claim's road",
+    key: 'claimMoves',
+    ref: 'claim_details/12',
+    features: ['claimTimeline'],
+    answers: { ClaimDetail: OPEN_CLAIM },
+    failure: 'in place',
+  },
+  {
+    name: 'claim details: a claim sent back, sent again (Send again)',
+    stores: true,
+    key: 'resendClaim',
+    ref: 'claim_details/12',
+    features: ['claimTimeline'],
+    answers: {
+      ClaimDetail: OPEN_CLAIM,
+      claimMoves: SENT_BACK_ROAD,
+      resendClaim: { Data: 'CLAIM SENT AGAIN' },
+      // Named again after the new login, so that the remark's field is there to take it back.
+      capabilities: { Data: { version: 1, features: ['claimTimeline'] } },
+    },
+    prepare: async (page) => {
+      await page.getByRole('button', { name: 'Add remark' }).click();
+      await page.locator('#resendRemark').fill('Label photo added');
+    },
+    button: (page) => page.getByRole('button', { name: 'Send again' }),
+    entries: { '#resendRemark': 'Label photo added' },
+  },
+  {
+    name: 'home: claims changed',
+    key: 'claimUpdates',
+    ref: 'home',
+    features: ['claimUpdates'],
+  },
+  {
+    name: 'claims changed since the last look',
+    key: 'claimUpdates',
+    ref: 'claim_updates',
+    features: ['claimUpdates'],
+    failure: 'in place',
   },
   { name: 'countries (product form)', key: 'listCountry', ref: 'product_form/SN-1' },
   {

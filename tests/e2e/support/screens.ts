@@ -4,8 +4,10 @@
  */
 import { expect, type Page } from '@playwright/test';
 import {
+  CLAIM_UPDATES,
   COMMON_ANSWERS,
   coverageOf,
+  SENT_BACK_ROAD,
   openRoad,
   storyOf,
   TEN_CLAIMS,
@@ -578,6 +580,31 @@ export const SCREENS: Screen[] = [
       await expect(page.locator('#claimPhotos img[src^="blob:"]')).toHaveCount(2);
       await page.getByRole('button', { name: 'Photo 1 of 2, open full screen' }).click();
       await expect(page.locator('dialog.photo-viewer[open]')).toBeVisible();
+    },
+  },
+  // The road of a claim and what changed, where the server tells them.
+  {
+    name: 'home with claims changed',
+    ref: 'home',
+    features: ['claimUpdates'],
+    answers: { claimUpdates: CLAIM_UPDATES },
+    prepare: visible('#claimUpdates'),
+  },
+  {
+    name: 'claims changed since the last look',
+    ref: 'claim_updates',
+    features: ['claimUpdates'],
+    answers: { claimUpdates: CLAIM_UPDATES },
+    prepare: visible('.updates-item'),
+  },
+  {
+    name: 'claim details: the road of a claim sent back, a remark being written',
+    ref: 'claim_details/12',
+    features: ['claimTimeline'],
+    answers: { ClaimDetail: { Data: detail }, claimMoves: SENT_BACK_ROAD },
+    prepare: async (page) => {
+      await page.getByRole('button', { name: 'Add remark' }).click();
+      await expect(page.locator('#resendRemark')).toBeFocused();
     },
   },
   // Signatures on handovers and lists exported, where the server offers them.
