@@ -6,6 +6,7 @@ import { answerData, NO_DATA } from '../../outcomes/answers';
 import { chartRenderer, chartsAskedAt, drawWhenRendererReady } from '../../charts/renderer';
 import { showFailedInPlace } from '../../outcomes/failedInPlace';
 import { reportOutcome } from '../../outcomes/taps';
+import { afterPaint } from '../../../framework/frames';
 import { has, onCapabilities } from '../../../service/capabilities';
 
 type FailedResult = Exclude<RequestResult, { kind: 'answer' }>;
@@ -74,26 +75,19 @@ function drawChartWhenReady(page: PageContext): void {
 }
 
 /**
- * "2 claims changed", where the server keeps count of what the dealer has not seen: asked beside
- * home's own request and drawn when it comes, so the first screen waits for nothing; its code
- * comes with it. A session's first home, shown before the server said what it offers, asks once
- * it has.
+ * "2 claims changed", where the server keeps count of what the dealer has not seen: asked once
+ * home is on screen, beside its chart's request, so the first screen waits for nothing and
+ * carries none of it. A session's first home, shown before the server said what it offers, asks
+ * once it has.
  */
 function showClaimUpdates(page: PageContext): void {
-  const link = page.root.querySelector<HTMLElement>('#claimUpdates');
-  if (!link) return;
   let asked = false;
   const ask = (): void => {
     if (asked || !has('claimUpdates')) return;
     asked = true;
-    void import('../../timeline/updates').then(async ({ askUpdates, changedText, updatesIn }) => {
-      const result = await askUpdates();
-      if (page.signal.aborted) return;
-      reportOutcome(result);
-      const count = updatesIn(result)?.count ?? 0;
-      link.textContent = changedText(count);
-      link.hidden = count === 0;
-    });
+    void afterPaint()
+      .then(() => import('../../timeline/homeNotice'))
+      .then(({ showHomeNotice }) => showHomeNotice(page));
   };
   ask();
   onCapabilities(ask, page.signal);
