@@ -28,6 +28,8 @@ export const CLIENT_LAYERS: readonly (readonly string[])[] = [
     'src/app/timeline',
   ],
   ['src/app/signing'],
+  // What forms and signing keep for later, where the server takes it (outbox).
+  ['src/app/outbox'],
   ['src/app/outcomes'],
   ['src/app/ui'],
   ['src/service', 'src/sharing', 'src/tracking'],
