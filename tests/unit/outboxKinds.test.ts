@@ -6,11 +6,17 @@ import type { Via } from '../../src/service/outbox/sending';
 const photo = new Blob(['jpeg']);
 
 /** Sends an entry of `kind` against scripted answers; says what went and how it ended. */
-async function send(kind: string, fields: EntryFields, answers: Record<string, unknown>) {
-  const [entry] = entriesOf(
+async function send(
+  kind: string,
+  fields: EntryFields,
+  answers: Record<string, unknown>,
+  uncertain = false,
+) {
+  const [made] = entriesOf(
     [{ kind, fields, summary: {}, checked: false, ...(kind === 'claimPhoto' ? { photo } : {}) }],
     { owner: 'me', now: 0, lastOrder: 0, uuid: () => 'id' },
   );
+  const entry = uncertain ? { ...made!, uncertainSince: 1 } : made;
   const went: string[] = [];
   const via: Via = {
     check: async (action, sent) => {
@@ -108,5 +114,13 @@ describe('a kept entry sent', () => {
     ],
   ])('%s', async (_what, kind, fields, answers, went, settled) => {
     expect(await send(kind, fields, answers)).toEqual({ settled, went });
+  });
+
+  it('goes without its check once its submission may have been stored: the check would refuse it', async () => {
+    const answers = { checkstock: 'SALE FOUND_A1', addSale: 'SALES ADDED' };
+    expect(await send('sale', SALE, answers, true)).toEqual({
+      settled: { kind: 'stored', answer: 'SALES ADDED' },
+      went: ['addSale keyed'],
+    });
   });
 });

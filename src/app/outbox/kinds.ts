@@ -54,7 +54,8 @@ export function wordsOf(data: unknown, words: Words): string {
 export function senderOf(rule: KindRule): KindSender {
   return async (entry, via): Promise<Settled> => {
     const { check, submit } = rule;
-    if (check) {
+    // Once its submission may have been stored, the check would see it stored: the key answers.
+    if (check && entry.uncertainSince === undefined) {
       const data = await via.check(check.action, check.fields(entry));
       const text = typeof data === 'string' ? data : '';
       if (check.settles?.includes(text)) return { kind: 'stored', answer: data };

@@ -52,7 +52,10 @@ export interface OutboxEntry {
   words?: string;
   /** Tries that got no usable answer so far. */
   tries: number;
-  /** When the first try went that may have reached the server without an answer read. */
+  /**
+   * When its submission first went out without an answer read since: it may be stored. From
+   * then on it goes again under its key without its step check (which would now see it stored).
+   */
   uncertainSince?: number;
 }
 

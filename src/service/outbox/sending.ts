@@ -136,8 +136,7 @@ export function createSender(options: SenderOptions): Sender {
    */
   async function sendOne(entry: OutboxEntry): Promise<Settled['kind'] | 'unreachable' | 'ended'> {
     const send = kinds[entry.kind];
-    const startedAt = clock();
-    const sending: OutboxEntry = { ...entry, state: 'sending' };
+    let sending: OutboxEntry = { ...entry, state: 'sending' };
     await change(entry.id, () => sending);
     const reply = async (request: EntryRequest) => {
       const answer = await transport(request);
@@ -146,8 +145,28 @@ export function createSender(options: SenderOptions): Sender {
     };
     const via: Via = {
       check: (action, fields) => reply({ action, fields }),
-      submit: (action, fields, photo) =>
-        reply({ action, fields, key: entry.key, ...(photo ? { photo } : {}) }),
+      async submit(action, fields, photo) {
+        const request = { action, fields, key: entry.key, ...(photo ? { photo } : {}) };
+        if (sending.uncertainSince !== undefined) return reply(request);
+        // Noted before it goes: a page closed while it is on its way leaves the note behind.
+        const since = clock();
+        sending = { ...sending, uncertainSince: since };
+        await change(entry.id, () => sending);
+        try {
+          return await reply(request);
+        } catch (error) {
+          // It never left: nothing can have been stored.
+          if (error instanceof Ended && error.reply.kind === 'unreachable' && !error.reply.reached) {
+            delete sending.uncertainSince;
+            await change(entry.id, (e) => {
+              const left = { ...e };
+              delete left.uncertainSince;
+              return left;
+            });
+          }
+          throw error;
+        }
+      },
     };
     let settled: Settled;
     try {
@@ -160,12 +179,10 @@ export function createSender(options: SenderOptions): Sender {
       if (ended.kind === 'refused') {
         settled = ended;
       } else {
-        const reached = ended.kind === 'unreachable' && ended.reached;
         await change(entry.id, (e) => ({
           ...e,
           state: 'waiting',
           tries: e.tries + (ended.kind === 'unreachable' ? 1 : 0),
-          ...(reached && e.uncertainSince === undefined ? { uncertainSince: startedAt } : {}),
         }));
         return ended.kind === 'unreachable' ? 'unreachable' : 'ended';
       }
