@@ -55,6 +55,7 @@ function memoryStore(): OutboxStore {
         }
       }
     },
+    replaced: async () => undefined,
     discard: async (ids) => {
       ids.forEach((id) => entries.delete(id));
       return [...ids];

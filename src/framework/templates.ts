@@ -46,6 +46,14 @@ export function appendRendered(container: Element, template: TemplateResult): vo
   container.append(renderFragment(template));
 }
 
+/**
+ * Renders the template into the container, updating in place what an earlier render of it left
+ * there: controls that stay keep their focus.
+ */
+export function renderInPlace(container: HTMLElement, template: TemplateResult): void {
+  render(template, container);
+}
+
 /** Replaces the container's content by the rendered template. */
 export function replaceRendered(container: Element, template: TemplateResult): void {
   container.replaceChildren(renderFragment(template));

@@ -25,7 +25,8 @@ export type Feature =
   | 'export'
   | 'coverage'
   | 'claimTimeline'
-  | 'claimUpdates';
+  | 'claimUpdates'
+  | 'outbox';
 
 /** The setting that holds the session's answer: `{ version, features }`. */
 export const CAPABILITIES_SETTING = SETTING.capabilities;

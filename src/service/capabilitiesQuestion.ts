@@ -16,6 +16,7 @@ const KNOWN: Record<Feature, true> = {
   coverage: true,
   claimTimeline: true,
   claimUpdates: true,
+  outbox: true,
 };
 
 /** What a server without extensions offers. */

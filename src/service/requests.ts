@@ -282,6 +282,18 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** Send it even when the response cache holds an answer (the framework's `reCache`). */
   reCache?: boolean;
+  /**
+   * A submission's `Idempotency-Key` (where the server announces `outbox`): the server answers
+   * the same key again with its first answer and stores nothing twice.
+   */
+  idempotencyKey?: string;
+  /** Give up on an answer after this long: a failure with reason "no answer". */
+  timeoutMs?: number;
+}
+
+/** The key as a structured-field string, as the header's draft writes it. */
+export function idempotencyHeader(key: string): string {
+  return `"${key.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
 }
 
 /** What a framework operation does with the result before observers hear of it. */
@@ -343,10 +355,14 @@ function run(
   }
   const info: RequestInfo = { method, url, network: true, sequence };
   const headers = policy.withHeaders ? { ...(options.headers ?? getServiceHeader()) } : {};
+  if (options.idempotencyKey !== undefined) {
+    headers['Idempotency-Key'] = idempotencyHeader(options.idempotencyKey);
+  }
   onTheirWay += 1;
+  const envelope = policy.checkEnvelope && expectsEnvelope(url);
   const sent = sender
     ? sender(headers)
-    : send(method, url, bodyText(body), headers, policy.checkEnvelope && expectsEnvelope(url));
+    : send(method, url, bodyText(body), headers, envelope, options.timeoutMs);
   return sent
     .then((outcome) => resultOf(policy, url, query, outcome))
     .catch((error: unknown): RequestResult => {
@@ -414,9 +430,10 @@ export function upload(
   url: string,
   form: FormData,
   progress?: UploadProgress,
+  options: Pick<RequestOptions, 'idempotencyKey' | 'timeoutMs'> = {},
 ): Promise<RequestResult> {
-  return run(POLICIES.POST, 'POST', url, undefined, { reCache: true }, undefined, (headers) =>
-    sendUpload(url, form, headers, progress),
+  return run(POLICIES.POST, 'POST', url, undefined, { ...options, reCache: true }, undefined, (h) =>
+    sendUpload(url, form, h, progress, options.timeoutMs),
   );
 }
 

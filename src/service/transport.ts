@@ -80,22 +80,43 @@ function noAnswer(offline: boolean): WireOutcome {
 /** Taken before sending: whether the device has no network at all right now. */
 const offlineNow = (): boolean => navigator.onLine === false;
 
+/** An abort signal that fires after `ms`, if any; its timer ends with `done`. */
+function deadline(ms: number | undefined): { signal?: AbortSignal; done(): void } {
+  if (ms === undefined) return { done: () => undefined };
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), ms);
+  return { signal: controller.signal, done: () => clearTimeout(timer) };
+}
+
 export async function send(
   method: string,
   url: string,
   body: string | undefined,
   headers: Record<string, string>,
   envelope = false,
+  timeoutMs?: number,
 ): Promise<WireOutcome> {
   if (body !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded';
   const offline = offlineNow();
+  const timeout = deadline(timeoutMs);
   let response: Response;
+  let responseText: string | null;
   try {
-    response = await fetch(url, { method, headers, body, credentials: 'omit' });
+    response = await fetch(url, {
+      method,
+      headers,
+      body,
+      credentials: 'omit',
+      ...(timeout.signal ? { signal: timeout.signal } : {}),
+    });
+    // An answer cut off by the time running out is no answer; any other broken body reads empty.
+    responseText = await response.text().catch(() => (timeout.signal?.aborted ? null : ''));
   } catch {
     return noAnswer(offline);
+  } finally {
+    timeout.done();
   }
-  const responseText = await response.text().catch(() => '');
+  if (responseText === null) return noAnswer(offline);
   const type = response.headers.get('Content-Type') ?? '';
   return decode(response.status, response.statusText, type, responseText, envelope);
 }
@@ -141,12 +162,14 @@ export function sendUpload(
   form: FormData,
   headers: Record<string, string>,
   progress?: UploadProgress,
+  timeoutMs?: number,
 ): Promise<WireOutcome> {
   const offline = offlineNow();
   return new Promise((resolve) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', url);
     xhr.withCredentials = false;
+    if (timeoutMs !== undefined) xhr.timeout = timeoutMs;
     // The browser writes the multipart type with its boundary itself.
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     xhr.upload.addEventListener('progress', (event) => {

@@ -309,6 +309,41 @@ describe('what is sent', () => {
     ]);
   });
 
+  it('a submission with a key sends it as the header, a structured-field string', async () => {
+    fetchMock.mockResolvedValue(json({ Data: 'SALES ADDED' }));
+    await post(URL_, 'a=1', { idempotencyKey: 'k-1' });
+    await post(URL_, 'a=1', { idempotencyKey: 'odd"key\\' });
+    await post(URL_, 'a=1');
+    const sentKeys = fetchMock.mock.calls.map(
+      ([, init]) => (init?.headers as Record<string, string>)['Idempotency-Key'],
+    );
+    expect(sentKeys).toEqual(['"k-1"', String.raw`"odd\"key\\"`, undefined]);
+  });
+
+  it('gives up on an answer after its time: a failure with no answer, the request aborted', async () => {
+    vi.useFakeTimers();
+    try {
+      fetchMock.mockImplementation(
+        (_url, init) =>
+          new Promise<Response>((_resolve, reject) =>
+            init?.signal?.addEventListener('abort', () =>
+              reject(new DOMException('', 'AbortError')),
+            ),
+          ),
+      );
+      const pending = post(URL_, 'a=1', { timeoutMs: 15_000 });
+      await vi.advanceTimersByTimeAsync(14_999);
+      let ended = false;
+      void pending.then(() => (ended = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ended).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await pending).toMatchObject({ kind: 'failed', reason: 'no answer' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('sends the header set and a form body; assets and the same URL twice go out unchanged', async () => {
     fetchMock.mockImplementation(async () => json({ Data: 'OK' }));
     const r = request('POST');

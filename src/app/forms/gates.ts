@@ -7,6 +7,9 @@ import { tvxAlert } from '../../framework/feedback';
 import { callHook } from '../../framework/registry';
 import { loadPage } from '../../framework/router';
 import { wmsURL } from '../../service/addressing';
+import { isLoggedIn } from '../../framework/settings';
+import { has } from '../../service/capabilities';
+import { cannotReach } from '../../service/outbox/requests';
 import { get, type RequestResult } from '../../service/requests';
 import { answerData } from '../outcomes/answers';
 import { showNotice } from '../outcomes/notice';
@@ -15,8 +18,22 @@ import { runBusy } from '../outcomes/taps';
 export const NO_CENTRE_ALERT =
   'You are not associated with any dealer or supplier. Please contact admin.';
 
-async function ask(pageRef: string): Promise<RequestResult> {
+/** The one form that cannot be kept for later: the warranty centre decides a replacement. */
+const BATTERY = '#replace_battery';
+
+/**
+ * Where the server keeps submissions for later, a form opens without signal too: the server
+ * still checks the user's centre when the entry is sent.
+ */
+const opensUnchecked = (pageRef: string, result: RequestResult): boolean =>
+  !pageRef.startsWith(BATTERY) && isLoggedIn() && has('outbox') && cannotReach(result);
+
+async function ask(pageRef: string): Promise<RequestResult | null> {
   const result = await get(wmsURL('checkWarrantyCenter'));
+  if (opensUnchecked(pageRef, result)) {
+    loadPage(pageRef);
+    return null;
+  }
   if (result.kind !== 'answer') return result;
   if (answerData(result.value) === 'NO WARRANTY CENTER') tvxAlert(NO_CENTRE_ALERT);
   else loadPage(pageRef);
@@ -28,18 +45,31 @@ export function needsConnectionText(task: string): string {
   return `${task} needs a connection. Try again once you are back online.`;
 }
 
+/** The same for the battery replacement, where other forms would be kept for later. */
+export const BATTERY_NEEDS_CONNECTION =
+  'Replacing a battery needs a connection: the warranty centre decides it, so it cannot wait on this phone. Try again once you are back online.';
+
 /**
  * A question that got no answer leaves the screen as it was, so the side menu that asked it
  * closes to let the strip be seen. Without any connection the strip names the task, which
  * says more than the offline line already standing there; it goes once the device is back
  * online. Any other failure is told as every tap's is.
  */
-function unanswered(control: HTMLElement, result: RequestResult): RequestResult | undefined {
+function unanswered(
+  control: HTMLElement,
+  pageRef: string,
+  result: RequestResult | null,
+): RequestResult | undefined {
+  if (result === null) return undefined;
   if (result.kind === 'answer' || result.endedSession) return result;
   callHook('closeNav');
   if (result.kind !== 'failed' || result.failure.status !== 0 || navigator.onLine) return result;
   const task = (control.getAttribute('aria-label') ?? control.textContent ?? '').trim();
-  showNotice('offline', needsConnectionText(task || 'This task'));
+  const battery = pageRef.startsWith(BATTERY) && has('outbox');
+  showNotice(
+    'offline',
+    battery ? BATTERY_NEEDS_CONNECTION : needsConnectionText(task || 'This task'),
+  );
   return undefined;
 }
 
@@ -51,7 +81,7 @@ function unanswered(control: HTMLElement, result: RequestResult): RequestResult 
 function gate(pageRef: string): (control?: unknown) => void {
   return (control) => {
     if (control instanceof HTMLElement) {
-      void runBusy(control, async () => unanswered(control, await ask(pageRef)));
+      void runBusy(control, async () => unanswered(control, pageRef, await ask(pageRef)));
     } else void ask(pageRef);
   };
 }

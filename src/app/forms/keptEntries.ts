@@ -15,7 +15,7 @@
  *   list of serial numbers): entries of a name that several share are put back by position,
  *   after the button has been pressed until there are as many as were kept.
  */
-import { shownPage } from '../../framework/router';
+import { loadPage, shownPage } from '../../framework/router';
 import { getUserID } from '../../framework/settings';
 
 interface KeptField {
@@ -125,6 +125,34 @@ const formRefs = new WeakMap<object, string>();
  */
 export function keepEntriesFor(page: { readonly ref: string }, ref: string): void {
   formRefs.set(page, ref);
+}
+
+/** A form's entries as typed, by page reference: what `openFilledIn` puts back. */
+export interface TypedForm {
+  ref: string;
+  fields: KeptField[];
+}
+
+/** The entries of the page on show as typed (passwords never), or null on none. */
+export function typedForm(): TypedForm | null {
+  const page = shownPage();
+  if (!page || !page.context.root.isConnected) return null;
+  const entries = entriesOf(page.context.root);
+  return { ref: page.context.ref, fields: entries.map((e) => describeField(page.context.root, e)) };
+}
+
+/** The same form with one entry's value changed (`key` is its id or name). */
+export function withValue(form: TypedForm, key: string, value: string): TypedForm {
+  return { ...form, fields: form.fields.map((f) => (f.key === key ? { ...f, value } : f)) };
+}
+
+/**
+ * Opens the form of `form` with its entries put back, as after a 401: the kept submission that
+ * the server refused, to be fixed and sent again.
+ */
+export function openFilledIn(form: TypedForm): void {
+  write({ user: String(getUserID()), ref: form.ref, fields: form.fields });
+  loadPage(`#${form.ref}`);
 }
 
 /**

@@ -1,6 +1,5 @@
 /** Choice lists built from server records: a first choice with an empty value, then one per record. */
-import { wmsURL } from '../../service/addressing';
-import { get } from '../../service/requests';
+import { lookupList, type KeptList } from '../../service/outbox/lookups';
 import { answerData } from '../outcomes/answers';
 import { clipText } from '../ui/clipText';
 import { reportOutcome } from '../outcomes/taps';
@@ -51,17 +50,18 @@ export function selectedValue(root: ParentNode, id: string): string {
 /**
  * Asks the server action for its choices and, when they arrive, builds the selector `id` in
  * `block`. `row`, the selector's label and block, stays hidden until then, and for good if the
- * request fails; the notice strip says why.
+ * request fails; the notice strip says why. (Without signal, where the server keeps submissions
+ * for later, the list last fetched stands in.)
  */
 export function loadChoices(
-  action: string,
+  action: KeptList,
   block: Element,
   id: string,
   firstChoice: string,
   row?: HTMLElement,
 ): void {
   if (row) row.hidden = true;
-  void get(wmsURL(action)).then((result) => {
+  void lookupList(action).then((result) => {
     if (result.kind === 'answer') {
       buildSelector(block, id, firstChoice, answerData(result.value));
       if (row) row.hidden = false;

@@ -8,9 +8,9 @@ import { clipText } from '../ui/clipText';
 
 /**
  * "offline": no connection; "failure": the last tapped request got no usable answer; "logout":
- * the server did not confirm a logout.
+ * the server did not confirm a logout; "outbox": entries kept on the phone wait to be sent.
  */
-export type NoticeKind = 'offline' | 'failure' | 'logout';
+export type NoticeKind = 'offline' | 'failure' | 'logout' | 'outbox';
 
 const active = new Map<NoticeKind, string>();
 /** How many requests had been sent when each notice was set. */
@@ -29,9 +29,13 @@ function render(): void {
   element.hidden = latest === undefined;
 }
 
-/** Sets the notice of `kind` (replacing its earlier text) and shows it. */
-export function showNotice(kind: NoticeKind, text: string): void {
-  active.delete(kind);
+/**
+ * Sets the notice of `kind` (replacing its earlier text) and shows it. `inPlace`: a notice of
+ * that kind already set keeps its place among the others (a count that moves does not push a
+ * failure told since out of sight).
+ */
+export function showNotice(kind: NoticeKind, text: string, { inPlace = false } = {}): void {
+  if (!(inPlace && active.has(kind))) active.delete(kind);
   active.set(kind, text);
   toldAfter.set(kind, requestsSent());
   render();

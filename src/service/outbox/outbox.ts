@@ -106,12 +106,41 @@ export async function keepEntries(batch: readonly NewEntry[]): Promise<OutboxEnt
   return entries;
 }
 
+/**
+ * A refused entry that the user fixed in its form: sent and stored there (`answer`), those that
+ * waited for it go now; kept again (`by`, the new entry's id), they wait for that one.
+ */
+export async function entryFixed(
+  id: string,
+  outcome: { stored: unknown } | { keptAs: string },
+): Promise<void> {
+  if (!(await ownEntries()).some((e) => e.id === id)) return;
+  if ('stored' in outcome) await outboxStore().stored(id, outcome.stored);
+  else await outboxStore().replaced(id, outcome.keptAs);
+  await tell({ kind: 'removed', id });
+  if ('stored' in outcome) void sender?.run();
+}
+
 /** Removes entries of the session's owner, with those that wait for them. */
 export async function discardEntries(ids: readonly string[]): Promise<void> {
   const owner = currentOwner();
   const own = new Set((await ownEntries()).map((e) => e.id));
   const removed = await outboxStore().discard(ids.filter((id) => owner !== null && own.has(id)));
   for (const id of removed) await tell({ kind: 'removed', id });
+}
+
+/**
+ * An entry whose outcome stayed open, sent again at the user's word (who looked and found it not
+ * stored): it goes as a waiting one, its step check first.
+ */
+export async function sendAgain(id: string): Promise<void> {
+  await outboxStore().change(id, (entry) => {
+    const again: OutboxEntry = { ...entry, state: 'waiting', tries: 0 };
+    delete again.uncertainSince;
+    return again;
+  });
+  await tell();
+  void sender?.run();
 }
 
 /** "Send now": a round at once; resolves with what is left to go, or null without a session. */

@@ -156,7 +156,11 @@ export function createSender(options: SenderOptions): Sender {
           return await reply(request);
         } catch (error) {
           // It never left: nothing can have been stored.
-          if (error instanceof Ended && error.reply.kind === 'unreachable' && !error.reply.reached) {
+          if (
+            error instanceof Ended &&
+            error.reply.kind === 'unreachable' &&
+            !error.reply.reached
+          ) {
             delete sending.uncertainSince;
             await change(entry.id, (e) => {
               const left = { ...e };

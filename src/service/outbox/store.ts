@@ -19,6 +19,8 @@ export interface OutboxStore {
    * may go.
    */
   stored(id: string, answer: unknown): Promise<void>;
+  /** An entry fixed and kept anew as `by`: those that waited for it wait for `by`. */
+  replaced(id: string, by: string): Promise<void>;
   /** Removes entries with all that wait for them; answers the ids removed. */
   discard(ids: readonly string[]): Promise<string[]>;
 }
@@ -53,6 +55,15 @@ export function createOutboxStore(
           const free: OutboxEntry = { ...entry, earlier: answer };
           delete free.after;
           store.put(free, entry.id);
+        }
+        await promisifyRequest(store.transaction);
+      }),
+    replaced: (id, by) =>
+      use('readwrite', async (store) => {
+        const entries = await all(store);
+        store.delete(id);
+        for (const entry of entries) {
+          if (entry.after === id) store.put({ ...entry, after: by }, entry.id);
         }
         await promisifyRequest(store.transaction);
       }),

@@ -4,7 +4,9 @@ import { tvxAlert } from '../../../framework/feedback';
 import { firstParam, loadPage } from '../../../framework/router';
 import { setUserSettings } from '../../../framework/settings';
 import { formBody, wmsURL } from '../../../service/addressing';
-import { get, post, type RequestResult } from '../../../service/requests';
+import { post, type RequestResult } from '../../../service/requests';
+import { lookupList } from '../../../service/outbox/lookups';
+import type { NewEntry } from '../../../service/outbox/entries';
 import { answerData, reactToStatus } from '../../outcomes/answers';
 import { getBarcodeEmptied } from '../../forms/barcode';
 import { optionalContactProblem } from '../../forms/contact';
@@ -19,6 +21,17 @@ import { has, onCapabilities } from '../../../service/capabilities';
 import type { PhotoPicker } from '../../photos/picker';
 import { coverageNote } from '../../records/coverage/card';
 import { watchSerialCoverage } from '../../records/coverage/shown';
+import { typedForm } from '../../forms/keptEntries';
+import {
+  SAVED_ON_PHONE,
+  checkedLater,
+  fixStored,
+  keptForLater,
+  markUnchecked,
+  sendingFor,
+  takeFix,
+  type Fix,
+} from '../../outbox/keep';
 
 type PhotoCode = typeof import('../../photos/picker');
 
@@ -48,12 +61,20 @@ function showStep(c: Controls, step: 1 | 2, focus = true): void {
   showFormStep([c.step1, c.step2], step - 1, focus);
 }
 
-async function checkSerial(c: Controls): Promise<RequestResult> {
+async function checkSerial(c: Controls): Promise<RequestResult | null> {
   // Everything that follows from this answer uses the number as it was sent.
   const serial = c.serialNo.value;
   const result = await post(wmsURL('claimForm'), formBody([['product_serial_no', serial]]));
+  // Without signal, where the server keeps submissions for later: on unchecked.
+  if (checkedLater(result)) {
+    c.serialno.value = serial;
+    markUnchecked(c.step2, true);
+    showStep(c, 2);
+    return null;
+  }
   // A refusal or a failure is the tap's to tell (see onSubmitStep).
   if (result.kind !== 'answer') return result;
+  markUnchecked(c.step2, false);
   reactToStatus(result.value, {
     'WARRANTY AVAILABLE': () => {
       c.serialno.value = serial;
@@ -118,7 +139,8 @@ function submitClaim(
   c: Controls,
   photos: () => Photos | null,
   signal: AbortSignal,
-): Promise<RequestResult> | undefined {
+  fix: Fix | null,
+): Promise<RequestResult | null> | undefined {
   // The photos go with the serial number the claim is sent for.
   const serial = c.serialno.value;
   const fields: ClaimFields = [
@@ -134,7 +156,28 @@ function submitClaim(
     tvxAlert(problem);
     return undefined;
   }
-  return sendClaim(root, c, serial, fields, photos, signal);
+  return sendClaim(root, c, serial, fields, photos, signal, fix);
+}
+
+/** The claim kept on the phone, its photos after it. */
+function claimEntries(
+  serial: string,
+  fields: ClaimFields,
+  held: readonly Blob[],
+  checked: boolean,
+): (key: string) => NewEntry[] {
+  const form = typedForm() ?? undefined;
+  return (key) => [
+    { kind: 'claim', key, fields, summary: { serial }, checked, ...(form ? { form } : {}) },
+    ...held.map((photo): NewEntry => ({
+      kind: 'claimPhoto',
+      fields: [['serial_no', serial]],
+      photo,
+      summary: { serial },
+      checked: true,
+      afterIndex: 0,
+    })),
+  ];
 }
 
 async function sendClaim(
@@ -144,11 +187,25 @@ async function sendClaim(
   fields: ClaimFields,
   photos: () => Photos | null,
   signal: AbortSignal,
-): Promise<RequestResult> {
-  const result = await post(wmsURL('addClaim'), formBody(fields));
+  fix: Fix | null,
+): Promise<RequestResult | null> {
+  const sending = sendingFor();
+  const held =
+    photos()
+      ?.picker.photos()
+      .map((p) => p.blob) ?? [];
+  const checked = !c.step2.querySelector('.not-checked');
+  const entries = claimEntries(serial, fields, held, checked);
+  const result = await post(wmsURL('addClaim'), formBody(fields), sending?.options);
+  if (await keptForLater(result, sending, entries, fix)) {
+    successAlert(SAVED_ON_PHONE, firstRecordLink);
+    loadPage('#claim_list');
+    return null;
+  }
   if (result.kind !== 'answer') return result;
   reactToStatus(result.value, {
     'CLAIM ADDED': () => {
+      fixStored(fix, 'CLAIM ADDED');
       const withPhotos = photos();
       if (withPhotos && withPhotos.picker.photos().length > 0) {
         sendPhotos(root, c, serial, withPhotos, signal);
@@ -185,7 +242,7 @@ export default {
     const { root } = page;
     const c = controls(root);
     // Without the problems no claim can name one: a failure is told in the notice strip.
-    void get(wmsURL('listKnownProblem')).then((result) => {
+    void lookupList('listKnownProblem').then((result) => {
       if (result.kind === 'answer') {
         const list = byId(root, 'knownproblemlist');
         buildSelector(list, 'known_problem', 'Select Problem', answerData(result.value));
@@ -210,7 +267,9 @@ export default {
     };
     offerPhotos();
     onCapabilities(offerPhotos, page.signal);
-    onSubmitStep(c.step2, () => submitClaim(root, c, () => photos, page.signal), page.signal);
+    // Opened from the outbox to fix a refused claim: the claim sent now settles it.
+    const fix = takeFix(page.ref);
+    onSubmitStep(c.step2, () => submitClaim(root, c, () => photos, page.signal, fix), page.signal);
     root.querySelector('#previous')?.addEventListener('click', () => showStep(c, 1));
   },
 } satisfies PageUnit;

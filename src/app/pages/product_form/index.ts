@@ -5,6 +5,15 @@ import { currentPageParam, loadPage } from '../../../framework/router';
 import { getUserSettings, toStoredText } from '../../../framework/settings';
 import { formBody, wmsURL } from '../../../service/addressing';
 import { post, type RequestResult } from '../../../service/requests';
+import { typedForm } from '../../forms/keptEntries';
+import {
+  SAVED_ON_PHONE,
+  fixStored,
+  keptForLater,
+  sendingFor,
+  takeFix,
+  type Fix,
+} from '../../outbox/keep';
 import { reactToStatus } from '../../outcomes/answers';
 import { listCountry, selectedCountry } from '../../forms/countries';
 import { byId, emailValue, numericValue } from '../../forms/fields';
@@ -38,7 +47,7 @@ function readForm(root: HTMLElement) {
   };
 }
 
-function submit(root: HTMLElement): Promise<RequestResult> | undefined {
+function submit(root: HTMLElement, fix: Fix | null): Promise<RequestResult | null> | undefined {
   const form = readForm(root);
   const problem = productInfoProblem(form);
   if (problem) {
@@ -46,18 +55,39 @@ function submit(root: HTMLElement): Promise<RequestResult> | undefined {
     return undefined;
   }
   // The object's key order is the body's field order.
-  return sendProductInfo(form);
+  return sendProductInfo(form, fix);
 }
 
-async function sendProductInfo(form: ReturnType<typeof readForm>): Promise<RequestResult> {
-  const result = await post(wmsURL('addProductInfo'), formBody(form));
+async function sendProductInfo(
+  form: ReturnType<typeof readForm>,
+  fix: Fix | null,
+): Promise<RequestResult | null> {
+  const sending = sendingFor();
+  const typed = typedForm();
+  const toThankYou = (told: string) => {
+    successAlert(told, (page) => page.querySelector<HTMLElement>('.result-heading'));
+    loadPage('#thank_you');
+  };
+  const result = await post(wmsURL('addProductInfo'), formBody(form), sending?.options);
+  const entry = (key: string) => [
+    {
+      kind: 'productInfo',
+      key,
+      fields: Object.entries(form),
+      summary: { serial: form.serial_no },
+      checked: true,
+      ...(typed ? { form: typed } : {}),
+    },
+  ];
+  if (await keptForLater(result, sending, entry, fix)) {
+    toThankYou(SAVED_ON_PHONE);
+    return null;
+  }
   if (result.kind !== 'answer') return result;
   reactToStatus(result.value, {
     'PRODUCT CLAIM ADDED': () => {
-      successAlert('Request has been raised successfully', (page) =>
-        page.querySelector<HTMLElement>('.result-heading'),
-      );
-      loadPage('#thank_you');
+      fixStored(fix, 'PRODUCT CLAIM ADDED');
+      toThankYou('Request has been raised successfully');
     },
     'PRODUCT CLAIM NOT ADDED': () => {
       tvxAlert('Unable to add product details for claim');
@@ -78,6 +108,9 @@ export default {
         : 'Stock not found please enter below details of product.';
     listCountry(byId(root, 'countrys'));
     byId<HTMLInputElement>(root, 'serial_no').value = currentPageParam();
-    onSubmitStep(byId<HTMLFormElement>(root, 'productForm'), () => submit(root), page.signal);
+    // Opened from the outbox to fix refused details: what is sent now settles them.
+    const fix = takeFix(page.ref);
+    const form = byId<HTMLFormElement>(root, 'productForm');
+    onSubmitStep(form, () => submit(root, fix), page.signal);
   },
 } satisfies PageUnit;

@@ -4,6 +4,17 @@ import { tvxAlert } from '../../../framework/feedback';
 import { firstParam, loadPage } from '../../../framework/router';
 import { formBody, wmsURL } from '../../../service/addressing';
 import { post, type RequestResult } from '../../../service/requests';
+import { typedForm } from '../../forms/keptEntries';
+import {
+  SAVED_ON_PHONE,
+  checkedLater,
+  fixStored,
+  keptForLater,
+  markUnchecked,
+  sendingFor,
+  takeFix,
+  type Fix,
+} from '../../outbox/keep';
 import { reactByRules, reactToStatus } from '../../outcomes/answers';
 import { listCountry, selectedCountry } from '../../forms/countries';
 import { byId, emailValue, numericValue } from '../../forms/fields';
@@ -41,13 +52,20 @@ interface Sale {
   serials: string[];
 }
 
-async function checkStock(c: Controls, sale: Sale): Promise<RequestResult> {
+async function checkStock(c: Controls, sale: Sale): Promise<RequestResult | null> {
   // Step 2 sends this list, whatever the entries hold by then.
   sale.serials = serialTexts(c.rows);
   const toStep2 = () => showStep(c.steps, 1);
   const body = formBody([['serial_no', sale.serials.join(',')]]);
   const result = await post(wmsURL('checkstock'), body);
+  // Without signal, where the server keeps submissions for later: on unchecked.
+  if (checkedLater(result)) {
+    markUnchecked(c.steps[1], true);
+    toStep2();
+    return null;
+  }
   if (result.kind !== 'answer') return result;
+  markUnchecked(c.steps[1], false);
   reactByRules(result.value, [
     ['status', 'STOCK NOT FOUND', (serial) => tvxAlert(`Stock not found for Serial No. ${serial}`)],
     ['whole', 'STOCK FOUND', toStep2],
@@ -62,14 +80,19 @@ async function checkStock(c: Controls, sale: Sale): Promise<RequestResult> {
   return result;
 }
 
-function addSale(root: HTMLElement, c: Controls, sale: Sale): Promise<RequestResult> | undefined {
+function addSale(
+  root: HTMLElement,
+  c: Controls,
+  sale: Sale,
+  fix: Fix | null,
+): Promise<RequestResult | null> | undefined {
   const fields = saleFields(root, c, sale);
   const problem = saleProblem(fields);
   if (problem) {
     tvxAlert(problem);
     return undefined;
   }
-  return sendSale(fields, sale.serials);
+  return sendSale(c, fields, sale.serials, fix);
 }
 
 /** The sale as typed. The object's key order is the body's field order. */
@@ -90,14 +113,41 @@ function saleFields(root: HTMLElement, c: Controls, sale: Sale) {
   };
 }
 
+/** Kept for later: the sale as one entry, under the key its submission went with. */
+function saleEntry(c: Controls, fields: ReturnType<typeof saleFields>) {
+  const form = typedForm();
+  const checked = !c.steps[1].querySelector('.not-checked');
+  return (key: string) => [
+    {
+      kind: 'sale',
+      key,
+      fields: Object.entries(fields),
+      summary: { serial: fields.serial_no, invoice: fields.invoice_no },
+      checked,
+      ...(form ? { form } : {}),
+    },
+  ];
+}
+
 async function sendSale(
+  c: Controls,
   fields: ReturnType<typeof saleFields>,
   serials: readonly string[],
-): Promise<RequestResult> {
-  const result = await post(wmsURL('addSale'), formBody(fields));
+  fix: Fix | null,
+): Promise<RequestResult | null> {
+  const sending = sendingFor();
+  const entry = saleEntry(c, fields);
+  const result = await post(wmsURL('addSale'), formBody(fields), sending?.options);
+  if (await keptForLater(result, sending, entry, fix)) {
+    keepSaleLocation(fields.location);
+    successAlert(SAVED_ON_PHONE, firstRecordLink);
+    loadPage('#sales_list');
+    return null;
+  }
   if (result.kind !== 'answer') return result;
   reactToStatus(result.value, {
     'SALES ADDED': () => {
+      fixStored(fix, 'SALES ADDED');
       keepSaleLocation(fields.location);
       if (has('signatures')) {
         // The receipt, which the customer signs, follows the alert over the sales list.
@@ -152,7 +202,9 @@ export default {
     onSubmitStep(c.steps[0], () => checkStock(c, sale), signal);
     // Under each serial, where the server tells coverage: what a sale today gives it.
     watchSerialCoverage(c.rows, SERIAL_ENTRY, coveragePlace, saleCoverage, signal);
-    onSubmitStep(c.steps[1], () => addSale(root, c, sale), signal);
+    // Opened from the outbox to fix a refused sale: the sale sent now settles it.
+    const fix = takeFix(page.ref);
+    onSubmitStep(c.steps[1], () => addSale(root, c, sale, fix), signal);
     byId(root, 'previous').addEventListener('click', () => showStep(c.steps, 0), { signal });
   },
 } satisfies PageUnit;

@@ -4,6 +4,17 @@ import { tvxAlert } from '../../../framework/feedback';
 import { loadPage } from '../../../framework/router';
 import { formBody, wmsURL } from '../../../service/addressing';
 import { post, type RequestResult } from '../../../service/requests';
+import { typedForm, withValue } from '../../forms/keptEntries';
+import {
+  SAVED_ON_PHONE,
+  checkedLater,
+  fixStored,
+  keptForLater,
+  markUnchecked,
+  sendingFor,
+  takeFix,
+  type Fix,
+} from '../../outbox/keep';
 import { answerData, reactToStatus } from '../../outcomes/answers';
 import { appendBarcode, appendBarcodes } from '../../forms/barcode';
 import { byId, numericValue } from '../../forms/fields';
@@ -31,7 +42,7 @@ function controls(root: HTMLElement) {
 
 type Controls = ReturnType<typeof controls>;
 
-function checkSerials(c: Controls): Promise<RequestResult> | undefined {
+function checkSerials(c: Controls): Promise<RequestResult | null> | undefined {
   const serials = c.serialNo.value;
   if (serials === '') {
     tvxAlert('Enter valid product serial no.');
@@ -40,9 +51,17 @@ function checkSerials(c: Controls): Promise<RequestResult> | undefined {
   return sendSerials(c, serials);
 }
 
-async function sendSerials(c: Controls, serials: string): Promise<RequestResult> {
+async function sendSerials(c: Controls, serials: string): Promise<RequestResult | null> {
   const result = await post(wmsURL('checkStockSerialNo'), formBody([['serial_no', serials]]));
+  // Without signal, where the server keeps submissions for later: on unchecked.
+  if (checkedLater(result)) {
+    c.note.textContent = '';
+    markUnchecked(c.steps[1], true);
+    showStep(c.steps, 1);
+    return null;
+  }
   if (result.kind !== 'answer') return result;
+  markUnchecked(c.steps[1], false);
   const data = answerData(result.value);
   // Step 1 stays: the next serials go into the same entry.
   if (data === 'UPDATED_SUCCESS') {
@@ -55,7 +74,11 @@ async function sendSerials(c: Controls, serials: string): Promise<RequestResult>
   return result;
 }
 
-function addStock(root: HTMLElement, c: Controls): Promise<RequestResult> | undefined {
+function addStock(
+  root: HTMLElement,
+  c: Controls,
+  fix: Fix | null,
+): Promise<RequestResult | null> | undefined {
   const quantity = c.field('product_qty').value;
   if (quantity === '' || Number(quantity) === 0) {
     tvxAlert('Enter valid product quantity');
@@ -75,14 +98,46 @@ function addStock(root: HTMLElement, c: Controls): Promise<RequestResult> | unde
     purchase_code: c.field('purchase_code').value,
     manu_date: c.field('manu_date').value,
   };
-  return sendStock(fields);
+  return sendStock(c, fields, fix);
 }
 
-async function sendStock(fields: Record<string, string>): Promise<RequestResult> {
-  const result = await post(wmsURL('stockForm'), formBody(fields));
+/** Serials as the server reads a stock entry: commas, blanks and line breaks all separate. */
+const eachSerial = (text: string): string[] => [...new Set(text.split(/[\s,]+/).filter(Boolean))];
+
+/**
+ * Kept for later, each serial is an entry of its own, under a key of its own: one refused (in
+ * stock already, say) holds up none of the others. The serials that the request itself stored,
+ * if it arrived, are found in stock by their check when they are sent.
+ */
+function stockEntries(c: Controls, fields: Record<string, string>) {
+  const form = typedForm();
+  const checked = !c.steps[1].querySelector('.not-checked');
+  return eachSerial(fields.serial_no ?? '').map((serial) => ({
+    kind: 'stock',
+    fields: Object.entries({ ...fields, serial_no: serial }),
+    summary: { serial },
+    checked,
+    ...(form ? { form: withValue(form, 'serial_no', serial) } : {}),
+  }));
+}
+
+async function sendStock(
+  c: Controls,
+  fields: Record<string, string>,
+  fix: Fix | null,
+): Promise<RequestResult | null> {
+  const sending = sendingFor();
+  const entries = stockEntries(c, fields);
+  const result = await post(wmsURL('stockForm'), formBody(fields), sending?.options);
+  if (await keptForLater(result, sending, () => entries, fix)) {
+    loadPage('#stock_list');
+    successAlert(SAVED_ON_PHONE, firstRecordLink);
+    return null;
+  }
   if (result.kind !== 'answer') return result;
   reactToStatus(result.value, {
     'STOCK ADDED': () => {
+      fixStored(fix, 'STOCK ADDED');
       // The list starts loading first; the alert then stands over it.
       loadPage('#stock_list');
       successAlert('Stock Added Successfully', firstRecordLink);
@@ -127,7 +182,9 @@ export default {
     );
     wireProductSearch(c.product, c.box, (record) => chooseProduct(c, record), signal);
     onSubmitStep(c.steps[0], () => checkSerials(c), signal);
-    onSubmitStep(c.steps[1], () => addStock(root, c), signal);
+    // Opened from the outbox to fix a refused serial: the stock sent now settles it.
+    const fix = takeFix(page.ref);
+    onSubmitStep(c.steps[1], () => addStock(root, c, fix), signal);
     byId(root, 'previous').addEventListener('click', () => showStep(c.steps, 0), { signal });
   },
 } satisfies PageUnit;

@@ -1,0 +1,42 @@
+/**
+ * Logging out while entries wait on the phone: the user says what becomes of them. "Send now"
+ * tries them first (and asks again about any still left), "Keep for later" keeps them for this
+ * user and site, who finds them at the next login, "Discard" drops them. Cancel, or Escape,
+ * stays logged in.
+ */
+import { html, renderFragment } from '../../framework/templates';
+
+export type LogoutChoice = 'send' | 'keep' | 'discard' | 'stay';
+
+/** "3 entries are not sent yet", "1 entry is not sent yet". */
+export function notSentText(count: number): string {
+  return count === 1 ? '1 entry is not sent yet' : `${count} entries are not sent yet`;
+}
+
+/** Asks what becomes of `count` entries; resolves with the answer. */
+export function askBeforeLogout(count: number): Promise<LogoutChoice> {
+  const dialog = document.createElement('dialog');
+  dialog.className = 'tvx-dialog';
+  dialog.setAttribute('aria-labelledby', 'outboxLogoutQuestion');
+  const choose = (choice: LogoutChoice) => () => dialog.close(choice);
+  dialog.append(
+    renderFragment(
+      html`<p id="outboxLogoutQuestion" class="tvx-dialog-message">${notSentText(count)}</p>
+        <div class="tvx-dialog-buttons">
+          <button type="button" class="btn btn-primary" @click=${choose('send')}>Send now</button>
+          <button type="button" class="btn" @click=${choose('keep')}>Keep for later</button>
+          <button type="button" class="btn" @click=${choose('discard')}>Discard</button>
+          <button type="button" class="btn" @click=${choose('stay')}>Cancel</button>
+        </div>`,
+    ),
+  );
+  return new Promise((resolve) => {
+    dialog.addEventListener('close', () => {
+      const value = dialog.returnValue as LogoutChoice | '';
+      dialog.remove();
+      resolve(value === '' ? 'stay' : value);
+    });
+    document.body.append(dialog);
+    dialog.showModal();
+  });
+}

@@ -1,0 +1,68 @@
+/**
+ * The outbox's requests, through the request core like any screen's: the session's headers, the
+ * 401 that ends the session, the observers. What they answer is read here into what the sending
+ * needs to know (`Reply`).
+ */
+import { formBody, wmsURL } from '../addressing';
+import { post, upload, type RequestResult } from '../requests';
+import type { EntryRequest, Reply } from './sending';
+
+/**
+ * How long a submission may take before the form keeps it for later: a dealer at the counter
+ * waits this long at most. The request may still arrive; its key makes the later try harmless.
+ */
+export const SUBMIT_TIMEOUT_MS = 15_000;
+
+/** The outbox's own tries wait longer: nobody waits on them, and a slow line is still a line. */
+export const SENDING_TIMEOUT_MS = 30_000;
+
+/**
+ * Whether a result says the server could not be reached: the device offline, no answer (or
+ * none in time), a server fault (an HTTP 5xx, or the envelope of one), a busy answer (408, 429),
+ * or a page that is not the service's answer (a captive portal's). A 401 is none of these: the
+ * session is over.
+ */
+export function cannotReach(result: RequestResult): boolean {
+  if (result.kind === 'answer' || result.endedSession) return false;
+  if (result.kind === 'refused') return Number(result.code) >= 500;
+  if (result.reason !== 'status') return true;
+  const { status } = result.failure;
+  return status >= 500 || status === 408 || status === 429;
+}
+
+/** The `Data` of an envelope. */
+function dataOf(value: unknown): unknown {
+  return typeof value === 'object' && value !== null
+    ? (value as { Data?: unknown }).Data
+    : undefined;
+}
+
+/** What the sending makes of a request's result. */
+export function replyOf(result: RequestResult): Reply {
+  if (result.kind !== 'answer' && result.endedSession) return { kind: 'unauthorised' };
+  if (cannotReach(result)) {
+    const reached = !(result.kind === 'failed' && result.reason === 'unsent');
+    return { kind: 'unreachable', reached };
+  }
+  if (result.kind === 'answer') return { kind: 'answer', data: dataOf(result.value) };
+  if (result.kind === 'refused') {
+    return { kind: 'refused', words: result.message || `Refused by the server (${result.code})` };
+  }
+  // An HTTP refusal of a proxy or gateway in front of the server (404, 413 …).
+  const { status, statusText } = result.failure;
+  return { kind: 'refused', words: `The server answered ${status} ${statusText}`.trim() };
+}
+
+/** Sends one request of an entry: a form, or a photo with its fields as a multipart form. */
+export async function sendEntryRequest(request: EntryRequest): Promise<Reply> {
+  const options = {
+    timeoutMs: SENDING_TIMEOUT_MS,
+    ...(request.key === undefined ? {} : { idempotencyKey: request.key }),
+  };
+  const url = wmsURL(request.action);
+  if (!request.photo) return replyOf(await post(url, formBody(request.fields), options));
+  const form = new FormData();
+  for (const [name, value] of request.fields) form.append(name, value);
+  form.append('photo', request.photo, 'photo.jpg');
+  return replyOf(await upload(url, form, undefined, options));
+}
