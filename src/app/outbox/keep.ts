@@ -81,6 +81,9 @@ export function takeFix(ref: string): Fix | null {
 
 const outbox = () => import('../../service/outbox/outbox');
 
+// Fetched with the first form, while there is signal: the form may need it without.
+if (outboxOn()) void outbox().catch(() => undefined);
+
 /** The fixed submission was stored: the refused entry goes, and what waited for it follows. */
 export function fixStored(fix: Fix | null, data: unknown): void {
   if (fix) void outbox().then((code) => code.entryFixed(fix.id, { stored: data }));
@@ -100,7 +103,12 @@ export async function keptForLater(
 ): Promise<boolean> {
   if (!sending || !cannotReach(result)) return false;
   const code = await outbox();
-  const kept = await code.keepEntries(entries(sending.key));
+  // A request that left may have been stored: its entry goes under its key, unchecked.
+  const left = !(result.kind === 'failed' && result.reason === 'unsent');
+  const made = entries(sending.key).map((entry) =>
+    left && entry.key === sending.key ? { ...entry, uncertainSince: Date.now() } : entry,
+  );
+  const kept = await code.keepEntries(made);
   const first = kept[0];
   if (fix && first) await code.entryFixed(fix.id, { keptAs: first.id });
   return true;

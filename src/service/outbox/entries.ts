@@ -72,7 +72,7 @@ export interface KeptForm {
 
 /** What makes an entry; the rest is filled in by `keepEntries`. */
 export type NewEntry = Pick<OutboxEntry, 'kind' | 'fields' | 'summary' | 'checked'> &
-  Partial<Pick<OutboxEntry, 'photo' | 'form' | 'key' | 'id'>> & {
+  Partial<Pick<OutboxEntry, 'photo' | 'form' | 'key' | 'id' | 'uncertainSince'>> & {
     /** The index, in the same batch, of the entry this one waits for. */
     afterIndex?: number;
   };

@@ -20,7 +20,7 @@ export interface SentRequest {
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'appkey, token, pubkey, device, content-type',
+  'Access-Control-Allow-Headers': 'appkey, token, pubkey, device, idempotency-key, content-type',
   'Access-Control-Allow-Methods': 'GET, POST, HEAD, OPTIONS',
 };
 
