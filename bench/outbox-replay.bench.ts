@@ -212,7 +212,8 @@ const faultSamples: string[] = [];
 /** The app's request as the outbox makes it, over the next proxy. */
 function transportFor(proxies: Proxy[], token: string, query: string) {
   return async (request: EntryRequest): Promise<Reply> => {
-    const proxy = proxies[turn++ % proxies.length]!;
+    const proxy = proxies[turn++ % proxies.length];
+    if (!proxy) throw new Error('no proxy');
     requests += 1;
     let response: Response;
     try {
@@ -256,13 +257,15 @@ try {
   servers.push(await startServerProcess(postgres.url));
   servers.push(...(await Promise.all([1, 2].map(() => startServerProcess(postgres.url)))));
   proxies.push(...(await Promise.all(servers.map((s, i) => lossyProxy(s.base, i * 3)))));
-  const query = servers[0]!.query;
+  const [first] = servers;
+  if (!first) throw new Error('no server');
+  const { query } = first;
 
   // Each phone logged in some time before (one after the other: logins of one account being
   // checked at the same moment count against it, as a burst of guesses would).
   const tokens: string[] = [];
   for (let n = 0; n < DEVICES; n += 1) {
-    tokens.push(await dealerToken(servers[n % servers.length]!, DEFAULT_DEMO_PASSWORD));
+    tokens.push(await dealerToken(servers[n % servers.length] ?? first, DEFAULT_DEMO_PASSWORD));
   }
   const devices = await Promise.all(
     tokens.map(async (token, n) => {
@@ -322,7 +325,9 @@ try {
     };
     for (const device of devices) {
       for (const entry of device.work) {
-        const [table, column, field] = landsIn[entry.kind]!;
+        const lands = landsIn[entry.kind];
+        if (!lands) throw new Error(`no table for ${entry.kind}`);
+        const [table, column, field] = lands;
         const value = entry.fields.find(([name]) => name === field)?.[1] ?? '';
         const rows = await count(table, column, value);
         if (rows === 0) lost += 1;

@@ -6,7 +6,7 @@
  * a failed submission is what it always was.
  */
 import Database from 'better-sqlite3';
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { OUTCOME_OPEN } from './support/clientRequests';
 import { dismissAlert } from './support/dialogs';
@@ -29,17 +29,6 @@ async function sendServiceRequest(page: Page, description: string): Promise<void
   await page.locator('#service_for').fill('Inverter');
   await page.locator('#description').fill(description);
   await page.locator('#addservice').click();
-}
-
-/** Service requests kept on the phone while it has no signal. */
-async function keepServiceRequests(page: Page, context: BrowserContext, descriptions: string[]) {
-  await page.goto('/#service_request');
-  await expect(title(page)).toHaveText('Service Request');
-  await context.setOffline(true);
-  for (const description of descriptions) {
-    await sendServiceRequest(page, description);
-    expect(await dismissAlert(page)).toBe(SAVED);
-  }
 }
 
 const stored = (dbPath: string, description: string): number => {
