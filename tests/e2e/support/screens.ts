@@ -16,6 +16,7 @@ import {
 import { FileReply, ScriptedServer, type Fault } from './scripted';
 import { solidPng } from './photos';
 import { standingStill } from './settle';
+import { sampleEntries, seedOutbox } from './outbox';
 
 export interface Screen {
   name: string;
@@ -639,6 +640,39 @@ export const SCREENS: Screen[] = [
     features: ['listSearch', 'export'],
     answers: { listClaims: TEN_CLAIMS },
     prepare: visible('.list-export'),
+  },
+  // The outbox, where the server keeps submissions for later.
+  {
+    name: 'outbox with a refused, a waiting and an open entry',
+    ref: 'home',
+    features: ['outbox'],
+    prepare: async (page) => {
+      // The server takes no submission meanwhile: the waiting ones stay waiting.
+      await page.route('**/services/wms?*', (route) =>
+        route.request().method() === 'POST' ? route.abort('failed') : route.fallback(),
+      );
+      await seedOutbox(page, sampleEntries(Date.now()));
+      await page.locator('#menuButton').click();
+      await page.locator('#outboxEntry').click();
+      await expect(page.locator('.outbox-entry')).toHaveCount(4);
+      await expect(page.getByRole('button', { name: 'Open to fix' })).toBeVisible();
+    },
+  },
+  {
+    name: 'logout with entries not sent yet',
+    ref: 'home',
+    features: ['outbox'],
+    prepare: async (page) => {
+      await page.route('**/services/wms?*', (route) =>
+        route.request().method() === 'POST' ? route.abort('failed') : route.fallback(),
+      );
+      await seedOutbox(page, sampleEntries(Date.now()));
+      await page.locator('#menuButton').click();
+      await page.locator('#logout').click();
+      await expect(page.locator('dialog.tvx-dialog[open]')).toContainText(
+        '4 entries are not sent yet',
+      );
+    },
   },
 ];
 
