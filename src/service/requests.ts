@@ -289,6 +289,11 @@ export interface RequestOptions {
   idempotencyKey?: string;
   /** Give up on an answer after this long: a failure with reason "no answer". */
   timeoutMs?: number;
+  /**
+   * A request the app makes on its own, ahead of need (a list kept for later): its 401 ends no
+   * session, so nothing the user is doing is cut short by it; the user's next request meets it.
+   */
+  quiet?: boolean;
 }
 
 /** The key as a structured-field string, as the header's draft writes it. */
@@ -300,9 +305,15 @@ export function idempotencyHeader(key: string): string {
 type React = (result: RequestResult) => void;
 
 /** The result of an answer that arrived, after the envelope check and the 401 routing. */
-function resultOf(policy: Policy, url: string, query: string, outcome: WireOutcome): RequestResult {
+function resultOf(
+  policy: Policy,
+  url: string,
+  query: string,
+  outcome: WireOutcome,
+  quiet = false,
+): RequestResult {
   if (!outcome.ok) {
-    const ends = outcome.failure.status === 401 && endsSessionOn401(policy, url);
+    const ends = !quiet && outcome.failure.status === 401 && endsSessionOn401(policy, url);
     if (ends) endSession();
     if (policy.logTransportFailure) frameworkError(outcome.failure);
     const failed = failureOf(outcome.failure, outcome.reason);
@@ -315,7 +326,7 @@ function resultOf(policy: Policy, url: string, query: string, outcome: WireOutco
     return { kind: 'answer', value: outcome.value };
   }
   const unauthorised = is401(error.code);
-  const ends = unauthorised && policy.envelope401 !== 'log' && !isLoginRequest(url);
+  const ends = !quiet && unauthorised && policy.envelope401 !== 'log' && !isLoginRequest(url);
   if (ends) endSession();
   if (!unauthorised || policy.envelope401 !== 'logout') {
     frameworkError(`${String(error.code)}, ${String(error.msg)}`);
@@ -364,7 +375,7 @@ function run(
     ? sender(headers)
     : send(method, url, bodyText(body), headers, envelope, options.timeoutMs);
   return sent
-    .then((outcome) => resultOf(policy, url, query, outcome))
+    .then((outcome) => resultOf(policy, url, query, outcome, options.quiet))
     .catch((error: unknown): RequestResult => {
       frameworkError(error);
       return failureOf({ status: 0, statusText: String(error), responseText: '' });

@@ -135,24 +135,30 @@ test('offline with a session: home appears, a tile needing the server says it ne
   await context.setOffline(true);
   await page.reload();
   await expect(title(page)).toHaveText('Home');
-  const raiseClaim = page.getByRole('button', { name: 'Raise Claim' });
-  await expect(raiseClaim).toBeVisible();
+  const replace = page.locator('#replaceBattery');
+  await expect(replace).toBeVisible();
   await expect(strip(page)).toContainText(OFFLINE_TEXT);
 
-  await raiseClaim.click();
+  // The server keeps submissions for later (outbox), so the forms open without signal; the
+  // battery replacement, which the warranty centre decides, does not.
+  await replace.click();
   // The gate's request fails; the button comes back, the screen is as it was, the strip says why.
-  await expect(raiseClaim).not.toHaveAttribute('aria-busy', 'true');
+  await expect(replace).not.toHaveAttribute('aria-busy', 'true');
   await expect(title(page)).toHaveText('Home');
   await expect(strip(page)).toBeVisible();
   await expect(page.locator('#noticeStrip .notice-text')).toHaveText(
-    'Raise Claim needs a connection. Try again once you are back online.',
+    'Replacing a battery needs a connection: the warranty centre decides it, so it cannot wait on this phone. Try again once you are back online.',
   );
+  await page.getByRole('button', { name: 'Raise Claim' }).click();
+  await expect(title(page)).toHaveText('Claim Form');
 
   await context.setOffline(false);
+  await page.getByRole('link', { name: 'Back' }).click();
+  await expect(title(page)).toHaveText('Home');
   // Back online, the chart that failed comes by itself.
   await expect(page.locator('#myChart[data-drawn]')).toBeVisible();
-  await raiseClaim.click();
-  await expect(title(page)).toHaveText('Claim Form');
+  await replace.click();
+  await expect(title(page)).toHaveText('Replace Battery');
   await expect(strip(page)).toBeHidden();
 
   // Every service answer came from the server: the worker answered none of them.

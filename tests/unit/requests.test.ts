@@ -216,7 +216,7 @@ describe('error routing', () => {
     ],
     ['GET a list from the business service', 'GET', () => json([1]), 'success', false, null],
   ])('%s', async (_, kind, answer, reached, endsSession, logLine, url) => {
-    fetchMock.mockResolvedValue(answer());
+    fetchMock.mockImplementation(() => Promise.resolve(answer()));
     const r = request(kind, url);
     await r.done;
     expect(r[reached]).toHaveBeenCalledOnce();
@@ -242,7 +242,7 @@ describe('error routing', () => {
   ])(
     'a login refused with %s ends no session, even while one is open here',
     async (_, kind, answer) => {
-      fetchMock.mockResolvedValue(answer());
+      fetchMock.mockImplementation(() => Promise.resolve(answer()));
       const r = request(kind, AUTH_URL);
       await r.done;
       expect(r.failure).toHaveBeenCalledOnce();
@@ -318,6 +318,19 @@ describe('what is sent', () => {
       ([, init]) => (init?.headers as Record<string, string>)['Idempotency-Key'],
     );
     expect(sentKeys).toEqual(['"k-1"', String.raw`"odd\"key\\"`, undefined]);
+  });
+
+  it.each([
+    ['an HTTP 401', () => json({ error: { code: 401, msg: 'x' } }, 401)],
+    ['a 401 envelope', () => json({ error: { code: 401, msg: 'x' } })],
+  ])('a request made ahead of need ends no session on %s', async (_what, answer) => {
+    fetchMock.mockImplementation(() => Promise.resolve(answer()));
+    const { get } = await import('../../src/service/requests');
+    const result = await get(URL_, { quiet: true });
+    expect(result.kind === 'answer' ? null : result.endedSession).toBeUndefined();
+    expect(logout).not.toHaveBeenCalled();
+    await get(URL_, { reCache: true });
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 
   it('gives up on an answer after its time: a failure with no answer, the request aborted', async () => {

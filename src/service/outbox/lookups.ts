@@ -29,8 +29,12 @@ const store = async () => {
  * is kept, and a request that cannot reach the server is answered from the kept copy, when there
  * is one (the result says `kept`).
  */
-export async function lookupList(action: KeptList): Promise<RequestResult & { kept?: true }> {
-  const result = await get(wmsURL(action));
+export async function lookupList(
+  action: KeptList,
+  { ahead = false } = {},
+): Promise<RequestResult & { kept?: true }> {
+  // Fetched ahead of any form, a list's 401 is no reason to end the session under the user.
+  const result = await get(wmsURL(action), ahead ? { quiet: true } : undefined);
   if (!has('outbox')) return result;
   try {
     const lists = await store();
@@ -56,5 +60,5 @@ export async function lookupList(action: KeptList): Promise<RequestResult & { ke
 
 /** Fetches and keeps every list once, so that forms opened later without signal have them. */
 export async function keepLists(): Promise<void> {
-  for (const action of KEPT_LISTS) await lookupList(action);
+  for (const action of KEPT_LISTS) await lookupList(action, { ahead: true });
 }
