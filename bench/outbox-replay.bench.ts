@@ -22,7 +22,7 @@ import { entriesOf, type NewEntry, type OutboxEntry } from '../src/service/outbo
 import { createSender, type EntryRequest, type Reply } from '../src/service/outbox/sending.js';
 import type { OutboxStore } from '../src/service/outbox/store.js';
 import { openDatabase } from '../server/db/open.js';
-import { DEFAULT_DEMO_PASSWORD } from '../server/config.js';
+import { DEFAULT_DEMO_PASSWORD } from '../server/config/settings.js';
 import { dealerToken, startServerProcess, type ServerProcess } from './serverProcess.js';
 import { reportFigure, reportGoal } from './report.js';
 import { benchPostgres } from './support/postgres.js';
