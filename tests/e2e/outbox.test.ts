@@ -183,6 +183,11 @@ test('a sale refused when sent waits with the server’s words; "Open to fix" op
   await page.locator('#addsale').click();
   expect(await dismissAlert(page)).toBe('Sale Added Successfully');
   await expect(title(page)).toHaveText('Sales List');
+  // The server keeps signatures too: the sale's receipt follows, left unsigned here.
+  await page
+    .getByRole('dialog', { name: 'Sale receipt' })
+    .getByRole('button', { name: 'Done' })
+    .click();
 
   await openFromMenu(page, '#outboxEntry', 'Outbox');
   await expect(page.locator('.outbox-entry')).toHaveCount(0);
