@@ -28,7 +28,6 @@ import { registerApplicationOperations } from './app/boot/operations';
 import { requestsOnTheirWay, requestsSettled } from './service/requests';
 import { afterPaint, whenIdle } from './framework/frames';
 import { fetchExtensionsAhead } from './app/boot/extensions';
-import { startOutboxWhenOffered } from './app/boot/outbox';
 import { loadCacheDigest } from './service/cache';
 
 // Stage 1
@@ -74,7 +73,7 @@ async function start(): Promise<void> {
   }
   loadAppCore(router);
   afterFirstScreen(fetchExtensionsAhead);
-  afterFirstScreen(startOutboxWhenOffered);
+  afterFirstScreen(() => void import('./app/boot/outbox').then((o) => o.startOutboxWhenOffered()));
   afterFirstScreen(() => void loadCacheDigest());
   // The web app's offline copy and its updates; the phone app carries its files itself.
   if (import.meta.env.MODE !== 'native') afterFirstScreen(registerServiceWorker);

@@ -147,7 +147,7 @@ test('offline with a session: home appears, a tile needing the server says it ne
   await expect(title(page)).toHaveText('Home');
   await expect(strip(page)).toBeVisible();
   await expect(page.locator('#noticeStrip .notice-text')).toHaveText(
-    'Replacing a battery needs a connection: the warranty centre decides it, so it cannot wait on this phone. Try again once you are back online.',
+    'Replacing a battery needs a connection: the warranty centre decides it. Try again once you are back online.',
   );
   await page.getByRole('button', { name: 'Raise Claim' }).click();
   await expect(title(page)).toHaveText('Claim Form');

@@ -9,7 +9,7 @@ import { loadPage } from '../../framework/router';
 import { wmsURL } from '../../service/addressing';
 import { isLoggedIn } from '../../framework/settings';
 import { has } from '../../service/capabilities';
-import { cannotReach } from '../../service/outbox/requests';
+import { cannotReach } from '../../service/outbox/reach';
 import { get, type RequestResult } from '../../service/requests';
 import { answerData } from '../outcomes/answers';
 import { showNotice } from '../outcomes/notice';
@@ -47,7 +47,7 @@ export function needsConnectionText(task: string): string {
 
 /** The same for the battery replacement, where other forms would be kept for later. */
 export const BATTERY_NEEDS_CONNECTION =
-  'Replacing a battery needs a connection: the warranty centre decides it, so it cannot wait on this phone. Try again once you are back online.';
+  'Replacing a battery needs a connection: the warranty centre decides it. Try again once you are back online.';
 
 /**
  * A question that got no answer leaves the screen as it was, so the side menu that asked it

@@ -11,7 +11,7 @@
 import { isLoggedIn } from '../../framework/settings';
 import { has } from '../../service/capabilities';
 import type { NewEntry, OutboxEntry } from '../../service/outbox/entries';
-import { SUBMIT_TIMEOUT_MS, cannotReach } from '../../service/outbox/requests';
+import { SUBMIT_TIMEOUT_MS, cannotReach } from '../../service/outbox/reach';
 import type { RequestOptions, RequestResult } from '../../service/requests';
 
 export const SAVED_ON_PHONE = 'Saved on this phone — it goes when the signal is back';

@@ -40,3 +40,26 @@ export function askBeforeLogout(count: number): Promise<LogoutChoice> {
     dialog.showModal();
   });
 }
+
+/**
+ * Entries the outbox still keeps for this session's user and site are asked about before the
+ * logout: "none" when there are none. "Send now" tries them, then asks again about any left;
+ * "Discard" drops them; "Keep for later" leaves them for this user's next login.
+ */
+export async function settleKeptEntries(): Promise<'none' | 'go' | 'stay'> {
+  const outbox = await import('../../service/outbox/outbox');
+  let kept = await outbox.ownEntries();
+  if (kept.length === 0) return 'none';
+  for (;;) {
+    const choice = await askBeforeLogout(kept.length);
+    if (choice === 'stay') return 'stay';
+    if (choice === 'keep') return 'go';
+    if (choice === 'discard') {
+      await outbox.discardEntries(kept.map((e) => e.id));
+      return 'go';
+    }
+    await outbox.sendNow();
+    kept = await outbox.ownEntries();
+    if (kept.length === 0) return 'go';
+  }
+}

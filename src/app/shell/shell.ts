@@ -56,23 +56,6 @@ export function mountShell(wrapper: HTMLElement): void {
   onCapabilities(showExtendedEntries);
 }
 
-/**
- * The side menu's "Outbox" with the count of entries kept on the phone, or hidden (null): shown
- * only where the session's server keeps submissions for later.
- */
-export function showOutboxEntry(kept: number | null): void {
-  const entry = byId('outboxEntry');
-  if (!entry) return;
-  entry.hidden = kept === null;
-  // Its icon comes with the outbox's code, after the shell was drawn.
-  if (kept !== null) fillIcons(entry);
-  const count = entry.querySelector<HTMLElement>('.sidenav-count');
-  if (!count) return;
-  count.hidden = !kept;
-  count.textContent = kept ? String(kept) : '';
-  entry.setAttribute('aria-label', kept ? `Outbox, ${kept} not sent yet` : 'Outbox');
-}
-
 /** Menu entries of extensions, shown while the session's server offers them. */
 function showExtendedEntries(): void {
   const lookUp = byId('serialLookupEntry');

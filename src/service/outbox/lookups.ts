@@ -7,7 +7,7 @@
 import { wmsURL } from '../addressing';
 import { has } from '../capabilities';
 import { get, type RequestResult } from '../requests';
-import { cannotReach } from './requests';
+import { cannotReach } from './reach';
 
 /** The lists forms choose from, by action. */
 export const KEPT_LISTS = ['listKnownProblem', 'listCountry', 'listWarrantyType'] as const;
