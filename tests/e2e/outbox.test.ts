@@ -253,6 +253,36 @@ test('another user of the phone sees an empty outbox; the first one, back, finds
   expect(descriptions.map((d) => stored(server.dbPath, d))).toEqual([1, 1]);
 });
 
+test('logout with an entry left: "Send now" tries it and asks again, "Discard" drops it', async ({
+  page,
+  server,
+}) => {
+  await logInOffering(page, server.origin, 'outbox');
+  await outboxRunning(page);
+  const description = `${tag()} dropped`;
+  await page.route('**/services/wms?*action=addService*', (route) =>
+    route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback(),
+  );
+  await page.goto('/#service_request');
+  await sendServiceRequest(page, description);
+  expect(await dismissAlert(page)).toBe(SAVED);
+
+  await page.locator('#menuButton').click();
+  await page.locator('#logout').click();
+  const question = page.locator('dialog.tvx-dialog[open]');
+  await expect(question).toContainText('1 entry is not sent yet');
+  await question.getByRole('button', { name: 'Send now' }).click();
+  // Still no way through: asked again, still logged in.
+  await expect(question).toContainText('1 entry is not sent yet');
+  await question.getByRole('button', { name: 'Discard' }).click();
+  await expect(page.locator('#form2')).toBeVisible();
+
+  await logInAs(page, server.origin, 'dealer');
+  await openFromMenu(page, '#outboxEntry', 'Outbox');
+  await expect(page.locator('.outbox-entry')).toHaveCount(0);
+  expect(stored(server.dbPath, description)).toBe(0);
+});
+
 test('a server without the outbox: a submission that gets no answer is told as always, with no key and nothing kept', async ({
   page,
 }) => {
