@@ -161,6 +161,11 @@ test('a sale refused when sent waits with the server’s words; "Open to fix" op
   await page.locator('#location').fill('Thane');
   await page.locator('#addsale').click();
   expect(await dismissAlert(page)).toBe(SAVED);
+  // Kept, the sale has its receipt too (a signature would wait for the sale): left unsigned.
+  await page
+    .getByRole('dialog', { name: 'Sale receipt' })
+    .getByRole('button', { name: 'Done' })
+    .click();
 
   // Meanwhile the invoice number went to another sale.
   await records.sell([other], `INV-${run}`, 'Someone Else');

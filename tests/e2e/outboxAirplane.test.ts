@@ -124,6 +124,11 @@ test('airplane mode: 20 scanned into stock, 3 sold, a claim with 2 photos; back 
     await page.locator('#addsale').click();
     await savedOnPhone(page);
     await expect(title(page)).toHaveText('Sales List');
+    // The sale's receipt, where the server keeps signatures: these customers do not sign.
+    await page
+      .getByRole('dialog', { name: 'Sale receipt' })
+      .getByRole('button', { name: 'Done' })
+      .click();
   }
 
   // A claim on the first one sold, with two photos.

@@ -113,3 +113,19 @@ export async function keptForLater(
   if (fix && first) await code.entryFixed(fix.id, { keptAs: first.id });
   return true;
 }
+
+/**
+ * Keeps entries that wait for the entry kept under `key` (a signature after its sale, which is
+ * still on the phone). Where that one has gone to the server meanwhile, they go as they are.
+ */
+export async function keepAfterKept(
+  key: string,
+  entries: (key: string) => NewEntry[],
+): Promise<void> {
+  const code = await outbox();
+  const earlier = (await code.ownEntries()).find((entry) => entry.key === key);
+  const made = entries(crypto.randomUUID()).map((entry) =>
+    earlier ? { ...entry, after: earlier.id } : entry,
+  );
+  await code.keepEntries(made);
+}

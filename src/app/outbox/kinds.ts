@@ -34,6 +34,8 @@ export interface KindRule {
     words: Words;
     /** Sent as a multipart form with the entry's photo. */
     photo?: true;
+    /** The photo's form field, where it is not `photo`. */
+    photoField?: string;
   };
 }
 
@@ -67,6 +69,7 @@ export function senderOf(rule: KindRule): KindSender {
       submit.action,
       entry.fields,
       submit.photo ? entry.photo : undefined,
+      submit.photoField,
     );
     const stored = typeof submit.stored === 'string' ? data === submit.stored : submit.stored(data);
     return stored
@@ -151,6 +154,16 @@ export const KIND_RULES = {
       words: { EMPTY_FIELDS: 'The photo did not reach the server whole' },
     },
   },
+  /** A customer's signature on a handover, after its sale where the sale was kept too. */
+  signature: {
+    submit: {
+      action: 'addSignature',
+      photo: true,
+      photoField: 'signature',
+      stored: (data) => typeof data === 'object' && data !== null,
+      words: { EMPTY_FIELDS: 'The signature did not reach the server whole' },
+    },
+  },
   productInfo: {
     submit: {
       action: 'addProductInfo',
@@ -181,6 +194,7 @@ export const KIND_TITLES: Readonly<Record<KindName, string>> = {
   sale: 'Sale',
   claim: 'Claim',
   claimPhoto: 'Claim photo',
+  signature: 'Signature',
   productInfo: 'Product details',
   service: 'Service request',
 };

@@ -17,7 +17,7 @@ export interface ReceiptOptions {
   /** The rows as copies give them, read at the tap; the rows shown when not given. */
   copyRows?: () => ReceiptRows;
   /** Where signing is offered: the handover signed, and the signer's name from the record. */
-  signing?: { handover: Handover; signer: () => string };
+  signing?: { handover: Handover; signer: () => string; waitsFor?: string };
   onClose: () => void;
 }
 
@@ -55,11 +55,12 @@ export function showReceipt(options: ReceiptOptions): ShownReceipt {
   const closed = new AbortController();
   let signature: SignatureBlock | undefined;
   if (options.signing) {
-    const { handover, signer } = options.signing;
+    const { handover, signer, waitsFor } = options.signing;
     signature = mountSignature(dialog.querySelector('.receipt-body') as HTMLElement, handover, {
       signal: closed.signal,
       signing: { signer },
       onSessionEnded: () => dialog.close(),
+      ...(waitsFor === undefined ? {} : { waitsFor }),
     });
   }
   const copy = options.copyRows ?? (() => options.rows);

@@ -10,7 +10,9 @@ import { isBusy, runBusy } from '../outcomes/taps';
 import { loadPad, mountPad } from './pad';
 
 /** What sending made of a signature: stored, or why not, in a few words. */
-export type SendOutcome = { stored: true } | { stored: false; why: string; endedSession?: boolean };
+export type SendOutcome =
+  /** `kept`: saved on this phone, to go when the signal is back (outbox). */
+  { stored: true; kept?: true } | { stored: false; why: string; endedSession?: boolean };
 
 export interface SigningOptions {
   /** The signer's name as the record gives it; may be empty. */

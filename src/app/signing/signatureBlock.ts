@@ -7,6 +7,7 @@
 import { PenLine } from 'lucide';
 import { html, nothing, renderFragment } from '../../framework/templates';
 import { showNotice } from '../outcomes/notice';
+import { SAVED_ON_PHONE } from '../outbox/keep';
 import { runBusy } from '../outcomes/taps';
 import type { Signature } from './signature';
 import { addIcons, fillIcons } from '../ui/icons';
@@ -26,9 +27,20 @@ export interface SignatureOptions {
   signing?: { signer: () => string };
   /** Runs when one of the block's requests ended the session (a sheet over the screen closes). */
   onSessionEnded?: () => void;
+  /**
+   * The key of the record's own submission where it is still saved on this phone (outbox): the
+   * server knows no signature of it yet, and one made now goes after it.
+   */
+  waitsFor?: string;
 }
 
 const FAILED = 'The signature could not be loaded.';
+
+const two = (n: number) => String(n).padStart(2, '0');
+/** The phone's moment of a signature saved on it, as the server writes moments. */
+const phoneTime = (at: Date) =>
+  `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ` +
+  `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
 const NO_SIGNING = 'The signing area could not be loaded. Check the connection and try again.';
 
 export function mountSignature(
@@ -59,7 +71,8 @@ export function mountSignature(
               alt=${`Signature of ${clipText(signed.signer)}`}
             />
             <p class="signature-caption">
-              Signed by ${clipText(signed.signer)} on ${signed.signedOn}
+              Signed by ${clipText(signed.signer)} on
+              ${signed.signedOn}${signed.kept ? ` — ${SAVED_ON_PHONE}` : ''}
             </p>`
         : nothing
     }
@@ -113,15 +126,16 @@ export function mountSignature(
   }
 
   async function sign(signer: string): Promise<void> {
-    let stored: boolean;
+    let signed: { png: Blob; name: string; kept: boolean } | null = null;
     try {
       const { openSigning } = await import('./signSheet');
       let ended = false;
-      stored = await openSigning({
+      await openSigning({
         signer,
         send: async (png, name) => {
-          const outcome = await sendSignature(handover, png, name);
+          const outcome = await sendSignature(handover, png, name, options.waitsFor);
           ended = !outcome.stored && outcome.endedSession === true;
+          if (outcome.stored) signed = { png, name, kept: outcome.kept === true };
           return outcome;
         },
       });
@@ -132,10 +146,20 @@ export function mountSignature(
       showNotice('failure', NO_SIGNING);
       return;
     }
-    if (stored && !signal.aborted) await load();
+    const done = signed as { png: Blob; name: string; kept: boolean } | null;
+    if (!done || signal.aborted) return;
+    if (!done.kept) return load();
+    // Saved on this phone: shown, and in the copies, as it was drawn.
+    release();
+    shown = { signer: done.name, signedOn: phoneTime(new Date()), picture: done.png, kept: true };
+    url = URL.createObjectURL(done.png);
+    draw('shown');
   }
 
-  draw('loading');
-  void load();
+  if (options.waitsFor !== undefined) draw('shown');
+  else {
+    draw('loading');
+    void load();
+  }
   return { current: () => shown };
 }

@@ -10,6 +10,10 @@ import { answerData } from '../outcomes/answers';
 import { failureCause } from '../outcomes/failedInPlace';
 import type { Signature } from './signature';
 import type { SendOutcome } from './signSheet';
+import { keepAfterKept, keptForLater, sendingFor } from '../outbox/keep';
+import type { NewEntry } from '../../service/outbox/entries';
+
+const NOT_KEPT = 'The signature could not be saved on this phone.';
 
 export type Handover =
   { sale_id: string } | { claim_id: string } | { invoice_no: string } | { serial_no: string };
@@ -33,17 +37,49 @@ function whyNot(result: RequestResult): string {
   return "The server's answer was not a stored signature.";
 }
 
-/** Sends the customer's signature; a failure says why, for the signing sheet to show. */
+/** The signature as an outbox entry, waiting for `after` (its kept sale) when given. */
+const signatureEntry =
+  (handover: Handover, png: Blob, signer: string) =>
+  (key: string): NewEntry[] => [
+    {
+      kind: 'signature',
+      key,
+      fields: [...(Object.entries(handover) as Array<[string, string]>), ['signer_name', signer]],
+      photo: png,
+      summary: 'serial_no' in handover ? { serial: handover.serial_no } : {},
+      checked: true,
+    },
+  ];
+
+/**
+ * Sends the customer's signature; a failure says why, for the signing sheet to show. Where the
+ * server takes submissions later (outbox), one that cannot reach it is saved on this phone,
+ * and so is the signature of a sale still saved there (`waitsFor`, the sale's key), which goes
+ * after it.
+ */
 export async function sendSignature(
   handover: Handover,
   png: Blob,
   signer: string,
+  waitsFor?: string,
 ): Promise<SendOutcome> {
+  const entry = signatureEntry(handover, png, signer);
+  if (waitsFor !== undefined) {
+    try {
+      await keepAfterKept(waitsFor, entry);
+      return { stored: true, kept: true };
+    } catch (error) {
+      console.error(error);
+      return { stored: false, why: NOT_KEPT };
+    }
+  }
   const form = new FormData();
   for (const [name, value] of Object.entries(handover)) form.append(name, value as string);
   form.append('signer_name', signer);
   form.append('signature', png, 'signature.png');
-  const result = await upload(wmsURL('addSignature'), form);
+  const sending = sendingFor();
+  const result = await upload(wmsURL('addSignature'), form, undefined, sending?.options);
+  if (await keptForLater(result, sending, entry)) return { stored: true, kept: true };
   if (result.kind === 'answer' && isSignature(answerData(result.value))) return { stored: true };
   return {
     stored: false,

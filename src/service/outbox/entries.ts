@@ -72,7 +72,7 @@ export interface KeptForm {
 
 /** What makes an entry; the rest is filled in by `keepEntries`. */
 export type NewEntry = Pick<OutboxEntry, 'kind' | 'fields' | 'summary' | 'checked'> &
-  Partial<Pick<OutboxEntry, 'photo' | 'form' | 'key' | 'id' | 'uncertainSince'>> & {
+  Partial<Pick<OutboxEntry, 'photo' | 'form' | 'key' | 'id' | 'uncertainSince' | 'after'>> & {
     /** The index, in the same batch, of the entry this one waits for. */
     afterIndex?: number;
   };
@@ -123,7 +123,8 @@ export function entriesOf(
   const start = Math.max(now * 1000, lastOrder + 1);
   const ids = batch.map((entry) => entry.id ?? uuid());
   return batch.map(({ afterIndex, ...entry }, i) => {
-    const after = afterIndex === undefined ? undefined : ids[afterIndex];
+    // An entry of the batch, or one kept before (`after`: a signature after its kept sale).
+    const after = afterIndex === undefined ? entry.after : ids[afterIndex];
     return {
       ...entry,
       id: ids[i] as string,

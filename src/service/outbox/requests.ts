@@ -44,6 +44,7 @@ export async function sendEntryRequest(request: EntryRequest): Promise<Reply> {
   if (!request.photo) return replyOf(await post(url, formBody(request.fields), options));
   const form = new FormData();
   for (const [name, value] of request.fields) form.append(name, value);
-  form.append('photo', request.photo, 'photo.jpg');
+  const field = request.photoField ?? 'photo';
+  form.append(field, request.photo, field === 'photo' ? 'photo.jpg' : `${field}.png`);
   return replyOf(await upload(url, form, undefined, options));
 }

@@ -22,6 +22,8 @@ export interface EntryRequest {
   action: string;
   fields: EntryFields;
   photo?: Blob;
+  /** The form field of the picture: `photo` unless told (a signature's is `signature`). */
+  photoField?: string;
   /** The Idempotency-Key, on a submission. */
   key?: string;
 }
@@ -46,7 +48,7 @@ export interface Via {
   /** A request that stores nothing (a step check). */
   check(action: string, fields: EntryFields): Promise<unknown>;
   /** The entry's submission, under its key. */
-  submit(action: string, fields: EntryFields, photo?: Blob): Promise<unknown>;
+  submit(action: string, fields: EntryFields, photo?: Blob, photoField?: string): Promise<unknown>;
 }
 
 /** How an entry's sending ended, as its kind judges the answers. */
@@ -145,8 +147,14 @@ export function createSender(options: SenderOptions): Sender {
     };
     const via: Via = {
       check: (action, fields) => reply({ action, fields }),
-      async submit(action, fields, photo) {
-        const request = { action, fields, key: entry.key, ...(photo ? { photo } : {}) };
+      async submit(action, fields, photo, photoField) {
+        const request = {
+          action,
+          fields,
+          key: entry.key,
+          ...(photo ? { photo } : {}),
+          ...(photo && photoField ? { photoField } : {}),
+        };
         if (sending.uncertainSince !== undefined) return reply(request);
         // Noted before it goes: a page closed while it is on its way leaves the note behind.
         const since = clock();

@@ -140,7 +140,14 @@ async function sendSale(
   const result = await post(wmsURL('addSale'), formBody(fields), sending?.options);
   if (await keptForLater(result, sending, entry, fix)) {
     keepSaleLocation(fields.location);
-    successAlert(SAVED_ON_PHONE, firstRecordLink);
+    if (sending && has('signatures')) {
+      // Signed now, the signature is saved beside the sale and goes after it.
+      const sold = { ...fields, serials: [...serials] };
+      successAlert(SAVED_ON_PHONE, () => {
+        showSaleReceipt(sold, sending.key);
+        return null;
+      });
+    } else successAlert(SAVED_ON_PHONE, firstRecordLink);
     loadPage('#sales_list');
     return null;
   }

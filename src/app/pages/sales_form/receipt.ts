@@ -26,13 +26,20 @@ export function saleReceiptRows(sale: SoldInvoice): ReceiptRows {
   return rows.filter(([, value]) => value.trim() !== '');
 }
 
-export function showSaleReceipt(sale: SoldInvoice): void {
+/**
+ * Opens the receipt of a sale; `waitsFor`, the key of the sale where it is saved on this phone
+ * (outbox). Its signature then names the sale by its first serial, which a fix of the kept sale
+ * (another invoice number) leaves as it was.
+ */
+export function showSaleReceipt(sale: SoldInvoice, waitsFor?: string): void {
+  const [first = ''] = sale.serials;
   showReceipt({
     title: 'Sale receipt',
     rows: saleReceiptRows(sale),
     signing: {
-      handover: { invoice_no: sale.invoice_no },
+      handover: waitsFor === undefined ? { invoice_no: sale.invoice_no } : { serial_no: first },
       signer: () => sale.customer_name.trim(),
+      ...(waitsFor === undefined ? {} : { waitsFor }),
     },
     onClose: () => focusNext(firstRecordLink),
   });
