@@ -4,6 +4,7 @@ import { entriesOf, type EntryFields } from '../../src/service/outbox/entries';
 import type { Via } from '../../src/service/outbox/sending';
 
 const photo = new Blob(['jpeg']);
+const WITH_PHOTO = new Set(['claimPhoto', 'signature']);
 
 /** Sends an entry of `kind` against scripted answers; says what went and how it ended. */
 async function send(
@@ -13,7 +14,7 @@ async function send(
   uncertain = false,
 ) {
   const [made] = entriesOf(
-    [{ kind, fields, summary: {}, checked: false, ...(kind === 'claimPhoto' ? { photo } : {}) }],
+    [{ kind, fields, summary: {}, checked: false, ...(WITH_PHOTO.has(kind) ? { photo } : {}) }],
     { owner: 'me', now: 0, lastOrder: 0, uuid: () => 'id' },
   );
   const entry = uncertain ? { ...made!, uncertainSince: 1 } : made;
@@ -23,8 +24,9 @@ async function send(
       went.push(`${action}(${sent.map(([, v]) => v).join()})`);
       return answers[action];
     },
-    submit: async (action, _sent, withPhoto) => {
-      went.push(`${action} keyed${withPhoto === photo ? ' with the photo' : ''}`);
+    submit: async (action, _sent, withPhoto, field) => {
+      const picture = withPhoto === photo ? ` with the photo${field ? ` as ${field}` : ''}` : '';
+      went.push(`${action} keyed${picture}`);
       return answers[action];
     },
   };
@@ -95,6 +97,17 @@ describe('a kept entry sent', () => {
       { addClaimPhoto: { id: 4 } },
       ['addClaimPhoto keyed with the photo'],
       { kind: 'stored', answer: { id: 4 } },
+    ],
+    [
+      "a customer's signature: its picture in its own field, its record the answer",
+      'signature',
+      [
+        ['invoice_no', 'INV-9'],
+        ['signer_name', 'Asha Rao'],
+      ] as EntryFields,
+      { addSignature: { id: 7, version: 1 } },
+      ['addSignature keyed with the photo as signature'],
+      { kind: 'stored', answer: { id: 7, version: 1 } },
     ],
     [
       'a service request refused in the words of its form',

@@ -290,6 +290,14 @@ describe('an entry that waits for an earlier one', () => {
     expect(await t.store.discard([t.kept[0]!.id])).toHaveLength(3);
     expect(await t.left()).toEqual([]);
   });
+
+  it('may wait for one kept before it, in another batch (a signature after its kept sale)', () => {
+    const [signature] = entriesOf(
+      [{ kind: 'signature', fields: [], summary: {}, checked: true, after: 'sale-id' }],
+      { owner: ME, now: 10, lastOrder: 0, uuid: () => 'sig' },
+    );
+    expect(signature?.after).toBe('sale-id');
+  });
 });
 
 describe('entries made', () => {
