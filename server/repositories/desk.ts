@@ -2,7 +2,7 @@
  * What the desk reads of claims: its queue, one site and state at a time in the order claims
  * were raised, and a claim whole. Each row carries the facts its flags are worked out from.
  */
-import type { Queries } from '../db/database.js';
+import type { Dialect, Queries } from '../db/database.js';
 import type { ClaimStatus } from './claims.js';
 import { OPEN_STATUSES } from './claims.js';
 import type { ClaimState } from './moves.js';
@@ -58,21 +58,13 @@ export interface DeskClaimRow extends QueueRow {
   warranty_type: string;
 }
 
-const OPEN_SQL = OPEN_STATUSES.map((s) => `'${s}'`).join(', ');
-
 const QUEUE_COLUMNS = `
   c.id, c.site_id, c.site_seq, c.stock_id, c.inventory_slno, c.product_name, c.status,
   c.sent_back_on,
   c.created_on, c.customer_name, u.name AS dealer_name, wc.name AS dealer_centre,
   (SELECT COUNT(*) FROM claim_photos p WHERE p.claim_id = c.id) AS photos,
   sa.kind AS sale_kind, sa.sold_date, sa.warranty_period AS sale_warranty, st.warranty_period,
-  sa.free_months AS sale_free_months, sa.prorata_share AS sale_prorata_share,
-  (SELECT COUNT(*) FROM claims o
-   WHERE o.site_id = c.site_id AND o.inventory_slno = c.inventory_slno AND o.id <> c.id
-     AND o.status IN (${OPEN_SQL})) AS other_open,
-  (SELECT MAX(o.created_on) FROM claims o
-   WHERE o.site_id = c.site_id AND o.inventory_slno = c.inventory_slno AND o.id <> c.id)
-     AS other_claim_on`;
+  sa.free_months AS sale_free_months, sa.prorata_share AS sale_prorata_share`;
 
 const QUEUE_JOINS = `
   LEFT JOIN users u ON u.id = c.created_by
@@ -89,7 +81,6 @@ function numbered<R extends QueueRow>(row: R): R {
     site_seq: Number(row.site_seq),
     stock_id: Number(row.stock_id),
     photos: Number(row.photos),
-    other_open: Number(row.other_open),
     sale_warranty: row.sale_warranty === null ? null : Number(row.sale_warranty),
     warranty_period: row.warranty_period === null ? null : Number(row.warranty_period),
     sale_free_months: row.sale_free_months === null ? null : Number(row.sale_free_months),
@@ -97,7 +88,64 @@ function numbered<R extends QueueRow>(row: R): R {
   };
 }
 
+/**
+ * The claims of a few serials, through the (site, serial) index. SQLite, which keeps no
+ * statistics here, would rather read all of a site's rows from the list's covering index; it is
+ * told which index to take. PostgreSQL's planner finds it by itself.
+ */
+const SERIAL_CLAIMS: Record<Dialect, string> = {
+  sqlite: 'claims INDEXED BY claims_serial',
+  postgres: 'claims',
+};
+
+/** A claim on one of the serials of a page, for what the page's claims have beside them. */
+interface SerialClaim {
+  id: number;
+  inventory_slno: string;
+  status: ClaimStatus;
+  created_on: string;
+}
+
 export function createDesk(db: Queries) {
+  /**
+   * Fills in what each row's serial has beside it: other claims in hand, and when the latest
+   * other one was raised. One look-up of the page's serials through the (site, serial) index,
+   * rather than a subquery a row, whose plan a database may take down another index.
+   */
+  async function besideEach<R extends Omit<QueueRow, 'other_open' | 'other_claim_on'>>(
+    siteId: number,
+    rows: readonly R[],
+  ): Promise<(R & Pick<QueueRow, 'other_open' | 'other_claim_on'>)[]> {
+    const serials = [...new Set(rows.map((r) => r.inventory_slno))];
+    const bySerial = new Map<string, SerialClaim[]>();
+    if (serials.length) {
+      const params: Record<string, string | number> = { site: siteId };
+      serials.forEach((serial, i) => (params[`s${i}`] = serial));
+      const found = await db.all<SerialClaim>(
+        `SELECT id, inventory_slno, status, created_on FROM ${SERIAL_CLAIMS[db.dialect]}
+         WHERE site_id = :site AND inventory_slno IN (${serials.map((_, i) => `:s${i}`).join(', ')})`,
+        params,
+      );
+      for (const claim of found) {
+        const list = bySerial.get(claim.inventory_slno) ?? [];
+        list.push({ ...claim, id: Number(claim.id) });
+        bySerial.set(claim.inventory_slno, list);
+      }
+    }
+    return rows.map((row) => {
+      const others = (bySerial.get(row.inventory_slno) ?? []).filter((o) => o.id !== row.id);
+      const latest = others.reduce<string | null>(
+        (at, o) => (at === null || o.created_on > at ? o.created_on : at),
+        null,
+      );
+      return {
+        ...row,
+        other_open: others.filter((o) => OPEN_STATUSES.includes(o.status)).length,
+        other_claim_on: latest,
+      };
+    });
+  }
+
   return {
     /**
      * Up to `limit` claims of a site in a state, raised after the one numbered `after`, oldest
@@ -120,7 +168,7 @@ export function createDesk(db: Queries) {
          ORDER BY c.site_seq LIMIT :limit`,
         { site: siteId, status: state, after, limit },
       );
-      return rows.map(numbered);
+      return besideEach(siteId, rows.map(numbered));
     },
     /** The queue rows of a site's claims with these sequence numbers, in the order given. */
     async rowsAt(siteId: number, seqs: readonly number[]): Promise<QueueRow[]> {
@@ -133,7 +181,10 @@ export function createDesk(db: Queries) {
         params,
       );
       const bySeq = new Map(rows.map((row) => [Number(row.site_seq), numbered(row)]));
-      return seqs.flatMap((seq) => bySeq.get(seq) ?? []);
+      return besideEach(
+        siteId,
+        seqs.flatMap((seq) => bySeq.get(seq) ?? []),
+      );
     },
     /** A claim of one of the sites given, whole; undefined for any other. */
     async claim(siteIds: readonly number[], id: number): Promise<DeskClaimRow | undefined> {
@@ -156,9 +207,12 @@ export function createDesk(db: Queries) {
          WHERE c.id = :id AND c.site_id IN (${siteIds.map((_, i) => `:site${i}`).join(', ')})`,
         params,
       );
-      return row
-        ? { ...numbered(row), sale_id: row.sale_id === null ? null : Number(row.sale_id) }
-        : undefined;
+      if (!row) return undefined;
+      const base = numbered(row);
+      const [whole] = await besideEach(base.site_id, [
+        { ...base, sale_id: row.sale_id === null ? null : Number(row.sale_id) },
+      ]);
+      return whole;
     },
   };
 }

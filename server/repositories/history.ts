@@ -2,7 +2,7 @@
  * A serial number's story within one site: its stock entry, its sale, its claims and the
  * batteries it replaced or was replaced by. Every statement names the site.
  */
-import type { Queries } from '../db/database.js';
+import type { Dialect, Queries } from '../db/database.js';
 
 export interface StockEntry {
   id: number;
@@ -42,6 +42,16 @@ export interface Replaced {
   replaced_on: string | null;
 }
 
+/**
+ * A serial's claims through the (site, serial) index. Without statistics SQLite would rather walk
+ * all of a site's claims in the order of the (site, raised, status) index, to be spared sorting
+ * a serial's two or three: on a site of 100,000 claims that is 11 ms instead of 0.05.
+ */
+const SERIAL_CLAIMS: Record<Dialect, string> = {
+  sqlite: 'claims AS c INDEXED BY claims_serial',
+  postgres: 'claims AS c',
+};
+
 export function createHistory(db: Queries) {
   const STOCK = `SELECT id, serial_no, product_name, batch_no, location, created_on FROM stock`;
   return {
@@ -71,7 +81,8 @@ export function createHistory(db: Queries) {
       db.all<ClaimEntry>(
         `SELECT c.id, c.status, COALESCE(k.title, c.product_problem_known) AS product_problem_known,
                 c.created_on, c.updated_on, c.replacement_serial, c.replaced_on
-         FROM claims c LEFT JOIN known_problems k ON k.value = c.product_problem_known
+         FROM ${SERIAL_CLAIMS[db.dialect]}
+         LEFT JOIN known_problems k ON k.value = c.product_problem_known
          WHERE c.site_id = :site AND c.inventory_slno = :serial ORDER BY c.created_on, c.id`,
         { site: siteId, serial },
       ),

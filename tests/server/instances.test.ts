@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../server/db/database.js';
 import { openDatabase } from '../../server/db/open.js';
-import { toDateTime } from '../../server/time/dates.js';
+import { toDate, toDateTime } from '../../server/time/dates.js';
 import { createRepositories } from '../../server/repositories/index.js';
 import { TOO_MANY_FAILURES } from '../../server/routes/session.js';
 import { hashPassword } from '../../server/services/passwords.js';
 import { freshDatabase, onPostgres, type FreshDatabase } from './support/database.js';
+import { claimForm, saleForm } from './support/forms.js';
 import {
   actionOver,
   loginOver,
@@ -153,6 +154,70 @@ describe.skipIf(!onPostgres)(
       const stored = await actionOver(servers[0]!.address, token, 'stockForm', stockForm(serial));
       expect(stored.Data).toBe('STOCK ADDED');
       for (const server of servers) expect(await top(server.address)).toBe(serial);
+    });
+
+    it('lets one of two staff at two servers deciding one claim at the same moment win, 100 times over', async () => {
+      const { token } = await dealer();
+      const tag = `RACE${Date.now()}`;
+      const serials = Array.from({ length: 100 }, (_, i) => `${tag}-${i}`);
+      const at = servers[2]!.address;
+      expect((await actionOver(at, token, 'stockForm', stockForm(serials.join(',')))).Data).toBe(
+        'STOCK ADDED',
+      );
+      const sale = saleForm(serials, { invoice: `INV-${tag}`, date: toDate(Date.now()) });
+      expect((await actionOver(at, token, 'addSale', sale)).Data).toBe('SALES ADDED');
+      for (const serial of serials) {
+        expect((await actionOver(at, token, 'addClaim', claimForm(serial))).Data).toBe(
+          'CLAIM ADDED',
+        );
+      }
+      const repos = createRepositories(db);
+      const centre = (await repos.staff.centreByName('WMS Warranty Desk'))!;
+      await repos.staff.add({
+        centreId: centre.id,
+        userid: `racer-${tag}`,
+        email: `racer-${tag}@desk.example`,
+        name: 'Second Desk',
+        passwordHash: await hashPassword(PASSWORD),
+        createdOn: toDateTime(Date.now()),
+      });
+      const signIn = async (address: string, userid: string) => {
+        const answer = await fetch(`${address}/services/desk/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ userid, password: PASSWORD }),
+        });
+        return ((await answer.json()) as { token: string }).token;
+      };
+      const deciders = [
+        { address: servers[0]!.address, token: await signIn(servers[0]!.address, 'desk') },
+        { address: servers[1]!.address, token: await signIn(servers[1]!.address, `racer-${tag}`) },
+      ];
+      const ids = await db.column<number>(
+        'SELECT id FROM claims WHERE inventory_slno LIKE :tag ORDER BY id',
+        { tag: `${tag}-%` },
+      );
+      expect(ids).toHaveLength(100);
+      let lost = 0;
+      for (const id of ids.map(Number)) {
+        const answers = await Promise.all(
+          deciders.map(({ address, token: staff }, i) =>
+            fetch(`${address}/services/desk/claims/${id}/moves`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', authorization: `Bearer ${staff}` },
+              body: JSON.stringify({
+                to: i === 0 ? 'accepted' : 'processing',
+                from: 'new',
+                seen: 1,
+              }),
+            }).then((r) => r.status),
+          ),
+        );
+        expect(answers.sort(), `claim ${id}`).toEqual([200, 409]);
+        const moves = await count('SELECT COUNT(*) FROM claim_moves WHERE claim_id = :id', { id });
+        if (moves !== 2) lost += 1;
+      }
+      expect(lost).toBe(0);
     });
 
     it(`takes ${CLIENTS} clients writing distinct and repeated submissions for ${LOAD_SECONDS} s: no fault, none lost, none twice`, async () => {

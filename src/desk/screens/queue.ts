@@ -11,6 +11,9 @@ import { deskGet, failureText } from '../api';
 import { age, clip, stateLabel, when } from '../format';
 import type { ClaimState, QueueItem, QueuePage } from '../types';
 
+/** Pages asked one after the other for one tap at most, while they bring no claim. */
+const LOOK_FURTHER = 10;
+
 interface Filters {
   states: ClaimState[];
   site: string;
@@ -170,7 +173,9 @@ export function showQueue(screen: Screen, params: URLSearchParams): void {
             loading || !loaded
               ? 'Loading claims…'
               : rows.length === 0 && !failure
-                ? 'No claims match.'
+                ? next
+                  ? 'No claims match so far; Load more looks further.'
+                  : 'No claims match.'
                 : `${rows.length} claim${rows.length === 1 ? '' : 's'} shown${next ? ', more below' : ''}.`
           }
         </p>
@@ -207,23 +212,31 @@ export function showQueue(screen: Screen, params: URLSearchParams): void {
     go({ q: typed.trim() });
   }
 
+  /**
+   * The next page. A page of a rare flag may come back with no claim and a place to go on from
+   * (the server looks at so many claims a page): the desk goes on by itself, a few pages, so that
+   * "Load more" is what a person asks for, not what a filter needs.
+   */
   async function load(): Promise<void> {
     if (loading) return;
     loading = true;
     failure = '';
     draw();
-    const answer = await deskGet<QueuePage>(queryOf(filters, next), signal);
-    if (signal.aborted) return;
-    loading = false;
-    if (answer.kind !== 'answer') {
-      failure = failureText(answer);
-      draw();
-      return;
+    const before = rows.length;
+    for (let asked = 0; asked < LOOK_FURTHER; asked += 1) {
+      const answer = await deskGet<QueuePage>(queryOf(filters, next), signal);
+      if (signal.aborted) return;
+      if (answer.kind !== 'answer') {
+        failure = failureText(answer);
+        break;
+      }
+      loaded = true;
+      rows = [...rows, ...answer.value.claims];
+      next = answer.value.next;
+      now = answer.value.now;
+      if (rows.length > before || !next) break;
     }
-    loaded = true;
-    rows = [...rows, ...answer.value.claims];
-    next = answer.value.next;
-    now = answer.value.now;
+    loading = false;
     draw();
   }
 
