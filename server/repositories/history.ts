@@ -25,6 +25,13 @@ export interface SaleEntry {
   created_on: string;
 }
 
+/** Who bought a battery, as the sale recorded it. */
+export interface SaleCustomer {
+  customer_name: string;
+  customer_mobile: string;
+  customer_email: string;
+}
+
 export interface ClaimEntry {
   id: number;
   status: string;
@@ -73,6 +80,13 @@ export function createHistory(db: Queries) {
       db.one<SaleEntry>(
         `SELECT id, invoiceno, sold_date, location, customer_name, customer_mobile, kind,
                 created_on
+         FROM sales WHERE site_id = :site AND stock_id = :stock`,
+        { site: siteId, stock: stockId },
+      ),
+    /** The customer recorded with a battery's sale (a replacement's too). */
+    saleCustomer: (siteId: number, stockId: number) =>
+      db.one<SaleCustomer>(
+        `SELECT customer_name, customer_mobile, customer_email
          FROM sales WHERE site_id = :site AND stock_id = :stock`,
         { site: siteId, stock: stockId },
       ),

@@ -166,6 +166,27 @@ export function createLookups(db: Queries) {
         }),
       );
     },
+    /**
+     * What the site's latest stock entry of each product was entered with: its warranty type
+     * and manufacture date, which the next delivery of that product most likely shares. Products
+     * never stocked here are not in the map.
+     */
+    async latestStockOf(
+      siteId: number,
+      ids: readonly number[],
+    ): Promise<Map<number, StockDefaults>> {
+      if (ids.length === 0) return new Map();
+      const params: Record<string, number> = { site: siteId };
+      ids.forEach((id, i) => (params[`p${i}`] = id));
+      const rows = await db.all<StockDefaults & { product_id: number }>(
+        `SELECT s.product_id, s.warranty_type, s.manufacture_date FROM stock s
+         WHERE s.site_id = :site AND s.product_id IN (${ids.map((_, i) => `:p${i}`).join(', ')})
+           AND s.site_seq = (SELECT MAX(t.site_seq) FROM stock t
+                             WHERE t.site_id = s.site_id AND t.product_id = s.product_id)`,
+        params,
+      );
+      return new Map(rows.map(({ product_id, ...defaults }) => [Number(product_id), defaults]));
+    },
     productById: (siteId: number, id: number) =>
       db.one<Product>(
         `SELECT ${PRODUCT_COLUMNS} FROM products WHERE site_id = :site AND id = :id`,
@@ -181,6 +202,11 @@ export function createLookups(db: Queries) {
         { site: siteId, name },
       ),
   };
+}
+
+export interface StockDefaults {
+  warranty_type: string;
+  manufacture_date: string | null;
 }
 
 export type Lookups = ReturnType<typeof createLookups>;

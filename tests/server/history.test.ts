@@ -150,6 +150,53 @@ describe('serialHistory', () => {
   });
 });
 
+describe('saleCustomer and productDefaults', () => {
+  const SOLD = 'QH-CUST-0001';
+  const UNSOLD = 'QH-CUST-0002';
+  beforeAll(async () => {
+    await records.stock([SOLD, UNSOLD], 'TubularMax 200Ah Inverter Battery', 'B-CUST-1');
+    await records.sell([SOLD], {
+      invoice: 'INV-CUST-1',
+      customer: 'Ravi Das',
+      mobile: '9988776655',
+    });
+  });
+
+  it.each([
+    [
+      'a sold serial, in any case',
+      SOLD.toLowerCase(),
+      { customer_name: 'Ravi Das', customer_mobile: '9988776655', customer_email: '' },
+    ],
+    ['a serial in stock', UNSOLD, 'NO DATA FOUND'],
+    ['an unknown serial', 'QH-CUST-NONE', 'NO DATA FOUND'],
+    ['no serial', '', 'EMPTY_FIELDS'],
+  ])('the customer of %s', async (_, serial, expected) => {
+    const answer = await wms(h, 'saleCustomer', { token, body: { product_serial_no: serial } });
+    expect(answer.Data).toEqual(expected);
+  });
+
+  it('is not told to another site', async () => {
+    const north = await tokenOf(h, 'north');
+    const answer = await wms(h, 'saleCustomer', {
+      token: north,
+      site: 'north',
+      body: { product_serial_no: SOLD },
+    });
+    expect(answer.Data).toBe('NO DATA FOUND');
+  });
+
+  it('offers, with each product, what its latest stock was entered with', async () => {
+    await records.stock(['QH-CUST-0003'], 'TubularMax 200Ah Inverter Battery', 'B-CUST-2');
+    const found = (await wms(h, 'listProduct', { token, body: { keyword: 'tubularmax 200' } }))
+      .Data as Record<string, unknown>[];
+    expect(found.find((p) => p.product_name === 'TubularMax 200Ah Inverter Battery')).toMatchObject({
+      warranty_type: 'replacement',
+      manufacture_date: '2026-01-15',
+    });
+  });
+});
+
 describe('capabilities', () => {
   it('names the extensions, for a session only', async () => {
     expect((await wms(h, 'capabilities', { token })).Data).toEqual({
@@ -164,6 +211,8 @@ describe('capabilities', () => {
         'coverage',
         'claimTimeline',
         'claimUpdates',
+        'saleCustomer',
+        'productDefaults',
       ],
     });
     expect((await wms(h, 'capabilities')).error?.code).toBe(401);

@@ -17,6 +17,8 @@ export const FEATURES = [
   'coverage',
   'claimTimeline',
   'claimUpdates',
+  'saleCustomer',
+  'productDefaults',
 ] as const;
 
 export const capabilityActions: ActionTable = {

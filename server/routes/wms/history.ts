@@ -150,6 +150,19 @@ async function serialHistory({ site, query, now, repos }: ActionContext): Promis
   return (await serialStory(repos, site.id, typed, now)) ?? NO_DATA;
 }
 
+/**
+ * `saleCustomer`: the customer recorded with a serial's sale, whole, for the claim form to offer
+ * (the dealer who sold it typed it; the story masks the mobile for the counter screen).
+ */
+async function saleCustomer({ site, body, repos }: ActionContext): Promise<unknown> {
+  const typed = body.text('product_serial_no');
+  if (!typed) return EMPTY_FIELDS;
+  const stock = await repos.history.stock(site.id, typed);
+  const customer = stock && (await repos.history.saleCustomer(site.id, stock.id));
+  return customer ?? NO_DATA;
+}
+
 export const historyActions: ActionTable = {
   serialHistory: { method: 'GET', run: serialHistory },
+  saleCustomer: { method: 'POST', centreOnly: true, run: saleCustomer },
 };

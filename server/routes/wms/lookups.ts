@@ -30,7 +30,20 @@ export const lookupActions: ActionTable = {
   },
   listProduct: {
     method: 'POST',
-    run: async ({ site, body, repos }) =>
-      listOrNoData(await repos.lookups.searchProducts(site.id, body.text('keyword'))),
+    run: async ({ site, body, repos }) => {
+      const products = await repos.lookups.searchProducts(site.id, body.text('keyword'));
+      // productDefaults: each product with what its latest stock here was entered with.
+      const latest = await repos.lookups.latestStockOf(
+        site.id,
+        products.map((p) => Number(p.id)),
+      );
+      return listOrNoData(
+        products.map((product) => ({
+          ...product,
+          warranty_type: latest.get(Number(product.id))?.warranty_type ?? '',
+          manufacture_date: latest.get(Number(product.id))?.manufacture_date ?? '',
+        })),
+      );
+    },
   },
 };
