@@ -26,7 +26,9 @@ export type Feature =
   | 'coverage'
   | 'claimTimeline'
   | 'claimUpdates'
-  | 'outbox';
+  | 'outbox'
+  | 'saleCustomer'
+  | 'productDefaults';
 
 /** The setting that holds the session's answer: `{ version, features }`. */
 export const CAPABILITIES_SETTING = SETTING.capabilities;

@@ -17,6 +17,8 @@ const KNOWN: Record<Feature, true> = {
   claimTimeline: true,
   claimUpdates: true,
   outbox: true,
+  saleCustomer: true,
+  productDefaults: true,
 };
 
 /** What a server without extensions offers. */

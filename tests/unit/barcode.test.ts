@@ -10,6 +10,7 @@ vi.mock('../../src/platform/scanner', () => ({ createScanner: () => scanner }));
 const {
   appendBarcode,
   appendBarcodes,
+  withScanned,
   createRepeatFilter,
   getBarcode,
   getBarcodeEmptied,
@@ -25,7 +26,7 @@ afterEach(() => {
 describe('barcode capture into a field', () => {
   function group(serial: string) {
     document.body.innerHTML = `
-      <div id="group"><input id="serial"><input id="copy" type="text" value="x">
+      <div id="group"><textarea id="serial"></textarea><input id="copy" type="text" value="x">
         <textarea id="note">n</textarea><input id="flag" type="checkbox" value="on"></div>
       <input id="outside" value="kept">`;
     const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
@@ -58,9 +59,9 @@ describe('barcode capture into a field', () => {
     ],
     ['emptied first: a cancel puts back', 'getBarcodeEmptied', 'OLD', cancelled, ['OLD', 'x', 'n']],
     ['emptied first: an error puts back', 'getBarcodeEmptied', 'OLD', broken, ['OLD', 'x', 'n']],
-    ['appended after a comma', 'appendBarcode', 'A1', scanned, ['A1,BAT-1', 'x', 'n']],
-    ['appended to nothing: a leading comma', 'appendBarcode', '', scanned, [',BAT-1', 'x', 'n']],
-    ['an empty text appends a lone comma', 'appendBarcode', 'A1', emptyText, ['A1,', 'x', 'n']],
+    ['appended on a line of its own', 'appendBarcode', 'A1', scanned, ['A1,\nBAT-1', 'x', 'n']],
+    ['appended to nothing: no leading comma', 'appendBarcode', '', scanned, ['BAT-1', 'x', 'n']],
+    ['an empty text appends nothing', 'appendBarcode', 'A1', emptyText, ['A1', 'x', 'n']],
     ['appending: a cancel changes nothing', 'appendBarcode', 'A1', cancelled, ['A1', 'x', 'n']],
   ])('%s', async (_, how, typed, result, values) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -106,15 +107,27 @@ describe('barcode capture into a field', () => {
       async (_options, onCode: (c: { text: string; format: string }) => boolean) => {
         for (const text of ['S1', 'S1', 'S2', 'S1', '']) {
           kept.push(onCode({ text, format: 'code_128' }));
-          if (text === 'S2') expect($('serial').value).toBe('A1,S1,S2');
+          if (text === 'S2') expect($('serial').value).toBe('A1,\nS1,\nS2');
         }
         return { count: kept.filter(Boolean).length };
       },
     );
     expect(await appendBarcodes($('serial'))).toBe(3);
-    // S1 again at once is a repeat; an empty code is appended as a scan of one would be.
+    // S1 again at once is a repeat; an empty code counts as a scan but adds nothing.
     expect(kept).toEqual([true, false, true, false, true]);
-    expect($('serial').value).toBe('A1,S1,S2,');
+    expect($('serial').value).toBe('A1,\nS1,\nS2');
+  });
+
+  it.each([
+    ['nothing yet', '', 'B', 'B'],
+    ['only blanks and commas', ' ,\n', 'B', 'B'],
+    ['after a serial', 'A', 'B', 'A,\nB'],
+    ['after a typed comma', 'A,', 'B', 'A,B'],
+    ['after a comma and blanks', 'A, ', 'B', 'A,B'],
+    ['after a line break', 'A\n', 'B', 'A\nB'],
+    ['an empty scan', 'A', '', 'A'],
+  ])('a scan added to %s', (_, text, code, expected) => {
+    expect(withScanned(text, code)).toBe(expected);
   });
 });
 

@@ -77,11 +77,23 @@ export async function getBarcodeEmptied(field: TextField): Promise<void> {
   else fillGroup(field, text);
 }
 
-/** Appends "," and the scanned text to `field`; a cancel or an error changes nothing. */
+/**
+ * A list of serials with one more scanned: each scan on a line of its own after a comma, so
+ * that the entry shows whole serials one under the other (a line break inside a serial reads as
+ * two). Nothing before it but blanks and commas: the scan alone, no leading comma. An empty
+ * scan adds nothing.
+ */
+export function withScanned(text: string, code: string): string {
+  if (code === '') return text;
+  if (/^[\s,]*$/.test(text)) return code;
+  return /[,\n]\s*$/.test(text) ? `${text.replace(/[ \t]+$/, '')}${code}` : `${text},\n${code}`;
+}
+
+/** Adds the scanned text to the serials of `field`; a cancel or an error changes nothing. */
 export async function appendBarcode(field: TextField): Promise<void> {
   const text = await scanText();
   if (text === null) return;
-  field.value = `${field.value},${text}`;
+  field.value = withScanned(field.value, text);
   tellChanged(field);
 }
 
@@ -107,7 +119,7 @@ export function createRepeatFilter(
 }
 
 /**
- * Scans on into `field`: every code kept is appended at once, as "," and its text, exactly as
+ * Scans on into `field`: every code kept is added at once (`withScanned`), exactly as
  * the same codes scanned one at a time would be. Resolves with the number of codes appended.
  */
 export async function appendBarcodes(field: TextField): Promise<number> {
@@ -115,7 +127,7 @@ export async function appendBarcodes(field: TextField): Promise<number> {
   try {
     const { count } = await scanner.scanContinuously(SCANNER_OPTIONS, (code: ScannedCode) => {
       if (!keep(code.text)) return false;
-      field.value = `${field.value},${code.text}`;
+      field.value = withScanned(field.value, code.text);
       return true;
     });
     return count;

@@ -23,6 +23,7 @@ import { existingStockNote } from './note';
 import { onSubmitStep, showStep } from '../../forms/steps';
 import { successAlert } from '../../ui/afterAlert';
 import { firstRecordLink } from '../../records/rows';
+import { has } from '../../../service/capabilities';
 import { wireProductSearch, type ProductRecord } from './productSearch';
 
 function controls(root: HTMLElement) {
@@ -151,12 +152,26 @@ async function sendStock(
   return result;
 }
 
-/** A chosen product fills its four fields; they can still be edited afterwards. */
-function chooseProduct(c: Controls, record: ProductRecord): void {
+/**
+ * Where the server tells what the product's last delivery was entered with, its warranty type
+ * and manufacture date fill their fields too (a value the form does not offer is passed over).
+ */
+function fillProductDefaults(root: HTMLElement, c: Controls, record: ProductRecord): void {
+  if (!has('productDefaults')) return;
+  const type = valueText(record.warranty_type);
+  const list = root.querySelector<HTMLSelectElement>('#warrantyType');
+  if (list && type !== '' && [...list.options].some((o) => o.value === type)) list.value = type;
+  const made = valueText(record.manufacture_date);
+  if (/^\d{4}-\d{2}-\d{2}$/.test(made)) c.field('manu_date').value = made;
+}
+
+/** A chosen product fills its fields; they can still be edited afterwards. */
+function chooseProduct(root: HTMLElement, c: Controls, record: ProductRecord): void {
   c.product.value = valueText(record.product_name);
   c.field('warranty').value = valueText(record.warranty_period);
   c.itemId.value = valueText(record.id);
   c.field('cost_price').value = valueText(record.max_price);
+  fillProductDefaults(root, c, record);
   // The line tapped is gone with the box; the next entry is where the work goes on.
   c.field('batch_no').focus();
 }
@@ -180,7 +195,7 @@ export default {
       'Select Warranty Type',
       byId(root, 'warrantyTypeRow'),
     );
-    wireProductSearch(c.product, c.box, (record) => chooseProduct(c, record), signal);
+    wireProductSearch(c.product, c.box, (record) => chooseProduct(root, c, record), signal);
     onSubmitStep(c.steps[0], () => checkSerials(c), signal);
     // Opened from the outbox to fix a refused serial: the stock sent now settles it.
     const fix = takeFix(page.ref);

@@ -16,6 +16,9 @@ export interface ProductRecord {
   id?: unknown;
   max_price?: unknown;
   warranty_period?: unknown;
+  /** productDefaults: what the product's newest stock here was entered with. */
+  warranty_type?: unknown;
+  manufacture_date?: unknown;
 }
 
 /** Replaces the box's lines by the answer: one tappable line per record, or its text. */
