@@ -9,7 +9,7 @@ const workers = Number(process.env.E2E_WORKERS) || availableParallelism();
 
 // The tests with a fake camera need browsers of their own, which would otherwise start after
 // all the rest: they start first, so that the run does not end waiting on the longest of them.
-const CAMERA = ['**/scan.test.ts', '**/scanOn.test.ts'];
+const CAMERA = ['**/scan.test.ts', '**/scanOn.test.ts', '**/day.test.ts'];
 
 export default defineConfig({
   testDir: 'tests/e2e',

@@ -1,25 +1,32 @@
 /**
  * A dealer's day, counted: every tap and every typed character, through the screens only, on
  * the live reference server, from a first start to the logout. New stock of two serials comes
- * in, both are sold under one invoice, one comes back with a claim, the warranty centre
- * presettles it, the battery is replaced from stock, everything is found in the lists, and the
- * dealer logs out. Nothing the screens ask for is left out (batch, purchase code, manufacture
- * date, invoice date and location, the claim's problem and remark).
+ * in, scanned (a fake camera shows their barcodes); both are sold under one invoice to a
+ * customer; one comes back with a claim and two photos; the warranty centre presettles it; the
+ * battery is replaced from stock, and its story is looked up; the dealer logs out. Nothing the
+ * screens ask for is left out (batch, purchase code, manufacture date, invoice date and
+ * location, the claim's problem and remark).
  *
  * Counting: a tap on a control is one tap; a field that does not have the focus costs a tap
  * before typing; a choice list costs two (open, pick); a date picked from the phone's picker
- * three (open, day, OK); each typed character is one character. The product search is typed
- * key by key until the product shows, then tapped. The figures are printed.
+ * three (open, day, OK); photos from the phone's gallery one tap per photo and one to add them;
+ * each typed character is one character. The product search is typed key by key until the
+ * product shows, then tapped. The figures are printed.
  */
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
+import { findChromium } from './support/chromium';
+import { drawnPicture } from './support/photos';
+import { writeBarcodeSequenceVideo } from './support/scanVideo';
 import { alertText } from './support/dialogs';
 import { title } from './support/forms';
 import { moveClaim, wmsData, type LiveSession } from './support/live';
 
 /** The goals of the counted day. */
-const MAX_TAPS = 55;
-const MAX_CHARACTERS = 120;
+const MAX_TAPS = 35;
+const MAX_CHARACTERS = 80;
 
 class Count {
   taps = 0;
@@ -68,6 +75,17 @@ class Count {
     this.taps += 2;
   }
 
+  /** Photos from the phone's gallery: the button, one tap per photo, and the picker's Add. */
+  async pickPhotos(
+    button: Locator,
+    files: Array<{ name: string; mimeType: string; buffer: Buffer }>,
+  ): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.tap(button);
+    await (await chooser).setFiles(files);
+    this.taps += files.length + 1;
+  }
+
   async pickDate(field: Locator, date: string): Promise<void> {
     await field.fill(date);
     this.taps += 3;
@@ -96,6 +114,25 @@ class Count {
 const stamp = Date.now().toString(36).slice(-6).toUpperCase();
 const SOLD = [`D${stamp}-01`, `D${stamp}-02`];
 const SPARE = `D${stamp}-09`;
+
+// Chromium reads the fake camera's file when it starts, so the file exists before any browser:
+// the camera shows the two new serials' barcodes one after the other, again and again.
+const video = join(tmpdir(), `wms-day-${process.pid}.y4m`);
+writeBarcodeSequenceVideo(video, SOLD);
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-quic',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  },
+});
 
 test('the dealer’s day in taps and characters', async ({ page, request, baseURL, server }) => {
   test.setTimeout(120_000);
@@ -142,39 +179,41 @@ test('the dealer’s day in taps and characters', async ({ page, request, baseUR
     }),
   ).toBe('STOCK ADDED');
 
-  // Stock in: two serials of one product.
+  // Stock in: two serials of one product, scanned one after the other; Done checks them.
   await n.tap(tile('Register Stock'));
   await expect(title(page)).toHaveText('Stock Form');
-  await n.type(page.locator('#serial_no'), SOLD.join(','));
-  await n.tap(page.locator('#next'));
+  await n.tap(page.getByRole('button', { name: 'Keep scanning' }));
+  const scanner = page.getByRole('dialog', { name: 'Barcode scanner' });
+  await expect(scanner.getByRole('status')).toHaveText(/^2 scanned/, { timeout: 30_000 });
+  await n.tap(scanner.getByRole('button', { name: 'Done' }));
   await expect(page.locator('#step2')).toBeVisible();
+  expect((await page.locator('#serial_no').inputValue()).split(/,\s*/).sort()).toEqual(SOLD);
   await n.search(
     page.locator('#product_name'),
     'voltedge 65',
     page.getByRole('button', { name: 'VoltEdge 12V 65Ah Car Battery' }),
     'listProduct',
   );
+  // What the product's last delivery was entered with is offered.
+  await expect(page.locator('#warrantyType')).toHaveValue('replacement');
+  await expect(page.locator('#manu_date')).toHaveValue('2026-01-02');
   await n.type(page.locator('#batch_no'), 'B-7');
-  await n.choose(page.locator('#warrantyType'), 'replacement');
   await n.type(page.locator('#purchase_code'), 'PO-7');
-  await n.pickDate(page.locator('#manu_date'), '2026-01-15');
   await n.tap(page.locator('#addStock'));
   expect(await n.ok()).toBe('Stock Added Successfully');
   await expect(page.locator('#stocklists')).toContainText(SOLD[1]!);
   n.stage('stock');
 
-  // Both sold under one invoice.
-  await menu('Home');
-  await n.tap(tile('Register Sales'));
+  // Both sold under one invoice, to a customer, from the stock just added.
+  await n.tap(page.getByRole('button', { name: 'Sell the 2 new serials' }));
   await expect(title(page)).toHaveText('Sales Form');
-  await n.type(page.locator('#serial_no'), SOLD[0]!);
-  await n.tap(page.locator('#addRow'));
-  await n.type(page.locator('#serialRows input').nth(1), SOLD[1]!);
-  await n.tap(page.locator('#next'));
   await expect(page.locator('#step2')).toBeVisible();
   await n.type(page.locator('#invoice_no'), `I${stamp}`);
   await expect(page.locator('#invoice_date')).not.toHaveValue('');
   await n.type(page.locator('#location'), 'Pune');
+  await n.tap(page.getByRole('button', { name: 'Customer' }));
+  await n.type(page.locator('#customer_name'), 'Asha Rao');
+  await n.type(page.locator('#mobile'), '9876501234');
   await n.tap(page.locator('#addsale'));
   expect(await n.ok()).toBe('Sale Added Successfully');
   await expect(page.locator('#salelists')).toContainText(SOLD[1]!);
@@ -184,30 +223,41 @@ test('the dealer’s day in taps and characters', async ({ page, request, baseUR
   await n.tap(saleReceipt.getByRole('button', { name: 'Done' }));
   n.stage('sale');
 
-  // One comes back with a claim.
-  await menu('Home');
-  await n.tap(tile('Raise Claim'));
+  // One comes back with a claim and two photos; the customer comes from the sale.
+  await n.tap(page.getByRole('button', { name: `Raise a claim on ${SOLD[0]!}` }));
   await expect(title(page)).toHaveText('Claim Form');
-  await n.type(page.locator('#serial_no'), SOLD[0]!);
-  await n.tap(page.locator('#next'));
   await expect(page.locator('#step2')).toBeVisible();
+  await expect(page.locator('#custname')).toHaveValue('Asha Rao');
+  await expect(page.locator('#custmobile')).toHaveValue('9876501234');
   await n.choose(page.locator('#known_problem'), { index: 1 });
   await n.type(page.locator('#extra_remark'), 'Dead cell');
+  await n.pickPhotos(page.getByRole('button', { name: 'Gallery' }), [
+    {
+      name: 'front.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await drawnPicture(page, 800, 600, 'image/jpeg'),
+    },
+    {
+      name: 'label.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await drawnPicture(page, 600, 800, 'image/jpeg'),
+    },
+  ]);
+  await expect(page.locator('#claimPhotos .photo-thumb')).toHaveCount(2, { timeout: 20_000 });
   await n.tap(page.locator('#addClaim'));
   expect(await n.ok()).toBe('Claim Added Successfully');
-  await expect(page.locator('#claimlists')).toContainText(SOLD[0]!);
+  await expect(title(page)).toHaveText('Claim List', { timeout: 20_000 });
+  await expect(page.locator('#claimlists li').first()).toContainText(SOLD[0]!);
   n.stage('claim');
 
   // The warranty centre presettles it, on the server.
   moveClaim(server.dbPath, SOLD[0]!, 'presettled');
 
-  // The battery is replaced from stock.
-  // Straight from the side menu, which offers it.
+  // The battery is replaced from stock: the presettled claim is picked, not typed.
   await n.tap(page.getByRole('button', { name: 'Menu', exact: true }));
   await n.tap(page.locator('#mySidenav').getByRole('button', { name: 'Replace Battery' }));
   await expect(title(page)).toHaveText('Replace Battery');
-  await n.type(page.locator('#serial_no'), SOLD[0]!);
-  await n.tap(page.locator('#next'));
+  await n.tap(page.getByRole('button', { name: `Replace battery ${SOLD[0]!}` }));
   await expect(title(page)).toHaveText('Presettled Claim');
   await n.type(page.locator('#serial_no'), SPARE);
   await n.tap(page.locator('#next'));
@@ -216,18 +266,13 @@ test('the dealer’s day in taps and characters', async ({ page, request, baseUR
   await expect(receipt).toContainText(SOLD[0]!);
   await expect(receipt).toContainText(SPARE);
   await expect(receipt.locator('tr').last()).toContainText(/RPL-\d+/);
-  await n.tap(receipt.getByRole('button', { name: 'Done' }));
   n.stage('replacement');
 
-  // Everything is in the lists.
-  await menu('Stock');
-  await expect(page.locator('#stocklists')).toContainText(SOLD[0]!);
-  await menu('Sales');
-  await expect(page.locator('#salelists li').first()).toContainText(SPARE);
-  await expect(page.locator('#salelists')).toContainText(SOLD[0]!);
-  await menu('Claim');
-  await expect(page.locator('#claimlists li').first()).toContainText(SOLD[0]!);
-  n.stage('lists');
+  // The battery looked up: its story, from the receipt.
+  await n.tap(receipt.getByRole('link', { name: `Story of ${SOLD[0]!}` }));
+  await expect(receipt).toBeHidden();
+  await expect(page.locator('#story')).toContainText(`Replaced by ${SPARE}`);
+  n.stage('look-up');
 
   await menu('Logout');
   expect(await n.ok()).toBe('Do you want logout?');

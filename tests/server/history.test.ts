@@ -190,10 +190,12 @@ describe('saleCustomer and productDefaults', () => {
     await records.stock(['QH-CUST-0003'], 'TubularMax 200Ah Inverter Battery', 'B-CUST-2');
     const found = (await wms(h, 'listProduct', { token, body: { keyword: 'tubularmax 200' } }))
       .Data as Record<string, unknown>[];
-    expect(found.find((p) => p.product_name === 'TubularMax 200Ah Inverter Battery')).toMatchObject({
-      warranty_type: 'replacement',
-      manufacture_date: '2026-01-15',
-    });
+    expect(found.find((p) => p.product_name === 'TubularMax 200Ah Inverter Battery')).toMatchObject(
+      {
+        warranty_type: 'replacement',
+        manufacture_date: '2026-01-15',
+      },
+    );
   });
 });
 

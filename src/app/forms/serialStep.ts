@@ -17,6 +17,8 @@ export interface SerialStepParts {
   kept?: string;
   /** A line under the entry, saying what the number is for. */
   note?: string;
+  /** Markup below the form. */
+  below?: string;
 }
 
 /** The page's markup, with a banner line above the entry when one is given (our own text). */
@@ -28,7 +30,8 @@ export function serialStepLayout(banner?: string, parts: SerialStepParts = {}): 
       (parts.above ?? '') + (banner ? `<p class="form-banner">${banner}</p>` : ''),
     )
     .replace('<!--kept-->', parts.kept ?? '')
-    .replace('<!--note-->', note);
+    .replace('<!--note-->', note)
+    .replace('<!--below-->', parts.below ?? '');
 }
 
 /**

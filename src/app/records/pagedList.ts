@@ -80,6 +80,8 @@ export class PagedList {
   describeEmpty: () => string = () => 'No Data Found';
   /** Told what each first page showed (the search's status line reads it). */
   onFirstPage: ((view: FirstPageView & { rows: number }) => void) | null = null;
+  /** Given each page's rows with their records, as they go in (a page's next steps). */
+  onRows: ((rows: HTMLElement, records: readonly unknown[]) => void) | null = null;
 
   constructor(
     private readonly kind: ListKind,
@@ -117,6 +119,7 @@ export class PagedList {
     block.className = 'record-page';
     block.append(renderFragment(recordRows(this.kind, records)));
     fillIcons(block);
+    this.onRows?.(block, records);
     return [block];
   }
 
@@ -244,13 +247,20 @@ interface Shown {
 
 const shown = new WeakMap<PageContext, Shown>();
 
-/** The page unit of one list kind. */
-export function pagedListPage(kind: ListKind): PageUnit {
+/**
+ * The page unit of one list kind; `rows` is given each page's rows with their records as they
+ * go in (the list's next steps).
+ */
+export function pagedListPage(
+  kind: ListKind,
+  rows?: (page: PageContext) => (block: HTMLElement, records: readonly unknown[]) => void,
+): PageUnit {
   return {
     layout: listLayout(kind),
     start(page) {
       // "Load More" and back-to-top work as soon as the page is in place.
       const list = new PagedList(kind, page);
+      if (rows) list.onRows = rows(page);
       const showing: Shown = { list };
       shown.set(page, showing);
       wireBackToTop(element(page.root, 'back-to-top'), page.signal);

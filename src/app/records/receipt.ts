@@ -18,6 +18,9 @@ export interface ReceiptOptions {
   copyRows?: () => ReceiptRows;
   /** Where signing is offered: the handover signed, and the signer's name from the record. */
   signing?: { handover: Handover; signer: () => string; waitsFor?: string };
+  /** A page of the app the receipt leads on to; following it closes the receipt. */
+  link?: { text: string; href: string };
+  /** Runs when the receipt is closed, unless its link was followed (that page takes the focus). */
   onClose: () => void;
 }
 
@@ -40,6 +43,13 @@ export function showReceipt(options: ReceiptOptions): ShownReceipt {
         <table class="receipt-table">
           <tbody></tbody>
         </table>
+        ${
+          options.link
+            ? html`<a class="pageLink receipt-link" href=${options.link.href}
+                >${options.link.text}</a
+              >`
+            : ''
+        }
       </div>
       <div class="tvx-dialog-buttons receipt-buttons">
         <div class="record-actions receipt-actions"></div>
@@ -72,11 +82,16 @@ export function showReceipt(options: ReceiptOptions): ShownReceipt {
   mountSheetActions(dialog.querySelector('.receipt-actions') as HTMLElement, sheet, closed.signal);
   const done = dialog.querySelector('.receipt-done') as HTMLButtonElement;
   done.addEventListener('click', () => dialog.close());
+  let followed = false;
+  dialog.querySelector('.receipt-link')?.addEventListener('click', () => {
+    followed = true;
+    dialog.close();
+  });
 
   dialog.addEventListener('close', () => {
     closed.abort();
     dialog.remove();
-    options.onClose();
+    if (!followed) options.onClose();
   });
   document.body.append(dialog);
   dialog.showModal();

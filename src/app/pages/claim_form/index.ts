@@ -13,7 +13,7 @@ import { optionalContactProblem } from '../../forms/contact';
 import { byId } from '../../forms/fields';
 import { buildSelector, selectedValue } from '../../forms/selectors';
 import { onSubmitStep, showStep as showFormStep } from '../../forms/steps';
-import { reportOutcome } from '../../outcomes/taps';
+import { reportOutcome, runBusy } from '../../outcomes/taps';
 import { successAlert } from '../../ui/afterAlert';
 import { firstRecordLink } from '../../records/rows';
 import { SETTING } from '../../../framework/settingsKeys';
@@ -79,6 +79,7 @@ async function checkSerial(c: Controls): Promise<RequestResult | null> {
     'WARRANTY AVAILABLE': () => {
       c.serialno.value = serial;
       showStep(c, 2);
+      offerSaleCustomer(c, serial);
     },
     'SALE NOT FOUND': () => {
       tvxAlert('No sale found for this Serial No.');
@@ -97,6 +98,27 @@ async function checkSerial(c: Controls): Promise<RequestResult | null> {
     EMPTY_FIELDS: () => tvxAlert('Please Enter Serial No.'),
   });
   return result;
+}
+
+/**
+ * Where the server tells who bought the battery, the contact fields still empty take the sale's
+ * customer: the dealer typed them at the sale and may change them here.
+ */
+function offerSaleCustomer(c: Controls, serial: string): void {
+  if (!has('saleCustomer')) return;
+  void post(wmsURL('saleCustomer'), formBody([['product_serial_no', serial]])).then((result) => {
+    if (result.kind !== 'answer' || c.serialno.value !== serial) return;
+    const customer = answerData(result.value);
+    if (typeof customer !== 'object' || customer === null) return;
+    const sold = customer as Record<string, unknown>;
+    const offer = (field: HTMLInputElement, key: string) => {
+      const value = sold[key];
+      if (field.value === '' && typeof value === 'string') field.value = value;
+    };
+    offer(c.name, 'customer_name');
+    offer(c.mobile, 'customer_mobile');
+    offer(c.email, 'customer_email');
+  });
 }
 
 /**
@@ -231,7 +253,7 @@ export default {
   layout,
   start(page: PageContext) {
     const c = controls(page.root);
-    // Opened for one serial (from its story): filled in, to be checked with Next.
+    // Opened for one serial (from its story or its sale): filled in and checked at once.
     const serial = firstParam(page);
     if (serial) c.serialNo.value = serial;
     page.root
@@ -255,6 +277,7 @@ export default {
     // Told as soon as the serial is known, before the problem is typed; the steps go on as ever.
     const note = byId(root, 'coverageNote');
     watchSerialCoverage(c.step1, '#serial_no', () => note, coverageNote, page.signal);
+    if (firstParam(page)) void runBusy(byId(root, 'next'), () => checkSerial(c));
     let photos: Photos | null = null;
     // Only where the server takes photos: elsewhere the form stays exactly as it was.
     const offerPhotos = (): void => {

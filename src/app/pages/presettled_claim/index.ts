@@ -85,7 +85,8 @@ const CLAIMED_CARD = `<section id="claimedBattery" class="claimed-card" aria-lab
 const NOTE = 'Enter the new battery from your stock: it replaces the one above.';
 
 const unit = serialStepPage(
-  serialStepLayout('Enter Serial No. of battery which is to be replaced', {
+  // The entry is for the battery from stock; the one to be replaced is in the card above.
+  serialStepLayout('Enter Serial No. of the new battery from stock', {
     above: CLAIMED_CARD,
     kept: KEPT_COPY,
     note: NOTE,
@@ -131,6 +132,8 @@ export default {
   },
   ready(page: PageContext) {
     unit.ready?.(page);
+    // The one entry of this step of the replacement: the keyboard goes on there.
+    byId<HTMLInputElement>(page.root, 'serial_no').focus();
     // The serial shows at once; what the server's lists add follows.
     const serial = claimedSerial(page);
     void lookUpClaimedBattery(serial).then((battery) => {

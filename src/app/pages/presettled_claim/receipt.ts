@@ -10,6 +10,7 @@ import { receiptCoverageRows } from '../../records/coverage/card';
 import { showReceipt } from '../../records/receipt';
 import type { RecordSheet } from '../../records/recordSheet';
 import type { ClaimedBattery } from './claimedBattery';
+import { historyRef } from '../../records/serialStory';
 
 /** The coverage of the battery given out: as told, none to tell, or not read. */
 export type ReceiptCoverage = Coverage | null | 'not read';
@@ -32,6 +33,7 @@ function coverageRows(coverage: ReceiptCoverage): Array<[string, string]> {
   if (coverage === 'not read') return [['Covered until', NOT_READ]];
   return coverage ? receiptCoverageRows(coverage) : [];
 }
+const storyText = (serial: string) => `Story of ${serial}`;
 
 /**
  * The receipt's rows: the battery under claim with what is known of it, then the replacement
@@ -86,6 +88,10 @@ export function showReplacementReceipt(done: Replacement, onClose: () => void): 
             signer: () => done.claimed.customer ?? '',
           },
         }
+      : {}),
+    // The whole story of the battery that went, its replacement named in it: one tap away.
+    ...(has('serialHistory')
+      ? { link: { text: storyText(done.claimed.serial), href: historyRef(done.claimed.serial) } }
       : {}),
     onClose,
   });

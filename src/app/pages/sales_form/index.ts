@@ -19,11 +19,14 @@ import { reactByRules, reactToStatus } from '../../outcomes/answers';
 import { listCountry, selectedCountry } from '../../forms/countries';
 import { byId, emailValue, numericValue } from '../../forms/fields';
 import { onSubmitStep, showStep } from '../../forms/steps';
+import { runBusy } from '../../outcomes/taps';
 import { saleProblem } from './checks';
 import { keepSaleLocation, offerSaleDefaults } from './defaults';
 import { successAlert } from '../../ui/afterAlert';
 import { firstRecordLink } from '../../records/rows';
 import { SERIAL_ENTRY, coveragePlace, serialTexts, wireSerialRows } from './serialRows';
+import { salesList } from '../../records/kinds';
+import { noteAdded } from '../../records/landing';
 import { showSaleReceipt } from './receipt';
 import { has } from '../../../service/capabilities';
 import { saleCoverage } from '../../records/coverage/card';
@@ -156,6 +159,7 @@ async function sendSale(
     'SALES ADDED': () => {
       fixStored(fix, 'SALES ADDED');
       keepSaleLocation(fields.location);
+      noteAdded(salesList.action, fields.serial_no.split(','));
       if (has('signatures')) {
         // The receipt, which the customer signs, follows the alert over the sales list.
         const sold = { ...fields, serials: [...serials] };
@@ -176,7 +180,10 @@ async function sendSale(
   return result;
 }
 
-/** The customer group opens and closes from its header; the header's sign follows. */
+/**
+ * The customer group opens and closes from its header; the header's sign follows. Opened, its
+ * first entry takes the focus: the name is what the header was tapped for.
+ */
 function wireCustomerGroup(c: Controls, signal: AbortSignal): void {
   c.customerHeader.addEventListener(
     'click',
@@ -184,20 +191,25 @@ function wireCustomerGroup(c: Controls, signal: AbortSignal): void {
       const open = c.customer.hidden;
       c.customer.hidden = !open;
       c.customerHeader.setAttribute('aria-expanded', String(open));
+      if (open) c.customer.querySelector<HTMLInputElement>('#customer_name')?.focus();
     },
     { signal },
   );
 }
 
+/** The serials a form was opened for: `sales_form/A,B` (commas never occur in a serial). */
+const openedFor = (page: PageContext): string[] =>
+  firstParam(page)
+    .split(',')
+    .filter((serial) => serial !== '');
+
 export default {
   layout,
   start(page: PageContext) {
     const c = controls(page.root);
-    wireSerialRows(c.rows, byId(page.root, 'addRow'), page.signal);
+    // Opened for serials (from a story, or stock just added): the rows hold them.
+    wireSerialRows(c.rows, byId(page.root, 'addRow'), page.signal, openedFor(page));
     wireCustomerGroup(c, page.signal);
-    // Opened for one serial (from its story): the first row holds it.
-    const serial = firstParam(page);
-    if (serial) byId<HTMLInputElement>(page.root, 'serial_no').value = serial;
   },
   ready(page: PageContext) {
     const { root, signal } = page;
@@ -213,5 +225,7 @@ export default {
     const fix = takeFix(page.ref);
     onSubmitStep(c.steps[1], () => addSale(root, c, sale, fix), signal);
     byId(root, 'previous').addEventListener('click', () => showStep(c.steps, 0), { signal });
+    // Opened for serials, their check goes at once, as Next would send it.
+    if (openedFor(page).length > 0) void runBusy(byId(root, 'next'), () => checkStock(c, sale));
   },
 } satisfies PageUnit;

@@ -22,11 +22,15 @@ export function coveragePlace(entry: HTMLInputElement): HTMLElement {
   return place;
 }
 
-/** Wires the rows inside `list`, whose only row at first is the page's first one. */
+/**
+ * Wires the rows inside `list`, whose only row at first is the page's first one; `serials`
+ * fill the rows in order, as many rows as they need (a form opened for serials just stocked).
+ */
 export function wireSerialRows(
   list: HTMLElement,
   addButton: HTMLElement,
   signal: AbortSignal,
+  serials: readonly string[] = [],
 ): void {
   const first = list.firstElementChild;
   if (!(first instanceof HTMLElement)) throw new Error('the sales form has no first serial row');
@@ -59,6 +63,18 @@ export function wireSerialRows(
     },
     { signal },
   );
+
+  const [head, ...rest] = serials;
+  if (head === undefined) return;
+  const entry = first.querySelector<HTMLInputElement>(ENTRY);
+  if (entry) entry.value = head;
+  // Each added row goes directly below the first: the last serial is added first.
+  for (const serial of [...rest].reverse()) {
+    const row = addedRow(first, ++added);
+    const input = row.querySelector<HTMLInputElement>(ENTRY);
+    if (input) input.value = serial;
+    first.after(row);
+  }
 }
 
 /** A copy of the first row with an empty entry, no required mark and a bin for its plus. */

@@ -23,6 +23,8 @@ import { existingStockNote } from './note';
 import { onSubmitStep, showStep } from '../../forms/steps';
 import { successAlert } from '../../ui/afterAlert';
 import { firstRecordLink } from '../../records/rows';
+import { stockList } from '../../records/kinds';
+import { noteAdded } from '../../records/landing';
 import { has } from '../../../service/capabilities';
 import { wireProductSearch, type ProductRecord } from './productSearch';
 
@@ -38,6 +40,8 @@ function controls(root: HTMLElement) {
     box: field<HTMLElement>('suggesstion-box'),
     field,
     numeric: (id: string) => numericValue(field(id)),
+    /** The serials the server said it already holds (only their location is updated). */
+    existing: new Set<string>() as ReadonlySet<string>,
   };
 }
 
@@ -70,6 +74,9 @@ async function sendSerials(c: Controls, serials: string): Promise<RequestResult 
   } else if (data === 'EMPTY_FIELDS') tvxAlert('Serial no. is empty');
   else {
     c.note.textContent = existingStockNote(data);
+    c.existing = new Set(
+      String(Array.isArray(data) ? data.join(',') : (data ?? '')).split(/[\s,]+/),
+    );
     showStep(c.steps, 1);
   }
   return result;
@@ -105,6 +112,10 @@ function addStock(
 /** Serials as the server reads a stock entry: commas, blanks and line breaks all separate. */
 const eachSerial = (text: string): string[] => [...new Set(text.split(/[\s,]+/).filter(Boolean))];
 
+/** The serials of an entry, less those the server said it already held. */
+const newSerials = (text: string, existing: ReadonlySet<string>): string[] =>
+  eachSerial(text).filter((s) => !existing.has(s));
+
 /**
  * Kept for later, each serial is an entry of its own, under a key of its own: one refused (in
  * stock already, say) holds up none of the others. The serials that the request itself stored,
@@ -139,6 +150,7 @@ async function sendStock(
   reactToStatus(result.value, {
     'STOCK ADDED': () => {
       fixStored(fix, 'STOCK ADDED');
+      noteAdded(stockList.action, newSerials(fields.serial_no ?? '', c.existing));
       // The list starts loading first; the alert then stands over it.
       loadPage('#stock_list');
       successAlert('Stock Added Successfully', firstRecordLink);
@@ -183,7 +195,14 @@ export default {
     const on = (id: string, run: () => void) =>
       byId(page.root, id).addEventListener('click', run, { signal: page.signal });
     on('scanStock', () => void appendBarcode(c.serialNo));
-    on('keepScanning', () => void appendBarcodes(c.serialNo));
+    // Scanning on ends with Done: the serials scanned are checked at once, as Next would.
+    on('keepScanning', () => {
+      void appendBarcodes(c.serialNo).then((count) => {
+        if (count > 0 && !page.signal.aborted) {
+          c.steps[0].requestSubmit(byId<HTMLButtonElement>(page.root, 'next'));
+        }
+      });
+    });
   },
   ready(page: PageContext) {
     const { root, signal } = page;
