@@ -121,7 +121,7 @@ test.describe('presettled_claim: the battery from stock', () => {
   test('shows its prompt over the entry', async ({ page }) => {
     await openPage(page, new ScriptedServer(page), '#presettled_claim');
     await expect(page.locator('.form-banner')).toHaveText(
-      'Enter Serial No. of battery which is to be replaced',
+      'Enter Serial No. of the new battery from stock',
     );
   });
 
@@ -281,7 +281,7 @@ test.describe('what the replacement shows', () => {
     await expect(card.locator('dt')).toHaveText(['Serial No', 'Product', 'Customer', 'Invoice']);
     await expect(card.locator('dd')).toHaveText(['PS-0001', 'Ampere 12V', '<b>Asha</b>', 'INV-31']);
     await expect(page.locator('.form-banner')).toHaveText(
-      'Enter Serial No. of battery which is to be replaced',
+      'Enter Serial No. of the new battery from stock',
     );
     await expect(page.locator('#serial_no')).toHaveAccessibleDescription(
       'Enter the new battery from your stock: it replaces the one above.',

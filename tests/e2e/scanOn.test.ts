@@ -50,7 +50,8 @@ test('Keep scanning: twenty distinct codes all land, none twice, as single scans
   await expect(scanner).toBeHidden();
 
   const text = await entry.inputValue();
-  const [typed, ...scanned] = text.split(',');
+  // Each scan on a line of its own after a comma.
+  const [typed, ...scanned] = text.split(',\n');
   expect(typed).toBe('TYPED-0');
   expect(scanned).toHaveLength(20);
   expect(new Set(scanned).size).toBe(20);
@@ -66,17 +67,16 @@ test('Keep scanning: twenty distinct codes all land, none twice, as single scans
     `Keep scanning: ${new Set(scanned).size} distinct of ${CODES.length}, in ${seconds.toFixed(1)} s`,
   );
 
-  // What the server sees is the entry as single scans would have made it.
-  await page.locator('#next').click();
+  // Done checked them at once, as Next would: the server sees the entry as it stands.
   await expect.poll(() => server.of('checkStockSerialNo').length).toBe(1);
   expect(server.of('checkStockSerialNo')[0]?.form).toEqual([['serial_no', text]]);
 });
 
-test('a single scan from the scan area appends "," and the code', async ({ page }) => {
+test('a single scan from the scan area into an empty entry is the code alone', async ({ page }) => {
   await openLoggedIn(page, new ScriptedServer(page), '#stock_form');
   const entry = page.locator('#serial_no');
   await page.getByRole('button', { name: 'Scan barcode' }).click();
   const scanner = page.getByRole('dialog', { name: 'Barcode scanner' });
   await expect(scanner).toBeHidden({ timeout: 30_000 });
-  await expect(entry).toHaveValue(/^,STK-\d{4}$/);
+  await expect(entry).toHaveValue(/^STK-\d{4}$/);
 });

@@ -360,11 +360,14 @@ describe('listProduct', () => {
     if (typeof expected === 'string') return expect(data).toBe(expected);
     const rows = data as Record<string, unknown>[];
     expect(rows.map((row) => row.product_name)).toEqual(expected);
+    // productDefaults adds what the product's newest stock was entered with.
     expect(Object.keys(rows[0]!).sort()).toEqual([
       'id',
+      'manufacture_date',
       'max_price',
       'product_name',
       'warranty_period',
+      'warranty_type',
     ]);
   });
 });
