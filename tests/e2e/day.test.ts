@@ -210,7 +210,8 @@ test('the dealer’s day in taps and characters', async ({ page, request, baseUR
   await expect(page.locator('#step2')).toBeVisible();
   await n.type(page.locator('#invoice_no'), `I${stamp}`);
   await expect(page.locator('#invoice_date')).not.toHaveValue('');
-  await n.type(page.locator('#location'), 'Pune');
+  // Sold where it stands: the place of its stock entry (the centre's city) is offered.
+  await expect(page.locator('#location')).not.toHaveValue('');
   await n.tap(page.getByRole('button', { name: 'Customer' }));
   await n.type(page.locator('#customer_name'), 'Asha Rao');
   await n.type(page.locator('#mobile'), '9876501234');

@@ -27,6 +27,7 @@ import { firstRecordLink } from '../../records/rows';
 import { SERIAL_ENTRY, coveragePlace, serialTexts, wireSerialRows } from './serialRows';
 import { salesList } from '../../records/kinds';
 import { noteAdded } from '../../records/landing';
+import { fetchSerialStory } from '../../records/serialStory';
 import { showSaleReceipt } from './receipt';
 import { has } from '../../../service/capabilities';
 import { saleCoverage } from '../../records/coverage/card';
@@ -197,6 +198,19 @@ function wireCustomerGroup(c: Controls, signal: AbortSignal): void {
   );
 }
 
+/**
+ * A battery is sold where it stands: where the server tells a serial's story, the place its
+ * stock entry names is offered as the location of sale, unless one is there already.
+ */
+function offerStockLocation(entry: HTMLInputElement, serial: string, signal: AbortSignal): void {
+  if (!has('serialHistory') || entry.value !== '') return;
+  void fetchSerialStory(serial, (story) => {
+    const stocked = story?.events.find((event) => event.kind === 'stock');
+    if (signal.aborted || entry.value !== '' || stocked?.kind !== 'stock') return;
+    entry.value = stocked.location;
+  });
+}
+
 /** The serials a form was opened for: `sales_form/A,B` (commas never occur in a serial). */
 const openedFor = (page: PageContext): string[] =>
   firstParam(page)
@@ -226,6 +240,8 @@ export default {
     onSubmitStep(c.steps[1], () => addSale(root, c, sale, fix), signal);
     byId(root, 'previous').addEventListener('click', () => showStep(c.steps, 0), { signal });
     // Opened for serials, their check goes at once, as Next would send it.
-    if (openedFor(page).length > 0) void runBusy(byId(root, 'next'), () => checkStock(c, sale));
+    const serials = openedFor(page);
+    if (serials.length > 0) void runBusy(byId(root, 'next'), () => checkStock(c, sale));
+    if (serials[0] !== undefined) offerStockLocation(byId(root, 'location'), serials[0], signal);
   },
 } satisfies PageUnit;
