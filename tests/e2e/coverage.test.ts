@@ -170,7 +170,10 @@ test.describe('against a server without the extension', () => {
     await openLoggedIn(page, server, '#serial_history/SN-7');
     await expect(page.locator('.story-card')).toBeVisible();
 
+    // Opened for a serial, the claim form checks it at once; Previous goes back to type another.
     await page.goto('/#claim_form/SN-7');
+    await expect(page.locator('.claim-form #step2')).toBeVisible();
+    await page.locator('.claim-form #previous').click();
     // The story's own field holds the same serial: the claim form's is the one to type in.
     const claimSerial = page.locator('.claim-form #serial_no');
     await expect(claimSerial).toHaveValue('SN-7');
@@ -180,9 +183,9 @@ test.describe('against a server without the extension', () => {
     await page.locator('.claim-form #next').click();
     await expect(page.locator('.claim-form #step2')).toBeVisible();
 
+    // Opened for a serial, the sales form checks it at once, as Next would.
     await page.goto('/#sales_form/SN-7');
     await expect(page.locator('.sales-form #serial_no')).toHaveValue('SN-7');
-    await page.locator('.sales-form #next').click();
     await expect(page.locator('.sales-form #step2')).toBeVisible();
     const shown = await page.locator('.coverage-place:not([hidden])').count();
     return [...server.sent.map((s) => `${s.method} ${s.url} ${s.body}`), `shown ${shown}`];
