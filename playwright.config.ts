@@ -1,11 +1,12 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './tests/e2e/support/chromium';
+import { findChromium, findOlderChromium } from './tests/e2e/support/chromium';
 
 // Each worker starts a reference server of its own on a free port (tests/e2e/support/test.ts),
 // so workers share no database and several runs share one machine. E2E_WORKERS caps the workers
 // where the machine is shared with other work.
 const workers = Number(process.env.E2E_WORKERS) || availableParallelism();
+const OLDER_CHROMIUM = findOlderChromium();
 
 // The tests with a fake camera need browsers of their own, which would otherwise start after
 // all the rest: they start first, so that the run does not end waiting on the longest of them.
@@ -28,6 +29,24 @@ export default defineConfig({
   projects: [
     { name: 'camera', testMatch: CAMERA },
     { name: 'browser', testIgnore: CAMERA },
+    // Where an older Chromium is at hand (OLDER_CHROMIUM, as .ci/run fetches it), the tests of
+    // what older browsers do otherwise (tagged @older-browser) run on it as well.
+    ...(OLDER_CHROMIUM
+      ? [
+          {
+            name: 'older-chromium',
+            grep: /@older-browser/,
+            testIgnore: CAMERA,
+            use: {
+              launchOptions: {
+                executablePath: OLDER_CHROMIUM,
+                chromiumSandbox: process.getuid?.() !== 0,
+                args: ['--disable-quic', '--no-first-run'],
+              },
+            },
+          },
+        ]
+      : []),
   ],
   use: {
     viewport: { width: 360, height: 740 },

@@ -202,7 +202,13 @@ test.describe('against a server without the extension', () => {
     await other.close();
     const isCoverage = (line: string) => line.includes('action=coverage');
     expect(without.filter(isCoverage)).toEqual([]);
-    expect(without.slice(0, -1)).toEqual(withIt.filter((line) => !isCoverage(line)).slice(0, -1));
+    // The same requests; those a screen sends side by side may arrive in either order.
+    expect(without.slice(0, -1).sort()).toEqual(
+      withIt
+        .filter((line) => !isCoverage(line))
+        .slice(0, -1)
+        .sort(),
+    );
     expect(without.at(-1)).toBe('shown 0');
     // The road does reach every place: with the extension, each of them asked.
     expect(withIt.filter(isCoverage)).toHaveLength(4);

@@ -56,8 +56,12 @@ test('typing sends one search once the typing pauses, Load More pages within it'
   await page.waitForTimeout(400);
   // One request for the whole word: no search per key.
   expect(searches(server)).toEqual([[], [['q', 'WMS-P']]]);
+  const status = page.getByRole('status').filter({ hasText: 'shown' });
+  await expect(status).toHaveText('10 shown, more with Load More');
   await page.locator('#btn_more').click();
   await expect(page.locator('#claimlists li')).toHaveCount(20);
+  // What screen readers hear counts every row on show.
+  await expect(status).toHaveText('20 shown, more with Load More');
   await chip(page, 'Presettled').click();
   await expect(page.locator('#claimlists li')).toHaveCount(10);
   await chip(page, 'Closed').click();

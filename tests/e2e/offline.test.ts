@@ -195,7 +195,8 @@ test('the chart renderer is cached on first use, not with the app', async ({
   await expect.poll(() => served).toEqual([{ status: 200, fromWorker: true }]);
 });
 
-test.describe('a screen whose code cannot be fetched', () => {
+// Also on an older Chromium, which keeps a failed import for good: Retry must fetch afresh.
+test.describe('a screen whose code cannot be fetched', { tag: '@older-browser' }, () => {
   test.use({ serviceWorkers: 'block' });
 
   test('says it needs a connection, under its own title, and Retry opens it once the code arrives', async ({
@@ -204,7 +205,7 @@ test.describe('a screen whose code cannot be fetched', () => {
     const server = new ScriptedServer(page);
     await openLoggedIn(page, server, '#home');
     await expect(title(page)).toHaveText('Home');
-    const chunk = /\/assets\/claim_list-[\w-]+\.js$/;
+    const chunk = /\/assets\/claim_list-[\w-]+\.js(\?.*)?$/;
     await page.route(chunk, (route) => route.abort('internetdisconnected'));
 
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
@@ -251,7 +252,7 @@ test.describe('a screen whose code cannot be fetched', () => {
     test(`${c.page}: chart code that cannot be fetched says so in each chart's place, and Retry draws them`, async ({
       page,
     }) => {
-      const chunk = /\/assets\/chartjs-[\w-]+\.js$/;
+      const chunk = /\/assets\/chartjs-[\w-]+\.js(\?.*)?$/;
       await page.route(chunk, (route) => route.abort('internetdisconnected'));
       const server = new ScriptedServer(page)
         .on('loadChartData', { Data: [{ month: 'jan', status: 'new', status_count: 3 }] })

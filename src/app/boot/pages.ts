@@ -1,3 +1,4 @@
+import { importAfresh } from '../../framework/freshImport';
 import type { PageSource, PageUnit } from '../../framework/page';
 
 /**
@@ -13,15 +14,27 @@ const units = import.meta.glob<{ default: PageUnit }>('../pages/*/index.ts');
  */
 const arrived = new Map<string, PageUnit>();
 
+/** Units whose code failed to arrive, with the failure: asked again, they are fetched afresh. */
+const failed = new Map<string, unknown>();
+
 export const loadPageUnit: PageSource = (name) => {
   const unit = arrived.get(name);
   if (unit) return Promise.resolve(unit);
   const load = units[`../pages/${name}/index.ts`];
   if (!load) return Promise.resolve(undefined);
-  return load().then((module) => {
-    arrived.set(name, module.default);
-    return module.default;
-  });
+  // Asked again after its code failed to arrive: fetched afresh (see freshImport.ts).
+  const failure = failed.get(name);
+  return (failure === undefined ? load() : importAfresh(load, failure)).then(
+    (module) => {
+      failed.delete(name);
+      arrived.set(name, module.default);
+      return module.default;
+    },
+    (error: unknown) => {
+      failed.set(name, error);
+      throw error;
+    },
+  );
 };
 
 /**

@@ -15,6 +15,7 @@
 import type { ChartConfiguration, ChartType } from 'chart.js';
 import { afterPaint, whenIdle } from '../../framework/frames';
 import { appLocale } from '../../framework/locale';
+import { importAfresh } from '../../framework/freshImport';
 import { log } from '../../framework/log';
 import type { PageContext } from '../../framework/page';
 import { shownPage } from '../../framework/router';
@@ -24,6 +25,8 @@ type Renderer = typeof import('./chartjs');
 
 let renderer: Renderer | null = null;
 let loading: Promise<Renderer> | null = null;
+/** Why the renderer's code last failed to arrive, until it arrives. */
+let failure: unknown;
 
 export function chartRenderer(): Renderer | null {
   return renderer;
@@ -84,7 +87,9 @@ function warmUp(module: Renderer): void {
 
 /** Starts loading now if it has not started yet. */
 export function requestChartRenderer(): Promise<Renderer> {
-  loading ??= import('./chartjs')
+  const load = () => import('./chartjs');
+  // After a failure the code is fetched afresh: some browsers keep a failed import.
+  loading ??= (failure === undefined ? load() : importAfresh(load, failure))
     .then(async (module) => {
       await nextPiece();
       warmUp(module);
@@ -101,6 +106,7 @@ export function requestChartRenderer(): Promise<Renderer> {
       (error: unknown) => {
         log.error('Chart renderer not loaded:', error);
         loading = null;
+        failure = error;
         throw error;
       },
     );

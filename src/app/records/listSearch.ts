@@ -141,6 +141,10 @@ export function mountListSearch(
   list.onFirstPage = ({ rows, more }) => {
     if (status) status.textContent = statusText(search, sent, rows, more);
   };
+  // Load More shows more rows: the line that screen readers hear counts them all.
+  list.onMore = ({ rows, more }) => {
+    if (status) status.textContent = statusText(search, sent, rows, more);
+  };
   input.addEventListener(
     'input',
     () => {

@@ -80,6 +80,8 @@ export class PagedList {
   describeEmpty: () => string = () => 'No Data Found';
   /** Told what each first page showed (the search's status line reads it). */
   onFirstPage: ((view: FirstPageView & { rows: number }) => void) | null = null;
+  /** Told, after each further page, how many rows show in all (the search's status line). */
+  onMore: ((view: { rows: number; more: boolean }) => void) | null = null;
   /** Given each page's rows with their records, as they go in (a page's next steps). */
   onRows: ((rows: HTMLElement, records: readonly unknown[]) => void) | null = null;
 
@@ -121,6 +123,10 @@ export class PagedList {
     fillIcons(block);
     this.onRows?.(block, records);
     return [block];
+  }
+
+  private rowCount(): number {
+    return this.list.querySelectorAll('.record-row').length;
   }
 
   /** Whether a search since has made this answer (or failure) one nobody waits for. */
@@ -186,6 +192,7 @@ export class PagedList {
       this.list.append(...this.rows(data));
       this.counter += 1;
       if (endsList(data)) this.more.hidden = true;
+      this.onMore?.({ rows: this.rowCount(), more: !this.more.hidden });
     }).then((result) => {
       if (result.kind === 'answer' || this.stale(generation)) return result;
       const shown = showFailedInPlace(

@@ -28,3 +28,16 @@ export function findChromium({ shell = true }: { shell?: boolean } = {}): string
   }
   throw new Error('No Chromium found: install one or set CHROME_PATH');
 }
+
+/**
+ * An older Chromium for the tests of what older browsers do otherwise (a failed import kept for
+ * good, no `inert`): OLDER_CHROMIUM names its program, as `.ci/run` unpacks it from Debian's
+ * archive beside the current one (never installed over it). None: those tests run on the
+ * current browser only.
+ */
+export function findOlderChromium(): string | null {
+  const path = process.env.OLDER_CHROMIUM;
+  if (!path) return null;
+  accessSync(path, constants.X_OK);
+  return path;
+}

@@ -13,6 +13,7 @@ import type { RequestResult } from '../../../service/requests';
 import { getBarcodeEmptied } from '../../forms/barcode';
 import { byId } from '../../forms/fields';
 import { openThroughGate } from '../../forms/gates';
+import { showFailedInPlace } from '../../outcomes/failedInPlace';
 import { addIcons, fillIcons } from '../../ui/icons';
 
 import { mountSheetActions } from '../../records/recordSheet';
@@ -80,7 +81,7 @@ function lookUp(
   c: Controls,
   page: PageContext,
   focus: boolean,
-): Promise<RequestResult> | undefined {
+): Promise<RequestResult | undefined> | undefined {
   const serial = c.serial.value.trim();
   if (serial === '') {
     tvxAlert('Please Enter Serial No.');
@@ -102,7 +103,34 @@ function lookUp(
       heading.tabIndex = -1;
       heading.focus();
     }
-  });
+  }).then((result) => failedInPlace(c, page, result, focus));
+}
+
+const NOT_LOOKED_UP = 'The story could not be looked up.';
+
+/**
+ * A look-up without an answer says so where the story would stand, with Retry, as a list does:
+ * not an empty area (a look-up changes nothing, so there is nothing to say about that either).
+ * A refusal and an ended session stay the tap's to tell.
+ */
+function failedInPlace(
+  c: Controls,
+  page: PageContext,
+  result: RequestResult,
+  focus: boolean,
+): RequestResult | undefined {
+  if (result.kind !== 'failed' || result.endedSession) return result;
+  c.actions.hidden = true;
+  c.story.replaceChildren();
+  showFailedInPlace(
+    c.story,
+    NOT_LOOKED_UP,
+    result,
+    () => void runBusy(c.lookUp, () => lookUp(c, page, focus)),
+    page.signal,
+    true,
+  );
+  return undefined;
 }
 
 export default {
