@@ -4,9 +4,9 @@
  * again fails at once, without a request, so Retry would never work. A module asked for again
  * after a failure is therefore imported first as before (a browser that forgets failures
  * fetches it then), and, should that fail, under a fresh address (the same file with a query),
- * which no kept failure can match. A module of its own that failed (one it imports) is kept
- * under its own address: when even the fresh address fails while the server serves the file,
- * only a new document helps, and it is reloaded (the address keeps the page on show).
+ * which no kept failure can match. A module it imports that failed is kept under its own
+ * address: when the fresh address fails again while the server serves the file, only a new
+ * document helps, and it is reloaded (the address keeps the page on show).
  */
 
 /** The address of a module whose fetch failed, as Chromium and Firefox name it in the error. */
@@ -50,13 +50,22 @@ export async function importAfresh<T>(
   } catch (again) {
     const url = failedModuleUrl(again) ?? failedModuleUrl(failure);
     if (!url) throw again;
-    attempts += 1;
-    const fresh = `${url}${url.includes('?') ? '&' : '?'}retry=${String(attempts)}`;
+    const fresh = (): Promise<unknown> => {
+      attempts += 1;
+      return deps.importUrl(`${url}${url.includes('?') ? '&' : '?'}retry=${String(attempts)}`);
+    };
     try {
-      return (await deps.importUrl(fresh)) as T;
+      return (await fresh()) as T;
     } catch (stillFailing) {
-      if (await deps.served(url)) deps.reload();
-      throw stillFailing;
+      if (!(await deps.served(url))) throw stillFailing;
+      // Served now: once more (the connection may just have come back), else what fails is a
+      // module it imports, kept by the browser.
+      try {
+        return (await fresh()) as T;
+      } catch {
+        deps.reload();
+        throw stillFailing;
+      }
     }
   }
 }

@@ -217,9 +217,12 @@ test.describe('a screen whose code cannot be fetched', { tag: '@older-browser' }
     expect(server.of('listClaims')).toEqual([]);
     const retry = message.getByRole('button', { name: 'Retry' });
 
-    // Still nothing: the message stays, keyboard focus on Retry.
+    // Still nothing: the message comes again (a new one once the retry is over), keyboard focus
+    // on Retry.
+    await message.evaluate((e) => e.setAttribute('data-before-retry', ''));
     await retry.click();
-    await expect(message.getByRole('button', { name: 'Retry' })).toBeFocused();
+    const again = page.locator('#mainContainer .page-unavailable:not([data-before-retry])');
+    await expect(again.getByRole('button', { name: 'Retry' })).toBeFocused();
 
     await page.unroute(chunk);
     await message.getByRole('button', { name: 'Retry' }).click();

@@ -70,6 +70,22 @@ describe('a module asked for again after a failure', () => {
     expect(d.reload).not.toHaveBeenCalled();
   });
 
+  it('the connection back between two tries: the second fresh address, no reload', async () => {
+    const importUrl = vi
+      .fn<(url: string) => Promise<unknown>>()
+      .mockRejectedValueOnce(failure)
+      .mockResolvedValueOnce({ fresh: true });
+    const d = deps({ importUrl });
+    await expect(importAfresh(() => Promise.reject(failure), failure, d)).resolves.toEqual({
+      fresh: true,
+    });
+    expect(importUrl.mock.calls.map(([url]) => url.replace(/\d+$/, 'N'))).toEqual([
+      `${URL}?retry=N`,
+      `${URL}?retry=N`,
+    ]);
+    expect(d.reload).not.toHaveBeenCalled();
+  });
+
   it('a failed module it imports kept by the browser, the file served: the document reloads', async () => {
     const d = deps({ importUrl: vi.fn(() => Promise.reject(failure)) });
     await expect(importAfresh(() => Promise.reject(failure), failure, d)).rejects.toBe(failure);
