@@ -118,3 +118,23 @@ test('a control still on its way takes the focus when it comes', async ({ page }
   rows.release();
   await expect(firstRow(page)).toBeFocused();
 });
+
+test('the list arriving after the alert was dismissed: its row takes the focus all the same', async ({
+  page,
+}) => {
+  // The list's page code is held back, as on a slow phone, until the alert is gone.
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/claim_list-[\w-]+\.js(\?.*)?$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const server = new ScriptedServer(page);
+  for (const [action, answer] of Object.entries(cases[0]!.answers)) server.on(action, answer);
+  await openLoggedIn(page, server, '#claim_form');
+  await cases[0]!.work(page);
+  expect(await dismissAlert(page)).toBe('Claim Added Successfully');
+  release();
+  await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Claim List');
+  await expect(firstRow(page)).toBeFocused();
+});

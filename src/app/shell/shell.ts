@@ -9,6 +9,7 @@ import { routerState, type RouterView } from '../../framework/router';
 import { getUserSettings } from '../../framework/settings';
 import { has, onCapabilities } from '../../service/capabilities';
 import { logFinishTime } from '../../framework/startup';
+import { ARRIVAL_FOCUS } from '../ui/afterAlert';
 import { fillIcons } from '../ui/icons';
 import { watchConnection } from './connection';
 import { watchLogouts } from './logoutNotice';
@@ -214,6 +215,7 @@ export const shellView: RouterView = {
       page.querySelector<HTMLElement>('h2');
     if (!heading) return;
     heading.tabIndex = -1;
+    heading.setAttribute(ARRIVAL_FOCUS, '');
     heading.focus({ preventScroll: true });
   },
   isPopupOpen: (kind) =>

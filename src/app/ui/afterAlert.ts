@@ -7,6 +7,12 @@
  */
 import { tvxAlert } from '../../framework/feedback';
 
+/**
+ * Marks the heading that a page's arrival focused (the router does so for every page it shows).
+ * That focus is no choice of the user's: a control still awaited takes it over.
+ */
+export const ARRIVAL_FOCUS = 'data-arrival-focus';
+
 /** How long a control that is still to come is waited for. */
 const WAIT_MS = 10_000;
 
@@ -21,9 +27,13 @@ export function focusNext(next: NextControl): void {
   const area = document.getElementById('mainContainer');
   if (!area) return;
   const start = document.activeElement;
+  // The page that follows an alert may arrive after it was dismissed: the focus its arrival
+  // gives its heading is no move of the user's.
   const free = (): boolean => {
     const now = document.activeElement;
-    return now === start || now === null || now === document.body;
+    return (
+      now === start || now === null || now === document.body || now.hasAttribute(ARRIVAL_FOCUS)
+    );
   };
   const attempt = (): boolean => {
     if (!free()) return true;
