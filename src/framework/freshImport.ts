@@ -9,10 +9,11 @@
  * document helps, and it is reloaded (the address keeps the page on show).
  */
 
-/** The address of a module whose fetch failed, as Chromium and Firefox name it in the error. */
+/** The address of a module whose fetch failed, as Chromium, Firefox and the iOS app name it. */
 export function failedModuleUrl(error: unknown): string | null {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  const match = /(https?|capacitor):\/\/[^\s'"]+?\.m?js(?=$|[\s'"?#])/.exec(message);
+  // Any scheme: the iOS app's files come from its own.
+  const match = /[a-z][\w+.-]*:\/\/[^\s'"]+?\.m?js(?=$|[\s'"?#])/i.exec(message);
   return match ? match[0] : null;
 }
 

@@ -52,7 +52,8 @@ function contentOf(printData: unknown): Node {
 export interface PrintingDeps {
   printer: PrintPlugin;
   toast(text: string): void;
-  alert(text: string): void;
+  /** `closed` runs once the alert is dismissed. */
+  alert(text: string, closed?: () => void): void;
   console: Pick<Console, 'error'>;
 }
 
@@ -82,9 +83,10 @@ export function createPrinting(deps: PrintingDeps) {
     printResults(printData: unknown, opts?: PrintOptions): Promise<void> {
       return run(contentOf(printData), undefined, { ...DEFAULT_OPTIONS, ...opts }, deps.toast);
     },
-    printTable(divBody: ParentNode): Promise<void> {
+    /** Prints a record's table; its alert says how it went, and `closed` runs after it. */
+    printTable(divBody: ParentNode, closed?: () => void): Promise<void> {
       const content = tablePrintDocument(divBody, String(appConfig.APPTITLE ?? ''));
-      return run(content, PRINT_RULES, DEFAULT_OPTIONS, deps.alert);
+      return run(content, PRINT_RULES, DEFAULT_OPTIONS, (text) => deps.alert(text, closed));
     },
   };
 }
@@ -94,6 +96,6 @@ export type PrintingUnit = ReturnType<typeof createPrinting>;
 export const printing: PrintingUnit = createPrinting({
   printer: Print,
   toast: (text) => tvxToast(text),
-  alert: (text) => tvxAlert(text),
+  alert: (text, closed) => tvxAlert(text, undefined, closed),
   console,
 });

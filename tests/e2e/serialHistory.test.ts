@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { alertText } from './support/dialogs';
+import { alertText, dismissAlert } from './support/dialogs';
 import { openLoggedIn, ScriptedServer, withFeatures, type SentRequest } from './support/scripted';
 import { recordedPrinter, scriptedShareSheet } from './support/sharing';
 
@@ -239,7 +239,9 @@ test.describe('Share and Print', () => {
     expect(shared.text!.split('\n')[0]).toMatch(/^Claim=\d{4}-\d\d-\d\d \d\d:\d\d$/);
 
     await page.getByRole('button', { name: 'Print' }).click();
-    expect(await alertText(page)).toBe('Printing Done');
+    expect(await dismissAlert(page)).toBe('Printing Done');
+    // The keyboard is back where it was, not on the page's body.
+    await expect(page.getByRole('button', { name: 'Print' })).toBeFocused();
     const [printed] = await page.evaluate(() => window.printedRecords ?? []);
     expect(printed!.title).toBe('WMS');
     expect(printed!.text).toMatch(/^WMS\n/);

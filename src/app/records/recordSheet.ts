@@ -87,11 +87,19 @@ export async function shareSheet(sheet: RecordSheet): Promise<void> {
   await sharing.shareTableAsImage(sheetTable(sheet), false, more);
 }
 
-export async function printSheet(sheet: RecordSheet): Promise<void> {
+/**
+ * Prints the sheet; once its alert ("Printing Done") is dismissed, the keyboard is back on
+ * `from` (the Print button), unless it went somewhere meanwhile.
+ */
+export async function printSheet(sheet: RecordSheet, from?: HTMLElement): Promise<void> {
   const { printing } = await import('../../sharing/printing');
   const url = sheet.signature ? URL.createObjectURL(sheet.signature.picture) : undefined;
+  const back = (): void => {
+    const now = document.activeElement;
+    if (from?.isConnected && (now === null || now === document.body)) from.focus();
+  };
   try {
-    await printing.printTable(sheetTable(sheet, new Date(), url));
+    await printing.printTable(sheetTable(sheet, new Date(), url), back);
   } finally {
     if (url) URL.revokeObjectURL(url);
   }
@@ -113,11 +121,15 @@ export function mountSheetActions(
       <i data-icon="printer"></i><span>Print</span>
     </button>`;
   fillIcons(container);
-  const wire = (selector: string, work: (sheet: RecordSheet) => Promise<void>) => {
+  const wire = (
+    selector: string,
+    work: (sheet: RecordSheet, from: HTMLElement) => Promise<void>,
+  ) => {
     const button = container.querySelector<HTMLElement>(selector);
     button?.addEventListener(
       'click',
-      () => void runBusy(button, () => work(sheet()).catch((e: unknown) => console.error(e))),
+      () =>
+        void runBusy(button, () => work(sheet(), button).catch((e: unknown) => console.error(e))),
       { signal },
     );
   };

@@ -703,12 +703,14 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
     button: click('#lookUp'),
     // Given back to the look-up where it was typed.
     entries: { '#serial_no': 'SN-7' },
+    failure: 'in place',
   },
   {
     name: 'serial history of a serial on show',
     key: 'serialHistory',
     ref: 'serial_history/SN-7',
     features: ['serialHistory'],
+    failure: 'in place',
   },
   {
     name: "coverage on a serial's story",
