@@ -5,7 +5,7 @@ import { installableApp } from './tooling/vite/installableApp.ts';
 import { nativePlatformAdapters } from './tooling/vite/nativeAdapters.ts';
 import { startDocumentPolicy } from './tooling/vite/policy.ts';
 import { deskBuild } from './tooling/vite/desk.ts';
-import { buildCode, pkg } from './tooling/vite/project.ts';
+import { BUILD_TARGETS, buildCode, pkg } from './tooling/vite/project.ts';
 import { sourceMapsAside } from './tooling/vite/sourceMaps.ts';
 
 export default defineConfig(({ mode }) => {
@@ -45,7 +45,8 @@ export default defineConfig(({ mode }) => {
     build: {
       // The native shell's copy lives apart, so that neither build overwrites the other.
       outDir: native ? 'dist-native' : 'dist',
-      target: 'es2022',
+      // The oldest browsers promised (tooling/vite/project.ts).
+      target: BUILD_TARGETS,
       // Written for reading crash reports, but never beside the files that are served or packed
       // into the phone apps (see tooling/vite/sourceMaps.ts).
       sourcemap: 'hidden',

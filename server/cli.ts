@@ -102,11 +102,16 @@ async function start(config: Config, args: string[]): Promise<void> {
     throw new Refusal('The client build failed; fix it or start with SKIP_CLIENT_BUILD=1.');
   }
   const { address, db } = await startServer(settings, { firstRun: createFirstOperator });
-  const demo = (await createAccounts(db).siteByName(DEMO_SITE)) !== undefined;
+  const accounts = createAccounts(db);
+  const demo = (await accounts.siteByName(DEMO_SITE)) !== undefined;
+  // The app's own site is the demo's: a database without it is entered with its first site,
+  // which the address names (the app then logs in there, not at a site that is not here).
+  const site = demo ? undefined : (await accounts.sites())[0]?.name;
+  const entered = site ? `${address}/?site=${encodeURIComponent(site)}` : address;
   const lines = [
     '',
     `Warranty server listening on ${address}`,
-    `Open ${address}/ in a browser; on the first screen enter the server URL ${address}`,
+    `Open ${site ? entered : `${address}/`} in a browser; on the first screen enter the server URL ${entered}`,
   ];
   if (demo) {
     lines.push(`(or ${address}/?site=${SECOND_SITE} for the second demo site).`);
@@ -127,7 +132,7 @@ async function start(config: Config, args: string[]): Promise<void> {
     lines.push(
       '',
       `The server URL as a QR code, for the first screen's scan button:`,
-      terminalQr(address),
+      terminalQr(entered),
     );
   }
   console.log(lines.join('\n'));

@@ -173,9 +173,9 @@ test.describe('step 2: the product search', () => {
 
   const answers: Array<[string, unknown, string[], boolean]> = [
     [
-      '"NO DATA FOUND" is one line that cannot be tapped',
+      '"NO DATA FOUND" is one line that cannot be tapped, saying where products come from',
       { Data: 'NO DATA FOUND' },
-      ['NO DATA FOUND'],
+      ['No product found. Products come from your warranty centre: ask its operator to add them.'],
       false,
     ],
     ['another text leaves the box empty', { Data: 'SOMETHING' }, [], false],

@@ -47,3 +47,18 @@ export function colourToken(name: string): string {
   if (!match?.[1]) throw new Error(`colour token --${name} not found in tokens.css`);
   return match[1];
 }
+
+/**
+ * The oldest browsers the app promises to run in (README, "Which browsers"): Android's System
+ * WebView and Chrome 106, the last of them for Android 6, the phone app's oldest; Safari 15.5 on
+ * iOS and macOS, the iOS app's oldest. The build compiles for them; what their engines lack the
+ * code does without (or guards).
+ */
+export const OLDEST_BROWSERS = { chrome: '106', safari: '15.5' } as const;
+
+export const BUILD_TARGETS = [
+  'es2022',
+  `chrome${OLDEST_BROWSERS.chrome}`,
+  `safari${OLDEST_BROWSERS.safari}`,
+  `ios${OLDEST_BROWSERS.safari}`,
+];

@@ -80,3 +80,14 @@ export function showStep(steps: readonly HTMLElement[], index: number, focus = t
   if (!focus) return;
   steps[index]?.querySelector<HTMLElement>(FIRST_FIELD)?.focus();
 }
+
+/**
+ * Submits `form` as a tap on its submit button would (or on `button`): the button's click, which
+ * every browser the app supports has (`requestSubmit` came to Safari only with 16).
+ */
+export function submitStep(form: HTMLFormElement, button?: HTMLElement | null): void {
+  const submitter =
+    button ?? form.querySelector<HTMLElement>('button[type="submit"], button:not([type])');
+  if (submitter) submitter.click();
+  else form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+}

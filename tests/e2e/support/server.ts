@@ -18,15 +18,24 @@ export interface LiveServer {
   dbPath: string;
   /** Its database on PostgreSQL (`DATABASE_URL`), when the tests run there. */
   databaseUrl: string | null;
+  /** What it printed on its way up, up to and with its address. */
+  printed: string;
   stop(): Promise<void>;
 }
 
 /** The PostgreSQL server the end-to-end tests run their databases on, if any. */
 export const E2E_DATABASE_URL = process.env.E2E_DATABASE_URL?.trim() || null;
 
+export interface StartOptions {
+  /** More settings, such as `DEMO_DATA: '0'` for a new centre's empty database. */
+  env?: Record<string, string>;
+  /** Lines for its questions on stdin (a new database's first site and operator). */
+  answers?: readonly string[];
+}
+
 const LISTENING = /Warranty server listening on (http:\/\/\S+)/;
 
-export async function startLiveServer(): Promise<LiveServer> {
+export async function startLiveServer(options: StartOptions = {}): Promise<LiveServer> {
   const dir = mkdtempSync(join(tmpdir(), 'wms-e2e-'));
   const dbPath = join(dir, 'wms.sqlite');
   const postgres = E2E_DATABASE_URL
@@ -44,9 +53,11 @@ export async function startLiveServer(): Promise<LiveServer> {
       CLIENT_DIR: resolve(process.env.E2E_DIST ?? 'dist'),
       SKIP_CLIENT_BUILD: '1',
       LOG_LEVEL: 'warn',
+      ...options.env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
+  child.stdin.end((options.answers ?? []).map((line) => `${line}\n`).join(''));
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
@@ -83,7 +94,7 @@ export async function startLiveServer(): Promise<LiveServer> {
     // Nothing more to look for: what it prints from now on is not kept.
     starting = false;
     child.stdout.removeAllListeners('data').resume();
-    return { origin, dbPath, databaseUrl: postgres?.url ?? null, stop };
+    return { origin, dbPath, databaseUrl: postgres?.url ?? null, printed: output, stop };
   } catch (err) {
     await stop();
     throw err;

@@ -12,7 +12,7 @@ import { getUserSettings, setUserSettings } from '../../../framework/settings';
 import { getServiceCMD, getServiceHeader } from '../../../service/addressing';
 import { post, type RequestResult } from '../../../service/requests';
 import { clearNotice, noticeText, showNotice } from '../../outcomes/notice';
-import { onSubmitStep, showStep as showFormStep } from '../../forms/steps';
+import { onSubmitStep, showStep as showFormStep, submitStep } from '../../forms/steps';
 import { loginHeaders } from '../../../service/deviceTokens';
 import { hasToken, userInfo, type LoginAnswer } from '../../../service/session';
 import {
@@ -214,7 +214,7 @@ function failed(value: unknown): void {
 /** Puts `url` into the URL field and goes on as "Next" would. */
 function proceedWith(c: Controls, url: string): void {
   c.urlvalue.value = url;
-  c.form1.requestSubmit();
+  submitStep(c.form1);
 }
 
 /**

@@ -6,7 +6,7 @@ import { post, type RequestResult } from '../../../service/requests';
 import type { PageContext } from '../../../framework/page';
 import { byId } from '../../forms/fields';
 import { serialStepLayout, serialStepPage } from '../../forms/serialStep';
-import { focusNext, successAlert } from '../../ui/afterAlert';
+import { focusNext } from '../../ui/afterAlert';
 import { lookUpClaimedBattery, replacementInvoice, type ClaimedBattery } from './claimedBattery';
 import { showReplacementReceipt, type ReceiptCoverage } from './receipt';
 import { has } from '../../../service/capabilities';
@@ -51,13 +51,13 @@ async function checkClaimStock(serial: string, page: PageContext): Promise<Reque
       const invoice = replacementInvoice(serial);
       const coverage = has('coverage') ? coverageOf(serial) : undefined;
       const nextEntry = (root: HTMLElement) => root.querySelector<HTMLElement>('#serial_no');
-      successAlert('Battery replacement details updated successfully', () => {
+      // Opened once the alert is dismissed (the receipt takes the focus itself).
+      tvxAlert('Battery replacement details updated successfully', undefined, () =>
         showReplacementReceipt(
           { claimed, replacement: serial, invoice, ...(coverage && { coverage }) },
           () => focusNext(nextEntry),
-        );
-        return null;
-      });
+        ),
+      );
       loadPage('#replace_battery');
     },
     'SERIAL NO USED': () => tvxAlert('Entered Serial No. is already used to replace other battery'),

@@ -164,10 +164,8 @@ async function sendSale(
       if (has('signatures')) {
         // The receipt, which the customer signs, follows the alert over the sales list.
         const sold = { ...fields, serials: [...serials] };
-        successAlert('Sale Added Successfully', () => {
-          showSaleReceipt(sold);
-          return null;
-        });
+        // Opened once the alert is dismissed (the receipt takes the focus itself).
+        tvxAlert('Sale Added Successfully', undefined, () => showSaleReceipt(sold));
       } else successAlert('Sale Added Successfully', firstRecordLink);
       loadPage('#sales_list');
     },

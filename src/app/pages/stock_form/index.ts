@@ -20,7 +20,7 @@ import { appendBarcode, appendBarcodes } from '../../forms/barcode';
 import { byId, numericValue } from '../../forms/fields';
 import { loadChoices, selectedValue, valueText } from '../../forms/selectors';
 import { existingStockNote } from './note';
-import { onSubmitStep, showStep } from '../../forms/steps';
+import { onSubmitStep, showStep, submitStep } from '../../forms/steps';
 import { successAlert } from '../../ui/afterAlert';
 import { firstRecordLink } from '../../records/rows';
 import { stockList } from '../../records/kinds';
@@ -199,7 +199,7 @@ export default {
     on('keepScanning', () => {
       void appendBarcodes(c.serialNo).then((count) => {
         if (count > 0 && !page.signal.aborted) {
-          c.steps[0].requestSubmit(byId<HTMLButtonElement>(page.root, 'next'));
+          submitStep(c.steps[0], byId(page.root, 'next'));
         }
       });
     });

@@ -21,6 +21,13 @@ export interface ProductRecord {
   manufacture_date?: unknown;
 }
 
+/**
+ * The server's "NO DATA FOUND", said as a sentence with what to do: a new centre's catalogue is
+ * empty until its operator adds products, which no dealer's screen can do.
+ */
+const NONE_FOUND =
+  'No product found. Products come from your warranty centre: ask its operator to add them.';
+
 /** Replaces the box's lines by the answer: one tappable line per record, or its text. */
 function showSuggestions(
   box: HTMLElement,
@@ -45,7 +52,7 @@ function showSuggestions(
   } else if (data === 'NO DATA FOUND') {
     const line = document.createElement('li');
     line.className = 'suggestion-none';
-    line.textContent = data;
+    line.textContent = NONE_FOUND;
     lines.push(line);
   }
   box.replaceChildren(...lines);
