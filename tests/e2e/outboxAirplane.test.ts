@@ -82,6 +82,9 @@ test('airplane mode: 20 scanned into stock, 3 sold, a claim with 2 photos; back 
   const scanner = page.getByRole('dialog', { name: 'Barcode scanner' });
   await expect(scanner.getByRole('status')).toHaveText(/^1 scanned/, { timeout: 30_000 });
   await scanner.getByRole('button', { name: 'Done' }).click();
+  // Done checks what was scanned, as Next would: back to the serials, to start again.
+  await expect(page.locator('#step2')).toBeVisible();
+  await page.locator('#previous').click();
   await page.locator('#serial_no').fill('');
 
   const submissions: string[] = [];
@@ -97,10 +100,10 @@ test('airplane mode: 20 scanned into stock, 3 sold, a claim with 2 photos; back 
   // Twenty batteries scanned in, one after another.
   await page.getByRole('button', { name: 'Keep scanning' }).click();
   await expect(scanner.getByRole('status')).toHaveText(/^20 scanned/, { timeout: 60_000 });
+  // Done checks them at once, as Next would.
   await scanner.getByRole('button', { name: 'Done' }).click();
-  const scanned = (await page.locator('#serial_no').inputValue()).split(',').filter(Boolean);
+  const scanned = (await page.locator('#serial_no').inputValue()).split(/[\s,]+/).filter(Boolean);
   expect([...scanned].sort()).toEqual(CODES);
-  await page.locator('#next').click();
   await expect(page.locator('#step2')).toBeVisible();
   await expect(page.locator('#step2 .not-checked')).toHaveText(NOT_CHECKED);
   await page.locator('#product_name').fill('VoltEdge 12V 65Ah Car Battery');
