@@ -147,10 +147,8 @@ async function sendSale(
     if (sending && has('signatures')) {
       // Signed now, the signature is saved beside the sale and goes after it.
       const sold = { ...fields, serials: [...serials] };
-      successAlert(SAVED_ON_PHONE, () => {
-        showSaleReceipt(sold, sending.key);
-        return null;
-      });
+      // Opened once the alert is dismissed (the receipt takes the focus itself).
+      tvxAlert(SAVED_ON_PHONE, undefined, () => showSaleReceipt(sold, sending.key));
     } else successAlert(SAVED_ON_PHONE, firstRecordLink);
     loadPage('#sales_list');
     return null;
