@@ -9,6 +9,7 @@ import { dismissAlert } from './support/dialogs';
 import { title } from './support/forms';
 import { solidPng } from './support/photos';
 import { FileReply, openLoggedIn, ScriptedServer, withFeatures } from './support/scripted';
+import { expectLoginPage, PROFILE } from './support/clientRequests';
 
 const SALE = {
   id: 4,
@@ -139,6 +140,93 @@ test.describe('signing on the receipt of a sale', () => {
     await expect(title(page)).toHaveText('Sales Details');
     await expect(page.locator('#details')).toContainText('SN4');
     expect(server.of('listSignatures')).toHaveLength(0);
+  });
+});
+
+/** Where the signing area is inked, and how much: a drawing drawn again matches within a little. */
+const drawn = (page: Page) =>
+  page.locator('canvas.sign-area').evaluate((c: HTMLCanvasElement) => {
+    const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+    const ink = { pixels: 0, left: c.width, right: 0, top: c.height, bottom: 0 };
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i]! > 128) continue;
+      const x = (i / 4) % c.width;
+      const y = Math.floor(i / 4 / c.width);
+      ink.pixels += 1;
+      ink.left = Math.min(ink.left, x);
+      ink.right = Math.max(ink.right, x);
+      ink.top = Math.min(ink.top, y);
+      ink.bottom = Math.max(ink.bottom, y);
+    }
+    return ink;
+  });
+
+/**
+ * The server ends the session at Done, after a drawing and a name typed over the record's; the
+ * server then answers a login of `user` and names the extension again.
+ */
+async function signUntilTheSessionEnds(page: Page, user: string) {
+  const server = salesServer(page)
+    .fail('addSignature', '401 status')
+    .on('auth', { token: 'token-again', userid: user, name: user, email: 'u@x.test' })
+    .on('mapps/me', PROFILE)
+    .on('capabilities', { Data: { version: 1, features: ['signatures'] } });
+  await withFeatures(page, ['signatures']);
+  await sell(page, server);
+  await page.getByRole('button', { name: 'Customer signs' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Customer signs' });
+  await stroke(page);
+  await sheet.getByRole('textbox', { name: "Signer's name" }).fill('Meena Rao');
+  const drawing = await drawn(page);
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expectLoginPage(page);
+  await expect(page.locator('dialog[open]')).toHaveCount(0);
+  await page.locator('#userid').fill(user);
+  await page.locator('#pwd').fill('demo');
+  await page.locator('#dologin').click();
+  await expect(title(page)).toHaveText('Home');
+  await expect.poll(() => server.answered('capabilities')).toBeGreaterThan(0);
+  return { server, sheet, drawing };
+}
+
+test.describe('signing through the end of a session', () => {
+  test('the same user, logged in again, finds the receipt and the sheet as drawn and typed; Done sends it once', async ({
+    page,
+  }) => {
+    const { server, sheet, drawing } = await signUntilTheSessionEnds(page, 'dealer');
+    const receipt = page.getByRole('dialog', { name: 'Sale receipt' });
+    await expect(receipt.locator('tr').first()).toHaveText('Inv NoINV-4');
+    await expect(sheet.getByRole('textbox', { name: "Signer's name" })).toHaveValue('Meena Rao');
+    const again = await drawn(page);
+    expect(drawing.pixels).toBeGreaterThan(100);
+    expect(Math.abs(again.pixels - drawing.pixels)).toBeLessThan(drawing.pixels * 0.05);
+    for (const edge of ['left', 'right', 'top', 'bottom'] as const) {
+      expect(Math.abs(again[edge] - drawing[edge]), edge).toBeLessThanOrEqual(2);
+    }
+
+    server.on('addSignature', { Data: { ...SIGNED, signer_name: 'Meena Rao' } });
+    server.on('listSignatures', { Data: [{ ...SIGNED, signer_name: 'Meena Rao' }] });
+    server.on('signatureImage', new FileReply('image/png', solidPng(600, 200, [20, 20, 20])));
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(receipt.getByRole('img', { name: 'Signature of Meena Rao' })).toBeVisible();
+    const sent = server.of('addSignature');
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.body).toContain('name="invoice_no"\r\n\r\nINV-4');
+    expect(sent[1]!.body).toContain('name="signer_name"\r\n\r\nMeena Rao');
+    expect(sent[1]!.headers.token).toBe('token-again');
+  });
+
+  test('another user logging in never sees it', async ({ page }) => {
+    const { server } = await signUntilTheSessionEnds(page, 'other');
+    await server.settled();
+    await expect(page.locator('dialog[open]')).toHaveCount(0);
+    // Nor later, on another page.
+    await page.evaluate(() => (location.hash = '#sales_list'));
+    await expect(title(page)).toHaveText('Sales List');
+    await server.settled();
+    await expect(page.locator('dialog[open]')).toHaveCount(0);
+    expect(server.of('addSignature')).toHaveLength(1);
   });
 });
 

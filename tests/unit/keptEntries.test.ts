@@ -203,3 +203,44 @@ describe('entries kept over a session end', () => {
     expect(sessionStorage.length).toBe(0);
   });
 });
+
+describe('a sheet kept over a session end', () => {
+  const SHEET = { title: 'Sale receipt', draft: { name: 'Meena Rao', strokes: [] } };
+
+  it('comes back once to the same user logged in again, after a reload too, in the tab alone', async () => {
+    await typeAndEndSession();
+    kept.keepSheet(SHEET);
+    expect(Object.keys(localStorage)).toEqual([]);
+    await reload();
+    kept.sessionStartedFor('dealer');
+    expect(kept.takeKeptSheet()).toEqual(SHEET);
+    expect(kept.takeKeptSheet()).toBeNull();
+    // The form's entries are kept apart from it.
+    await show('claim_form');
+    expect($('serial').value).toBe('SN-1');
+  });
+
+  it.each<[string, (k: Kept) => void]>([
+    ['another user logged in', (k) => k.sessionStartedFor('viewer')],
+    [
+      'another user logged in, then the same one again',
+      (k) => {
+        k.sessionStartedFor('viewer');
+        k.sessionStartedFor('dealer');
+      },
+    ],
+    ['an explicit logout', (k) => k.dropKeptEntries()],
+  ])('stays away after %s', (_, between) => {
+    kept.keepSheet(SHEET);
+    between(kept);
+    expect(kept.takeKeptSheet()).toBeNull();
+  });
+
+  it('is not given to another user whose session was never started here', () => {
+    kept.keepSheet(SHEET);
+    store.set('USERKEY-USER', 'viewer');
+    expect(kept.takeKeptSheet()).toBeNull();
+    store.set('USERKEY-USER', 'dealer');
+    expect(kept.takeKeptSheet()).toEqual(SHEET);
+  });
+});

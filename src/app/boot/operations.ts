@@ -4,6 +4,8 @@
  * the keeping of typed entries around it.
  */
 import { registerOperations } from '../../framework/registry';
+import { isLoggedIn } from '../../framework/settings';
+import { has, onCapabilities } from '../../service/capabilities';
 import { logoutDirect } from '../../service/session';
 import {
   checkWarrantyCenterBattery,
@@ -11,7 +13,8 @@ import {
   checkWarrantyCenterSale,
   checkWarrantyCenterStock,
 } from '../forms/gates';
-import { keepOpenForm, restoreKeptEntries } from '../forms/keptEntries';
+import { keepOpenForm, keepSheet, restoreKeptEntries, takeKeptSheet } from '../forms/keptEntries';
+import { receiptAtSessionEnd, reopenReceipt } from '../records/receipt';
 import { doLogout } from './logout';
 import { closeNav, initApp, openNav, pageLoaded, reinitApp } from '../shell/shell';
 import { hideLoader, showLoader } from '../ui/loader';
@@ -24,15 +27,36 @@ function closeScanner(): void {
   void import('../forms/barcode').then((barcode) => barcode.closeScanner());
 }
 
+/** What is typed in the open form and drawn on a receipt being signed outlives the session. */
+function keepWhatIsOpen(): void {
+  keepOpenForm();
+  const receipt = receiptAtSessionEnd();
+  if (receipt !== null) keepSheet(receipt);
+}
+
+/**
+ * A receipt being signed when the session ended opens again for the same user, as soon as the
+ * new session is known to take signatures (the capabilities may come after the first page).
+ */
+function reopenKeptReceipt(): void {
+  if (!isLoggedIn() || !has('signatures')) return;
+  const receipt = takeKeptSheet();
+  if (receipt !== null) reopenReceipt(receipt);
+}
+
 export function registerApplicationOperations(): void {
+  onCapabilities(reopenKeptReceipt);
   registerOperations({
     openNav,
     closeNav,
     pageLoaded(pageName?: string, loadType?: string) {
       pageLoaded(pageName, loadType);
-      if (loadType === 'success') restoreKeptEntries();
+      if (loadType === 'success') {
+        restoreKeptEntries();
+        reopenKeptReceipt();
+      }
     },
-    sessionEnding: keepOpenForm,
+    sessionEnding: keepWhatIsOpen,
     initApp,
     reinitApp,
     showLoader,

@@ -14,6 +14,9 @@
  * - `data-adds="<name>"` on the button that adds one more entry of that name (the rows of a
  *   list of serial numbers): entries of a name that several share are put back by position,
  *   after the button has been pressed until there are as many as were kept.
+ *
+ * A sheet over the page (a receipt being signed) is kept beside them as its owner describes it
+ * (`keepSheet`), and given back once to the same user logged in again (`takeKeptSheet`).
  */
 import { loadPage, shownPage } from '../../framework/router';
 import { getUserID } from '../../framework/settings';
@@ -35,12 +38,14 @@ interface KeptForm {
   fields: KeptField[];
 }
 
-const STORAGE_KEY = 'wms-kept-entries';
+interface KeptSheet {
+  user: string;
+  /** Whatever its owner needs to show it again, as plain data. */
+  sheet: unknown;
+}
 
 /** Entries that are nobody's business to keep, or no entries at all. */
 const SKIPPED_TYPES = new Set(['password', 'file', 'submit', 'button', 'reset', 'image']);
-
-let kept: KeptForm | null | undefined;
 
 function sessionStore(): Storage | null {
   try {
@@ -50,27 +55,34 @@ function sessionStore(): Storage | null {
   }
 }
 
-function read(): KeptForm | null {
-  if (kept !== undefined) return kept;
-  try {
-    const text = sessionStore()?.getItem(STORAGE_KEY);
-    const parsed = text ? (JSON.parse(text) as KeptForm) : null;
-    kept = parsed && Array.isArray(parsed.fields) ? parsed : null;
-  } catch {
-    kept = null;
-  }
-  return kept;
+/** One thing kept in memory and in the tab's session storage under `key`. */
+function keptUnder<T extends { user: string }>(key: string, isWhole: (value: T) => boolean) {
+  let kept: T | null | undefined;
+  const read = (): T | null => {
+    if (kept !== undefined) return kept;
+    try {
+      const text = sessionStore()?.getItem(key);
+      const parsed = text ? (JSON.parse(text) as T) : null;
+      kept = parsed && typeof parsed.user === 'string' && isWhole(parsed) ? parsed : null;
+    } catch {
+      kept = null;
+    }
+    return kept;
+  };
+  const write = (next: T | null): void => {
+    kept = next;
+    try {
+      if (next) sessionStore()?.setItem(key, JSON.stringify(next));
+      else sessionStore()?.removeItem(key);
+    } catch {
+      // A full or refused session storage leaves the copy in memory, which lasts until a reload.
+    }
+  };
+  return { read, write };
 }
 
-function write(next: KeptForm | null): void {
-  kept = next;
-  try {
-    if (next) sessionStore()?.setItem(STORAGE_KEY, JSON.stringify(next));
-    else sessionStore()?.removeItem(STORAGE_KEY);
-  } catch {
-    // A full or refused session storage leaves the copy in memory, which lasts until a reload.
-  }
-}
+const forms = keptUnder<KeptForm>('wms-kept-entries', (form) => Array.isArray(form.fields));
+const sheets = keptUnder<KeptSheet>('wms-kept-sheet', (kept) => kept.sheet != null);
 
 type Entry = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
@@ -151,7 +163,7 @@ export function withValue(form: TypedForm, key: string, value: string): TypedFor
  * the server refused, to be fixed and sent again.
  */
 export function openFilledIn(form: TypedForm): void {
-  write({ user: String(getUserID()), ref: form.ref, fields: form.fields });
+  forms.write({ user: String(getUserID()), ref: form.ref, fields: form.fields });
   loadPage(`#${form.ref}`);
 }
 
@@ -165,22 +177,38 @@ export function keepOpenForm(): void {
   if (!page || !page.context.root.isConnected) return;
   const entries = entriesOf(page.context.root);
   if (!entries.some(holdsSomething)) return;
-  write({
+  forms.write({
     user: String(getUserID()),
     ref: formRefs.get(page.context) ?? page.context.ref,
     fields: entries.map((e) => describeField(page.context.root, e)),
   });
 }
 
+/** Keeps `sheet` (plain data) for the user whose session is ending. */
+export function keepSheet(sheet: unknown): void {
+  sheets.write({ user: String(getUserID()), sheet });
+}
+
+/** The sheet kept for the user now logged in, once; null when there is none of theirs. */
+export function takeKeptSheet(): unknown {
+  const kept = sheets.read();
+  if (!kept || kept.user !== String(getUserID())) return null;
+  sheets.write(null);
+  return kept.sheet;
+}
+
 /** An explicit logout: the user is done with what was typed. */
 export function dropKeptEntries(): void {
-  write(null);
+  forms.write(null);
+  sheets.write(null);
 }
 
 /** A login: entries kept for someone else are not this user's to see. */
 export function sessionStartedFor(user: unknown): void {
-  const form = read();
-  if (form && form.user !== String(user)) write(null);
+  for (const kept of [forms, sheets]) {
+    const owner = kept.read()?.user;
+    if (owner !== undefined && owner !== String(user)) kept.write(null);
+  }
 }
 
 function find(root: HTMLElement, field: KeptField): Entry | null {
@@ -248,12 +276,12 @@ function addRows(root: HTMLElement, fields: KeptField[]): void {
  * from an answer) are filled as they appear, until the page is left.
  */
 export function restoreKeptEntries(): void {
-  const form = read();
+  const form = forms.read();
   const page = shownPage();
   if (!form || !page) return;
   const { root, ref, signal } = page.context;
   if (form.ref !== ref || form.user !== String(getUserID())) return;
-  write(null);
+  forms.write(null);
   let pending = form.fields.filter((f) => f.value !== '' || f.checked !== undefined);
   const fill = (): void => {
     pending = pending.filter((field) => !putBack(root, field));

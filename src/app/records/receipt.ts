@@ -3,10 +3,16 @@
  * follows, with the handover's rows, Share and Print as every record has them, and Done. Where
  * the server takes signatures, "Customer signs" below the rows, the signature then shown on the
  * receipt and in its copies. Closing it runs `onClose`.
+ *
+ * A session that ends while the customer signs takes the receipt away with the page under it;
+ * the receipt then leaves a description of itself with the sheet's strokes and name
+ * (`receiptAtSessionEnd`), from which it opens again, sheet and all, after the new login
+ * (`reopenReceipt`).
  */
 import { html, renderFragment } from '../../framework/templates';
 import type { Handover } from '../signing/signatures';
 import { mountSignature, type SignatureBlock } from '../signing/signatureBlock';
+import type { SigningDraft } from '../signing/signSheet';
 import { mountSheetActions, type RecordSheet } from './recordSheet';
 
 export type ReceiptRows = ReadonlyArray<readonly [label: string, value: string]>;
@@ -20,9 +26,25 @@ export interface ReceiptOptions {
   signing?: { handover: Handover; signer: () => string; waitsFor?: string };
   /** A page of the app the receipt leads on to; following it closes the receipt. */
   link?: { text: string; href: string };
+  /** The sheet opens at once with what was drawn and typed on it before. */
+  resume?: SigningDraft;
   /** Runs when the receipt is closed, unless its link was followed (that page takes the focus). */
   onClose: () => void;
 }
+
+/** A receipt with a signature begun on it, as plain data: what it needs to open again. */
+interface KeptReceipt {
+  title: string;
+  rows: Array<[string, string]>;
+  handover: Handover;
+  signer: string;
+  waitsFor?: string;
+  link?: { text: string; href: string };
+  draft: SigningDraft;
+}
+
+/** The receipt on show: what it would keep, and its closing. */
+let open: { keep: () => KeptReceipt | null; close: () => void } | null = null;
 
 export interface ShownReceipt {
   dialog: HTMLDialogElement;
@@ -68,7 +90,7 @@ export function showReceipt(options: ReceiptOptions): ShownReceipt {
     const { handover, signer, waitsFor } = options.signing;
     signature = mountSignature(dialog.querySelector('.receipt-body') as HTMLElement, handover, {
       signal: closed.signal,
-      signing: { signer },
+      signing: { signer, ...(options.resume ? { resume: options.resume } : {}) },
       onSessionEnded: () => dialog.close(),
       ...(waitsFor === undefined ? {} : { waitsFor }),
     });
@@ -88,7 +110,26 @@ export function showReceipt(options: ReceiptOptions): ShownReceipt {
     dialog.close();
   });
 
+  const shown = {
+    keep(): KeptReceipt | null {
+      const draft = signature?.draft();
+      if (!options.signing || !draft) return null;
+      const { handover, signer, waitsFor } = options.signing;
+      return {
+        title: options.title,
+        rows: copy().map(([label, value]) => [label, value]),
+        handover,
+        signer: signer(),
+        ...(waitsFor === undefined ? {} : { waitsFor }),
+        ...(options.link ? { link: options.link } : {}),
+        draft,
+      };
+    },
+    close: () => dialog.close(),
+  };
+  open = shown;
   dialog.addEventListener('close', () => {
+    if (open === shown) open = null;
     closed.abort();
     dialog.remove();
     if (!followed) options.onClose();
@@ -97,4 +138,64 @@ export function showReceipt(options: ReceiptOptions): ShownReceipt {
   dialog.showModal();
   done.focus();
   return { dialog, update };
+}
+
+/**
+ * The session is ending: the receipt on show closes, since the page it stands over goes, and
+ * gives what it would need to open again when a signature was begun on it (else null).
+ */
+export function receiptAtSessionEnd(): unknown {
+  if (!open) return null;
+  const kept = open.keep();
+  open.close();
+  return kept;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** A link to a page of the app, as a receipt leads on to one. */
+const isPageLink = (link: unknown): boolean =>
+  typeof link === 'object' &&
+  link !== null &&
+  isText((link as { text?: unknown }).text) &&
+  isText((link as { href?: unknown }).href) &&
+  (link as { href: string }).href.startsWith('#');
+
+/** Whether `value` is a receipt as `receiptAtSessionEnd` describes one. */
+function isKeptReceipt(value: unknown): value is KeptReceipt {
+  const kept = value as Partial<KeptReceipt> | null;
+  return (
+    typeof kept === 'object' &&
+    kept !== null &&
+    isText(kept.title) &&
+    isText(kept.signer) &&
+    (kept.waitsFor === undefined || isText(kept.waitsFor)) &&
+    (kept.link === undefined || isPageLink(kept.link)) &&
+    Array.isArray(kept.rows) &&
+    kept.rows.every((row) => Array.isArray(row) && row.length === 2 && row.every(isText)) &&
+    typeof kept.handover === 'object' &&
+    kept.handover !== null &&
+    Object.values(kept.handover).every(isText) &&
+    typeof kept.draft === 'object' &&
+    kept.draft !== null &&
+    isText(kept.draft.name) &&
+    Array.isArray(kept.draft.strokes)
+  );
+}
+
+/** Opens the receipt that `receiptAtSessionEnd` described, its sheet with what it held. */
+export function reopenReceipt(kept: unknown): void {
+  if (!isKeptReceipt(kept)) return;
+  showReceipt({
+    title: kept.title,
+    rows: kept.rows,
+    signing: {
+      handover: kept.handover,
+      signer: () => kept.signer,
+      ...(kept.waitsFor === undefined ? {} : { waitsFor: kept.waitsFor }),
+    },
+    ...(kept.link ? { link: kept.link } : {}),
+    resume: kept.draft,
+    onClose: () => {},
+  });
 }

@@ -4,12 +4,19 @@
  * never with a first screen.
  */
 import type SignaturePad from 'signature_pad';
+import type { PointGroup } from 'signature_pad';
+
+/** The strokes as drawn: points in the area's own units, so they draw again on any canvas size. */
+export type Strokes = PointGroup[];
 
 export interface Pad {
   isEmpty(): boolean;
   clear(): void;
   /** The strokes as a PNG, dark ink on white, sized to the area on this screen. */
   png(): Blob;
+  strokes(): Strokes;
+  /** Draws `strokes` in place of what is drawn. */
+  draw(strokes: Strokes): void;
   /** Fits the canvas to the size its area has now, keeping the strokes. */
   fit(): void;
   destroy(): void;
@@ -69,6 +76,8 @@ export function mountPad(Library: PadClass, canvas: HTMLCanvasElement): Pad {
     isEmpty: () => pad.isEmpty(),
     clear: () => pad.clear(),
     png: () => encode(canvas),
+    strokes: () => pad.toData(),
+    draw: (strokes) => pad.fromData(strokes),
     fit,
     destroy: () => pad.off(),
   };

@@ -3,20 +3,33 @@
  * from the record, and typed over where it is not the one who signs), Clear, Cancel and Done.
  * Done sends the signature once, busy until its answer; a failure is said in the sheet and the
  * strokes and the name stay, so that Done can be tapped again. The sheet closes only when the
- * signature is stored or the user cancels.
+ * signature is stored or the user cancels, or when what it stands over goes (`signal`): what is
+ * drawn and typed can then be read (`onOpen`), to be put back (`draft`) after a new login.
  */
 import { html, renderFragment } from '../../framework/templates';
 import { isBusy, runBusy } from '../outcomes/taps';
-import { loadPad, mountPad } from './pad';
+import { loadPad, mountPad, type Strokes } from './pad';
 
 /** What sending made of a signature: stored, or why not, in a few words. */
 export type SendOutcome =
   /** `kept`: saved on this phone, to go when the signal is back (outbox). */
   { stored: true; kept?: true } | { stored: false; why: string; endedSession?: boolean };
 
+/** What a sheet holds: the strokes drawn and the signer's name as it stands in its field. */
+export interface SigningDraft {
+  strokes: Strokes;
+  name: string;
+}
+
 export interface SigningOptions {
   /** The signer's name as the record gives it; may be empty. */
   signer: string;
+  /** Drawn and typed before (a session ended meanwhile): the sheet opens with it. */
+  draft?: SigningDraft;
+  /** Closes the sheet. */
+  signal?: AbortSignal;
+  /** Called once the sheet is open, with the reading of what it holds at any moment. */
+  onOpen?: (read: () => SigningDraft) => void;
   send(png: Blob, signer: string): Promise<SendOutcome>;
 }
 
@@ -57,7 +70,9 @@ const template = (signer: string) =>
  */
 export async function openSigning(options: SigningOptions): Promise<boolean> {
   const Library = await loadPad();
-  const dialog = renderFragment(template(options.signer)).firstElementChild as HTMLDialogElement;
+  if (options.signal?.aborted) return false;
+  const dialog = renderFragment(template(options.draft?.name ?? options.signer))
+    .firstElementChild as HTMLDialogElement;
   const part = <T extends HTMLElement>(selector: string) => dialog.querySelector(selector) as T;
   const canvas = part<HTMLCanvasElement>('.sign-area');
   const name = part<HTMLInputElement>('#signerName');
@@ -71,9 +86,13 @@ export async function openSigning(options: SigningOptions): Promise<boolean> {
   document.body.append(dialog);
   dialog.showModal();
   const pad = mountPad(Library, canvas);
+  if (options.draft) pad.draw(options.draft.strokes);
   const refit = () => pad.fit();
   window.addEventListener('resize', refit);
   let stored = false;
+  options.onOpen?.(() => ({ strokes: pad.strokes(), name: name.value }));
+  const closeSheet = () => dialog.close();
+  options.signal?.addEventListener('abort', closeSheet, { once: true });
 
   part('.sign-clear').addEventListener('click', () => {
     pad.clear();
@@ -105,6 +124,7 @@ export async function openSigning(options: SigningOptions): Promise<boolean> {
   return new Promise((resolve) => {
     dialog.addEventListener('close', () => {
       window.removeEventListener('resize', refit);
+      options.signal?.removeEventListener('abort', closeSheet);
       pad.destroy();
       dialog.remove();
       resolve(stored);

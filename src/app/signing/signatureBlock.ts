@@ -2,7 +2,9 @@
  * The customer's signature where a record is shown: on a sale's or a claim's details (read
  * only), and on a receipt, which also offers "Customer signs". The block reads the current
  * signature, shows its picture with the signer and the moment, keeps it for the record's Share
- * and Print, and says so in place when it cannot be read, with a way to try again.
+ * and Print, and says so in place when it cannot be read, with a way to try again. What is drawn
+ * and typed on its open sheet can be read (`draft`), and put back on a sheet that opens at once
+ * (`resume`), so that an ended session loses none of it.
  */
 import { PenLine } from 'lucide';
 import { html, nothing, renderFragment } from '../../framework/templates';
@@ -10,6 +12,7 @@ import { showNotice } from '../outcomes/notice';
 import { SAVED_ON_PHONE } from '../outbox/keep';
 import { runBusy } from '../outcomes/taps';
 import type { Signature } from './signature';
+import type { SigningDraft } from './signSheet';
 import { addIcons, fillIcons } from '../ui/icons';
 import { clipText } from '../ui/clipText';
 import { currentSignature, sendSignature, type Handover } from './signatures';
@@ -19,12 +22,17 @@ addIcons({ 'pen-line': PenLine });
 export interface SignatureBlock {
   /** The signature shown, for the record's copies; undefined while there is none. */
   current(): Signature | undefined;
+  /** What the open sheet holds, when anything was drawn or typed in it; else null. */
+  draft(): SigningDraft | null;
 }
 
 export interface SignatureOptions {
   signal: AbortSignal;
-  /** On a receipt: the signer's name from the record, and signing is offered. */
-  signing?: { signer: () => string };
+  /**
+   * On a receipt: the signer's name from the record, and signing is offered; with `resume`, the
+   * sheet opens at once with what was drawn and typed on it before.
+   */
+  signing?: { signer: () => string; resume?: SigningDraft };
   /** Runs when one of the block's requests ended the session (a sheet over the screen closes). */
   onSessionEnded?: () => void;
   /**
@@ -55,6 +63,7 @@ export function mountSignature(
   host.append(block);
   let shown: Signature | undefined;
   let url: string | null = null;
+  let sheet: { signer: string; read: () => SigningDraft } | null = null;
   const release = () => {
     if (url) URL.revokeObjectURL(url);
     url = null;
@@ -102,11 +111,12 @@ export function mountSignature(
     retry?.addEventListener('click', () => void runBusy(retry, load), { signal });
     const start = block.querySelector<HTMLElement>('.sign-start');
     if (start && signing) {
-      start.addEventListener('click', () => void runBusy(start, () => sign(signing.signer())), {
-        signal,
-      });
+      start.addEventListener('click', () => void startSigning(start), { signal });
     }
   };
+
+  const startSigning = (start: HTMLElement, draft?: SigningDraft) =>
+    runBusy(start, () => sign(signing?.signer() ?? '', draft));
 
   async function load(): Promise<void> {
     const found = await currentSignature(handover);
@@ -125,13 +135,16 @@ export function mountSignature(
     draw('shown');
   }
 
-  async function sign(signer: string): Promise<void> {
+  async function sign(signer: string, draft?: SigningDraft): Promise<void> {
     let signed: { png: Blob; name: string; kept: boolean } | null = null;
     try {
       const { openSigning } = await import('./signSheet');
       let ended = false;
       await openSigning({
         signer,
+        signal,
+        ...(draft ? { draft } : {}),
+        onOpen: (read) => (sheet = { signer, read }),
         send: async (png, name) => {
           const outcome = await sendSignature(handover, png, name, options.waitsFor);
           ended = !outcome.stored && outcome.endedSession === true;
@@ -145,6 +158,8 @@ export function mountSignature(
       console.error(error);
       showNotice('failure', NO_SIGNING);
       return;
+    } finally {
+      sheet = null;
     }
     const done = signed as { png: Blob; name: string; kept: boolean } | null;
     if (!done || signal.aborted) return;
@@ -161,5 +176,16 @@ export function mountSignature(
     draw('loading');
     void load();
   }
-  return { current: () => shown };
+  const resume = signing?.resume;
+  const start = block.querySelector<HTMLElement>('.sign-start');
+  if (resume && start) void startSigning(start, resume);
+  return {
+    current: () => shown,
+    draft() {
+      const held = sheet?.read();
+      // The record's own name, untouched, and nothing drawn: nothing of the user's to keep.
+      if (!sheet || !held || (held.strokes.length === 0 && held.name === sheet.signer)) return null;
+      return held;
+    },
+  };
 }

@@ -1039,6 +1039,12 @@ export const CLIENT_REQUESTS: ClientRequest[] = [
       const sheet = page.getByRole('dialog', { name: 'Customer signs' });
       await expect(sheet.getByRole('alert')).not.toBeEmpty();
       await expect(sheet.getByRole('textbox', { name: "Signer's name" })).toHaveValue('Asha Rao');
+      await expect(sheet.getByRole('button', { name: 'Done' })).not.toHaveAttribute('aria-busy');
+      const inked = await sheet.locator('canvas').evaluate((c: HTMLCanvasElement) => {
+        const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+        return data.some((value, i) => i % 4 === 0 && value < 128);
+      });
+      expect(inked, 'the strokes are still drawn').toBe(true);
     }),
   },
   {
