@@ -14,8 +14,8 @@ export const NOT_SHARED = 'Sharing is not available here';
 const title = (): string => String(appConfig.APPTITLE ?? '');
 
 /**
- * One line per table row inside `divBody`, in screen order: the first data cell's text, "=" and
- * the second's. Rows marked `noprint`, rows without data cells and rows whose first data cell is
+ * One line per table row inside `divBody`, in screen order: the first data cell's text, ": " and
+ * the second's (a label's own colon is not doubled). Rows marked `noprint`, rows without data cells and rows whose first data cell is
  * empty give none; heading cells are passed over.
  */
 export function shareLines(divBody: ParentNode): string[] {
@@ -25,7 +25,9 @@ export function shareLines(divBody: ParentNode): string[] {
     const cells = [...row.children].filter((cell) => cell.tagName === 'TD');
     const first = cells[0]?.textContent?.trim() ?? '';
     if (first === '') continue;
-    lines.push(`${first}=${cells[1]?.textContent?.trim() ?? ''}`);
+    const value = cells[1]?.textContent?.trim() ?? '';
+    const label = first.replace(/:$/, '');
+    lines.push(value === '' ? `${label}:` : `${label}: ${value}`);
   }
   return lines;
 }

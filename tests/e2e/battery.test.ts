@@ -9,7 +9,7 @@ import { openLoggedIn, ScriptedServer, withFeatures, type SentRequest } from './
 import { recordedPrinter, scriptedShareSheet } from './support/sharing';
 
 const STORED = 'PRODUCT-SERIALNO-PRESETTLED';
-const REPLACED = 'Battery already replaced with Serial No.=';
+const REPLACED = 'Battery already replaced with Serial No.';
 const SOLD =
   'Product with entered Serial No. is sold, battery cannot be replaced with this Serial No.';
 
@@ -464,17 +464,17 @@ test.describe('what the replacement shows, where the server tells serial histori
     const early = await shared();
     expect(early.lines[0]).toMatch(/^Battery replaced=\d{4}-\d\d-\d\d \d\d:\d\d$/);
     expect(early.lines.slice(1)).toEqual([
-      'Replaced battery=PS-0001',
-      'Product=Ampere 12V 7Ah',
-      'Customer=<b>Asha</b> Rao',
-      'Sold on invoice=INV-31',
-      'Replacement battery=RS-0001',
+      'Replaced battery: PS-0001',
+      'Product: Ampere 12V 7Ah',
+      'Customer: <b>Asha</b> Rao',
+      'Sold on invoice: INV-31',
+      'Replacement battery: RS-0001',
     ]);
     expect(early.type).toBe('image/png');
 
     held.release();
     await expect(invoice).toHaveText('Replacement invoiceRPL-7');
-    expect((await shared()).lines.at(-1)).toBe('Replacement invoice=RPL-7');
+    expect((await shared()).lines.at(-1)).toBe('Replacement invoice: RPL-7');
     expect(server.of('serialHistory').map(serialOf)).toEqual(['PS-0001', 'RS-0001']);
     expect(server.of('listSales')).toHaveLength(0);
 

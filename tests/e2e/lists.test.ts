@@ -248,7 +248,7 @@ test.describe('list rows', () => {
         '2024-03-05',
         'Product: ampere 12V',
         'Claim status: PENDING',
-        'Known Problem.: Not holding_charge',
+        'Known Problem: Not holding_charge',
       ],
       detail: 'claim_details/12',
     },

@@ -35,7 +35,7 @@ test('a first start asks for the server URL', async ({ page }) => {
   await expect(page.locator('#topbar')).toBeHidden();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Welcome to WMS');
   await expect(page.locator('.login-notice')).toHaveText(
-    'We support Sentrel Protocol. Any server running Quenlow Products will be supported',
+    "Works with your warranty centre's server: enter the address it gave you.",
   );
   await expect(page.getByLabel('URL (eg. https://wms.example.com/?site=wms)')).toHaveValue('');
   await expect(page.locator('#form2')).toBeHidden();

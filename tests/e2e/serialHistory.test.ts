@@ -232,9 +232,9 @@ test.describe('Share and Print', () => {
     });
     expect(shared).toMatchObject({ title: 'WMS', type: 'image/png', width: 500 });
     expect(shared.text!.split('\n').slice(1, 4)).toEqual([
-      'Serial No=WMS-RP-0001',
-      'Product Name=',
-      'Claim Status=closed',
+      'Serial No: WMS-RP-0001',
+      'Product Name:',
+      'Claim Status: closed',
     ]);
     expect(shared.text!.split('\n')[0]).toMatch(/^Claim=\d{4}-\d\d-\d\d \d\d:\d\d$/);
 
@@ -256,10 +256,10 @@ test.describe('Share and Print', () => {
     await expect(page.locator('.tvx-toast')).toHaveText('Copied to the clipboard');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.split('\n').slice(1)).toEqual([
-      'Serial No=WMS-RN-0001',
-      'Product Name=TubularMax 150Ah',
-      'Stands=Sold, under warranty until 2028-05-06',
-      'Replaces=WMS-RP-0001',
+      'Serial No: WMS-RN-0001',
+      'Product Name: TubularMax 150Ah',
+      'Stands: Sold, under warranty until 2028-05-06',
+      'Replaces: WMS-RP-0001',
       '2026-01-16 10:00:00 Stock entry=Product: TubularMax 150Ah; Batch No: B1; Location: Mumbai',
       '2026-05-06 Given out in place of WMS-RP-0001=Inv No: RPL-213; Location: Pune; Customer: Ravi; Mobile: ••••••4560',
     ]);

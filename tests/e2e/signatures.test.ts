@@ -60,7 +60,7 @@ async function expectSignedCopies(page: Page, where: ReturnType<Page['locator']>
     const [record] = window.sharedRecords ?? [];
     return { text: record?.text ?? '', files: (record?.files ?? []).map((f) => [f.name, f.type]) };
   });
-  expect(shared.text.split('\n')).toContain(`Signed by=${name}`);
+  expect(shared.text.split('\n')).toContain(`Signed by: ${name}`);
   expect(shared.files).toEqual([
     ['share.png', 'image/png'],
     ['signature.png', 'image/png'],

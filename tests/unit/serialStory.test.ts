@@ -132,15 +132,15 @@ describe('the shared and printed copy', () => {
   it('gives a line per event, headed by its date, values left out when empty', () => {
     const table = sheetTable(storySheet(told), new Date(2026, 5, 15, 14, 5));
     expect(shareLines(table)).toEqual([
-      'Serial history=2026-06-15 14:05',
-      'Serial No=WMS-AV-0001',
-      'Product Name=VoltEdge 12V 65Ah',
-      'Stands=Replaced under its claim',
-      'Replaced by=WMS-RN-0001',
-      '2026-01-01 10:00:00 Stock entry=Product: VoltEdge; Batch No: B1',
-      '2026-01-05 Sold=Inv No: INV-1; Location: Pune; Customer: Asha Rao; Mobile: ••••••3210',
-      '2026-03-01 09:00:00 Claim closed=Problem: Low backup; Last change: 2026-03-09 12:00:00',
-      '2026-03-09 12:00:00 Replaced by WMS-RN-0001=',
+      'Serial history: 2026-06-15 14:05',
+      'Serial No: WMS-AV-0001',
+      'Product Name: VoltEdge 12V 65Ah',
+      'Stands: Replaced under its claim',
+      'Replaced by: WMS-RN-0001',
+      '2026-01-01 10:00:00 Stock entry: Product: VoltEdge; Batch No: B1',
+      '2026-01-05 Sold: Inv No: INV-1; Location: Pune; Customer: Asha Rao; Mobile: ••••••3210',
+      '2026-03-01 09:00:00 Claim closed: Problem: Low backup; Last change: 2026-03-09 12:00:00',
+      '2026-03-09 12:00:00 Replaced by WMS-RN-0001:',
     ]);
   });
 
@@ -156,7 +156,7 @@ describe('the shared and printed copy', () => {
     const [line] = shareLines(
       sheetTable({ title: 'Claim', rows: [['Extra Remarks', long]] }),
     ).slice(1);
-    expect(line).toBe(`Extra Remarks=${'x'.repeat(300)}…`);
+    expect(line).toBe(`Extra Remarks: ${'x'.repeat(300)}…`);
   });
 
   it('names the signer in the copy and prints the signature, which the lines pass over', () => {
@@ -167,10 +167,10 @@ describe('the shared and printed copy', () => {
       'blob:signature',
     );
     expect(shareLines(table)).toEqual([
-      'Sale=2026-06-15 14:05',
-      'Inv No=INV-1',
-      'Signed by=Asha Rao',
-      'Signed on=2026-06-15 12:00:00',
+      'Sale: 2026-06-15 14:05',
+      'Inv No: INV-1',
+      'Signed by: Asha Rao',
+      'Signed on: 2026-06-15 12:00:00',
     ]);
     const picture = table.querySelector('img');
     expect(picture?.className).toBe('print');

@@ -25,7 +25,7 @@ function screenArea(): HTMLElement {
 describe('share lines', () => {
   it('one line per row with a first data cell, in screen order', () => {
     // A heading cell is passed over, so "Total"'s row starts with its data cell "3".
-    expect(shareLines(screenArea())).toEqual(['Name=Ann', 'Serial=', '3=', 'City=Pune']);
+    expect(shareLines(screenArea())).toEqual(['Name: Ann', 'Serial:', '3:', 'City: Pune']);
   });
 
   it('none without tables', () => {
@@ -58,7 +58,7 @@ describe('sharing', () => {
   it('shareTable sends the lines under the title, nothing else', async () => {
     const s = sharingWith(true);
     await s.unit.shareTable(screenArea());
-    expect(s.shared).toEqual([{ text: 'Name=Ann\nSerial=\n3=\nCity=Pune', title: 'WMS' }]);
+    expect(s.shared).toEqual([{ text: 'Name: Ann\nSerial:\n3:\nCity: Pune', title: 'WMS' }]);
   });
 
   it('shareResults takes one file or a list, and the link', async () => {

@@ -63,7 +63,7 @@ export const claimList: ListKind = {
     dateOf('created_on'),
     labelled('Product:', 'product_name'),
     labelled('Claim status:', 'status'),
-    { label: 'Known Problem.:', value: (r) => problemText(field(r, 'product_problem_known')) },
+    { label: 'Known Problem:', value: (r) => problemText(field(r, 'product_problem_known')) },
   ],
   detailPage: 'claim_details',
   exportList: 'claims',

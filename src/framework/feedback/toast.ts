@@ -78,6 +78,20 @@ function hiddenState(
 }
 
 /** Shows `msg` as text over the page and returns at once. */
+
+/**
+ * The lowest bottom edge of what the page marks `data-toast-clear` (the shell's top bar and its
+ * buttons): a toast at the top goes below it, never over the menu button.
+ */
+function keptClearBelow(): number {
+  let bottom = 0;
+  for (const element of document.querySelectorAll<HTMLElement>('[data-toast-clear]')) {
+    const box = element.getBoundingClientRect();
+    if (box.height > 0) bottom = Math.max(bottom, box.bottom + 8);
+  }
+  return bottom;
+}
+
 export function tvxToast(msg: unknown, opts: Partial<ToastOptions> = {}): void {
   const o: ToastOptions = { ...TOAST_DEFAULTS, ...opts };
   removeCurrent();
@@ -98,7 +112,7 @@ export function tvxToast(msg: unknown, opts: Partial<ToastOptions> = {}): void {
     sy: window.scrollY,
     sx: window.scrollX,
   });
-  element.style.top = `${place.top}px`;
+  element.style.top = `${Math.max(place.top, keptClearBelow() + window.scrollY)}px`;
   element.style[place.edge] = `${place.offset}px`;
   element.style.maxWidth = o.maxWidth;
   element.style.padding = '15px';

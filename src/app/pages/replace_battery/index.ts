@@ -16,7 +16,7 @@ import { field, recordsOf, shownText } from '../../records/display';
 import { clipText } from '../../ui/clipText';
 import { SETTING } from '../../../framework/settingsKeys';
 
-const REPLACED = 'Battery already replaced with Serial No.=';
+const REPLACED = 'Battery already replaced with Serial No.';
 
 /** What each stage of a claim still in hand says. */
 const UNDERPROCESS_ALERTS = new Map([
