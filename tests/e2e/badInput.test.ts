@@ -49,7 +49,7 @@ const FORMS: Form[] = [
     field: 'product_serial_no',
     echo: (serial) => ({ Data: `BATTERY REPLACED_${serial}` }),
     shown: async (page, serial) =>
-      expect(await dismissAlert(page)).toBe(`Battery already replaced with Serial No.= ${serial}`),
+      expect(await dismissAlert(page)).toBe(`Battery already replaced with Serial No. ${serial}`),
   },
 ];
 

@@ -462,7 +462,7 @@ test.describe('what the replacement shows, where the server tells serial histori
     };
     // What is not known yet stays out of the copy, rather than "Looking it up…".
     const early = await shared();
-    expect(early.lines[0]).toMatch(/^Battery replaced=\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    expect(early.lines[0]).toMatch(/^Battery replaced: \d{4}-\d\d-\d\d \d\d:\d\d$/);
     expect(early.lines.slice(1)).toEqual([
       'Replaced battery: PS-0001',
       'Product: Ampere 12V 7Ah',

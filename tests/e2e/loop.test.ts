@@ -167,7 +167,7 @@ test('stock in, sold, claimed, presettled, replaced: the whole loop', async ({
   await expect(page.locator('#serial_no')).toHaveValue('');
   await page.locator('#serial_no').fill(NEW[0]!);
   await page.locator('#next').click();
-  expect(await dismissAlert(page)).toBe(`Battery already replaced with Serial No.= ${SPARE}`);
+  expect(await dismissAlert(page)).toBe(`Battery already replaced with Serial No. ${SPARE}`);
   expect(await data('checkClaimExist', { product_serial_no: NEW[0]! })).toBe(
     `BATTERY REPLACED_${SPARE}`,
   );

@@ -236,7 +236,7 @@ test.describe('Share and Print', () => {
       'Product Name:',
       'Claim Status: closed',
     ]);
-    expect(shared.text!.split('\n')[0]).toMatch(/^Claim=\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    expect(shared.text!.split('\n')[0]).toMatch(/^Claim: \d{4}-\d\d-\d\d \d\d:\d\d$/);
 
     await page.getByRole('button', { name: 'Print' }).click();
     expect(await dismissAlert(page)).toBe('Printing Done');
@@ -260,8 +260,8 @@ test.describe('Share and Print', () => {
       'Product Name: TubularMax 150Ah',
       'Stands: Sold, under warranty until 2028-05-06',
       'Replaces: WMS-RP-0001',
-      '2026-01-16 10:00:00 Stock entry=Product: TubularMax 150Ah; Batch No: B1; Location: Mumbai',
-      '2026-05-06 Given out in place of WMS-RP-0001=Inv No: RPL-213; Location: Pune; Customer: Ravi; Mobile: ••••••4560',
+      '2026-01-16 10:00:00 Stock entry: Product: TubularMax 150Ah; Batch No: B1; Location: Mumbai',
+      '2026-05-06 Given out in place of WMS-RP-0001: Inv No: RPL-213; Location: Pune; Customer: Ravi; Mobile: ••••••4560',
     ]);
   });
 });

@@ -84,7 +84,7 @@ test.describe('the share picture', () => {
     expect(height - lines.at(-1)!.bottom).toBeGreaterThan(pitches[0]! / 2);
     // Each row adds its own line to the picture, and nothing more.
     expect(height - (empty.size[1] as number)).toBe(10 * pitches[0]!);
-    expect(picture.text).toBe(Array.from({ length: 10 }, (_, i) => `AB${i}=${i}0`).join('\n'));
+    expect(picture.text).toBe(Array.from({ length: 10 }, (_, i) => `AB${i}: ${i}0`).join('\n'));
     // And the promised figures: 266 high with ten rows, the last one's baseline at y 232
     // (capitals and digits end on it, give or take the rasteriser's two pixels).
     expect(picture.size).toEqual([500, 266]);
@@ -111,7 +111,7 @@ test.describe('the share picture', () => {
     });
     // An empty message is no message at all for the share sheet.
     expect(outcome).toEqual({
-      texts: [undefined, 'AB0=00\nAB1=10\nAB2=20'],
+      texts: [undefined, 'AB0: 00\nAB1: 10\nAB2: 20'],
       replaced: true,
       bands: 4,
     });
@@ -126,7 +126,7 @@ test('a share sheet that takes no files still gets the message and the title', a
     await f.sharing.shareTableAsImage(f.area);
     return window.shared!.map((s) => ({ ...s, files: s.files?.length ?? 0 }));
   });
-  expect(shared).toEqual([{ title: 'WMS', text: 'AB0=00', files: 0 }]);
+  expect(shared).toEqual([{ title: 'WMS', text: 'AB0: 00', files: 0 }]);
 });
 
 test('without a share sheet the text goes to the clipboard, with a toast', async ({
@@ -144,7 +144,7 @@ test('without a share sheet the text goes to the clipboard, with a toast', async
     await f.sharing.shareTable(f.area);
   });
   await expect(page.locator('.tvx-toast')).toHaveText('Copied to the clipboard');
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('AB0=00\nAB1=10');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('AB0: 00\nAB1: 10');
 });
 
 test('printTable prints from a frame that holds only the document, under the print rules', async ({

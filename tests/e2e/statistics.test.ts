@@ -9,6 +9,8 @@ import { openLoggedIn, ScriptedServer, type SentRequest } from './support/script
  * too pale for white deepened to 3:1 (chartContrast.test.ts measures both themes).
  */
 const PIE = ['rgb(52, 156, 226)', 'rgb(179, 144, 60)', 'rgb(247, 96, 128)'];
+/** New and Closed as home draws them on the light card. */
+const STATUS_DRAWN = ['rgb(232, 116, 13)', 'rgb(147, 77, 82)'];
 const BARS = [
   'rgb(101, 164, 23)',
   'rgb(52, 156, 226)',
@@ -93,7 +95,8 @@ test.describe('what each answer draws', () => {
           { month: 'Feb 2026', status_count: '4' },
         ],
       },
-      expectPie: { labels: ['New', 'Closed'], data: [5, 2], colours: PIE.slice(0, 2) },
+      // Slices that name a status take its colour, as home's series do (deepened on white).
+      expectPie: { labels: ['New', 'Closed'], data: [5, 2], colours: STATUS_DRAWN },
       expectBar: { labels: ['Jan 2026', 'Feb 2026'], data: [3, 4], colours: BARS.slice(0, 2) },
     },
     {
@@ -419,6 +422,10 @@ test.describe('failed requests draw nothing, show no "No Data" and say so in pla
   });
 });
 
+/** A status as the list's chips word it, whatever the server titles it ("In Process"). */
+const chipWord = (title: string): string =>
+  ({ 'In Process': 'Processing', PreSettled: 'Presettled' })[title] ?? title;
+
 test('against the live reference server: both charts show what the server counts', async ({
   page,
   request,
@@ -440,7 +447,7 @@ test('against the live reference server: both charts show what the server counts
   await page.locator('#mySidenav').getByRole('link', { name: 'Statistics' }).click();
   await expect
     .poll(async () => drawn(await chartIn(page, 'myPieChart'))?.labels)
-    .toEqual(byStatus.map((r) => r.title));
+    .toEqual(byStatus.map((r) => chipWord(r.title)));
   expect(drawn(await chartIn(page, 'myPieChart'))?.data).toEqual(
     byStatus.map((r) => Number(r.value)),
   );
@@ -457,7 +464,7 @@ test('against the live reference server: both charts show what the server counts
   if (Array.isArray(thisMonth) && thisMonth.length > 0) {
     await expect
       .poll(async () => drawn(await chartIn(page, 'myPieChartWeeklyMonthly'))?.labels)
-      .toEqual(thisMonth.map((r: { title: string }) => r.title));
+      .toEqual(thisMonth.map((r: { title: string }) => chipWord(r.title)));
   } else {
     await expect(page.locator('#nodata')).toBeVisible();
   }

@@ -14,7 +14,7 @@ const r = (month: unknown, status: unknown, status_count?: unknown): ClaimCountR
 interface Drawn {
   labels: string[];
   series: Partial<
-    Record<'Accepted' | 'Rejected' | 'In Process' | 'PreSettled' | 'New' | 'Close', unknown[]>
+    Record<'Accepted' | 'Rejected' | 'Processing' | 'Presettled' | 'New' | 'Closed', unknown[]>
   >;
 }
 
@@ -42,10 +42,10 @@ const cases: Array<[string, unknown, Drawn]> = [
       series: {
         Accepted: [1],
         Rejected: [2],
-        'In Process': [3],
-        PreSettled: [4],
+        Processing: [3],
+        Presettled: [4],
         New: [5],
-        Close: [6],
+        Closed: [6],
       },
     },
   ],
@@ -94,10 +94,10 @@ describe('the claim chart', () => {
     const empty = {
       Accepted: [],
       Rejected: [],
-      'In Process': [],
-      PreSettled: [],
+      Processing: [],
+      Presettled: [],
       New: [],
-      Close: [],
+      Closed: [],
     };
     expect(values).toEqual({ ...empty, ...expected.series });
   });
@@ -108,10 +108,10 @@ describe('the claim chart', () => {
     expect(config.data.datasets.map((d) => [d.label, d.backgroundColor])).toEqual([
       ['Accepted', 'rgb(32, 144, 232)'],
       ['Rejected', 'rgb(236, 74, 112)'],
-      ['In Process', 'rgb(90, 177, 9)'],
-      ['PreSettled', 'rgb(214, 171, 31)'],
+      ['Processing', 'rgb(90, 177, 9)'],
+      ['Presettled', 'rgb(214, 171, 31)'],
       ['New', 'rgb(255, 127, 14)'],
-      ['Close', 'rgb(147, 77, 82)'],
+      ['Closed', 'rgb(147, 77, 82)'],
     ]);
     expect(config.options).toEqual({
       datasets: { bar: { barPercentage: 0.4, categoryPercentage: 1 } },

@@ -2,6 +2,7 @@
  * The home chart of claims per month and status: the pivot of the server's records and the
  * stacked bar chart drawn from it. Pure functions; the page hands the result to the renderer.
  */
+import { statusLabel, type ClaimStatus } from '../ui/claimStatuses';
 import type { ChartConfiguration } from 'chart.js';
 import { axisLook, type ChartLook } from './drawing';
 import { chartColours } from './palette';
@@ -13,14 +14,30 @@ export interface ClaimCountRecord {
   status_count?: unknown;
 }
 
-/** The drawn statuses, in the order of the chart's series and legend. */
+/** Each status's colour, the same on every chart that shows claims by status. */
+export const STATUS_COLOURS: Readonly<Record<ClaimStatus, string>> = {
+  accepted: 'rgb(32, 144, 232)',
+  rejected: 'rgb(236, 74, 112)',
+  processing: 'rgb(90, 177, 9)',
+  presettled: 'rgb(214, 171, 31)',
+  new: 'rgb(255, 127, 14)',
+  closed: 'rgb(147, 77, 82)',
+};
+
+const series = (status: ClaimStatus) =>
+  ({ status, label: statusLabel(status), colour: STATUS_COLOURS[status] }) as const;
+
+/**
+ * The drawn statuses, in the order of the chart's series and legend; named as the list's status
+ * chips name them.
+ */
 export const CLAIM_SERIES = [
-  { status: 'accepted', label: 'Accepted', colour: 'rgb(32, 144, 232)' },
-  { status: 'rejected', label: 'Rejected', colour: 'rgb(236, 74, 112)' },
-  { status: 'processing', label: 'In Process', colour: 'rgb(90, 177, 9)' },
-  { status: 'presettled', label: 'PreSettled', colour: 'rgb(214, 171, 31)' },
-  { status: 'new', label: 'New', colour: 'rgb(255, 127, 14)' },
-  { status: 'closed', label: 'Close', colour: 'rgb(147, 77, 82)' },
+  series('accepted'),
+  series('rejected'),
+  series('processing'),
+  series('presettled'),
+  series('new'),
+  series('closed'),
 ] as const;
 
 export interface ClaimPivot {

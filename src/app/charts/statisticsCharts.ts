@@ -6,6 +6,8 @@
 import type { ChartConfiguration } from 'chart.js';
 import { axisLook, type ChartLook } from './drawing';
 import { chartColours, rgbText } from './palette';
+import { STATUS_COLOURS } from './claimChart';
+import { statusLabel, statusNamed } from '../ui/claimStatuses';
 import { NO_DATA } from '../outcomes/answers';
 
 /** Slice colours in slice order; later slices take further hues (see palette.ts). */
@@ -74,15 +76,25 @@ export function pieChartConfig(
 ): ChartConfiguration<'pie', Array<number | null>, string> {
   const slices = recordsWith(data, 'title', 'value');
   const { textColour, card } = look;
+  // A slice that names a status has that status's colour and word, as on home and the chips;
+  // any other takes the next of the pie's own colours.
+  const others = chartColours(PIE_COLOURS, slices.length);
+  const statuses = slices.map((r) => statusNamed(r.title));
+  const colours = statuses.map((s, i) =>
+    s ? STATUS_COLOURS[s] : (others[i] ?? 'rgb(54, 162, 235)'),
+  );
   return {
     type: 'pie',
     data: {
-      labels: slices.map((r) => label(r.title)),
+      labels: slices.map((r, i) => {
+        const status = statuses[i];
+        return status ? statusLabel(status) : label(r.title);
+      }),
       datasets: [
         {
           label: 'Claim By Status',
           data: slices.map((r) => size(r.value)),
-          backgroundColor: chartColours(PIE_COLOURS, slices.length, card),
+          backgroundColor: chartColours(colours, colours.length, card),
           ...(card ? { borderColor: rgbText(card) } : {}),
         },
       ],

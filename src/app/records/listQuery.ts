@@ -3,6 +3,7 @@
  * claim list, the statuses chosen. Pure; the controls live in listSearch.ts, and both load only
  * where the server offers the search.
  */
+import { CLAIM_STATUSES } from '../ui/claimStatuses';
 import { clipText } from '../ui/clipText';
 
 /** The search of a list: its field and, for claims, its chips. */
@@ -20,14 +21,7 @@ export const LIST_SEARCHES: Readonly<Record<string, ListSearchKind>> = {
     label: 'Search claims',
     placeholder: 'Serial, invoice or name',
     // The stages a claim goes through, in that order.
-    statuses: [
-      { value: 'new', label: 'New' },
-      { value: 'accepted', label: 'Accepted' },
-      { value: 'processing', label: 'Processing' },
-      { value: 'presettled', label: 'Presettled' },
-      { value: 'closed', label: 'Closed' },
-      { value: 'rejected', label: 'Rejected' },
-    ],
+    statuses: CLAIM_STATUSES,
   },
   salelists: { label: 'Search sales', placeholder: 'Serial, invoice or name' },
   stocklists: { label: 'Search stock', placeholder: 'Serial or product' },
