@@ -139,7 +139,9 @@ test.describe('photos with the claim', () => {
   test('picked, one removed, then sent one by one after "CLAIM ADDED", token in a header', async ({
     page,
   }) => {
-    const server = claimServer(page);
+    const server = claimServer(page).on('listClaims', {
+      Data: [{ id: 12, inventory_slno: 'SN-12', product_name: 'Ampere 12V' }],
+    });
     await toStep2(page, server, ['claimPhotos']);
     const pictures = await Promise.all(
       [1, 2, 3].map(async (n) => ({
@@ -161,6 +163,8 @@ test.describe('photos with the claim', () => {
     await page.locator('#addClaim').click();
     expect(await dismissAlert(page)).toBe('Claim Added Successfully');
     await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Claim List');
+    // The claim's row has the keyboard, not the page's body.
+    await expect(page.locator('.record-row .record-more').first()).toBeFocused();
     const uploads = server.of('addClaimPhoto');
     expect(uploads).toHaveLength(2);
     for (const upload of uploads) {

@@ -14,7 +14,7 @@ import { byId } from '../../forms/fields';
 import { buildSelector, selectedValue } from '../../forms/selectors';
 import { onSubmitStep, showStep as showFormStep } from '../../forms/steps';
 import { reportOutcome, runBusy } from '../../outcomes/taps';
-import { successAlert } from '../../ui/afterAlert';
+import { focusNext, successAlert } from '../../ui/afterAlert';
 import { firstRecordLink } from '../../records/rows';
 import { SETTING } from '../../../framework/settingsKeys';
 import { has, onCapabilities } from '../../../service/capabilities';
@@ -133,7 +133,11 @@ function sendPhotos(
   signal: AbortSignal,
 ) {
   const held = photos.picker.photos();
-  const toList = (): void => loadPage('#claim_list');
+  // The list then shows the claim: its row takes the focus, as after a claim without photos.
+  const toList = (): void => {
+    loadPage('#claim_list');
+    focusNext(firstRecordLink);
+  };
   c.step2.hidden = true;
   const panel = photos.code.mountUploads(
     root.querySelector('.claim-form') ?? root,
@@ -147,8 +151,10 @@ function sendPhotos(
       done: toList,
     },
   );
-  successAlert('Claim Added Successfully', (area) =>
-    area.querySelector<HTMLElement>('#photoUploadsHeading'),
+  // The photos going up, or, once they are all up, the claim on its list.
+  successAlert(
+    'Claim Added Successfully',
+    (area) => area.querySelector<HTMLElement>('#photoUploadsHeading') ?? firstRecordLink(area),
   );
   void panel.send();
 }
