@@ -10,6 +10,7 @@ import { createHash } from 'node:crypto';
 import {
   cpSync,
   existsSync,
+  mkdirSync,
   readdirSync,
   readFileSync,
   renameSync,
@@ -67,6 +68,8 @@ if (!upToDate) {
     const built = join(aside, 'server');
     cpSync(join(root, 'server/db/migrations'), join(built, 'db/migrations'), { recursive: true });
     writeFileSync(join(built, '.inputs'), digest);
+    // A clean clone has no build/ yet.
+    mkdirSync(join(root, 'build'), { recursive: true });
     if (existsSync(out)) renameSync(out, old);
     renameSync(built, out);
   } finally {
