@@ -50,6 +50,16 @@ export default defineConfig(({ mode }) => {
       // Written for reading crash reports, but never beside the files that are served or packed
       // into the phone apps (see tooling/vite/sourceMaps.ts).
       sourcemap: 'hidden',
+      rollupOptions: {
+        output: {
+          // The language tables by a name of their own: the service worker keeps each only once
+          // its language is in use (see installableApp.ts).
+          chunkFileNames: (chunk) =>
+            chunk.facadeModuleId?.includes('/src/lang/')
+              ? 'assets/lang-[name]-[hash].js'
+              : 'assets/[name]-[hash].js',
+        },
+      },
     },
     test: {
       projects: [

@@ -63,6 +63,7 @@ async function start(): Promise<void> {
     readConfiguration(() => firstScreen.configuration),
     firstScreen.firstPage,
     firstScreen.styles,
+    firstScreen.language,
   ]);
   if (!configured) return;
   const wrapper = document.getElementById('pageWrapper');

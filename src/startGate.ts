@@ -17,15 +17,34 @@
  * (`data-full-styles`), for the start-up code, which shows no page before (`fullStyleSheet` of
  * `app/boot/firstScreen.ts`).
  *
+ * The form is written in English; a start in another language (chosen, or the phone's, see
+ * `framework/language.ts`) keeps the start screen until the router shows it translated.
+ *
  * A plain script with no imports, wrapped, so that it leaves no names in the page's global
- * scope. So it spells out the two setting names it reads (`SETTING.serverUrl` and
- * `SETTING.token` of `framework/settingsKeys.ts`); its unit test reads the store through those
- * names.
+ * scope. So it spells out the setting names it reads (`SETTING.serverUrl`, `SETTING.token` and
+ * `SETTING.language` of `framework/settingsKeys.ts`) and the languages other than English
+ * (`LANGUAGES` there); its unit test checks both against those.
  */
 (() => {
   const root = document.documentElement;
   const startUp = document.currentScript?.dataset.start;
   const styles = document.currentScript?.dataset.styles;
+
+  /** The app's languages other than English, by the codes stored in "APP-LANG". */
+  const TRANSLATED = ['hi-IN', 'ta-IN'];
+  const base = (tag: string | null | undefined): string =>
+    (tag ?? '').split('-')[0]?.toLowerCase() ?? '';
+
+  /** Whether the start shows English: the language chosen, else the phone's first the app has. */
+  function startsInEnglish(store: Storage): boolean {
+    const chosen = store.getItem('APP-LANG');
+    if (chosen === 'en-GB') return true;
+    if (chosen !== null && TRANSLATED.includes(chosen)) return false;
+    const phone = navigator.languages?.length ? navigator.languages : [navigator.language];
+    const bases = TRANSLATED.map(base);
+    const first = phone.find((tag) => base(tag) === 'en' || bases.includes(base(tag)));
+    return first === undefined || base(first) === 'en';
+  }
 
   function isNewUser(): boolean {
     try {
@@ -33,7 +52,8 @@
       const remembered = store.getItem('URLSRCS');
       return (
         store.getItem('USERKEY-TOKEN') === null &&
-        (remembered === null || remembered === '' || remembered === 'undefined')
+        (remembered === null || remembered === '' || remembered === 'undefined') &&
+        startsInEnglish(store)
       );
     } catch {
       // No readable store: the router decides what shows.

@@ -13,6 +13,7 @@
  *
  * A facility pages may use; no shipped screen declares a list yet.
  */
+import { t } from './text';
 import { log } from './log';
 import { callOperation, isRegistered } from './registry';
 import { renderFragment, type RowTemplate } from './templates';
@@ -46,7 +47,7 @@ function busyIndicator(doc: Document): HTMLElement {
   const box = doc.createElement('div');
   box.className = BUSY;
   box.setAttribute('role', 'progressbar');
-  box.setAttribute('aria-label', 'Loading');
+  box.setAttribute('aria-label', t('Loading'));
   return box;
 }
 
@@ -55,7 +56,7 @@ function moreMarker(container: Element): HTMLElement {
   const inList = container.tagName === 'UL' || container.tagName === 'OL';
   const marker = doc.createElement(inList ? 'li' : 'div');
   marker.className = MORE;
-  marker.textContent = 'more ...';
+  marker.textContent = t('more ...');
   return marker;
 }
 

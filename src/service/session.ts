@@ -20,6 +20,7 @@ import { formBody, getServiceCMD, getServiceHeader } from './addressing';
 import { loginHeaders, rememberDeviceToken } from './deviceTokens';
 import { get, submit, type Envelope, type RequestResult } from './requests';
 import { SETTING } from '../framework/settingsKeys';
+import { t } from '../framework/text';
 
 /** The answer of the "auth" path: not an envelope. */
 export interface LoginAnswer {
@@ -81,7 +82,7 @@ export const _AUTH = {
       } else if (callBack) {
         callOperation(callBack, answer);
       } else {
-        tvxToast('Login Error');
+        tvxToast(t('Login Error'));
       }
     });
   },
@@ -203,7 +204,7 @@ const PROFILE: Array<[string, string]> = [
 export function userInfo(onFailure: 'logout' | 'ignore'): void {
   const failed = (): void => {
     if (onFailure !== 'logout') return;
-    tvxToast('Please login to continue');
+    tvxToast(t('Please login to continue'));
     sendLogoutRequest();
     _AUTH.doLogout('#login');
   };

@@ -3,6 +3,7 @@
  * start-up loads this unit: a record's Print loads it on its first tap (`app/records/recordSheet.ts`).
  */
 import { appConfig } from '../framework/config';
+import { t } from '../framework/text';
 import { tvxAlert, tvxToast } from '../framework/feedback';
 import { Print, type PrintOptions, type PrintPlugin } from '../platform/print';
 
@@ -75,7 +76,7 @@ export function createPrinting(deps: PrintingDeps) {
     } catch (error) {
       deps.console.error('Not printed:', error);
     }
-    tell(printed ? PRINTED : CANCELLED);
+    tell(printed ? t(PRINTED) : t(CANCELLED));
   }
 
   return {

@@ -4,6 +4,7 @@
  * unit: a record's Share loads it on its first tap (`app/records/recordSheet.ts`).
  */
 import { appConfig } from '../framework/config';
+import { t } from '../framework/text';
 import { tvxToast } from '../framework/feedback';
 import { Clipboard, type ClipboardPlugin } from '../platform/clipboard';
 import { Share, type ShareOptions, type SharePlugin } from '../platform/share';
@@ -93,9 +94,9 @@ export function createSharing(deps: SharingDeps) {
       const text = [options.text, options.url].filter(Boolean).join('\n');
       if (text && deps.clipboard.isAvailable()) {
         await deps.clipboard.writeText(text);
-        deps.toast(COPIED);
+        deps.toast(t(COPIED));
       } else {
-        deps.toast(NOT_SHARED);
+        deps.toast(t(NOT_SHARED));
       }
     } catch (error) {
       // A cancelled share sheet lands here too; it needs no message.

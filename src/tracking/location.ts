@@ -8,6 +8,7 @@
  */
 import { appConfig, type AppConfig } from '../framework/config';
 import { tvxConfirm, tvxToast } from '../framework/feedback';
+import { lingKey, t } from '../framework/text';
 import { callOperation, type OperationRef } from '../framework/registry';
 import {
   Geolocation,
@@ -20,11 +21,16 @@ import {
   type WatchHandle,
 } from '../platform/geolocation';
 
-export const LOCATION_DISABLED =
-  'Location is disabled! Please enable the Location in your settings.';
-export const PERMISSION_MISSING = 'Location permission not available! Please reinstall the app.';
-export const SWITCH_ON_QUESTION =
-  'Your Location Settings seems to be off. Do you want to switch it on?';
+/** The helper's words, as keys of the language table: shown in the language on screen. */
+export const LOCATION_DISABLED = lingKey(
+  'Location is disabled! Please enable the Location in your settings.',
+);
+export const PERMISSION_MISSING = lingKey(
+  'Location permission not available! Please reinstall the app.',
+);
+export const SWITCH_ON_QUESTION = lingKey(
+  'Your Location Settings seems to be off. Do you want to switch it on?',
+);
 
 /** Every position request: a fix up to a minute old will do, in at most five seconds. */
 export const REQUEST_OPTIONS: PositionOptions = {
@@ -135,8 +141,8 @@ export type LocationUnit = ReturnType<typeof createLocation>;
 export const deviceLocation: LocationUnit = createLocation({
   geolocation: Geolocation,
   settings: LocationSettings,
-  showNotification: (text) => tvxToast(text),
-  confirm: (question, answer) => tvxConfirm(question, answer),
+  showNotification: (text) => tvxToast(t(text)),
+  confirm: (question, answer) => tvxConfirm(t(question), answer),
   schedule: (run, ms) => void window.setTimeout(run, ms),
   config: () => appConfig,
   console,

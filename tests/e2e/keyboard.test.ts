@@ -44,8 +44,18 @@ test.describe('side menu', () => {
     await expect(page.locator('.sidenav-close')).toBeFocused();
     await expect(page.locator('#mySidenav [aria-current="page"]')).toHaveText('Claim');
 
-    const round = ['Home', 'Sales', 'Claim', 'Stock', 'rbattery', 'Statistics', 'About', 'logout'];
-    expect(await tabs(page, 9)).toEqual([...round, '×']);
+    const round = [
+      'menuLanguage',
+      'Home',
+      'Sales',
+      'Claim',
+      'Stock',
+      'rbattery',
+      'Statistics',
+      'About',
+      'logout',
+    ];
+    expect(await tabs(page, 10)).toEqual([...round, '×']);
     expect(await tabs(page, 2, true)).toEqual(['logout', 'About']);
 
     await page.keyboard.press('Escape');

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageContext } from '../../src/framework/page';
+import { replacePlaceholders } from '../../src/framework/text';
 
 const scans = vi.hoisted(() => [] as HTMLInputElement[]);
 vi.mock('../../src/app/forms/barcode', () => ({
@@ -10,7 +11,7 @@ const { default: claimForm } = await import('../../src/app/pages/claim_form/inde
 
 function show(): PageContext {
   const root = document.createElement('div');
-  root.innerHTML = claimForm.layout;
+  root.innerHTML = replacePlaceholders(claimForm.layout);
   document.body.replaceChildren(root);
   const context = {
     name: 'claim_form',

@@ -20,6 +20,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { showLoginTitle } from '../../src/app/pages/login/title.ts';
+import { fillLanguageChoices } from '../../src/app/ui/languageChoice.ts';
+import { replacePlaceholders } from '../../src/framework/text.ts';
 import { criticalCss } from './criticalCss.ts';
 import { editDocument, required } from './document.ts';
 import { appTitle } from './project.ts';
@@ -35,14 +37,15 @@ export interface BuiltParts {
   styleSheet(href: string): string;
 }
 
-/** Writes the first screen into the page wrapper; returns the page area it is in. */
+/**
+ * Writes the first screen into the page wrapper; returns the page area it is in. Its texts are
+ * English, the language in use when nothing else is: the placeholders are filled in as the
+ * router and the shell fill them with no table loaded.
+ */
 function writeFirstScreen(document: Document, title: string): HTMLElement {
-  const login = source('src/app/pages/login/layout.html');
-  // The router would fill these in; the markup written here must be the page as shown.
-  if (/#[a-zA-Z0-9_,.-]+#/.test(login)) throw new Error('first screen: login placeholders');
-
+  const login = replacePlaceholders(source('src/app/pages/login/layout.html'));
   const wrapper = required(document.getElementById('pageWrapper'), 'page wrapper');
-  wrapper.insertAdjacentHTML('beforeend', source('src/app/shell/layout.html'));
+  wrapper.insertAdjacentHTML('beforeend', replacePlaceholders(source('src/app/shell/layout.html')));
   required(document.getElementById('topbar'), 'top bar').hidden = true;
   const area = required(document.getElementById('mainContainer'), 'page area');
   area.classList.add('page-login');
@@ -52,6 +55,7 @@ function writeFirstScreen(document: Document, title: string): HTMLElement {
   page.setAttribute('inert', '');
   page.innerHTML = login;
   showLoginTitle(page, title);
+  fillLanguageChoices(wrapper);
   area.append(page);
   return area;
 }

@@ -68,7 +68,8 @@ export function installableApp(disable: boolean): Plugin[] {
     },
     workbox: {
       // The app shell and every page chunk, by content hash. The chart renderer and the
-      // barcode decoder are large and not needed by every user: they are kept on first use.
+      // barcode decoder are large and not needed by every user: they are kept on first use, as
+      // is a language table once its language is chosen (an English start fetches none).
       // Source maps and the precompressed copies beside the assets are never fetched as such.
       globPatterns: ['**/*.{js,css,html,svg,png,ico}'],
       globIgnores: [
@@ -79,6 +80,7 @@ export function installableApp(disable: boolean): Plugin[] {
         '**/assets/decoder-*',
         '**/assets/ponyfill-*',
         '**/assets/zxing_reader-*',
+        '**/assets/lang-*',
       ],
       // The configuration is read from the network first; this copy only serves a start
       // without connection before the file has ever been read through the worker.
@@ -111,7 +113,8 @@ export function installableApp(disable: boolean): Plugin[] {
           },
         },
         {
-          // Hashed files outside the precache (chart renderer, barcode decoder) never change.
+          // Hashed files outside the precache (chart renderer, barcode decoder, language
+          // tables) never change.
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/'),
           handler: 'CacheFirst',
           options: {

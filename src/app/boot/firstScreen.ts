@@ -11,6 +11,7 @@
  * when it arrives, never when its page starts.
  */
 import { fetchConfigurationFile } from '../../framework/config';
+import { startInLanguage } from '../../framework/language';
 import { isLoggedIn } from '../../framework/settings';
 import { prefetchPageUnit } from './pages';
 
@@ -35,6 +36,8 @@ export interface FirstScreenRequests {
   firstPage: Promise<void>;
   /** Settles once the full style sheet is in use, or could not be had. */
   styles: Promise<void>;
+  /** Settles once the start's language is in use (at once in English, which needs no table). */
+  language: Promise<void>;
 }
 
 /** Starts the requests. */
@@ -46,6 +49,7 @@ export function startFirstScreenRequests(startRef: string): FirstScreenRequests 
     configuration,
     firstPage: prefetchPageUnit(likelyFirstPage(startRef, isLoggedIn())),
     styles: fullStyleSheet(document),
+    language: startInLanguage(),
   };
 }
 

@@ -2,6 +2,7 @@ import { plainConfirm } from '../../framework/feedback';
 import { has } from '../../service/capabilities';
 import { logoutDirect } from '../../service/session';
 import { dropKeptEntries } from '../forms/keptEntries';
+import { t } from '../../framework/text';
 
 /**
  * The side menu's Logout: a plain question, without a title, in the app's dialog (the phone's
@@ -18,7 +19,7 @@ export async function doLogout(): Promise<void> {
       )
     : 'none';
   if (kept === 'stay') return;
-  if (kept === 'none' && !(await plainConfirm('Do you want logout?'))) return;
+  if (kept === 'none' && !(await plainConfirm(t('Do you want logout?')))) return;
   logoutDirect('#login');
   dropKeptEntries();
 }

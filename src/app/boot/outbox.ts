@@ -6,6 +6,7 @@
 import { isLoggedIn } from '../../framework/settings';
 import { has, onCapabilities } from '../../service/capabilities';
 import { fillIcons } from '../ui/icons';
+import { t } from '../../framework/text';
 
 /**
  * The side menu's "Outbox" with the count of entries kept on the phone, or hidden (null): shown
@@ -21,7 +22,10 @@ function showOutboxEntry(kept: number | null): void {
   if (!count) return;
   count.hidden = !kept;
   count.textContent = kept ? String(kept) : '';
-  entry.setAttribute('aria-label', kept ? `Outbox, ${kept} not sent yet` : 'Outbox');
+  entry.setAttribute(
+    'aria-label',
+    kept ? t('Outbox, {count} not sent yet', { count: kept }) : t('Outbox'),
+  );
 }
 
 function startIfOffered(): void {

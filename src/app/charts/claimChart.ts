@@ -6,6 +6,8 @@ import { statusLabel, type ClaimStatus } from '../ui/claimStatuses';
 import type { ChartConfiguration } from 'chart.js';
 import { axisLook, type ChartLook } from './drawing';
 import { chartColours } from './palette';
+import { lingKey, t } from '../../framework/text';
+import { monthText } from './labels';
 
 /** A record of `loadChartData`: one month and status with its count. */
 export interface ClaimCountRecord {
@@ -130,9 +132,9 @@ export function claimChartConfig(
   return {
     type: 'bar',
     data: {
-      labels: pivot.months.map(String),
+      labels: pivot.months.map(monthText),
       datasets: series.map((s, i) => ({
-        label: s.label,
+        label: t(s.label),
         data: s.values,
         backgroundColor: colours[i],
         borderColor: colours[i],

@@ -5,6 +5,7 @@
  */
 import type { ChartConfiguration, ChartType } from 'chart.js';
 import { appLocale } from '../../framework/locale';
+import { onLanguageChange } from '../../framework/language';
 import type { PageContext } from '../../framework/page';
 import { parseColour, type Rgb } from './palette';
 import { chartRenderer, drawChart } from './renderer';
@@ -54,16 +55,23 @@ export function themeLook(root: Element): ChartLook {
 
 /**
  * The painter of one showing of a chart page. A canvas carries `data-drawn` once a chart is in
- * it: until then its box shows the grey placeholder of the style sheet.
+ * it: until then its box shows the grey placeholder of the style sheet. A change of language
+ * draws every chart again, its words and numbers in the new language; `described` runs after
+ * each drawing (a page that says in words what a chart shows).
  */
-export function chartPainter(page: PageContext): ChartPainter {
+export function chartPainter(
+  page: PageContext,
+  described?: (canvas: HTMLCanvasElement, drawn: DrawnChart<ChartType>) => void,
+): ChartPainter {
   const charts = new Map<HTMLCanvasElement, { destroy(): void }>();
+  const configs = new Map<HTMLCanvasElement, (look: ChartLook) => DrawnChart<ChartType>>();
   page.signal.addEventListener('abort', () => charts.forEach((chart) => chart.destroy()), {
     once: true,
   });
-  return (canvas, config) => {
+  const paint: ChartPainter = (canvas, config) => {
     if (!chartRenderer()) return null;
     charts.get(canvas)?.destroy();
+    configs.set(canvas, config as (look: ChartLook) => DrawnChart<ChartType>);
     const drawn = config(themeLook(page.root));
     // The axes' numbers as the app writes numbers, not as the phone's own language would.
     drawn.options = { ...drawn.options, locale: appLocale() } as typeof drawn.options;
@@ -72,6 +80,11 @@ export function chartPainter(page: PageContext): ChartPainter {
       canvas,
       drawChart(canvas, drawn, () => (canvas.dataset.drawn = '')),
     );
+    described?.(canvas, drawn as DrawnChart<ChartType>);
     return drawn;
   };
+  onLanguageChange(() => {
+    for (const [canvas, config] of configs) paint(canvas, config);
+  }, page.signal);
+  return paint;
 }

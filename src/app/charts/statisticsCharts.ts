@@ -9,6 +9,8 @@ import { chartColours, rgbText } from './palette';
 import { STATUS_COLOURS } from './claimChart';
 import { statusLabel, statusNamed } from '../ui/claimStatuses';
 import { NO_DATA } from '../outcomes/answers';
+import { t } from '../../framework/text';
+import { labelText, monthText } from './labels';
 
 /** Slice colours in slice order; later slices take further hues (see palette.ts). */
 export const PIE_COLOURS = ['rgb(54, 162, 235)', 'rgb(255, 206, 86)', 'rgb(255, 99, 132)'];
@@ -88,11 +90,11 @@ export function pieChartConfig(
     data: {
       labels: slices.map((r, i) => {
         const status = statuses[i];
-        return status ? statusLabel(status) : label(r.title);
+        return status ? statusLabel(status) : label(labelText(r.title));
       }),
       datasets: [
         {
-          label: 'Claim By Status',
+          label: t('Claim By Status'),
           data: slices.map((r) => size(r.value)),
           backgroundColor: chartColours(colours, colours.length, card),
           ...(card ? { borderColor: rgbText(card) } : {}),
@@ -120,10 +122,10 @@ export function barChartConfig(
   return {
     type: 'bar',
     data: {
-      labels: bars.map((r) => label(r.month)),
+      labels: bars.map((r) => label(monthText(r.month))),
       datasets: [
         {
-          label: 'Claim By Month',
+          label: t('Claim By Month'),
           data: bars.map((r) => size(r.status_count)),
           backgroundColor: colours,
           borderColor: colours,

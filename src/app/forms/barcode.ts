@@ -4,6 +4,7 @@
  * text back, even an empty one, writes it as the form's own rule says (replace or append).
  */
 import { log } from '../../framework/log';
+import { lingKey, t } from '../../framework/text';
 import { createScanner, type ScannedCode, type ScanOptions } from '../../platform/scanner';
 import { iconElement } from '../ui/icons';
 
@@ -13,7 +14,7 @@ export const SCANNER_OPTIONS: ScanOptions = {
   showTorchButton: true,
   torchOn: true,
   saveHistory: false,
-  prompt: 'Place a barcode inside the scan area',
+  prompt: lingKey('Place a barcode inside the scan area'),
   resultDisplayDuration: 500,
   formats: [],
   orientation: 'landscape',
@@ -24,7 +25,7 @@ export const SCANNER_OPTIONS: ScanOptions = {
 /** Scanning on: a code read again within this time, or equal to the last one kept, is skipped. */
 export const REPEAT_WINDOW_MS = 2000;
 
-const scanner = createScanner(iconElement);
+const scanner = createScanner(iconElement, t);
 
 type TextField = HTMLInputElement | HTMLTextAreaElement;
 

@@ -4,8 +4,11 @@
  * points), so a letter outside the basic plane counts once.
  */
 
-export const MOBILE_ALERT = 'Please enter a valid Mobile No.';
-export const EMAIL_ALERT = 'Please enter a valid Email ID';
+import { lingKey } from '../../framework/text';
+
+/** The alerts, as keys of the language table: the forms show them through `t`. */
+export const MOBILE_ALERT = lingKey('Please enter a valid Mobile No.');
+export const EMAIL_ALERT = lingKey('Please enter a valid Email ID');
 
 /** Exactly ten characters, whatever they are. */
 export function isValidMobile(mobile: string): boolean {

@@ -1,5 +1,6 @@
 /** The country selector of the forms that record where a product was sold. */
 import { loadChoices, selectedValue } from './selectors';
+import { t } from '../../framework/text';
 
 /**
  * Asks for the countries and, when they arrive, builds the selector `country` in `block`.
@@ -7,7 +8,7 @@ import { loadChoices, selectedValue } from './selectors';
  * hidden).
  */
 export function listCountry(block: Element, row?: HTMLElement): void {
-  loadChoices('listCountry', block, 'country', 'Select Country', row);
+  loadChoices('listCountry', block, 'country', t('Select Country'), row);
 }
 
 /** The chosen country code; empty while no selector exists. */

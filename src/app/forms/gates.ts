@@ -14,6 +14,7 @@ import { get, type RequestResult } from '../../service/requests';
 import { answerData } from '../outcomes/answers';
 import { showNotice } from '../outcomes/notice';
 import { runBusy } from '../outcomes/taps';
+import { t } from '../../framework/text';
 
 export const NO_CENTRE_ALERT =
   'You are not associated with any dealer or supplier. Please contact admin.';
@@ -35,14 +36,14 @@ async function ask(pageRef: string): Promise<RequestResult | null> {
     return null;
   }
   if (result.kind !== 'answer') return result;
-  if (answerData(result.value) === 'NO WARRANTY CENTER') tvxAlert(NO_CENTRE_ALERT);
+  if (answerData(result.value) === 'NO WARRANTY CENTER') tvxAlert(t(NO_CENTRE_ALERT));
   else loadPage(pageRef);
   return result;
 }
 
 /** What the strip says of a task tapped without connection, by the task's name. */
 export function needsConnectionText(task: string): string {
-  return `${task} needs a connection. Try again once you are back online.`;
+  return t('{task} needs a connection. Try again once you are back online.', { task });
 }
 
 /** The same for the battery replacement, where other forms would be kept for later. */
@@ -68,7 +69,7 @@ function unanswered(
   const battery = pageRef.startsWith(BATTERY) && has('outbox');
   showNotice(
     'offline',
-    battery ? BATTERY_NEEDS_CONNECTION : needsConnectionText(task || 'This task'),
+    battery ? t(BATTERY_NEEDS_CONNECTION) : needsConnectionText(task || t('This task')),
   );
   return undefined;
 }

@@ -9,7 +9,7 @@ import { getBarcodeEmptied } from './barcode';
 import { byId } from './fields';
 import { onSubmitStep } from './steps';
 
-/** What a page adds around the entry, all of it our own markup. */
+/** What a page adds around the entry, all of it our own markup (texts as placeholders). */
 export interface SerialStepParts {
   /** Markup above the banner. */
   above?: string;

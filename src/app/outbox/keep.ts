@@ -13,9 +13,11 @@ import { has } from '../../service/capabilities';
 import type { NewEntry, OutboxEntry } from '../../service/outbox/entries';
 import { SUBMIT_TIMEOUT_MS, cannotReach } from '../../service/outbox/reach';
 import type { RequestOptions, RequestResult } from '../../service/requests';
+import { lingKey, t } from '../../framework/text';
 
-export const SAVED_ON_PHONE = 'Saved on this phone — it goes when the signal is back';
-export const NOT_CHECKED = 'Not checked yet — checked when it is sent';
+/** Keys of the language table, said through `t` where they are shown. */
+export const SAVED_ON_PHONE = lingKey('Saved on this phone — it goes when the signal is back');
+export const NOT_CHECKED = lingKey('Not checked yet — checked when it is sent');
 
 /** Whether this session's submissions may be kept for later. */
 export function outboxOn(): boolean {
@@ -56,7 +58,7 @@ export function markUnchecked(step: HTMLElement, unchecked: boolean): void {
     note.setAttribute('role', 'status');
     step.prepend(note);
   }
-  note.textContent = NOT_CHECKED;
+  note.textContent = t(NOT_CHECKED);
 }
 
 /** A refused entry being fixed in its form, which the fixed submission settles. */

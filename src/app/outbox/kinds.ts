@@ -2,13 +2,16 @@
  * How each kind of kept submission is sent, and what its answers mean: the step check that the
  * form would have made first (the serial checks could not run without signal), then the
  * submission under the entry's key. An answer that is not the success is a refusal, kept with the
- * words the form shows for it, or with the server's own text where the form has none.
+ * words the form shows for it, or with the server's own text where the form has none. The words
+ * are kept in English, keys of the language table, and said in the language on screen when
+ * shown (`tSaid`).
  *
  * A new kind is one more rule here (see docs/client.md, "Work without signal"); one that goes
  * after another's stored answer gets it as `entry.earlier`, as a claim's photos would.
  */
 import type { EntryFields, OutboxEntry } from '../../service/outbox/entries';
 import type { KindSender, Settled } from '../../service/outbox/sending';
+import { lingKey, withValues } from '../../framework/text';
 
 /** The words of a status text: a text, or built from the argument after "_". */
 type Words = Readonly<Record<string, string | ((argument: string) => string)>>;
@@ -41,7 +44,9 @@ export interface KindRule {
 
 /** The words of an answer: those listed for its whole text or its status part, else itself. */
 export function wordsOf(data: unknown, words: Words): string {
-  if (typeof data !== 'string') return data === undefined ? 'No answer' : JSON.stringify(data);
+  if (typeof data !== 'string') {
+    return data === undefined ? lingKey('No answer') : JSON.stringify(data);
+  }
   const [status = '', argument = ''] = data.split('_');
   const listed = Object.hasOwn(words, data)
     ? words[data]
@@ -81,7 +86,7 @@ export function senderOf(rule: KindRule): KindSender {
 const field = (entry: OutboxEntry, name: string): string =>
   entry.fields.find(([key]) => key === name)?.[1] ?? '';
 
-const EMPTY = 'Fields should not be empty';
+const EMPTY = lingKey('Fields should not be empty');
 
 /** The kinds of entries, by the names entries keep: a name never changes. */
 export const KIND_RULES = {
@@ -94,12 +99,15 @@ export const KIND_RULES = {
       // form then answers for the serial itself.
       goes: 'any other',
       settles: ['UPDATED_SUCCESS'],
-      words: { EMPTY_FIELDS: 'Serial no. is empty' },
+      words: { EMPTY_FIELDS: lingKey('Serial no. is empty') },
     },
     submit: {
       action: 'stockForm',
       stored: 'STOCK ADDED',
-      words: { 'STOCK NOT ADDED': 'Unable to add stock', EMPTY_FIELDS: `${EMPTY}.` },
+      words: {
+        'STOCK NOT ADDED': lingKey('Unable to add stock'),
+        EMPTY_FIELDS: lingKey('Fields should not be empty.'),
+      },
     },
   },
   sale: {
@@ -108,8 +116,10 @@ export const KIND_RULES = {
       fields: (entry) => [['serial_no', field(entry, 'serial_no')]],
       goes: ['STOCK FOUND', 'SALE NOT FOUND'],
       words: {
-        'STOCK NOT FOUND': (serial) => `Stock not found for Serial No. ${serial}`,
-        'SALE FOUND': (serial) => `Product with ${serial} serial no. is already sold`,
+        'STOCK NOT FOUND': (serial) =>
+          withValues(lingKey('Stock not found for Serial No. {serial}'), { serial }),
+        'SALE FOUND': (serial) =>
+          withValues(lingKey('Product with {serial} serial no. is already sold'), { serial }),
         EMPTY_FIELDS: EMPTY,
       },
     },
@@ -117,8 +127,8 @@ export const KIND_RULES = {
       action: 'addSale',
       stored: 'SALES ADDED',
       words: {
-        'SALES NOT ADDED': 'Unable to add sale',
-        INVOICEIDEXITS: 'Invoice No. already exits',
+        'SALES NOT ADDED': lingKey('Unable to add sale'),
+        INVOICEIDEXITS: lingKey('Invoice No. already exits'),
         EMPTY_FIELDS: EMPTY,
       },
     },
@@ -129,18 +139,18 @@ export const KIND_RULES = {
       fields: (entry) => [['product_serial_no', field(entry, 'serialno')]],
       goes: ['WARRANTY AVAILABLE'],
       words: {
-        'SALE NOT FOUND': 'No sale found for this Serial No.',
-        'STOCK NOT FOUND': 'Stock not available',
-        'WARRANTY NOT AVAILABLE': 'Warranty Expired',
-        EMPTY_FIELDS: 'Please Enter Serial No.',
+        'SALE NOT FOUND': lingKey('No sale found for this Serial No.'),
+        'STOCK NOT FOUND': lingKey('Stock not available'),
+        'WARRANTY NOT AVAILABLE': lingKey('Warranty Expired'),
+        EMPTY_FIELDS: lingKey('Please Enter Serial No.'),
       },
     },
     submit: {
       action: 'addClaim',
       stored: 'CLAIM ADDED',
       words: {
-        'CLAIM NOT ADDED': 'Unable to add claim',
-        'CLAIM ALREADY RAISED': 'Claim already raised for this Serial No.',
+        'CLAIM NOT ADDED': lingKey('Unable to add claim'),
+        'CLAIM ALREADY RAISED': lingKey('Claim already raised for this Serial No.'),
         EMPTY_FIELDS: EMPTY,
       },
     },
@@ -151,7 +161,7 @@ export const KIND_RULES = {
       action: 'addClaimPhoto',
       photo: true,
       stored: (data) => typeof data === 'object' && data !== null,
-      words: { EMPTY_FIELDS: 'The photo did not reach the server whole' },
+      words: { EMPTY_FIELDS: lingKey('The photo did not reach the server whole') },
     },
   },
   /** A customer's signature on a handover, after its sale where the sale was kept too. */
@@ -161,7 +171,7 @@ export const KIND_RULES = {
       photo: true,
       photoField: 'signature',
       stored: (data) => typeof data === 'object' && data !== null,
-      words: { EMPTY_FIELDS: 'The signature did not reach the server whole' },
+      words: { EMPTY_FIELDS: lingKey('The signature did not reach the server whole') },
     },
   },
   productInfo: {
@@ -169,7 +179,7 @@ export const KIND_RULES = {
       action: 'addProductInfo',
       stored: 'PRODUCT CLAIM ADDED',
       words: {
-        'PRODUCT CLAIM NOT ADDED': 'Unable to add product details for claim',
+        'PRODUCT CLAIM NOT ADDED': lingKey('Unable to add product details for claim'),
         EMPTY_FIELDS: EMPTY,
       },
     },
@@ -179,8 +189,8 @@ export const KIND_RULES = {
       action: 'addService',
       stored: 'SERVICE ADDED',
       words: {
-        'SERVICE NOT ADDED': 'Unable to send service request',
-        EMPTY_FIELDS: 'fields should not be empty',
+        'SERVICE NOT ADDED': lingKey('Unable to send service request'),
+        EMPTY_FIELDS: lingKey('fields should not be empty'),
       },
     },
   },
@@ -188,15 +198,15 @@ export const KIND_RULES = {
 
 export type KindName = keyof typeof KIND_RULES;
 
-/** What a kind is called in the outbox's list. */
+/** What a kind is called in the outbox's list (keys of the language table). */
 export const KIND_TITLES: Readonly<Record<KindName, string>> = {
-  stock: 'Stock',
-  sale: 'Sale',
-  claim: 'Claim',
-  claimPhoto: 'Claim photo',
-  signature: 'Signature',
-  productInfo: 'Product details',
-  service: 'Service request',
+  stock: lingKey('Stock'),
+  sale: lingKey('Sale'),
+  claim: lingKey('Claim'),
+  claimPhoto: lingKey('Claim photo'),
+  signature: lingKey('Signature'),
+  productInfo: lingKey('Product details'),
+  service: lingKey('Service request'),
 };
 
 export const KIND_SENDERS: Readonly<Record<string, KindSender>> = Object.fromEntries(

@@ -5,12 +5,15 @@
  * stays logged in.
  */
 import { html, renderFragment } from '../../framework/templates';
+import { t } from '../../framework/text';
 
 export type LogoutChoice = 'send' | 'keep' | 'discard' | 'stay';
 
 /** "3 entries are not sent yet", "1 entry is not sent yet". */
 export function notSentText(count: number): string {
-  return count === 1 ? '1 entry is not sent yet' : `${count} entries are not sent yet`;
+  return count === 1
+    ? t('1 entry is not sent yet')
+    : t('{count} entries are not sent yet', { count });
 }
 
 /** Asks what becomes of `count` entries; resolves with the answer. */
@@ -23,10 +26,12 @@ export function askBeforeLogout(count: number): Promise<LogoutChoice> {
     renderFragment(
       html`<p id="outboxLogoutQuestion" class="tvx-dialog-message">${notSentText(count)}</p>
         <div class="tvx-dialog-buttons">
-          <button type="button" class="btn btn-primary" @click=${choose('send')}>Send now</button>
-          <button type="button" class="btn" @click=${choose('keep')}>Keep for later</button>
-          <button type="button" class="btn" @click=${choose('discard')}>Discard</button>
-          <button type="button" class="btn" @click=${choose('stay')}>Cancel</button>
+          <button type="button" class="btn btn-primary" @click=${choose('send')}>
+            ${t('Send now')}
+          </button>
+          <button type="button" class="btn" @click=${choose('keep')}>${t('Keep for later')}</button>
+          <button type="button" class="btn" @click=${choose('discard')}>${t('Discard')}</button>
+          <button type="button" class="btn" @click=${choose('stay')}>${t('Cancel')}</button>
         </div>`,
     ),
   );

@@ -10,6 +10,7 @@ import { sendEntryRequest } from '../../service/outbox/requests';
 import { clearNotice, showNotice } from '../outcomes/notice';
 import { addIcons } from '../ui/icons';
 import { KIND_SENDERS } from './kinds';
+import { t } from '../../framework/text';
 
 addIcons({ inbox: Inbox });
 
@@ -20,10 +21,10 @@ export const ALL_SENT = 'All sent';
 
 /** "3 waiting to be sent" while any wait; said of refused ones while only they are left. */
 export function outboxNotice(summary: OutboxSummary): string | null {
-  if (summary.allSent) return ALL_SENT;
-  if (summary.toGo > 0) return `${summary.toGo} waiting to be sent`;
+  if (summary.allSent) return t(ALL_SENT);
+  if (summary.toGo > 0) return t('{count} waiting to be sent', { count: summary.toGo });
   const stopped = summary.refused + summary.open;
-  if (stopped > 0) return `${stopped} not sent: see the Outbox`;
+  if (stopped > 0) return t('{count} not sent: see the Outbox', { count: stopped });
   return null;
 }
 
@@ -42,7 +43,7 @@ function showSummary(summary: OutboxSummary, entry: OutboxEntryView): void {
     return;
   }
   showNotice('outbox', text, { inPlace: true });
-  if (text === ALL_SENT) allSentTimer = setTimeout(() => clearNotice('outbox'), ALL_SENT_MS);
+  if (summary.allSent) allSentTimer = setTimeout(() => clearNotice('outbox'), ALL_SENT_MS);
 }
 
 /**

@@ -7,6 +7,7 @@
  */
 import type { RequestResult } from '../../service/requests';
 import { describeRefusal } from './notice';
+import { t } from '../../framework/text';
 
 /** Why nothing came, in a few words that fit after what failed. */
 export function failureCause(result: Exclude<RequestResult, { kind: 'answer' }>): string {
@@ -14,11 +15,11 @@ export function failureCause(result: Exclude<RequestResult, { kind: 'answer' }>)
   const { status } = result.failure;
   if (status === 0) {
     return navigator.onLine
-      ? 'The server cannot be reached.'
-      : 'You are offline; this loads again once you are back online.';
+      ? t('The server cannot be reached.')
+      : t('You are offline; this loads again once you are back online.');
   }
-  if (status >= 200 && status < 300) return "The server's answer could not be read.";
-  return `The server could not handle the request (error ${status}).`;
+  if (status >= 200 && status < 300) return t("The server's answer could not be read.");
+  return t('The server could not handle the request (error {status}).', { status });
 }
 
 export interface FailedInPlace {
@@ -51,11 +52,12 @@ export function showFailedInPlace(
   box.setAttribute('role', 'alert');
   const text = document.createElement('p');
   text.className = 'failed-in-place-text';
-  text.textContent = `${what} ${failureCause(result)}`;
+  // Apart, so that a change of language finds each of the two texts whole.
+  text.append(what, ' ', failureCause(result));
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'btn btn-primary failed-in-place-retry';
-  button.textContent = 'Retry';
+  button.textContent = t('Retry');
   box.append(text, button);
 
   const done = new AbortController();

@@ -5,6 +5,8 @@
  */
 import { requestsSent, type RequestInfo, type TransportFailure } from '../../service/requests';
 import { clipText } from '../ui/clipText';
+import { t } from '../../framework/text';
+import { onLanguageChange } from '../../framework/language';
 
 /**
  * "offline": no connection; "failure": the last tapped request got no usable answer; "logout":
@@ -28,6 +30,12 @@ function render(): void {
   if (text) text.textContent = latest ?? '';
   element.hidden = latest === undefined;
 }
+
+// What the strip holds is said again in the language switched to.
+onLanguageChange((_, carry) => {
+  for (const [kind, text] of active) active.set(kind, carry(text));
+  render();
+});
 
 /**
  * Sets the notice of `kind` (replacing its earlier text) and shows it. `inPlace`: a notice of
@@ -92,10 +100,6 @@ export function wireNoticeStrip(): void {
   render();
 }
 
-const NOTHING_CHANGED = 'Nothing was changed; please try again.';
-const MAYBE_SAVED =
-  'so it is not known whether it was saved. Sending it again is safe: it will not be saved twice.';
-
 /**
  * Actions sent by POST that only look something up. Every other POST may store what it
  * carries, so a failure without a clear answer leaves its outcome open.
@@ -153,13 +157,29 @@ export function describeFailure(failure: TransportFailure, context: FailureConte
   const { status } = failure;
   const readable = status >= 200 && status < 300;
   if (leavesOutcomeOpen(failure, context)) {
-    if (status === 0) return `No answer came from the server, ${MAYBE_SAVED}`;
-    if (readable) return `The server's answer could not be read, ${MAYBE_SAVED}`;
-    return `The server could not finish the request (error ${status}), ${MAYBE_SAVED}`;
+    if (status === 0) {
+      return t(
+        'No answer came from the server, so it is not known whether it was saved. Sending it again is safe: it will not be saved twice.',
+      );
+    }
+    if (readable) {
+      return t(
+        "The server's answer could not be read, so it is not known whether it was saved. Sending it again is safe: it will not be saved twice.",
+      );
+    }
+    return t(
+      'The server could not finish the request (error {status}), so it is not known whether it was saved. Sending it again is safe: it will not be saved twice.',
+      { status },
+    );
   }
-  if (status === 0) return `No connection to the server. ${NOTHING_CHANGED}`;
-  if (readable) return `The server's answer could not be read. ${NOTHING_CHANGED}`;
-  return `The server could not handle the request (error ${status}). ${NOTHING_CHANGED}`;
+  if (status === 0) return t('No connection to the server. Nothing was changed; please try again.');
+  if (readable) {
+    return t("The server's answer could not be read. Nothing was changed; please try again.");
+  }
+  return t(
+    'The server could not handle the request (error {status}). Nothing was changed; please try again.',
+    { status },
+  );
 }
 
 /**
@@ -169,7 +189,12 @@ export function describeFailure(failure: TransportFailure, context: FailureConte
 export function describeRefusal(envelope: unknown): string {
   const error = (envelope as { error?: { code?: unknown; msg?: unknown } } | null)?.error;
   const message = typeof error?.msg === 'string' ? error.msg.trim() : '';
-  if (message !== '') return `The server refused the request: ${clipText(message, 200)}`;
+  // The server's own words, in the language on screen where the table knows them.
+  if (message !== '') {
+    return t('The server refused the request: {message}', { message: clipText(t(message), 200) });
+  }
   const code = typeof error?.code === 'number' || typeof error?.code === 'string' ? error.code : '';
-  return `The server refused the request${code === '' ? '' : ` (error ${code})`}.`;
+  return code === ''
+    ? t('The server refused the request.')
+    : t('The server refused the request (error {code}).', { code });
 }

@@ -17,6 +17,8 @@ import { hideLoader, showLoader } from '../ui/loader';
 import { MAX_PHOTOS, PhotoUrls, photoButton, pickNotice, pickPhotos } from './photo';
 import { mountUploads } from './uploads';
 import { openViewer, type ViewedPhoto } from './viewer';
+import { lingKey, t } from '../../framework/text';
+import { onLanguageChange } from '../../framework/language';
 
 addIcons({ camera: CameraIcon, images: Images, 'image-plus': ImagePlus });
 
@@ -57,19 +59,22 @@ interface GalleryActions {
 }
 
 function thumbLabel(thumb: Thumb | undefined, index: number, count: number): string {
-  if (thumb?.state === 'shown') return `Photo ${index + 1} of ${count}, open full screen`;
-  if (thumb?.state === 'failed') return `Photo ${index + 1} could not be loaded; try again`;
-  return `Photo ${index + 1} of ${count}, loading`;
+  const values = { number: index + 1, count };
+  if (thumb?.state === 'shown') return t('Photo {number} of {count}, open full screen', values);
+  if (thumb?.state === 'failed') return t('Photo {number} could not be loaded; try again', values);
+  return t('Photo {number} of {count}, loading', values);
 }
 
 function galleryTemplate(state: GalleryState, on: GalleryActions) {
   const { photos, thumbs } = state;
-  const sources: Array<[Source, string, string]> = [['gallery', 'image-plus', 'Add photo']];
-  if (Camera.canCapture().value) sources.unshift(['camera', 'camera', 'Take photo']);
+  const sources: Array<[Source, string, string]> = [['gallery', 'image-plus', t('Add photo')]];
+  if (Camera.canCapture().value) sources.unshift(['camera', 'camera', t('Take photo')]);
   const offered = state.adding && photos.length < MAX_PHOTOS;
-  return html`<h2 class="detail-label claim-photos-heading" id="claimPhotosHeading">Photos</h2>
+  return html`<h2 class="detail-label claim-photos-heading" id="claimPhotosHeading">
+      ${t('Photos')}
+    </h2>
     <div class="list-loader" ${ref(on.loader)}></div>
-    <ul class="photo-thumbs" aria-label="Photos of the claim">
+    <ul class="photo-thumbs" aria-label=${t('Photos of the claim')}>
       ${photos.map((photo, index) => {
         const thumb = thumbs.get(photo.id);
         return html`<li class="photo-thumb">
@@ -89,7 +94,7 @@ function galleryTemplate(state: GalleryState, on: GalleryActions) {
         </li>`;
       })}
     </ul>
-    <p class="field-hint" ?hidden=${!state.listed || photos.length > 0}>No photos yet.</p>
+    <p class="field-hint" ?hidden=${!state.listed || photos.length > 0}>${t('No photos yet.')}</p>
     <div class="photo-actions">
       ${
         offered
@@ -188,17 +193,17 @@ export function mountClaimGallery(
       picked.photos,
       { claim_id: claim.id },
       {
-        heading: 'Sending photos',
-        standing: 'The claim is as it was;',
+        heading: lingKey('Sending photos'),
+        standing: lingKey('The claim is as it was;'),
         signal,
         done: () => {
           area.replaceChildren();
           for (const photo of picked.photos) urls.release(photo.url);
-          draw({ status: picked.photos.length === 1 ? 'Photo added.' : 'Photos added.' });
+          draw({ status: picked.photos.length === 1 ? t('Photo added.') : t('Photos added.') });
           load();
         },
         leave: {
-          label: 'Cancel',
+          label: lingKey('Cancel'),
           run: () => {
             area.replaceChildren();
             load();
@@ -216,7 +221,7 @@ export function mountClaimGallery(
       if (signal.aborted) return;
       if (result.kind !== 'answer') {
         if (loader)
-          showFailedInPlace(loader, 'The photos could not be loaded.', result, load, signal);
+          showFailedInPlace(loader, t('The photos could not be loaded.'), result, load, signal);
         return;
       }
       const photos = listedPhotos(answerData(result.value));
@@ -231,6 +236,7 @@ export function mountClaimGallery(
   host.setAttribute('aria-labelledby', 'claimPhotosHeading');
   host.replaceChildren(box);
   draw();
+  onLanguageChange((_, carry) => draw({ status: carry(state.status) }), signal);
   host.hidden = false;
   load();
   return {

@@ -6,6 +6,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { Camera } from '../../platform/camera';
 import { icon } from '../ui/icons';
 import { shrinkPhoto } from './shrink';
+import { t } from '../../framework/text';
 
 /** The most photos one claim holds (the server refuses a sixth). */
 export const MAX_PHOTOS = 5;
@@ -82,8 +83,11 @@ export async function pickPhotos(
     ({ files } = await Camera.pick({ source, limit: room }));
   } catch {
     // A permission refused, or no camera after all: said in place, the form as it was.
-    const what = source === 'camera' ? 'The camera' : 'The gallery';
-    return { photos: [], unreadable: 0, leftOut: 0, refused: `${what} could not be opened.` };
+    const refused =
+      source === 'camera'
+        ? t('The camera could not be opened.')
+        : t('The gallery could not be opened.');
+    return { photos: [], unreadable: 0, leftOut: 0, refused };
   }
   const taken = files.slice(0, room);
   const photos: HeldPhoto[] = [];
@@ -105,13 +109,18 @@ export function pickNotice({ unreadable, leftOut, refused }: Picked): string {
   if (unreadable > 0) {
     parts.push(
       unreadable === 1
-        ? 'One file is not a photo this device can read.'
-        : `${unreadable} files are not photos this device can read.`,
+        ? t('One file is not a photo this device can read.')
+        : t('{count} files are not photos this device can read.', { count: unreadable }),
     );
   }
   if (leftOut > 0) {
     parts.push(
-      `A claim takes up to ${MAX_PHOTOS} photos: ${leftOut === 1 ? 'one was' : `${leftOut} were`} left out.`,
+      leftOut === 1
+        ? t('A claim takes up to {max} photos: one was left out.', { max: MAX_PHOTOS })
+        : t('A claim takes up to {max} photos: {count} were left out.', {
+            max: MAX_PHOTOS,
+            count: leftOut,
+          }),
     );
   }
   return parts.join(' ');

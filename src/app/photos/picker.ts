@@ -16,6 +16,8 @@ import {
   pickPhotos,
   type HeldPhoto,
 } from './photo';
+import { t } from '../../framework/text';
+import { onLanguageChange } from '../../framework/language';
 
 addIcons({ camera: CameraIcon, images: Images });
 
@@ -42,7 +44,10 @@ interface PickerActions {
 function pickerTemplate(state: PickerState, on: PickerActions, withCamera: boolean) {
   const { held } = state;
   const full = held.length >= MAX_PHOTOS;
-  const hint = `Up to ${MAX_PHOTOS}, sent once the claim is added (${held.length} of ${MAX_PHOTOS}).`;
+  const hint = t('Up to {max}, sent once the claim is added ({count} of {max}).', {
+    max: MAX_PHOTOS,
+    count: held.length,
+  });
   const button = (source: 'camera' | 'gallery', name: string, label: string, id: string) =>
     photoButton(name, label, () => on.pick(source), {
       id,
@@ -50,7 +55,7 @@ function pickerTemplate(state: PickerState, on: PickerActions, withCamera: boole
       busy: state.picking === source,
     });
   return html`<div class="field photo-picker" id="claimPhotos">
-    <p class="field-label" id="claimPhotosLabel">Add photos</p>
+    <p class="field-label" id="claimPhotosLabel">${t('Add photos')}</p>
     <p class="field-hint" id="claimPhotosHint">${hint}</p>
     <div
       class="photo-actions"
@@ -58,20 +63,25 @@ function pickerTemplate(state: PickerState, on: PickerActions, withCamera: boole
       aria-labelledby="claimPhotosLabel"
       aria-describedby="claimPhotosHint"
     >
-      ${withCamera ? button('camera', 'camera', 'Camera', 'takePhoto') : nothing}
-      ${button('gallery', 'images', 'Gallery', 'choosePhoto')}
+      ${withCamera ? button('camera', 'camera', t('Camera'), 'takePhoto') : nothing}
+      ${button('gallery', 'images', t('Gallery'), 'choosePhoto')}
     </div>
-    <ul class="photo-thumbs" aria-label="Photos to send">
+    <ul class="photo-thumbs" aria-label=${t('Photos to send')}>
       ${repeat(
         held,
         (photo) => photo.url,
         (photo, index) =>
           html`<li class="photo-thumb">
-            <img src=${photo.url} alt="Photo ${index + 1}" width="96" height="96" />
+            <img
+              src=${photo.url}
+              alt=${t('Photo {number}', { number: index + 1 })}
+              width="96"
+              height="96"
+            />
             <button
               type="button"
               class="photo-remove"
-              aria-label="Remove photo ${index + 1}"
+              aria-label=${t('Remove photo {number}', { number: index + 1 })}
               @click=${() => on.remove(photo, index)}
             >
               ${icon('x')}
@@ -103,7 +113,7 @@ export function mountPhotoPicker(before: Element, signal: AbortSignal): PhotoPic
     remove(photo, index) {
       held.splice(held.indexOf(photo), 1);
       urls.release(photo.url);
-      draw({ status: `Photo ${index + 1} removed.` });
+      draw({ status: t('Photo {number} removed.', { number: index + 1 }) });
       // The next remove button, or the gallery when none is left, keeps the keyboard here.
       const removes = box.querySelectorAll<HTMLButtonElement>('.photo-remove');
       (
@@ -124,7 +134,9 @@ export function mountPhotoPicker(before: Element, signal: AbortSignal): PhotoPic
       let status = notice;
       if (!notice && picked.photos.length > 0) {
         status =
-          picked.photos.length === 1 ? 'Photo added.' : `${picked.photos.length} photos added.`;
+          picked.photos.length === 1
+            ? t('Photo added.')
+            : t('{count} photos added.', { count: picked.photos.length });
       }
       draw({ status });
     } finally {
@@ -132,5 +144,7 @@ export function mountPhotoPicker(before: Element, signal: AbortSignal): PhotoPic
     }
   };
   draw();
+  // Drawn again in the language switched to, the last word said with it.
+  onLanguageChange((_, carry) => draw({ status: carry(state.status) }), signal);
   return { photos: () => held, urls };
 }

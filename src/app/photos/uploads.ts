@@ -11,6 +11,8 @@ import { answerData } from '../outcomes/answers';
 import { failureCause } from '../outcomes/failedInPlace';
 import { describeFailure, leavesOutcomeOpen } from '../outcomes/notice';
 import type { HeldPhoto } from './photo';
+import { lingKey, t } from '../../framework/text';
+import { onLanguageChange } from '../../framework/language';
 
 /** The claim the photos are for: its open claim by serial, or a claim by id. */
 export type UploadTarget = { serial_no: string } | { claim_id: string };
@@ -20,12 +22,21 @@ export interface UploadPanel {
   send(): Promise<boolean>;
 }
 
+/** The word beside a photo, as a key of the language table. */
+const STATES = {
+  waiting: lingKey('Waiting'),
+  sending: lingKey('Sending'),
+  sent: lingKey('Sent'),
+  notSent: lingKey('Not sent'),
+  notConfirmed: lingKey('Not confirmed'),
+} as const;
+
 /** Where one photo stands: its progress in percent, and the word beside it. */
 interface Row {
   photo: HeldPhoto;
   sent: boolean;
   percent: number;
-  state: 'Waiting' | 'Sending' | 'Sent' | 'Not sent' | 'Not confirmed';
+  state: (typeof STATES)[keyof typeof STATES];
 }
 
 /** The panel as drawn: the rows, and the failure line with its Retry once a round failed. */
@@ -37,19 +48,23 @@ interface PanelState {
 function panelTemplate(state: PanelState, options: UploadOptions, retry: () => void) {
   const { leave } = options;
   return html`<section class="photo-uploads" aria-labelledby="photoUploadsHeading">
-    <h2 id="photoUploadsHeading" class="photo-uploads-heading" tabindex="-1">${options.heading}</h2>
+    <h2 id="photoUploadsHeading" class="photo-uploads-heading" tabindex="-1">
+      ${t(options.heading)}
+    </h2>
     <ol class="upload-rows">
       ${state.rows.map(
         (row, index) =>
           html`<li class="upload-row">
             <img src=${row.photo.url} alt="" width="48" height="48" />
-            <span class="upload-name" id="uploadName${index}">Photo ${index + 1}</span>
+            <span class="upload-name" id="uploadName${index}"
+              >${t('Photo {number}', { number: index + 1 })}</span
+            >
             <progress
               max="100"
               .value=${row.percent}
               aria-labelledby="uploadName${index}"
             ></progress>
-            <span class="upload-state">${row.state}</span>
+            <span class="upload-state">${t(row.state)}</span>
           </li>`,
       )}
     </ol>
@@ -57,11 +72,11 @@ function panelTemplate(state: PanelState, options: UploadOptions, retry: () => v
       <p class="failed-in-place-text">${state.failure ?? ''}</p>
       <div class="form-buttons">
         <button type="button" class="btn btn-primary" id="retryPhotos" @click=${retry}>
-          Retry
+          ${t('Retry')}
         </button>
         ${
           leave
-            ? html`<button type="button" class="btn" @click=${leave.run}>${leave.label}</button>`
+            ? html`<button type="button" class="btn" @click=${leave.run}>${t(leave.label)}</button>`
             : nothing
         }
       </div>
@@ -76,7 +91,7 @@ const isStoredPhoto = (data: unknown): boolean =>
 /** Why a photo did not get through, in a few words. */
 function whyNot(result: RequestResult): string {
   if (result.kind !== 'answer') return failureCause(result);
-  return "The server's answer was not a stored photo.";
+  return t("The server's answer was not a stored photo.");
 }
 
 /**
@@ -92,6 +107,7 @@ function openOutcome(result: RequestResult): string | null {
     : null;
 }
 
+/** Its texts are keys of the language table: the panel says them in the language on screen. */
 export interface UploadOptions {
   /** The panel's heading ("Sending photos"). */
   heading: string;
@@ -104,8 +120,6 @@ export interface UploadOptions {
   done?: () => void;
 }
 
-const count = (n: number): string => (n === 1 ? '1 photo' : `${n} photos`);
-
 export function mountUploads(
   host: HTMLElement,
   photos: readonly HeldPhoto[],
@@ -113,7 +127,12 @@ export function mountUploads(
   options: UploadOptions,
 ): UploadPanel {
   const { signal } = options;
-  const rows: Row[] = photos.map((photo) => ({ photo, sent: false, percent: 0, state: 'Waiting' }));
+  const rows: Row[] = photos.map((photo) => ({
+    photo,
+    sent: false,
+    percent: 0,
+    state: STATES.waiting,
+  }));
   let failure: string | null = null;
   const area = document.createElement('div');
   host.append(area);
@@ -126,6 +145,10 @@ export function mountUploads(
     );
   };
   draw();
+  onLanguageChange((_, carry) => {
+    if (failure !== null) failure = carry(failure);
+    draw();
+  }, signal);
 
   let running: Promise<boolean> | null = null;
 
@@ -134,7 +157,7 @@ export function mountUploads(
     for (const [name, value] of Object.entries(target)) form.append(name, value);
     form.append('photo', row.photo.blob, `photo-${index + 1}.jpg`);
     row.percent = 0;
-    row.state = 'Sending';
+    row.state = STATES.sending;
     draw();
     // Not stopped when the screen goes: a photo on its way still arrives; only the next ones
     // are not started then.
@@ -158,14 +181,14 @@ export function mountUploads(
       if (result.kind === 'answer' && isStoredPhoto(answerData(result.value))) {
         row.sent = true;
         row.percent = 100;
-        row.state = 'Sent';
+        row.state = STATES.sent;
       } else {
         notSent += 1;
         const unknown = openOutcome(result);
         if (unknown) open ||= unknown;
         else cause ||= whyNot(result);
         row.percent = 0;
-        row.state = unknown ? 'Not confirmed' : 'Not sent';
+        row.state = unknown ? STATES.notConfirmed : STATES.notSent;
       }
       draw();
     }
@@ -176,9 +199,18 @@ export function mountUploads(
     }
     // A photo whose answer was lost may be stored: said so, never that it was not sent. Sending
     // it again is safe, as the server answers the same bytes with the photo it has.
-    failure = open
-      ? `${options.standing} ${count(notSent)} may not have been sent. ${open}`
-      : `${options.standing} ${count(notSent)} ${notSent === 1 ? 'was' : 'were'} not sent. ${cause}`;
+    const said = { standing: t(options.standing), count: notSent, cause: open || cause };
+    if (open) {
+      failure =
+        notSent === 1
+          ? t('{standing} 1 photo may not have been sent. {cause}', said)
+          : t('{standing} {count} photos may not have been sent. {cause}', said);
+    } else {
+      failure =
+        notSent === 1
+          ? t('{standing} 1 photo was not sent. {cause}', said)
+          : t('{standing} {count} photos were not sent. {cause}', said);
+    }
     draw();
     area.querySelector<HTMLElement>('#retryPhotos')?.focus({ preventScroll: true });
     return false;

@@ -10,6 +10,7 @@
 import { html, render } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import { t } from '../../framework/text';
 
 export interface ViewedPhoto {
   url: string;
@@ -45,24 +46,29 @@ interface ViewerActions {
 function viewerTemplate(photos: readonly ViewedPhoto[], state: ViewerState, on: ViewerActions) {
   const { index, scale, x, y } = state;
   const several = photos.length > 1;
-  return html`<dialog class="photo-viewer ${scale > 1 ? 'is-zoomed' : ''}" aria-label="Photo">
+  return html`<dialog class="photo-viewer ${scale > 1 ? 'is-zoomed' : ''}" aria-label=${t('Photo')}>
     <div class="viewer-stage" ${ref(on.stage)}>
       <img
         class="viewer-image"
         draggable="false"
         src=${photos[index]?.url ?? ''}
-        alt="Photo ${index + 1} of ${photos.length}"
+        alt=${t('Photo {number} of {count}', { number: index + 1, count: photos.length })}
         style=${styleMap({ transform: `translate(${x}px, ${y}px) scale(${scale})` })}
       />
     </div>
     <p class="viewer-counter" aria-live="polite">${index + 1} / ${photos.length}</p>
-    <button type="button" class="viewer-button viewer-close" aria-label="Close" @click=${on.close}>
+    <button
+      type="button"
+      class="viewer-button viewer-close"
+      aria-label=${t('Close')}
+      @click=${on.close}
+    >
       ✕
     </button>
     <button
       type="button"
       class="viewer-button viewer-prev"
-      aria-label="Previous photo"
+      aria-label=${t('Previous photo')}
       ?hidden=${!several}
       @click=${() => on.go(-1)}
     >
@@ -71,7 +77,7 @@ function viewerTemplate(photos: readonly ViewedPhoto[], state: ViewerState, on: 
     <button
       type="button"
       class="viewer-button viewer-next"
-      aria-label="Next photo"
+      aria-label=${t('Next photo')}
       ?hidden=${!several}
       @click=${() => on.go(1)}
     >

@@ -19,6 +19,7 @@ import type { DetailKind } from './kinds';
 import { mountSheetActions, type RecordSheet } from './recordSheet';
 import type { Handover } from '../signing/signatures';
 import { mountSignature, type SignatureBlock } from '../signing/signatureBlock';
+import { t } from '../../framework/text';
 
 export const detailLayout = `<div id="loader" class="list-loader"></div>
 <dl id="details" class="record-details"></dl>
@@ -47,7 +48,7 @@ export function renderDetails(kind: DetailKind, data: unknown, target: Element):
     html`${kind.fields.map(
       ({ label, value, serial }) =>
         html`<div class="detail-block">
-          <dt class="detail-label">${label}</dt>
+          <dt class="detail-label">${t(label)}</dt>
           <dd class="detail-value">${shownValue(serial === true, value(record))}</dd>
         </div>`,
     )}`,
@@ -57,7 +58,10 @@ export function renderDetails(kind: DetailKind, data: unknown, target: Element):
 /** The record as its shared and printed copy has it: the blocks in screen order. */
 export function detailSheet(kind: DetailKind, data: unknown): RecordSheet {
   const record = singleRecord(data);
-  return { title: kind.title, rows: kind.fields.map(({ label, value }) => [label, value(record)]) };
+  return {
+    title: t(kind.title),
+    rows: kind.fields.map(({ label, value }) => [t(label), value(record)]),
+  };
 }
 
 /** What a detail page adds to the pattern: markup after the blocks, and work once they show. */
@@ -100,7 +104,13 @@ export function detailPage(kind: DetailKind, extras: DetailExtras = {}): PageUni
           hideLoader(loader);
           // No blocks without an answer: what failed shows in their place, with Retry.
           const again = (): void => void load();
-          showFailedInPlace(loader, 'The record could not be loaded.', result, again, page.signal);
+          showFailedInPlace(
+            loader,
+            t('The record could not be loaded.'),
+            result,
+            again,
+            page.signal,
+          );
           return;
         }
         if (!page.signal.aborted) {

@@ -2,9 +2,14 @@
  * The three record kinds as the lists and detail screens show them: which action, which ids,
  * which lines a row has and which blocks a detail screen has, in order.
  */
+import { lingKey } from '../../framework/text';
 import { datePart, field, locationText, problemText, remarksText, shownText } from './display';
+import { statusText } from './statuses';
 
-/** One line of a list row: labelled, or a date that stands apart without a label. */
+/**
+ * One line of a list row: labelled, or a date that stands apart without a label. Labels and
+ * titles here are keys of the language table, translated where they are shown.
+ */
 export interface RowLine {
   label?: string;
   value: (record: unknown) => string;
@@ -56,14 +61,17 @@ export const claimList: ListKind = {
   listId: 'claimlists',
   addId: 'rclaim',
   addGate: 'checkWarrantyCenterClaim',
-  addLabel: 'Raise Claim',
+  addLabel: lingKey('Raise Claim'),
   badgeKey: 'product_name',
   lines: [
-    labelled('Serial No:', 'inventory_slno'),
+    labelled(lingKey('Serial No:'), 'inventory_slno'),
     dateOf('created_on'),
-    labelled('Product:', 'product_name'),
-    labelled('Claim status:', 'status'),
-    { label: 'Known Problem:', value: (r) => problemText(field(r, 'product_problem_known')) },
+    labelled(lingKey('Product:'), 'product_name'),
+    { label: lingKey('Claim status:'), value: (r) => statusText(field(r, 'status')) },
+    {
+      label: lingKey('Known Problem:'),
+      value: (r) => problemText(field(r, 'product_problem_known')),
+    },
   ],
   detailPage: 'claim_details',
   exportList: 'claims',
@@ -74,14 +82,14 @@ export const salesList: ListKind = {
   listId: 'salelists',
   addId: 'rsale',
   addGate: 'checkWarrantyCenterSale',
-  addLabel: 'Register Sales',
+  addLabel: lingKey('Register Sales'),
   badgeKey: 'item_name',
   lines: [
-    labelled('Inv No.:', 'invoiceno'),
+    labelled(lingKey('Inv No.:'), 'invoiceno'),
     // The sold date is shown whole, time and all.
     { value: text('sold_date') },
-    labelled('Serial No.:', 'item_slno'),
-    labelled('Product:', 'item_name'),
+    labelled(lingKey('Serial No.:'), 'item_slno'),
+    labelled(lingKey('Product:'), 'item_name'),
   ],
   detailPage: 'sales_details',
   exportList: 'sales',
@@ -92,13 +100,13 @@ export const stockList: ListKind = {
   listId: 'stocklists',
   addId: 'rstock',
   addGate: 'checkWarrantyCenterStock',
-  addLabel: 'Register Stock',
+  addLabel: lingKey('Register Stock'),
   badgeKey: 'product_name',
   lines: [
-    labelled('Product:', 'product_name'),
+    labelled(lingKey('Product:'), 'product_name'),
     dateOf('created_on'),
-    labelled('Serial No.:', 'serial_no'),
-    labelled('Quantity:', 'purchase_q'),
+    labelled(lingKey('Serial No.:'), 'serial_no'),
+    labelled(lingKey('Quantity:'), 'purchase_q'),
   ],
   detailPage: 'stock_details',
   exportList: 'stock',
@@ -112,53 +120,53 @@ const serialBlock = (label: string, key: string): DetailField => ({
 
 export const claimDetails: DetailKind = {
   action: 'ClaimDetail',
-  title: 'Claim',
+  title: lingKey('Claim'),
   fields: [
-    serialBlock('Serial No', 'inventory_slno'),
-    block('Product Name', 'product_name'),
-    block('Claim Status', 'status'),
-    block('Inv No', 'invoiceno'),
-    block('Invoice Date', 'date'),
+    serialBlock(lingKey('Serial No'), 'inventory_slno'),
+    block(lingKey('Product Name'), 'product_name'),
+    { label: lingKey('Claim Status'), value: (r) => statusText(field(r, 'status')) },
+    block(lingKey('Inv No'), 'invoiceno'),
+    block(lingKey('Invoice Date'), 'date'),
     // The place of sale that the server sends, not one city for every claim.
-    { label: 'Purchase Location', value: (r) => locationText(r.location) },
+    { label: lingKey('Purchase Location'), value: (r) => locationText(r.location) },
     // As sent: the list's reading aid does not apply here.
-    block('Known Problem', 'product_problem_known'),
-    { label: 'Extra Remarks', value: (r) => remarksText(r.remarks) },
+    block(lingKey('Known Problem'), 'product_problem_known'),
+    { label: lingKey('Extra Remarks'), value: (r) => remarksText(r.remarks) },
   ],
 };
 
 export const salesDetails: DetailKind = {
   action: 'SalesDetail',
-  title: 'Sale',
+  title: lingKey('Sale'),
   fields: [
-    serialBlock('Serial No.', 'item_slno'),
-    block('Product Name', 'item_name'),
-    block('Product Code', 'item_code'),
-    block('Batch No', 'batch_no'),
-    block('Inv No', 'invoiceno'),
-    block('Inv Date', 'invoicedate'),
-    block('Sold Date', 'sold_date'),
-    block('Sold To', 'customer_name'),
-    block('Product Price', 'item_price'),
-    block('Product Sku', 'item_sku'),
-    block('Product Quantity', 'item_qnty'),
-    block('Product Discount', 'item_discount'),
-    block('Location', 'location'),
-    block('Product Warranty(In months)', 'warranty_period'),
+    serialBlock(lingKey('Serial No.'), 'item_slno'),
+    block(lingKey('Product Name'), 'item_name'),
+    block(lingKey('Product Code'), 'item_code'),
+    block(lingKey('Batch No'), 'batch_no'),
+    block(lingKey('Inv No'), 'invoiceno'),
+    block(lingKey('Inv Date'), 'invoicedate'),
+    block(lingKey('Sold Date'), 'sold_date'),
+    block(lingKey('Sold To'), 'customer_name'),
+    block(lingKey('Product Price'), 'item_price'),
+    block(lingKey('Product Sku'), 'item_sku'),
+    block(lingKey('Product Quantity'), 'item_qnty'),
+    block(lingKey('Product Discount'), 'item_discount'),
+    block(lingKey('Location'), 'location'),
+    block(lingKey('Product Warranty(In months)'), 'warranty_period'),
   ],
 };
 
 export const stockDetails: DetailKind = {
   action: 'StockDetail',
-  title: 'Stock',
+  title: lingKey('Stock'),
   fields: [
-    serialBlock('Serial No', 'serial_no'),
-    block('Product Name', 'product_name'),
-    block('Batch No', 'batch_no'),
-    block('Purchase Code', 'purch_code'),
-    block('Quantity', 'purchase_q'),
-    block('Price', 'cost_price'),
-    block('Discount', 'discount'),
-    block('Manufacture Date', 'manufacture_date'),
+    serialBlock(lingKey('Serial No'), 'serial_no'),
+    block(lingKey('Product Name'), 'product_name'),
+    block(lingKey('Batch No'), 'batch_no'),
+    block(lingKey('Purchase Code'), 'purch_code'),
+    block(lingKey('Quantity'), 'purchase_q'),
+    block(lingKey('Price'), 'cost_price'),
+    block(lingKey('Discount'), 'discount'),
+    block(lingKey('Manufacture Date'), 'manufacture_date'),
   ],
 };

@@ -10,12 +10,13 @@ import { getFile } from '../../service/requests';
 import { Files } from '../../platform/files';
 import { showNotice } from '../outcomes/notice';
 import { onTap } from '../outcomes/taps';
+import { t } from '../../framework/text';
 import { addIcons, fillIcons } from '../ui/icons';
 import type { ListKind } from './kinds';
 
 addIcons({ download: Download });
 
-const NOT_HANDED = 'The file was made but could not be handed over';
+const NOT_HANDED = 'The file was made but could not be handed over: {reason}';
 const CSV = /^text\/csv/i;
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -35,7 +36,7 @@ export function mountListExport(
   const tools = document.createElement('div');
   tools.className = 'list-tools';
   tools.innerHTML = `<button type="button" class="btn list-export">
-    <i data-icon="download"></i><span>Export</span>
+    <i data-icon="download"></i><span>${t('Export')}</span>
   </button>`;
   fillIcons(tools);
   const button = tools.querySelector('button') as HTMLButtonElement;
@@ -53,7 +54,10 @@ export function mountListExport(
         await Files.offer(file);
       } catch (error) {
         console.error(error);
-        showNotice('failure', `${NOT_HANDED}: ${error instanceof Error ? error.message : ''}`);
+        showNotice(
+          'failure',
+          t(NOT_HANDED, { reason: error instanceof Error ? error.message : '' }),
+        );
       }
       return result;
     },

@@ -5,8 +5,9 @@
  */
 import { CLAIM_STATUSES } from '../ui/claimStatuses';
 import { clipText } from '../ui/clipText';
+import { lingKey, t } from '../../framework/text';
 
-/** The search of a list: its field and, for claims, its chips. */
+/** The search of a list: its field and, for claims, its chips; texts are keys of the table. */
 export interface ListSearchKind {
   /** The field's accessible name, such as "Search claims". */
   label: string;
@@ -18,13 +19,13 @@ export interface ListSearchKind {
 /** By the id of the record list. */
 export const LIST_SEARCHES: Readonly<Record<string, ListSearchKind>> = {
   claimlists: {
-    label: 'Search claims',
-    placeholder: 'Serial, invoice or name',
+    label: lingKey('Search claims'),
+    placeholder: lingKey('Serial, invoice or name'),
     // The stages a claim goes through, in that order.
     statuses: CLAIM_STATUSES,
   },
-  salelists: { label: 'Search sales', placeholder: 'Serial, invoice or name' },
-  stocklists: { label: 'Search stock', placeholder: 'Serial or product' },
+  salelists: { label: lingKey('Search sales'), placeholder: lingKey('Serial, invoice or name') },
+  stocklists: { label: lingKey('Search stock'), placeholder: lingKey('Serial or product') },
 };
 
 export interface ListQuery {
@@ -56,11 +57,13 @@ export function queryParams(query: ListQuery): Record<string, string> {
 /** "No Data Found", and what was looked for: `No Data Found for “Asha” in Presettled`. */
 export function noDataText(search: ListSearchKind, query: ListQuery): string {
   const text = query.text.trim();
-  const labels = (search.statuses ?? [])
+  const statuses = (search.statuses ?? [])
     .filter(({ value }) => query.statuses.includes(value))
-    .map(({ label }) => label);
-  let said = 'No Data Found';
-  if (text !== '') said += ` for “${clipText(text, SEARCH_MAX_LENGTH)}”`;
-  if (labels.length) said += ` in ${labels.join(', ')}`;
-  return said;
+    .map(({ label }) => t(label))
+    .join(', ');
+  const values = { text: clipText(text, SEARCH_MAX_LENGTH), statuses };
+  if (text === '') return statuses ? t('No Data Found in {statuses}', values) : t('No Data Found');
+  return statuses
+    ? t('No Data Found for “{text}” in {statuses}', values)
+    : t('No Data Found for “{text}”', values);
 }

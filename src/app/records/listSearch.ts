@@ -20,6 +20,7 @@ import {
 } from './listQuery';
 import type { PagedList } from './pagedList';
 import { returnState, type ReturnState } from './returnState';
+import { t } from '../../framework/text';
 
 addIcons({ search: Search, x: X });
 
@@ -30,33 +31,33 @@ function searchForm(search: ListSearchKind, query: ListQuery): HTMLFormElement {
   const form = document.createElement('form');
   form.className = 'list-search';
   form.setAttribute('role', 'search');
-  form.setAttribute('aria-label', search.label);
+  form.setAttribute('aria-label', t(search.label));
   // Our own markup; the one value from outside (what the user typed) is set as a property.
   form.innerHTML = `<div class="list-search-field">
     <i data-icon="search" class="list-search-icon"></i>
     <input id="listSearch" name="q" type="search" class="input" maxlength="${SEARCH_MAX_LENGTH}"
       autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="search" />
-    <button type="button" class="list-search-clear" aria-label="Clear search" hidden>
+    <button type="button" class="list-search-clear" aria-label="${t('Clear search')}" hidden>
       <i data-icon="x"></i>
     </button>
   </div>
   <p class="visually-hidden list-search-status" role="status"></p>`;
   const input = form.querySelector('input') as HTMLInputElement;
-  input.placeholder = search.placeholder;
-  input.setAttribute('aria-label', search.label);
+  input.placeholder = t(search.placeholder);
+  input.setAttribute('aria-label', t(search.label));
   input.value = query.text;
   const statuses = search.statuses ?? [];
   if (statuses.length) {
     const chips = document.createElement('div');
     chips.className = 'status-chips';
     chips.setAttribute('role', 'group');
-    chips.setAttribute('aria-label', 'Claim status');
+    chips.setAttribute('aria-label', t('Claim status'));
     for (const { value, label } of statuses) {
       const chip = document.createElement('button');
       chip.type = 'button';
       chip.className = 'status-chip';
       chip.dataset.status = value;
-      chip.textContent = label;
+      chip.textContent = t(label);
       chip.setAttribute('aria-pressed', String(query.statuses.includes(value)));
       chips.append(chip);
     }
@@ -69,7 +70,7 @@ function searchForm(search: ListSearchKind, query: ListQuery): HTMLFormElement {
 /** What the status line says once a first page is in. */
 function statusText(search: ListSearchKind, query: ListQuery, rows: number, more: boolean): string {
   if (rows === 0) return noDataText(search, query);
-  return `${rows} shown${more ? ', more with Load More' : ''}`;
+  return more ? t('{rows} shown, more with Load More', { rows }) : t('{rows} shown', { rows });
 }
 
 /** The search of each list, kept while a record it opened is on show. */

@@ -18,20 +18,21 @@ import { endsList, firstPageView, recordsOf, type FirstPageView } from './displa
 import type { ListKind } from './kinds';
 import { recordRows } from './rows';
 import { mountListExport } from './listExport';
+import { t } from '../../framework/text';
 
-/** The list page's markup: ours, built only from the kind's fixed names. */
+/** The list page's markup: ours, built only from the kind's fixed names; texts as placeholders. */
 export function listLayout(kind: ListKind): string {
   return `<section class="record-list-page">
   <div id="loader" class="list-loader"></div>
   <div id="${kind.listId}" class="record-list"></div>
-  <p id="nodata" class="list-nodata" hidden>No Data Found</p>
-  <button id="btn_more" type="button" class="btn btn-primary btn-block list-more" hidden>Load More</button>
+  <p id="nodata" class="list-nodata" hidden>#No_Data_Found#</p>
+  <button id="btn_more" type="button" class="btn btn-primary btn-block list-more" hidden>#Load_More#</button>
   <div id="moreFailure" class="list-more-failure" hidden></div>
   <div class="list-fabs">
-    <button id="back-to-top" type="button" class="fab fab-secondary" title="Back to top" aria-label="Back to top" hidden>
+    <button id="back-to-top" type="button" class="fab fab-secondary" title="#Back_to_top#" aria-label="#Back_to_top#" hidden>
       <i data-icon="arrow-up"></i>
     </button>
-    <button id="${kind.addId}" type="button" class="actionCmd fab" cmd="${kind.addGate}" aria-label="${kind.addLabel}">
+    <button id="${kind.addId}" type="button" class="actionCmd fab" cmd="${kind.addGate}" aria-label="#${kind.addLabel.replaceAll(' ', '_')}#">
       <i data-icon="plus"></i>
     </button>
   </div>
@@ -77,7 +78,7 @@ export class PagedList {
   private readonly noData: HTMLElement;
   private readonly moreFailure: HTMLElement;
   /** What "No Data Found" says: the search's controls name what was searched. */
-  describeEmpty: () => string = () => 'No Data Found';
+  describeEmpty: () => string = () => t('No Data Found');
   /** Told what each first page showed (the search's status line reads it). */
   onFirstPage: ((view: FirstPageView & { rows: number }) => void) | null = null;
   /** Told, after each further page, how many rows show in all (the search's status line). */
@@ -166,7 +167,7 @@ export class PagedList {
       hideLoader(this.loader);
       showFailedInPlace(
         this.loader,
-        'The list could not be loaded.',
+        t('The list could not be loaded.'),
         result,
         () => this.loadFirst(),
         this.page.signal,
@@ -197,7 +198,7 @@ export class PagedList {
       if (result.kind === 'answer' || this.stale(generation)) return result;
       const shown = showFailedInPlace(
         this.moreFailure,
-        'The next page could not be loaded.',
+        t('The next page could not be loaded.'),
         result,
         () => {
           const focused = this.moreFailure.contains(document.activeElement);

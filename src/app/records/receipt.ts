@@ -14,9 +14,11 @@ import type { Handover } from '../signing/signatures';
 import { mountSignature, type SignatureBlock } from '../signing/signatureBlock';
 import type { SigningDraft } from '../signing/signSheet';
 import { mountSheetActions, type RecordSheet } from './recordSheet';
+import { t } from '../../framework/text';
 
 export type ReceiptRows = ReadonlyArray<readonly [label: string, value: string]>;
 
+/** The title and the rows' labels are shown as given: in the language on screen. */
 export interface ReceiptOptions {
   title: string;
   rows: ReceiptRows;
@@ -75,7 +77,7 @@ export function showReceipt(options: ReceiptOptions): ShownReceipt {
       </div>
       <div class="tvx-dialog-buttons receipt-buttons">
         <div class="record-actions receipt-actions"></div>
-        <button type="button" class="btn btn-primary receipt-done">Done</button>
+        <button type="button" class="btn btn-primary receipt-done">${t('Done')}</button>
       </div>
     </dialog>`,
   ).firstElementChild as HTMLDialogElement;

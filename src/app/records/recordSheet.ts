@@ -12,6 +12,7 @@ import { addIcons, fillIcons } from '../ui/icons';
 import { runBusy } from '../outcomes/taps';
 import { clipText } from '../ui/clipText';
 import type { Signature } from '../signing/signature';
+import { t } from '../../framework/text';
 
 addIcons({ share: Share2, printer: Printer });
 
@@ -53,8 +54,8 @@ export function sheetTable(
     ...sheet.rows,
     ...(signature
       ? ([
-          [SIGNED_BY, signature.signer],
-          [SIGNED_ON, signature.signedOn],
+          [t(SIGNED_BY), signature.signer],
+          [t(SIGNED_ON), signature.signedOn],
         ] as const)
       : []),
   ];
@@ -68,11 +69,11 @@ export function sheetTable(
     // print shows the picture, which `print` lets through the rule that prints no pictures.
     const row = body.insertRow();
     const head = document.createElement('th');
-    head.textContent = 'Signature';
+    head.textContent = t('Signature');
     const picture = document.createElement('img');
     picture.className = 'print';
     picture.src = pictureUrl;
-    picture.alt = `Signature of ${clipText(signature.signer)}`;
+    picture.alt = t('Signature of {name}', { name: clipText(signature.signer) });
     row.append(head);
     row.insertCell().append(picture);
   }
@@ -115,10 +116,10 @@ export function mountSheetActions(
   signal: AbortSignal,
 ): void {
   container.innerHTML = `<button type="button" class="btn record-share">
-      <i data-icon="share"></i><span>Share</span>
+      <i data-icon="share"></i><span>${t('Share')}</span>
     </button>
     <button type="button" class="btn record-print">
-      <i data-icon="printer"></i><span>Print</span>
+      <i data-icon="printer"></i><span>${t('Print')}</span>
     </button>`;
   fillIcons(container);
   const wire = (

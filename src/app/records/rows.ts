@@ -7,12 +7,13 @@ import { html, type TemplateResult } from '../../framework/templates';
 import { clipText } from '../ui/clipText';
 import { badgeLetter, detailRef, field } from './display';
 import type { ListKind, RowLine } from './kinds';
+import { t } from '../../framework/text';
 
 const line = (record: unknown, { label, value }: RowLine): TemplateResult => {
   const text = clipText(value(record));
   return label === undefined
     ? html`<p class="record-date">${text}</p>`
-    : html`<p class="record-line"><span class="record-label">${label}</span> ${text}</p>`;
+    : html`<p class="record-line"><span class="record-label">${t(label)}</span> ${text}</p>`;
 };
 
 export function recordRow(kind: ListKind, record: unknown): TemplateResult {
@@ -23,7 +24,9 @@ export function recordRow(kind: ListKind, record: unknown): TemplateResult {
     >
     <div class="record-lines">
       ${kind.lines.map((l) => line(record, l))}
-      <a class="pageLink record-more" href=${target}>View More <i data-icon="arrow-right"></i></a>
+      <a class="pageLink record-more" href=${target}
+        >${t('View More')} <i data-icon="arrow-right"></i
+      ></a>
     </div>
   </li>`;
 }

@@ -7,6 +7,8 @@ import { wmsURL } from '../../service/addressing';
 import { get, type RequestResult } from '../../service/requests';
 import { answerData } from '../outcomes/answers';
 import type { RecordSheet } from './recordSheet';
+import { lingKey, t } from '../../framework/text';
+import { statusText } from './statuses';
 
 /** The page reference of a serial number's story. */
 export const historyRef = (serial: string): string => `#serial_history/${paramInRef(serial)}`;
@@ -115,6 +117,7 @@ export function readStory(data: unknown): SerialStory | null {
 
 /** The form a next step opens, through its warranty-centre gate, with the serial filled in. */
 export interface NextStep {
+  /** A key of the language table. */
   label: 'Raise claim' | 'Register sale' | 'Replace battery';
   page: 'claim_form' | 'sales_form' | 'replace_battery';
 }
@@ -125,69 +128,75 @@ export interface NextStep {
  */
 export function nextStep(story: SerialStory): NextStep | null {
   if (story.open_claim === 'presettled')
-    return { label: 'Replace battery', page: 'replace_battery' };
-  if (story.in_stock) return { label: 'Register sale', page: 'sales_form' };
+    return { label: lingKey('Replace battery'), page: 'replace_battery' };
+  if (story.in_stock) return { label: lingKey('Register sale'), page: 'sales_form' };
   if (story.sold && story.under_warranty && story.open_claim === '' && story.replaced_by === '') {
-    return { label: 'Raise claim', page: 'claim_form' };
+    return { label: lingKey('Raise claim'), page: 'claim_form' };
   }
   return null;
 }
 
 /** Where the battery stands, in a line. */
 export function standing(story: SerialStory): string {
-  if (story.replaced_by) return 'Replaced under its claim';
-  if (story.open_claim) return `Claim ${story.open_claim}`;
-  if (story.in_stock) return 'In stock, not sold';
-  if (!story.sold) return 'Not sold';
-  const on = story.warranty_until ? ` ${story.warranty_until}` : '';
-  return story.under_warranty
-    ? `Sold, under warranty${on && ` until${on}`}`
-    : `Sold, warranty ended${on}`;
+  if (story.replaced_by) return t('Replaced under its claim');
+  if (story.open_claim) return t('Claim {status}', { status: statusText(story.open_claim) });
+  if (story.in_stock) return t('In stock, not sold');
+  if (!story.sold) return t('Not sold');
+  const date = story.warranty_until;
+  if (story.under_warranty) {
+    return date ? t('Sold, under warranty until {date}', { date }) : t('Sold, under warranty');
+  }
+  return date ? t('Sold, warranty ended {date}', { date }) : t('Sold, warranty ended');
 }
 
 /** An event's heading and lines, as the timeline and the shared copy say it. */
 export function eventText(event: StoryEvent): { heading: string; lines: string[] } {
-  const line = (label: string, value: string) => (value === '' ? [] : [`${label}: ${value}`]);
+  const line = (label: string, value: string) => (value === '' ? [] : [`${t(label)}: ${value}`]);
   switch (event.kind) {
     case 'stock':
       return {
-        heading: 'Stock entry',
+        heading: t('Stock entry'),
         lines: [
-          ...line('Product', event.product_name),
-          ...line('Batch No', event.batch_no),
-          ...line('Location', event.location),
+          ...line(lingKey('Product'), event.product_name),
+          ...line(lingKey('Batch No'), event.batch_no),
+          ...line(lingKey('Location'), event.location),
         ],
       };
     case 'sale':
       return {
-        heading: event.replaces ? `Given out in place of ${event.replaces}` : 'Sold',
+        heading: event.replaces
+          ? t('Given out in place of {serial}', { serial: event.replaces })
+          : t('Sold'),
         lines: [
-          ...line('Inv No', event.invoiceno),
-          ...line('Location', event.location),
-          ...line('Customer', event.customer_name),
-          ...line('Mobile', event.customer_mobile),
+          ...line(lingKey('Inv No'), event.invoiceno),
+          ...line(lingKey('Location'), event.location),
+          ...line(lingKey('Customer'), event.customer_name),
+          ...line(lingKey('Mobile'), event.customer_mobile),
         ],
       };
     case 'claim':
       return {
-        heading: `Claim ${event.status}`,
-        lines: [...line('Problem', event.problem), ...line('Last change', event.updated_on)],
+        heading: t('Claim {status}', { status: statusText(event.status) }),
+        lines: [
+          ...line(lingKey('Problem'), event.problem),
+          ...line(lingKey('Last change'), event.updated_on),
+        ],
       };
     case 'replaced':
-      return { heading: `Replaced by ${event.replaced_by}`, lines: [] };
+      return { heading: t('Replaced by {serial}', { serial: event.replaced_by }), lines: [] };
   }
 }
 
 /** The story as its shared and printed copy has it: the battery, then one row per event. */
 export function storySheet(story: SerialStory): RecordSheet {
   return {
-    title: 'Serial history',
+    title: t('Serial history'),
     rows: [
-      ['Serial No', story.serial_no],
-      ['Product Name', story.product_name],
-      ['Stands', standing(story)],
-      ...(story.replaces ? [['Replaces', story.replaces] as const] : []),
-      ...(story.replaced_by ? [['Replaced by', story.replaced_by] as const] : []),
+      [t('Serial No'), story.serial_no],
+      [t('Product Name'), story.product_name],
+      [t('Stands'), standing(story)],
+      ...(story.replaces ? [[t('Replaces'), story.replaces] as const] : []),
+      ...(story.replaced_by ? [[t('Replaced by'), story.replaced_by] as const] : []),
       ...story.events.map((event): readonly [string, string] => {
         const { heading, lines } = eventText(event);
         return [`${event.date} ${heading}`, lines.join('; ')];

@@ -8,6 +8,7 @@ import { html, type TemplateResult } from '../../framework/templates';
 import { addIcons } from '../ui/icons';
 import { paramInRef as idInRef } from '../../framework/router';
 import { eventText, historyRef, standing, type SerialStory, type StoryEvent } from './serialStory';
+import { t } from '../../framework/text';
 
 addIcons({ package: Package, receipt: Receipt, wrench: Wrench, exchange: ArrowRightLeft });
 
@@ -44,7 +45,7 @@ export function storyCard(
     ${
       story.replaces
         ? html`<p class="story-chain">
-            Replaces
+            ${t('Replaces')}
             <a class="pageLink" href=${historyRef(story.replaces)}>${story.replaces}</a>
           </p>`
         : ''
@@ -52,7 +53,7 @@ export function storyCard(
     ${
       story.replaced_by
         ? html`<p class="story-chain">
-            Replaced by
+            ${t('Replaced by')}
             <a class="pageLink" href=${historyRef(story.replaced_by)}>${story.replaced_by}</a>
           </p>`
         : ''
@@ -62,7 +63,10 @@ export function storyCard(
 }
 
 export function storyEvents(story: SerialStory): TemplateResult {
-  return html`<ol class="story-events" aria-label="History of ${story.serial_no}">
+  return html`<ol
+    class="story-events"
+    aria-label=${t('History of {serial}', { serial: story.serial_no })}
+  >
     ${story.events.map((event) => {
       const { heading, lines } = eventText(event);
       return html`<li class="story-event story-${event.kind}">

@@ -7,6 +7,7 @@
  */
 import { onRequestSettled, type RequestInfo, type RequestResult } from '../../service/requests';
 import { clearNotice, describeFailure, noticeText, showNotice } from '../outcomes/notice';
+import { t } from '../../framework/text';
 
 export const OFFLINE_TEXT = 'You are offline. Try again once you are back online.';
 
@@ -14,7 +15,8 @@ export const OFFLINE_TEXT = 'You are offline. Try again once you are back online
 export const UNREACHABLE_TEXT = 'The server cannot be reached. Try again in a moment.';
 
 /** What a tapped request without any answer says in the strip (see app/outcomes/taps.ts). */
-const NO_ANSWER_FAILURE = describeFailure({ status: 0, statusText: '', responseText: '' });
+const noAnswerFailure = (): string =>
+  describeFailure({ status: 0, statusText: '', responseText: '' });
 
 export interface ConnectionSource {
   /** The device's own view: false while it has no network at all. */
@@ -41,7 +43,11 @@ export function watchConnection(source: ConnectionSource = browserSource): void 
   let told: string | null = null;
 
   function render(): void {
-    const text = deviceOffline ? OFFLINE_TEXT : lastRequestUnanswered ? UNREACHABLE_TEXT : null;
+    const text = deviceOffline
+      ? t(OFFLINE_TEXT)
+      : lastRequestUnanswered
+        ? t(UNREACHABLE_TEXT)
+        : null;
     if (text === null) {
       told = null;
       clearNotice('offline');
@@ -49,7 +55,7 @@ export function watchConnection(source: ConnectionSource = browserSource): void 
     }
     // An earlier tap's "no connection" says what this notice says: this one takes its place.
     // (A failure told after this notice, or for another cause, stays: it is about that request.)
-    if (noticeText('failure') === NO_ANSWER_FAILURE) clearNotice('failure');
+    if (noticeText('failure') === noAnswerFailure()) clearNotice('failure');
     const standing = noticeText('offline');
     // A task's own word on the same state ("Raise Claim needs a connection") says more than
     // this one: a later request failing the same way (a chart asked for before the tap) leaves

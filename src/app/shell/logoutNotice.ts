@@ -6,12 +6,12 @@
 import { onRequestSettled, type RequestInfo, type RequestResult } from '../../service/requests';
 import { onLogoutNews, type LogoutNews } from '../../service/session';
 import { clearNotice, showNotice } from '../outcomes/notice';
+import { t } from '../../framework/text';
 
 export const LOGOUT_RETRYING_TEXT =
   'The server did not confirm the logout; trying once more. This device is logged out.';
 export const LOGOUT_UNCONFIRMED_TEXT =
-  'The server could not be told of the logout, so the session may stay open there until it ' +
-  'expires. This device is logged out.';
+  'The server could not be told of the logout, so the session may stay open there until it expires. This device is logged out.';
 
 export interface LogoutNewsSource {
   onLogoutNews(listener: (news: LogoutNews) => void): void;
@@ -27,7 +27,9 @@ const serviceSource: LogoutNewsSource = {
 export function watchLogouts(source: LogoutNewsSource = serviceSource): void {
   source.onLogoutNews((news) => {
     if (news === 'confirmed') clearNotice('logout');
-    else showNotice('logout', news === 'retrying' ? LOGOUT_RETRYING_TEXT : LOGOUT_UNCONFIRMED_TEXT);
+    else {
+      showNotice('logout', t(news === 'retrying' ? LOGOUT_RETRYING_TEXT : LOGOUT_UNCONFIRMED_TEXT));
+    }
   });
   // Once the next request is answered (a new login, most often), the news is old.
   source.onRequestSettled((result, request) => {

@@ -15,12 +15,16 @@ import { watchConnection } from './connection';
 import { watchLogouts } from './logoutNotice';
 import { wireNoticeStrip } from '../outcomes/notice';
 import { SETTING } from '../../framework/settingsKeys';
+import { appLang, replacePlaceholders, SOURCE_LANG, t } from '../../framework/text';
+import { translateWritten } from '../../framework/language';
+import { fillLanguageChoices } from '../ui/languageChoice';
+import { wireLanguageChoices } from './languageSwitch';
 
 export const PAGE_UNAVAILABLE_TEXT = 'This screen needs a connection the first time';
 
-const PAGE_UNAVAILABLE_LAYOUT = `<section class="page-unavailable">
-  <p class="page-unavailable-text">${PAGE_UNAVAILABLE_TEXT}</p>
-  <button type="button" class="btn btn-primary page-unavailable-retry">Retry</button>
+const pageUnavailableLayout = (): string => `<section class="page-unavailable">
+  <p class="page-unavailable-text">${t(PAGE_UNAVAILABLE_TEXT)}</p>
+  <button type="button" class="btn btn-primary page-unavailable-retry">${t('Retry')}</button>
 </section>`;
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
@@ -34,11 +38,15 @@ export function mountShell(wrapper: HTMLElement): void {
   const root = document.documentElement;
   if (root.classList.contains('first-form') && wrapper.querySelector(':scope > #topbar')) {
     wrapper.querySelector(':scope > .start-loading')?.remove();
+    // Written in English; shown at all only where the start's language is English too.
+    if (appLang !== SOURCE_LANG) void translateWritten(wrapper);
   } else {
-    wrapper.innerHTML = layout;
+    wrapper.innerHTML = replacePlaceholders(layout);
   }
   root.classList.remove('first-form');
+  fillLanguageChoices(wrapper);
   fillIcons(wrapper);
+  wireLanguageChoices();
   wrapper.classList.remove('start-screen');
   wrapper.classList.add('shell');
   wireNoticeStrip();
@@ -175,7 +183,7 @@ export const shellView: RouterView = {
   setBrandTitle() {},
   setTopbarTitle(title) {
     const heading = byId('TOPBAR-TITLE');
-    if (heading) heading.textContent = title;
+    if (heading) heading.textContent = t(title);
   },
   mount(pageName, html) {
     const area = byId('mainContainer');
@@ -200,6 +208,7 @@ export const shellView: RouterView = {
     const page = document.createElement('div');
     page.className = 'page';
     page.innerHTML = html;
+    fillLanguageChoices(page);
     fillIcons(page);
     area.replaceChildren(page);
     window.scrollTo(0, 0);
@@ -226,7 +235,7 @@ export const shellView: RouterView = {
     const active = document.activeElement;
     const refocus =
       !active || active === document.body || (byId('mainContainer')?.contains(active) ?? false);
-    const page = shellView.mount(pageName, PAGE_UNAVAILABLE_LAYOUT);
+    const page = shellView.mount(pageName, pageUnavailableLayout());
     const button = page.querySelector<HTMLButtonElement>('.page-unavailable-retry');
     button?.addEventListener('click', retry);
     if (refocus) button?.focus();

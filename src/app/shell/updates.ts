@@ -6,6 +6,7 @@
 import { registerSW } from 'virtual:pwa-register';
 import { iconElement } from '../ui/icons';
 import { onTap } from '../outcomes/taps';
+import { t } from '../../framework/text';
 
 export const UPDATE_TEXT = 'A new version is available';
 
@@ -55,12 +56,12 @@ export function showUpdateToast(reload: () => Promise<void>): HTMLElement {
 
   const text = document.createElement('span');
   text.className = 'update-text';
-  text.textContent = UPDATE_TEXT;
+  text.textContent = t(UPDATE_TEXT);
 
   const action = document.createElement('button');
   action.type = 'button';
   action.className = 'btn btn-primary update-reload';
-  action.textContent = 'Reload';
+  action.textContent = t('Reload');
   onTap(action, () =>
     reload().then(() => new Promise<void>((resolve) => setTimeout(resolve, TAKEOVER_WAIT))),
   );
@@ -69,7 +70,7 @@ export function showUpdateToast(reload: () => Promise<void>): HTMLElement {
   later.type = 'button';
   // Drawn as the notice strip's own dismiss button.
   later.className = 'notice-dismiss update-later';
-  later.setAttribute('aria-label', 'Later');
+  later.setAttribute('aria-label', t('Later'));
   const cross = iconElement('x');
   if (cross) later.append(cross);
   else later.textContent = '×';

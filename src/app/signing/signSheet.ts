@@ -9,6 +9,7 @@
 import { html, renderFragment } from '../../framework/templates';
 import { isBusy, runBusy } from '../outcomes/taps';
 import { loadPad, mountPad, type Strokes } from './pad';
+import { t } from '../../framework/text';
 
 /** What sending made of a signature: stored, or why not, in a few words. */
 export type SendOutcome =
@@ -39,15 +40,15 @@ const NO_NAME = "Type the signer's name.";
 
 const template = (signer: string) =>
   html`<dialog class="tvx-dialog sign-sheet" aria-labelledby="signTitle">
-    <h2 id="signTitle" class="tvx-dialog-title">Customer signs</h2>
-    <p id="signHint" class="sign-hint">Sign in the box with a finger or a stylus.</p>
+    <h2 id="signTitle" class="tvx-dialog-title">${t('Customer signs')}</h2>
+    <p id="signHint" class="sign-hint">${t('Sign in the box with a finger or a stylus.')}</p>
     <canvas
       class="sign-area"
       role="img"
-      aria-label="Signing area"
+      aria-label=${t('Signing area')}
       aria-describedby="signHint"
     ></canvas>
-    <label class="sign-label" for="signerName">Signer's name</label>
+    <label class="sign-label" for="signerName">${t("Signer's name")}</label>
     <input
       id="signerName"
       class="tvx-dialog-input"
@@ -58,9 +59,9 @@ const template = (signer: string) =>
     />
     <p class="sign-problem" role="alert" hidden></p>
     <div class="tvx-dialog-buttons sign-buttons">
-      <button type="button" class="btn sign-clear">Clear</button>
-      <button type="button" class="btn sign-cancel">Cancel</button>
-      <button type="button" class="btn btn-primary sign-done">Done</button>
+      <button type="button" class="btn sign-clear">${t('Clear')}</button>
+      <button type="button" class="btn sign-cancel">${t('Cancel')}</button>
+      <button type="button" class="btn btn-primary sign-done">${t('Done')}</button>
     </div>
   </dialog>`;
 
@@ -78,7 +79,7 @@ export async function openSigning(options: SigningOptions): Promise<boolean> {
   const name = part<HTMLInputElement>('#signerName');
   const problem = part<HTMLElement>('.sign-problem');
   const done = part<HTMLButtonElement>('.sign-done');
-  const say = (text: string | null) => {
+  const tell = (text: string | null) => {
     problem.textContent = text ?? '';
     problem.hidden = text === null;
   };
@@ -96,7 +97,7 @@ export async function openSigning(options: SigningOptions): Promise<boolean> {
 
   part('.sign-clear').addEventListener('click', () => {
     pad.clear();
-    say(null);
+    tell(null);
   });
   part('.sign-cancel').addEventListener('click', () => dialog.close());
   // While Done's request is on its way the sheet stays: its answer decides what comes next.
@@ -106,16 +107,16 @@ export async function openSigning(options: SigningOptions): Promise<boolean> {
   done.addEventListener('click', () => {
     void runBusy(done, async () => {
       const signer = name.value.trim();
-      if (pad.isEmpty()) return say(NOTHING_SIGNED);
+      if (pad.isEmpty()) return tell(t(NOTHING_SIGNED));
       if (!signer) {
         name.focus();
-        return say(NO_NAME);
+        return tell(t(NO_NAME));
       }
-      say(null);
+      tell(null);
       const outcome = await options.send(pad.png(), signer);
       // A session that ended takes the app to the login page: the sheet must not stand over it.
       if (!outcome.stored && outcome.endedSession) return dialog.close();
-      if (!outcome.stored) return say(outcome.why);
+      if (!outcome.stored) return tell(outcome.why);
       stored = true;
       dialog.close();
     });

@@ -16,6 +16,7 @@ import type { SigningDraft } from './signSheet';
 import { addIcons, fillIcons } from '../ui/icons';
 import { clipText } from '../ui/clipText';
 import { currentSignature, sendSignature, type Handover } from './signatures';
+import { t } from '../../framework/text';
 
 addIcons({ 'pen-line': PenLine });
 
@@ -59,7 +60,7 @@ export function mountSignature(
   const { signal, signing } = options;
   const block = document.createElement('section');
   block.className = 'signature-block';
-  block.setAttribute('aria-label', 'Signature');
+  block.setAttribute('aria-label', t('Signature'));
   host.append(block);
   let shown: Signature | undefined;
   let url: string | null = null;
@@ -77,31 +78,33 @@ export function mountSignature(
         ? html`<img
               class="signature-picture"
               src=${signed.url}
-              alt=${`Signature of ${clipText(signed.signer)}`}
+              alt=${t('Signature of {name}', { name: clipText(signed.signer) })}
             />
             <p class="signature-caption">
-              Signed by ${clipText(signed.signer)} on
-              ${signed.signedOn}${signed.kept ? ` — ${SAVED_ON_PHONE}` : ''}
+              ${t('Signed by {name} on {date}', {
+                name: clipText(signed.signer),
+                date: signed.signedOn,
+              })}${signed.kept ? ` — ${t(SAVED_ON_PHONE)}` : ''}
             </p>`
         : nothing
     }
     ${
       state === 'loading'
-        ? html`<p class="signature-caption" role="status">Looking for a signature…</p>`
+        ? html`<p class="signature-caption" role="status">${t('Looking for a signature…')}</p>`
         : nothing
     }
     ${
       state === 'failed'
         ? html`<div class="failed-in-place" role="alert">
-            <p class="failed-in-place-text">${FAILED} ${why}</p>
-            <button type="button" class="btn signature-retry">Retry</button>
+            <p class="failed-in-place-text">${t(FAILED)} ${why}</p>
+            <button type="button" class="btn signature-retry">${t('Retry')}</button>
           </div>`
         : nothing
     }
     ${
       signing
         ? html`<button type="button" class="btn btn-primary sign-start">
-            <i data-icon="pen-line"></i><span>Customer signs</span>
+            <i data-icon="pen-line"></i><span>${t('Customer signs')}</span>
           </button>`
         : nothing
     }`;
@@ -156,7 +159,7 @@ export function mountSignature(
     } catch (error) {
       // Its code comes from the app's server only now, which may not be reachable.
       console.error(error);
-      showNotice('failure', NO_SIGNING);
+      showNotice('failure', t(NO_SIGNING));
       return;
     } finally {
       sheet = null;

@@ -14,6 +14,7 @@ import { keepAfterKept, keptForLater, sendingFor } from '../outbox/keep';
 import type { NewEntry } from '../../service/outbox/entries';
 
 const NOT_KEPT = 'The signature could not be saved on this phone.';
+import { t } from '../../framework/text';
 
 export type Handover =
   { sale_id: string } | { claim_id: string } | { invoice_no: string } | { serial_no: string };
@@ -34,7 +35,7 @@ const isSignature = (data: unknown): data is StoredSignature =>
 /** Why a request brought no signature, in a few words. */
 function whyNot(result: RequestResult): string {
   if (result.kind !== 'answer') return failureCause(result);
-  return "The server's answer was not a stored signature.";
+  return t("The server's answer was not a stored signature.");
 }
 
 /** The signature as an outbox entry, waiting for `after` (its kept sale) when given. */

@@ -13,6 +13,8 @@ import { showFailedInPlace } from '../outcomes/failedInPlace';
 import { runBusy } from '../outcomes/taps';
 import { hideLoader, showLoader } from '../ui/loader';
 import { centresMessage, moveSentence, roadOf, type Road } from './moves';
+import { t } from '../../framework/text';
+import { onLanguageChange } from '../../framework/language';
 
 export interface RoadHooks {
   /**
@@ -49,7 +51,9 @@ export function mountClaimRoad(
     const { road } = state;
     render(
       road
-        ? html`<h2 class="detail-label road-heading" id="claimRoadHeading">The claim’s road</h2>
+        ? html`<h2 class="detail-label road-heading" id="claimRoadHeading">
+              ${t('The claim’s road')}
+            </h2>
             <ol class="road-moves" aria-labelledby="claimRoadHeading">
               ${road.moves.map((move) => html`<li class="road-move">${moveSentence(move)}</li>`)}
             </ol>
@@ -60,12 +64,15 @@ export function mountClaimRoad(
     );
   };
 
+  // Said again in the language switched to, the last word with it.
+  onLanguageChange((_, carry) => draw({ status: carry(state.status) }), signal);
+
   const sentBack = (road: Road) =>
     html`<section class="road-sent-back" aria-labelledby="sentBackHeading">
-      <h3 id="sentBackHeading" class="road-sent-back-heading">The centre asks for more</h3>
+      <h3 id="sentBackHeading" class="road-sent-back-heading">${t('The centre asks for more')}</h3>
       <p class="road-message">${centresMessage(road)}</p>
       <div class="field" ?hidden=${!state.remarkOpen}>
-        <label class="field-label" for="resendRemark">Remark for the centre</label>
+        <label class="field-label" for="resendRemark">${t('Remark for the centre')}</label>
         <textarea
           id="resendRemark"
           class="input"
@@ -82,7 +89,7 @@ export function mountClaimRoad(
         ${
           hooks.addPhoto && has('claimPhotos')
             ? html`<button type="button" class="btn" @click=${() => hooks.addPhoto?.()}>
-                Add photo
+                ${t('Add photo')}
               </button>`
             : nothing
         }
@@ -97,7 +104,7 @@ export function mountClaimRoad(
                   host.querySelector<HTMLTextAreaElement>('#resendRemark')?.focus();
                 }}
               >
-                Add remark
+                ${t('Add remark')}
               </button>`
         }
         <button
@@ -106,7 +113,7 @@ export function mountClaimRoad(
           @click=${(event: Event) =>
             void runBusy(event.currentTarget as HTMLElement, () => sendAgain())}
         >
-          Send again
+          ${t('Send again')}
         </button>
       </div>
     </section>`;
@@ -125,15 +132,15 @@ export function mountClaimRoad(
         draw({
           remark: '',
           remarkOpen: false,
-          status: 'Sent again: the claim is back with the centre.',
+          status: t('Sent again: the claim is back with the centre.'),
         });
         void load();
       },
       'CLAIM NOT SENT BACK': () => {
-        draw({ status: 'The claim no longer waits on you.' });
+        draw({ status: t('The claim no longer waits on you.') });
         void load();
       },
-      'CLAIM NOT FOUND': () => draw({ status: 'This claim is no longer found.' }),
+      'CLAIM NOT FOUND': () => draw({ status: t('This claim is no longer found.') }),
     });
     return result;
   }
@@ -146,7 +153,7 @@ export function mountClaimRoad(
     if (result.kind !== 'answer') {
       showFailedInPlace(
         loader,
-        'The claim’s road could not be loaded.',
+        t('The claim’s road could not be loaded.'),
         result,
         () => void load(),
         signal,

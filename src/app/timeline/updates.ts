@@ -8,6 +8,7 @@ import { formBody, wmsURL } from '../../service/addressing';
 import { get, post, type RequestResult } from '../../service/requests';
 import { answerData } from '../outcomes/answers';
 import type { ClaimState, RoadMove } from './moves';
+import { t } from '../../framework/text';
 
 export interface ChangedClaim {
   id: number;
@@ -41,7 +42,7 @@ export function updatesOf(data: unknown): ClaimUpdates {
 
 /** "1 claim changed", "2 claims changed". */
 export const changedText = (count: number): string =>
-  `${count} claim${count === 1 ? '' : 's'} changed`;
+  count === 1 ? t('1 claim changed') : t('{count} claims changed', { count });
 
 export function askUpdates(): Promise<RequestResult> {
   return get(wmsURL('claimUpdates'));

@@ -1,14 +1,17 @@
 /**
  * The stages a claim goes through, in that order, by the names the server sends and the words
  * the screens show for them: the list's status chips and the charts' legends say the same.
+ * The words are keys of the language table.
  */
+import { lingKey, t } from '../../framework/text';
+
 export const CLAIM_STATUSES = [
-  { value: 'new', label: 'New' },
-  { value: 'accepted', label: 'Accepted' },
-  { value: 'processing', label: 'Processing' },
-  { value: 'presettled', label: 'Presettled' },
-  { value: 'closed', label: 'Closed' },
-  { value: 'rejected', label: 'Rejected' },
+  { value: 'new', label: lingKey('New') },
+  { value: 'accepted', label: lingKey('Accepted') },
+  { value: 'processing', label: lingKey('Processing') },
+  { value: 'presettled', label: lingKey('Presettled') },
+  { value: 'closed', label: lingKey('Closed') },
+  { value: 'rejected', label: lingKey('Rejected') },
 ] as const;
 
 export type ClaimStatus = (typeof CLAIM_STATUSES)[number]['value'];
@@ -24,5 +27,6 @@ export function statusNamed(title: unknown): ClaimStatus | null {
   return found ? found.value : (ALIASES[word] ?? null);
 }
 
+/** A status's word, in the language on screen. */
 export const statusLabel = (status: ClaimStatus): string =>
-  CLAIM_STATUSES.find((s) => s.value === status)?.label ?? status;
+  t(CLAIM_STATUSES.find((s) => s.value === status)?.label ?? status);

@@ -1,5 +1,6 @@
 /** The spinner that stands for a list or an area while its content is on its way. */
 import { iconElement } from './icons';
+import { t } from '../../framework/text';
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
@@ -11,7 +12,7 @@ function spinner(): HTMLElement {
   const box = document.createElement('div');
   box.className = 'list-spinner';
   box.setAttribute('role', 'progressbar');
-  box.setAttribute('aria-label', 'Loading');
+  box.setAttribute('aria-label', t('Loading'));
   const icon = iconElement('spinner');
   if (icon) box.append(icon);
   return box;

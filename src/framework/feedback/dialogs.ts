@@ -3,12 +3,21 @@ import { log } from '../log';
 import { callOperation, type OperationRef } from '../registry';
 import { Dialog, type DialogPlugin } from '../../platform/dialog';
 import { tvxToast } from './toast';
+import { appLang, SOURCE_LANG, t } from '../text';
 
 let dialogs: DialogPlugin = Dialog;
 
 /** Lets tests put the dialogs on a fake. */
 export function useDialogs(next: DialogPlugin): void {
   dialogs = next;
+}
+
+/**
+ * The buttons of a question, named in the language in use; in English the platform's own names,
+ * which are the same words.
+ */
+function questionButtons(): { okButtonTitle?: string; cancelButtonTitle?: string } {
+  return appLang === SOURCE_LANG ? {} : { okButtonTitle: t('OK'), cancelButtonTitle: t('Cancel') };
 }
 
 function titleOf(title: string | undefined): string | undefined {
@@ -24,7 +33,7 @@ export function tvxAlert(message: unknown, title?: string, callBack?: OperationR
   const heading = titleOf(title);
   if (dialogs.isAvailable()) {
     void dialogs
-      .alert({ message: text, title: heading, buttonTitle: 'OK' })
+      .alert({ message: text, title: heading, buttonTitle: t('OK') })
       .then(() => callOperation(callBack));
     return;
   }
@@ -37,7 +46,7 @@ export function tvxAlert(message: unknown, title?: string, callBack?: OperationR
  * blocking alert where there is none. Resolves once it has been dismissed.
  */
 export async function plainAlert(message: string): Promise<void> {
-  if (dialogs.isAvailable()) return dialogs.alert({ message, buttonTitle: 'OK' });
+  if (dialogs.isAvailable()) return dialogs.alert({ message, buttonTitle: t('OK') });
   window.alert(message);
 }
 
@@ -46,7 +55,9 @@ export async function plainAlert(message: string): Promise<void> {
  * one where there is none. Resolves true for OK and false for any other way out.
  */
 export async function plainConfirm(message: string): Promise<boolean> {
-  if (dialogs.isAvailable()) return (await dialogs.confirm({ message })).value === true;
+  if (dialogs.isAvailable()) {
+    return (await dialogs.confirm({ message, ...questionButtons() })).value === true;
+  }
   return window.confirm(message);
 }
 
@@ -60,7 +71,12 @@ export function tvxPrompt(
   const text = String(message ?? '');
   if (dialogs.isAvailable()) {
     void dialogs
-      .prompt({ message: text, title: titleOf(title), inputText: defaultData ?? '' })
+      .prompt({
+        message: text,
+        title: titleOf(title),
+        inputText: defaultData ?? '',
+        ...questionButtons(),
+      })
       .then((r) => {
         if (!r.cancelled) callOperation(callBack, r.value);
       });
@@ -74,7 +90,7 @@ export function tvxConfirm(message: unknown, callBack?: OperationRef, title?: st
   const text = String(message ?? '');
   if (dialogs.isAvailable()) {
     void dialogs
-      .confirm({ message: text, title: titleOf(title) })
+      .confirm({ message: text, title: titleOf(title), ...questionButtons() })
       .then((r) => callOperation(callBack, r.value === true));
     return;
   }

@@ -1,3 +1,5 @@
+import { t } from '../text';
+
 /** Fills the page area with a busy indicator under an optional message; `size` has no effect. */
 export function pageLoader(msg = '', _size = '4x'): void {
   const area = document.getElementById('mainContainer');
@@ -5,7 +7,7 @@ export function pageLoader(msg = '', _size = '4x'): void {
   const spinner = document.createElement('div');
   spinner.className = 'loading-animation';
   spinner.setAttribute('role', 'progressbar');
-  spinner.setAttribute('aria-label', 'Loading');
+  spinner.setAttribute('aria-label', t('Loading'));
   area.replaceChildren(
     document.createElement('br'),
     document.createTextNode(msg),

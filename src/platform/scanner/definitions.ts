@@ -41,6 +41,15 @@ export interface ContinuousScanResult {
  */
 export type CodeListener = (code: ScannedCode) => boolean;
 
+/**
+ * The scanner's words in the language on screen, given by the caller as its icons are: `text`
+ * is the English text, `{name}` in it stands for `values[name]`.
+ */
+export type ScannerWords = (
+  text: string,
+  values?: Readonly<Record<string, string | number>>,
+) => string;
+
 /** Icons for the scanner's buttons, drawn by the caller; null shows the button's label. */
 export type ScannerIcon = (name: 'x' | 'switch-camera' | 'torch' | 'keyboard') => Element | null;
 

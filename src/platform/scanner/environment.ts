@@ -2,7 +2,7 @@
  * What the browser scanner takes from the browser: the document, the camera access, the
  * decoder, sound, vibration and the screen orientation. Tests replace each piece.
  */
-import type { ScannerIcon } from './definitions';
+import type { ScannerIcon, ScannerWords } from './definitions';
 import type { Detector } from './decoder';
 
 /** A short tone on success; `close` frees the audio once the tone has played. */
@@ -24,6 +24,8 @@ export interface ScannerEnvironment {
   lockOrientation(kind: 'landscape' | 'portrait'): Promise<boolean>;
   unlockOrientation(): void;
   icon: ScannerIcon;
+  /** The overlay's words; English as written where none is given. */
+  say?: ScannerWords;
 }
 
 type Orientation = { lock?(kind: string): Promise<void>; unlock?(): void };

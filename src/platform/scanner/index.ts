@@ -1,10 +1,10 @@
-import type { ScannerIcon, ScannerPlugin } from './definitions';
+import type { ScannerIcon, ScannerPlugin, ScannerWords } from './definitions';
 import { browserEnvironment } from './environment';
 import { createWebScanner } from './web';
 
 export type * from './definitions';
 
-/** The scanner of this platform; the caller draws the icons of its buttons. */
-export function createScanner(icon: ScannerIcon): ScannerPlugin {
-  return createWebScanner({ ...browserEnvironment, icon });
+/** The scanner of this platform; the caller draws the icons of its buttons and gives its words. */
+export function createScanner(icon: ScannerIcon, say?: ScannerWords): ScannerPlugin {
+  return createWebScanner({ ...browserEnvironment, icon, say });
 }

@@ -4,7 +4,7 @@
  * its state by one template; what the buttons do is the caller's.
  */
 import { html, nothing, render } from 'lit-html';
-import type { ScannerIcon, ScanOptions } from './definitions';
+import type { ScannerIcon, ScannerWords, ScanOptions } from './definitions';
 
 export type ScanMode = 'single' | 'continuous';
 
@@ -56,15 +56,24 @@ interface Drawn {
   options: ScanOptions;
   icons: Record<IconName, Element | null>;
   on: OverlayActions;
+  say: ScannerWords;
 }
 
-function tallyTemplate({ count, last }: OverlayState['kept']) {
-  const text = count ? `${count} scanned · last: ${last}` : '0 scanned';
+/** The words as written, in English, where the caller gives none. */
+export const asWritten: ScannerWords = (text, values) =>
+  values
+    ? text.replace(/\{(\w+)\}/g, (whole, name: string) => String(values[name] ?? whole))
+    : text;
+
+function tallyTemplate({ count, last }: OverlayState['kept'], say: ScannerWords) {
+  const text = count
+    ? say('{count} scanned · last: {last}', { count, last })
+    : say('{count} scanned', { count: 0 });
   return html`<p class="scanner-tally" role="status">${text}</p>`;
 }
 
 function overlayTemplate(state: OverlayState, d: Drawn) {
-  const { id, continuous, icons, on } = d;
+  const { id, continuous, icons, on, say } = d;
   const iconButton = (
     label: string,
     name: IconName,
@@ -86,12 +95,12 @@ function overlayTemplate(state: OverlayState, d: Drawn) {
   const result = state.result;
   // One code: the result line is what is announced; continuously, the tally says it all.
   const resultRole = continuous ? nothing : 'status';
-  const endLabel = continuous ? 'Done' : 'Cancel';
-  const okLabel = continuous ? 'Add' : 'OK';
+  const endLabel = continuous ? say('Done') : say('Cancel');
+  const okLabel = continuous ? say('Add') : say('OK');
   return html`<dialog
     class="scanner ${d.options.disableAnimations ? '' : 'is-animated'}"
     aria-modal="true"
-    aria-label="Barcode scanner"
+    aria-label=${say('Barcode scanner')}
     aria-describedby="${id}-prompt"
     @keydown=${(event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
@@ -106,20 +115,22 @@ function overlayTemplate(state: OverlayState, d: Drawn) {
     <div class="scanner-camera" ?hidden=${typing}>
       <video class="scanner-video" .muted=${true} autoplay playsinline aria-hidden="true"></video>
       <div class="scanner-frame" aria-hidden="true"></div>
-      <p class="scanner-prompt" id="${id}-prompt">${d.options.prompt}</p>
+      <p class="scanner-prompt" id="${id}-prompt">${say(d.options.prompt)}</p>
       <p class="scanner-result" role=${resultRole} ?hidden=${result === null}>${result}</p>
-      ${continuous && !typing ? tallyTemplate(state.kept) : nothing}
+      ${continuous && !typing ? tallyTemplate(state.kept, say) : nothing}
       <div class="scanner-controls">
-        ${iconButton('Switch camera', 'switch-camera', on.switchCamera, { hidden: !state.flip })}
-        ${iconButton('Torch', 'torch', on.toggleTorch, {
+        ${iconButton(say('Switch camera'), 'switch-camera', on.switchCamera, { hidden: !state.flip })}
+        ${iconButton(say('Torch'), 'torch', on.toggleTorch, {
           hidden: !state.torch.available,
           pressed: state.torch.on,
         })}
-        ${iconButton('Type the code', 'keyboard', on.typeInstead)}
+        ${iconButton(say('Type the code'), 'keyboard', on.typeInstead)}
         ${
           continuous
-            ? html`<button type="button" class="scanner-done" @click=${on.close}>Done</button>`
-            : iconButton('Cancel', 'x', on.close)
+            ? html`<button type="button" class="scanner-done" @click=${on.close}>
+                ${say('Done')}
+              </button>`
+            : iconButton(say('Cancel'), 'x', on.close)
         }
       </div>
     </div>
@@ -133,9 +144,9 @@ function overlayTemplate(state: OverlayState, d: Drawn) {
         on.submit(input?.value ?? '');
       }}
     >
-      ${continuous && typing ? tallyTemplate(state.kept) : nothing}
+      ${continuous && typing ? tallyTemplate(state.kept, say) : nothing}
       <p class="scanner-reason" id="${id}-reason">${state.typing ?? ''}</p>
-      <label class="field-label" for="${id}-code">Code</label>
+      <label class="field-label" for="${id}-code">${say('Code')}</label>
       <input
         class="input scanner-input"
         id="${id}-code"
@@ -159,6 +170,7 @@ export function buildOverlay(
   options: ScanOptions,
   mode: ScanMode,
   icon: ScannerIcon,
+  say: ScannerWords,
   on: OverlayActions,
 ): Overlay {
   // Each drawing made once, so that the overlay drawn again keeps its nodes.
@@ -169,6 +181,7 @@ export function buildOverlay(
     options,
     icons: Object.fromEntries(names.map((n) => [n, icon(n)])) as Drawn['icons'],
     on,
+    say,
   };
   let state: OverlayState = {
     result: null,

@@ -13,7 +13,7 @@ import type {
   ScanResult,
 } from './definitions';
 import type { ScannerEnvironment } from './environment';
-import { buildOverlay, type ScanMode } from './view';
+import { asWritten, buildOverlay, type ScanMode } from './view';
 
 /** How long a code kept while scanning on stays shown over the picture. */
 const KEPT_DISPLAY = 700;
@@ -40,9 +40,10 @@ function openScanner(
   const devices = env.mediaDevices();
   const media = devices?.getUserMedia ? devices : null;
   const restoreFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-  const ui = buildOverlay(doc, options, mode, env.icon, {
+  const say = env.say ?? asWritten;
+  const ui = buildOverlay(doc, options, mode, env.icon, say, {
     close: () => close(),
-    typeInstead: () => typeInstead(TYPED),
+    typeInstead: () => typeInstead(say(TYPED)),
     switchCamera: () => void camera?.switchCamera(),
     toggleTorch: () => void camera?.toggleTorch(),
     submit: (code) => typed(code),
@@ -127,7 +128,7 @@ function openScanner(
   ui.dialog.showModal();
 
   if (!media) {
-    typeInstead(NO_CAMERA);
+    typeInstead(say(NO_CAMERA));
     return { outcome, close };
   }
   ui.close.focus();
@@ -148,7 +149,7 @@ function openScanner(
     },
     {
       code: (code) => found(code.rawValue, code.format),
-      unavailable: () => typeInstead(NO_CAMERA),
+      unavailable: () => typeInstead(say(NO_CAMERA)),
     },
   );
   env.loadDetector(options.formats).then(
@@ -157,7 +158,7 @@ function openScanner(
     },
     (error: unknown) => {
       console.error('Barcode decoder not loaded:', error);
-      typeInstead(NO_DECODER);
+      typeInstead(say(NO_DECODER));
     },
   );
   return { outcome, close };

@@ -7,6 +7,7 @@ import { formBody, wmsURL } from '../addressing';
 import { post, upload, type RequestResult } from '../requests';
 import { cannotReach } from './reach';
 import type { EntryRequest, Reply } from './sending';
+import { lingKey, withValues } from '../../framework/text';
 
 /** The outbox's own tries wait longer: nobody waits on them, and a slow line is still a line. */
 export const SENDING_TIMEOUT_MS = 30_000;
@@ -27,11 +28,22 @@ export function replyOf(result: RequestResult): Reply {
   }
   if (result.kind === 'answer') return { kind: 'answer', data: dataOf(result.value) };
   if (result.kind === 'refused') {
-    return { kind: 'refused', words: result.message || `Refused by the server (${result.code})` };
+    return {
+      kind: 'refused',
+      words:
+        result.message ||
+        withValues(lingKey('Refused by the server ({code})'), { code: result.code }),
+    };
   }
   // An HTTP refusal of a proxy or gateway in front of the server (404, 413 …).
   const { status, statusText } = result.failure;
-  return { kind: 'refused', words: `The server answered ${status} ${statusText}`.trim() };
+  return {
+    kind: 'refused',
+    words: withValues(lingKey('The server answered {status} {statusText}'), {
+      status,
+      statusText,
+    }).trim(),
+  };
 }
 
 /** Sends one request of an entry: a form, or a photo with its fields as a multipart form. */

@@ -18,6 +18,13 @@ import { solidPng } from './photos';
 import { standingStill } from './settle';
 import { sampleEntries, seedOutbox } from './outbox';
 
+/** A text of the app in the language the screen is shown in (English: the text itself). */
+export type Say = (text: string, values?: Readonly<Record<string, string | number>>) => string;
+
+/** English: every text is its own key. */
+export const inEnglish: Say = (text, values) =>
+  text.replace(/\{(\w+)\}/g, (whole, name: string) => String(values?.[name] ?? whole));
+
 export interface Screen {
   name: string;
   ref: string;
@@ -26,8 +33,11 @@ export interface Screen {
   answers?: Record<string, unknown>;
   /** Requests that fail on the way. */
   faults?: Record<string, Exclude<Fault, 'delay'>>;
-  /** What brings the screen into the state to check, after the page has opened. */
-  prepare?: (page: Page) => Promise<void>;
+  /**
+   * What brings the screen into the state to check, after the page has opened; names of
+   * controls and texts on screen through `say`, so that the road works in every language.
+   */
+  prepare?: (page: Page, say: Say) => Promise<void>;
 }
 
 const sale = {
@@ -92,8 +102,8 @@ async function fakeCamera(page: Page): Promise<void> {
 }
 
 /** The scanner is open on its camera view, its way out (`close`) focused. */
-async function expectCameraView(page: Page, close: string): Promise<void> {
-  const scanner = page.getByRole('dialog', { name: 'Barcode scanner' });
+async function expectCameraView(page: Page, close: string, say: Say): Promise<void> {
+  const scanner = page.getByRole('dialog', { name: say('Barcode scanner') });
   await expect(scanner.getByRole('button', { name: close })).toBeFocused();
   // The picture is there (at least its current frame), and no typing form instead.
   const video = scanner.locator('.scanner-video');
@@ -107,11 +117,11 @@ const visible = (selector: string) => (page: Page) =>
   expect(page.locator(selector).first()).toBeVisible();
 
 /** The claim form's second step, with two photos picked from the gallery. */
-async function photosPicked(page: Page): Promise<void> {
+async function photosPicked(page: Page, say: Say): Promise<void> {
   await page.locator('#serial_no').fill('SN-1');
   await page.locator('#next').click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
+  await page.getByRole('button', { name: say('Gallery') }).click();
   await (
     await chooser
   ).setFiles(
@@ -153,14 +163,17 @@ const SALE_ANSWERS = {
 };
 
 /** A sale sent from its form, the alert dismissed: its receipt over the sales list. */
-async function saleReceipt(page: Page): Promise<void> {
+async function saleReceipt(page: Page, say: Say): Promise<void> {
   await page.locator('#serial_no').fill('SN4');
   await page.locator('#next').click();
   await page.locator('#invoice_no').fill('INV-4');
   await page.locator('#location').fill('Pune');
   await page.locator('#addsale').click();
-  await page.locator('dialog.tvx-dialog[open]').getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('dialog', { name: 'Sale receipt' })).toBeVisible();
+  await page
+    .locator('dialog.tvx-dialog[open]')
+    .getByRole('button', { name: say('OK') })
+    .click();
+  await expect(page.getByRole('dialog', { name: say('Sale receipt') })).toBeVisible();
 }
 
 export const SCREENS: Screen[] = [
@@ -267,9 +280,9 @@ export const SCREENS: Screen[] = [
   {
     name: 'sales form, step 1 with an added row',
     ref: 'sales_form',
-    prepare: async (page) => {
+    prepare: async (page, say) => {
       await page.locator('#addRow').click();
-      await expect(page.getByRole('button', { name: 'Remove this serial no.' })).toBeVisible();
+      await expect(page.getByRole('button', { name: say('Remove this serial no.') })).toBeVisible();
     },
   },
   {
@@ -298,10 +311,15 @@ export const SCREENS: Screen[] = [
       listWarrantyType: { Data: [{ value: 'replacement', title: 'Free replacement' }] },
       listProduct: { Data: PRODUCTS },
     },
-    prepare: async (page) => {
+    prepare: async (page, say) => {
       await page.locator('#serial_no').fill('A1,A2,NEW-1');
       await page.locator('#next').click();
-      await expect(page.locator('#noteText')).toContainText('Items with A1,A2');
+      await expect(page.locator('#noteText')).toContainText(
+        say(
+          'Items with {serials} serial no already exist so only there location will be updated. Please enter the below information for all other new stock.',
+          { serials: 'A1,A2' },
+        ),
+      );
       await expect(page.locator('#warrantyType')).toBeVisible();
       await page.locator('#product_name').pressSequentially('Am');
       await expect(page.locator('#suggesstion-box .suggestion')).toHaveCount(PRODUCTS.length);
@@ -312,32 +330,32 @@ export const SCREENS: Screen[] = [
   {
     name: 'scanner, one code',
     ref: 'replace_battery',
-    prepare: async (page) => {
+    prepare: async (page, say) => {
       await fakeCamera(page);
-      await page.getByRole('button', { name: 'Scan barcode' }).click();
-      await expectCameraView(page, 'Cancel');
+      await page.getByRole('button', { name: say('Scan barcode') }).click();
+      await expectCameraView(page, say('Cancel'), say);
     },
   },
   {
     name: 'scanner, Keep scanning',
     ref: 'stock_form',
-    prepare: async (page) => {
+    prepare: async (page, say) => {
       await fakeCamera(page);
-      await page.getByRole('button', { name: 'Keep scanning' }).click();
-      await expectCameraView(page, 'Done');
-      await expect(page.getByRole('status')).toHaveText('0 scanned');
+      await page.getByRole('button', { name: say('Keep scanning') }).click();
+      await expectCameraView(page, say('Done'), say);
+      await expect(page.getByRole('status')).toHaveText(say('{count} scanned', { count: 0 }));
     },
   },
   {
     name: 'scanner without a camera: typing the code',
     ref: 'stock_form',
-    prepare: async (page) => {
+    prepare: async (page, say) => {
       await page.evaluate(() => {
         navigator.mediaDevices.getUserMedia = () =>
           Promise.reject(new DOMException('No camera', 'NotFoundError'));
       });
-      await page.getByRole('button', { name: 'Keep scanning' }).click();
-      await expect(page.getByRole('textbox', { name: 'Code' })).toBeFocused();
+      await page.getByRole('button', { name: say('Keep scanning') }).click();
+      await expect(page.getByRole('textbox', { name: say('Code') })).toBeFocused();
     },
   },
   {
@@ -345,9 +363,9 @@ export const SCREENS: Screen[] = [
     ref: 'claim_list',
     features: ['listSearch'],
     answers: { listClaims: TEN_CLAIMS },
-    prepare: async (page) => {
-      await page.getByRole('button', { name: 'Presettled' }).click();
-      await expect(page.getByRole('button', { name: 'Presettled' })).toHaveAttribute(
+    prepare: async (page, say) => {
+      await page.getByRole('button', { name: say('Presettled') }).click();
+      await expect(page.getByRole('button', { name: say('Presettled') })).toHaveAttribute(
         'aria-pressed',
         'true',
       );
@@ -357,9 +375,11 @@ export const SCREENS: Screen[] = [
     name: 'claim list: a search that finds nothing',
     ref: 'claim_list',
     features: ['listSearch'],
-    prepare: async (page) => {
-      await page.getByRole('searchbox', { name: 'Search claims' }).fill('zzz');
-      await expect(page.locator('#nodata')).toHaveText('No Data Found for “zzz”');
+    prepare: async (page, say) => {
+      await page.getByRole('searchbox', { name: say('Search claims') }).fill('zzz');
+      await expect(page.locator('#nodata')).toHaveText(
+        say('No Data Found for “{text}”', { text: 'zzz' }),
+      );
     },
   },
   {
@@ -472,9 +492,9 @@ export const SCREENS: Screen[] = [
     name: 'side menu open with the serial look-up',
     ref: 'claim_list',
     features: ['serialHistory'],
-    prepare: async (page) => {
+    prepare: async (page, say) => {
       await page.locator('#menuButton').click();
-      await expect(page.getByRole('link', { name: 'Serial look-up' })).toBeVisible();
+      await expect(page.getByRole('link', { name: say('Serial look-up') })).toBeVisible();
       // Checked once it stands still.
       await page.waitForTimeout(600);
     },
@@ -502,9 +522,11 @@ export const SCREENS: Screen[] = [
     name: 'no connection in the notice strip',
     ref: 'home',
     faults: { checkWarrantyCenter: 'abort' },
-    prepare: async (page) => {
+    prepare: async (page, say) => {
       await page.locator('#raiseClaim').click();
-      await expect(page.locator('#noticeStrip')).toContainText('No connection');
+      await expect(page.locator('#noticeStrip')).toContainText(
+        say('No connection to the server. Nothing was changed; please try again.'),
+      );
     },
   },
   {
@@ -522,12 +544,15 @@ export const SCREENS: Screen[] = [
   {
     name: 'a screen that needs a connection the first time',
     ref: 'home',
-    prepare: async (page) => {
+    prepare: async (page, say) => {
       await page.route(/\/assets\/claim_list-[\w-]+\.js$/, (route) =>
         route.abort('internetdisconnected'),
       );
       await page.locator('#menuButton').click();
-      await page.locator('#mySidenav').getByRole('link', { name: 'Claim', exact: true }).click();
+      await page
+        .locator('#mySidenav')
+        .getByRole('link', { name: say('Claim'), exact: true })
+        .click();
       await expect(page.locator('.page-unavailable')).toBeVisible();
       // Checked once the menu has closed.
       await standingStill(page.locator('#mySidenav'));
@@ -556,10 +581,13 @@ export const SCREENS: Screen[] = [
     features: ['claimPhotos'],
     answers: { claimForm: { Data: 'WARRANTY AVAILABLE' }, addClaim: { Data: 'CLAIM ADDED' } },
     faults: { addClaimPhoto: 'abort' },
-    prepare: async (page) => {
-      await photosPicked(page);
+    prepare: async (page, say) => {
+      await photosPicked(page, say);
       await page.locator('#addClaim').click();
-      await page.locator('dialog.tvx-dialog[open]').getByRole('button', { name: 'OK' }).click();
+      await page
+        .locator('dialog.tvx-dialog[open]')
+        .getByRole('button', { name: say('OK') })
+        .click();
       await expect(page.locator('.upload-failed')).toBeVisible();
     },
   },
@@ -577,9 +605,13 @@ export const SCREENS: Screen[] = [
     ref: 'claim_details/12',
     features: ['claimPhotos'],
     answers: PHOTO_ANSWERS,
-    prepare: async (page) => {
+    prepare: async (page, say) => {
       await expect(page.locator('#claimPhotos img[src^="blob:"]')).toHaveCount(2);
-      await page.getByRole('button', { name: 'Photo 1 of 2, open full screen' }).click();
+      await page
+        .getByRole('button', {
+          name: say('Photo {number} of {count}, open full screen', { number: 1, count: 2 }),
+        })
+        .click();
       await expect(page.locator('dialog.photo-viewer[open]')).toBeVisible();
     },
   },
@@ -603,8 +635,8 @@ export const SCREENS: Screen[] = [
     ref: 'claim_details/12',
     features: ['claimTimeline'],
     answers: { ClaimDetail: { Data: detail }, claimMoves: SENT_BACK_ROAD },
-    prepare: async (page) => {
-      await page.getByRole('button', { name: 'Add remark' }).click();
+    prepare: async (page, say) => {
+      await page.getByRole('button', { name: say('Add remark') }).click();
       await expect(page.locator('#resendRemark')).toBeFocused();
     },
   },
@@ -628,10 +660,10 @@ export const SCREENS: Screen[] = [
     ref: 'sales_form',
     features: ['signatures'],
     answers: SALE_ANSWERS,
-    prepare: async (page) => {
-      await saleReceipt(page);
-      await page.getByRole('button', { name: 'Customer signs' }).click();
-      await expect(page.getByRole('img', { name: 'Signing area' })).toBeVisible();
+    prepare: async (page, say) => {
+      await saleReceipt(page, say);
+      await page.getByRole('button', { name: say('Customer signs') }).click();
+      await expect(page.getByRole('img', { name: say('Signing area') })).toBeVisible();
     },
   },
   {
@@ -646,7 +678,7 @@ export const SCREENS: Screen[] = [
     name: 'outbox with a refused, a waiting and an open entry',
     ref: 'home',
     features: ['outbox'],
-    prepare: async (page) => {
+    prepare: async (page, say) => {
       // The server takes no submission meanwhile: the waiting ones stay waiting.
       await page.route('**/services/wms?*', (route) =>
         route.request().method() === 'POST' ? route.abort('failed') : route.fallback(),
@@ -655,14 +687,14 @@ export const SCREENS: Screen[] = [
       await page.locator('#menuButton').click();
       await page.locator('#outboxEntry').click();
       await expect(page.locator('.outbox-entry')).toHaveCount(4);
-      await expect(page.getByRole('button', { name: 'Open to fix' })).toBeVisible();
+      await expect(page.getByRole('button', { name: say('Open to fix') })).toBeVisible();
     },
   },
   {
     name: 'logout with entries not sent yet',
     ref: 'home',
     features: ['outbox'],
-    prepare: async (page) => {
+    prepare: async (page, say) => {
       await page.route('**/services/wms?*', (route) =>
         route.request().method() === 'POST' ? route.abort('failed') : route.fallback(),
       );
@@ -670,14 +702,14 @@ export const SCREENS: Screen[] = [
       await page.locator('#menuButton').click();
       await page.locator('#logout').click();
       await expect(page.locator('dialog.tvx-dialog[open]')).toContainText(
-        '4 entries are not sent yet',
+        say('{count} entries are not sent yet', { count: 4 }),
       );
     },
   },
 ];
 
 /** Opens a screen of the table, every request answered by the script. */
-export async function openScreen(page: Page, screen: Screen): Promise<void> {
+export async function openScreen(page: Page, screen: Screen, say = inEnglish): Promise<void> {
   const server = new ScriptedServer(page);
   for (const [key, answer] of Object.entries({ ...COMMON_ANSWERS, ...screen.answers })) {
     server.on(key, answer);
@@ -690,5 +722,5 @@ export async function openScreen(page: Page, screen: Screen): Promise<void> {
     loggedOut: screen.loggedOut,
     features: screen.features,
   });
-  await screen.prepare?.(page);
+  await screen.prepare?.(page, say);
 }

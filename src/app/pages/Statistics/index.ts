@@ -8,8 +8,16 @@ import type { ChartLook, DrawnChart } from '../../charts/drawing';
 import { chartRenderer, chartsAskedAt, drawWhenRendererReady } from '../../charts/renderer';
 import { showFailedInPlace } from '../../outcomes/failedInPlace';
 import { reportOutcome } from '../../outcomes/taps';
+import { lingKey, t } from '../../../framework/text';
 
 const started = new WeakSet<PageContext>();
+
+/** What each chart is, as its canvas is named in the layout. */
+const CHART_NAMES: Readonly<Record<string, string>> = {
+  myPieChart: lingKey('Claims by status'),
+  myPieChartWeeklyMonthly: lingKey('Claims by status for the chosen period'),
+  myLineChart: lingKey('Claims by month'),
+};
 
 /** A chart in words, for those who do not see it: each label with its value. */
 function summary(config: {
@@ -17,7 +25,7 @@ function summary(config: {
 }): string {
   const labels = config.data.labels ?? [];
   const values = config.data.datasets[0]?.data ?? [];
-  if (labels.length === 0) return 'none';
+  if (labels.length === 0) return t('none');
   return labels.map((label, i) => `${String(label)} ${String(values[i] ?? '')}`).join(', ');
 }
 
@@ -53,17 +61,18 @@ function loadChart(page: PageContext): void {
   const barFailure = part('barFailure');
   const select = part<HTMLSelectElement>('claimstatus');
 
-  const paint = renderer.chartPainter(page);
+  // Each drawing (a change of language draws again) says what the chart shows.
+  const paint = renderer.chartPainter(page, (canvas, drawn) => {
+    const name = CHART_NAMES[canvas.id];
+    if (name) canvas.setAttribute('aria-label', `${t(name)}: ${summary(drawn)}`);
+  });
 
-  /** Draws into a canvas, in place of what it showed before, and says what it shows. */
+  /** Draws into a canvas, in place of what it showed before. */
   function draw<T extends ChartType>(
     canvas: HTMLCanvasElement,
     config: (look: ChartLook) => DrawnChart<T>,
   ): void {
-    const drawn = paint(canvas, config);
-    if (!drawn) return;
-    canvas.dataset.name ??= canvas.getAttribute('aria-label') ?? '';
-    canvas.setAttribute('aria-label', `${canvas.dataset.name}: ${summary(drawn)}`);
+    paint(canvas, config);
   }
 
   /** Asks for one chart's data; `handle` has it while the page is still on show. */
@@ -94,7 +103,7 @@ function loadChart(page: PageContext): void {
     chartBox.hidden = true;
     showFailedInPlace(
       failure,
-      'The chart could not be loaded.',
+      t('The chart could not be loaded.'),
       result,
       () => {
         failure.hidden = true;
@@ -189,7 +198,13 @@ function drawChartsWhenReady(page: PageContext): void {
       };
       for (const { failure, box } of places) {
         box.hidden = true;
-        showFailedInPlace(failure, 'The chart could not be loaded.', result, again, attempt.signal);
+        showFailedInPlace(
+          failure,
+          t('The chart could not be loaded.'),
+          result,
+          again,
+          attempt.signal,
+        );
       }
     },
   );

@@ -32,6 +32,7 @@ import {
   takeFix,
   type Fix,
 } from '../../outbox/keep';
+import { lingKey, t } from '../../../framework/text';
 
 type PhotoCode = typeof import('../../photos/picker');
 
@@ -82,20 +83,20 @@ async function checkSerial(c: Controls): Promise<RequestResult | null> {
       offerSaleCustomer(c, serial);
     },
     'SALE NOT FOUND': () => {
-      tvxAlert('No sale found for this Serial No.');
+      tvxAlert(t('No sale found for this Serial No.'));
       setUserSettings(SETTING.productValue, 'sales');
       loadPage(`#product_form/${serial}`);
     },
     'STOCK NOT FOUND': () => {
-      tvxAlert('Stock not available');
+      tvxAlert(t('Stock not available'));
       setUserSettings(SETTING.productValue, 'stock');
       loadPage(`#product_form/${serial}`);
     },
     'WARRANTY NOT AVAILABLE': () => {
-      tvxAlert('Warranty Expired');
+      tvxAlert(t('Warranty Expired'));
       loadPage('#warranty_expired');
     },
-    EMPTY_FIELDS: () => tvxAlert('Please Enter Serial No.'),
+    EMPTY_FIELDS: () => tvxAlert(t('Please Enter Serial No.')),
   });
   return result;
 }
@@ -144,16 +145,16 @@ function sendPhotos(
     held,
     { serial_no: serial },
     {
-      heading: 'Sending photos',
-      standing: 'The claim is saved;',
+      heading: lingKey('Sending photos'),
+      standing: lingKey('The claim is saved;'),
       signal,
-      leave: { label: 'Claim list', run: toList },
+      leave: { label: lingKey('Claim list'), run: toList },
       done: toList,
     },
   );
   // The photos going up, or, once they are all up, the claim on its list.
   successAlert(
-    'Claim Added Successfully',
+    t('Claim Added Successfully'),
     (area) => area.querySelector<HTMLElement>('#photoUploadsHeading') ?? firstRecordLink(area),
   );
   void panel.send();
@@ -181,7 +182,7 @@ function submitClaim(
   ];
   const problem = optionalContactProblem(c.mobile.value, c.email.value);
   if (problem) {
-    tvxAlert(problem);
+    tvxAlert(t(problem));
     return undefined;
   }
   return sendClaim(root, c, serial, fields, photos, signal, fix);
@@ -226,7 +227,7 @@ async function sendClaim(
   const entries = claimEntries(serial, fields, held, checked);
   const result = await post(wmsURL('addClaim'), formBody(fields), sending?.options);
   if (await keptForLater(result, sending, entries, fix)) {
-    successAlert(SAVED_ON_PHONE, firstRecordLink);
+    successAlert(t(SAVED_ON_PHONE), firstRecordLink);
     loadPage('#claim_list');
     return null;
   }
@@ -239,18 +240,18 @@ async function sendClaim(
         sendPhotos(root, c, serial, withPhotos, signal);
         return;
       }
-      successAlert('Claim Added Successfully', firstRecordLink);
+      successAlert(t('Claim Added Successfully'), firstRecordLink);
       loadPage('#claim_list');
     },
     'CLAIM NOT ADDED': () => {
-      tvxAlert('Unable to add claim');
+      tvxAlert(t('Unable to add claim'));
       loadPage('#claim_form');
     },
     'CLAIM ALREADY RAISED': () => {
-      tvxAlert('Claim already raised for this Serial No.');
+      tvxAlert(t('Claim already raised for this Serial No.'));
       loadPage('#claim_form');
     },
-    EMPTY_FIELDS: () => tvxAlert('Fields should not be empty'),
+    EMPTY_FIELDS: () => tvxAlert(t('Fields should not be empty')),
   });
   return result;
 }
@@ -273,7 +274,7 @@ export default {
     void lookupList('listKnownProblem').then((result) => {
       if (result.kind === 'answer') {
         const list = byId(root, 'knownproblemlist');
-        buildSelector(list, 'known_problem', 'Select Problem', answerData(result.value));
+        buildSelector(list, 'known_problem', t('Select Problem'), answerData(result.value));
       }
       reportOutcome(result);
     });

@@ -11,6 +11,7 @@ import { hideLoader, showLoader } from '../../ui/loader';
 import { clipText } from '../../ui/clipText';
 import { moveSentence } from '../../timeline/moves';
 import { askUpdates, updatesIn, type ChangedClaim } from '../../timeline/updates';
+import { t } from '../../../framework/text';
 
 const row = (claim: ChangedClaim) =>
   html`<li class="updates-item">
@@ -34,7 +35,7 @@ async function load(page: PageContext): Promise<void> {
     const again = (): void => void load(page);
     showFailedInPlace(
       loader,
-      'The changed claims could not be loaded.',
+      t('The changed claims could not be loaded.'),
       result,
       again,
       page.signal,

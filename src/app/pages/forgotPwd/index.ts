@@ -18,14 +18,16 @@ import {
   refusesCredentials,
   storeSession,
 } from '../../forms/login';
+import { t } from '../../../framework/text';
+import { writeNotice } from '../login/title';
 
 function submit(userid: string, password: string): Promise<RequestResult> | undefined {
   if (userid === '') {
-    void plainAlert('Userid should not be blank !!!');
+    void plainAlert(t('Userid should not be blank !!!'));
     return undefined;
   }
   if (password === '') {
-    void plainAlert('Password should not be blank !!!');
+    void plainAlert(t('Password should not be blank !!!'));
     return undefined;
   }
   return sendLogin(userid, password);
@@ -37,22 +39,23 @@ async function sendLogin(userid: string, password: string): Promise<RequestResul
   });
   if (result.kind === 'answer') {
     if (!hasToken(result.value)) {
-      tvxToast('Login Error');
+      tvxToast(t('Login Error'));
       return result;
     }
     storeSession(result.value, userid);
-    tvxToast('Login Successfull');
+    tvxToast(t('Login Successfull'));
     loadPage('#home');
     userInfo('ignore');
   } else if (result.kind === 'refused' && refusesCredentials(result.envelope)) {
     // A 401 envelope turns the credentials down as a refusal in the answer would; the entries
     // stay as typed.
-    tvxToast('Login Error');
+    tvxToast(t('Login Error'));
   }
   return result;
 }
 
 function start(page: PageContext): void {
+  writeNotice(page.root);
   const userid = field(page.root, 'userid');
   const pwd = field(page.root, 'pwd');
   const form = page.root.querySelector<HTMLFormElement>('#forgotForm');

@@ -8,6 +8,7 @@ import { showFailedInPlace } from '../../outcomes/failedInPlace';
 import { reportOutcome } from '../../outcomes/taps';
 import { afterPaint } from '../../../framework/frames';
 import { has, onCapabilities } from '../../../service/capabilities';
+import { t } from '../../../framework/text';
 
 type FailedResult = Exclude<RequestResult, { kind: 'answer' }>;
 
@@ -55,7 +56,7 @@ function showChartFailure(page: PageContext, result: FailedResult, retry: () => 
   const failure = page.root.querySelector<HTMLElement>('#chartFailure');
   if (!failure) return;
   if (canvas) canvas.hidden = true;
-  showFailedInPlace(failure, 'The chart could not be loaded.', result, retry, page.signal);
+  showFailedInPlace(failure, t('The chart could not be loaded.'), result, retry, page.signal);
 }
 
 /**

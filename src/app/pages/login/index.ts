@@ -31,8 +31,9 @@ import {
 } from './serverUrl';
 import { isWarrantyServer, ownServerAddress } from './ownServer';
 import { Device } from '../../../platform/deviceInfo';
-import { showLoginTitle } from './title';
+import { showLoginTitle, writeNotice } from './title';
 import { SETTING } from '../../../framework/settingsKeys';
+import { t } from '../../../framework/text';
 
 const BAD_URL = 'Url which you have entered is incorrect';
 const WRONG_PASSWORD = 'UserID/Password Wrong/Mismatch';
@@ -92,7 +93,7 @@ function applySite(server: ServerUrl): boolean {
     setUserSettings(SETTING.site, server.site);
     return true;
   }
-  tvxToast(BAD_URL);
+  tvxToast(t(BAD_URL));
   return false;
 }
 
@@ -100,12 +101,12 @@ function applySite(server: ServerUrl): boolean {
 function proceed(c: Controls): Promise<void> | undefined {
   const url = c.urlvalue.value;
   if (url === '') {
-    tvxAlert('Enter Url Value');
+    tvxAlert(t('Enter Url Value'));
     return undefined;
   }
   return urlExists(url).then((exists) => {
     if (!exists) {
-      tvxAlert(BAD_URL);
+      tvxAlert(t(BAD_URL));
       return;
     }
     const server = readServerUrl(url);
@@ -124,13 +125,17 @@ function proceed(c: Controls): Promise<void> | undefined {
 /** What the strip says when no warranty service answered under an accepted address. */
 function serviceCheckText(check: ServiceCheck): string | null {
   if (check.found) return null;
-  const detail =
-    check.status === 0
-      ? ''
-      : check.unreadable
-        ? ' (its answer could not be read)'
-        : ` (error ${check.status})`;
-  return `No warranty service answered under this address${detail}. If the login fails, check the URL.`;
+  if (check.status === 0) {
+    return t('No warranty service answered under this address. If the login fails, check the URL.');
+  }
+  return check.unreadable
+    ? t(
+        'No warranty service answered under this address (its answer could not be read). If the login fails, check the URL.',
+      )
+    : t(
+        'No warranty service answered under this address (error {status}). If the login fails, check the URL.',
+        { status: check.status },
+      );
 }
 
 let toldServiceCheck: string | null = null;
@@ -154,11 +159,11 @@ function login(c: Controls): Promise<RequestResult> | undefined {
   const userid = c.userid.value;
   const password = c.pwd.value;
   if (userid === '') {
-    tvxAlert('Userid should not be blank!');
+    tvxAlert(t('Userid should not be blank!'));
     return undefined;
   }
   if (password === '') {
-    tvxAlert('Password should not be blank!');
+    tvxAlert(t('Password should not be blank!'));
     return undefined;
   }
   lastUserId = userid;
@@ -184,9 +189,9 @@ function answered(answer: unknown, login: string): void {
   }
   const refusal: LoginAnswer = typeof answer === 'object' && answer !== null ? answer : {};
   if (refusal.status === 'failed' && refusal.msg === WRONG_PASSWORD) {
-    tvxAlert('Incorrect user name or password');
+    tvxAlert(t('Incorrect user name or password'));
   } else if (refusal.status === 'failed' && refusal.msg === NOT_JOINED) {
-    tvxToast('User ID is incorrect ');
+    tvxToast(t('User ID is incorrect '));
   } else {
     refused();
   }
@@ -194,7 +199,7 @@ function answered(answer: unknown, login: string): void {
 
 /** Any other refusal: the page is shown anew, the user id typed again, the password not. */
 function refused(): void {
-  tvxAlert('Login Error Please check your Credential and Url');
+  tvxAlert(t('Login Error Please check your Credential and Url'));
   loadPage('#login');
 }
 
@@ -207,7 +212,7 @@ function failed(value: unknown): void {
     typeof value === 'object' && value !== null
       ? (value as { status?: unknown }).status
       : undefined;
-  if (URL_STATUSES.includes(status)) tvxToast('Please check your Url');
+  if (URL_STATUSES.includes(status)) tvxToast(t('Please check your Url'));
   else if (refusesCredentials(value)) refused();
 }
 
@@ -259,10 +264,19 @@ function wireShortcuts(c: Controls, page: PageContext): () => void {
   };
 }
 
+/** The layout's texts that placeholders cannot carry (an apostrophe), in the language in use. */
+function writeTexts(root: HTMLElement): void {
+  root.querySelector('#scanUrl')?.setAttribute('aria-label', t("Scan the address's QR code"));
+  const caption = root.querySelector('#ownServerCaption');
+  if (caption) caption.textContent = t("This app's server:");
+  writeNotice(root);
+}
+
 function start(page: PageContext): void {
   const c = controls(page.root);
   const offerShortcuts = wireShortcuts(c, page);
   showLoginTitle(page.root, appConfig.APPTITLE);
+  writeTexts(page.root);
   const url = storedUrl();
   if (url === '') {
     showStep(c, 1, false);

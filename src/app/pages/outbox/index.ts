@@ -17,6 +17,9 @@ import { KIND_TITLES, type KindName } from '../../outbox/kinds';
 import { NOT_CHECKED, startFix } from '../../outbox/keep';
 import { runBusy } from '../../outcomes/taps';
 import { clipText } from '../../ui/clipText';
+import { appLang, lingKey, SOURCE_LANG, t, tSaid } from '../../../framework/text';
+import { dateFormat } from '../../../framework/locale';
+import { onLanguageChange } from '../../../framework/language';
 
 type Outbox = typeof import('../../../service/outbox/outbox');
 
@@ -24,23 +27,28 @@ type Outbox = typeof import('../../../service/outbox/outbox');
 type Shown = OutboxEntry | (OutboxEntry & { sent: true });
 
 const STATE_TEXT = {
-  waiting: 'waiting',
-  sending: 'sending',
-  sent: 'sent',
-  refused: 'refused',
-  open: 'outcome open',
+  waiting: lingKey('waiting'),
+  sending: lingKey('sending'),
+  sent: lingKey('sent'),
+  refused: lingKey('refused'),
+  open: lingKey('outcome open'),
 } as const;
 
 const OPEN_WORDS =
   'Sent, but no answer said whether it was stored, and the server no longer remembers it. Look for it in the lists: send it again only if it is not there.';
 
+const MADE = { dateStyle: 'medium', timeStyle: 'short' } as const;
+
+/** When it was made: as the phone writes it in English, in the app's locale otherwise. */
 const made = (at: number): string =>
-  new Date(at).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+  appLang === SOURCE_LANG
+    ? new Date(at).toLocaleString(undefined, MADE)
+    : dateFormat(MADE).format(new Date(at));
 
 const stateOf = (entry: Shown): keyof typeof STATE_TEXT => ('sent' in entry ? 'sent' : entry.state);
 
 const titleOf = (entry: OutboxEntry): string =>
-  Object.hasOwn(KIND_TITLES, entry.kind) ? KIND_TITLES[entry.kind as KindName] : entry.kind;
+  Object.hasOwn(KIND_TITLES, entry.kind) ? t(KIND_TITLES[entry.kind as KindName]) : entry.kind;
 
 interface Actions {
   fix(entry: OutboxEntry, button: HTMLElement): void;
@@ -57,34 +65,34 @@ function entryRow(entry: Shown, waitsFor: boolean, act: Actions): TemplateResult
       run(entry, event.currentTarget as HTMLElement);
   const words =
     state === 'refused'
-      ? clipText(entry.words ?? '')
+      ? clipText(tSaid(entry.words ?? ''))
       : state === 'open'
-        ? OPEN_WORDS
+        ? t(OPEN_WORDS)
         : waitsFor && state === 'waiting'
-          ? 'Goes once the entry it belongs to is stored.'
+          ? t('Goes once the entry it belongs to is stored.')
           : !entry.checked && state === 'waiting'
-            ? NOT_CHECKED
+            ? t(NOT_CHECKED)
             : '';
   const settled = state === 'sent';
   return html`<li class="outbox-entry outbox-${state}">
     <div class="outbox-entry-head">
       <span class="outbox-kind">${titleOf(entry)}</span>
-      <span class="outbox-state">${STATE_TEXT[state]}</span>
+      <span class="outbox-state">${t(STATE_TEXT[state])}</span>
     </div>
     <dl class="outbox-facts">
       ${
         serial
-          ? html`<dt>Serial No.</dt>
+          ? html`<dt>${t('Serial No.')}</dt>
               <dd>${clipText(serial)}</dd>`
           : nothing
       }
       ${
         invoice
-          ? html`<dt>Invoice No.</dt>
+          ? html`<dt>${t('Invoice No.')}</dt>
               <dd>${clipText(invoice)}</dd>`
           : nothing
       }
-      <dt>Made</dt>
+      <dt>${t('Made')}</dt>
       <dd>${made(entry.madeAt)}</dd>
     </dl>
     ${words ? html`<p class="outbox-words">${words}</p>` : nothing}
@@ -95,18 +103,18 @@ function entryRow(entry: Shown, waitsFor: boolean, act: Actions): TemplateResult
             ${
               state === 'refused' && entry.form
                 ? html`<button type="button" class="btn btn-primary" @click=${tapped(act.fix)}>
-                    Open to fix
+                    ${t('Open to fix')}
                   </button>`
                 : nothing
             }
             ${
               state === 'open'
                 ? html`<button type="button" class="btn" @click=${tapped(act.again)}>
-                    Send again
+                    ${t('Send again')}
                   </button>`
                 : nothing
             }
-            <button type="button" class="btn" @click=${tapped(act.discard)}>Discard</button>
+            <button type="button" class="btn" @click=${tapped(act.discard)}>${t('Discard')}</button>
           </div>`
     }
   </li>`;
@@ -116,11 +124,11 @@ function lead(shown: readonly Shown[]): string {
   const waiting = shown.filter(
     (e) => !('sent' in e) && e.state !== 'refused' && e.state !== 'open',
   );
-  if (shown.length === 0) return 'Nothing is kept on this phone: everything has been sent.';
+  if (shown.length === 0) return t('Nothing is kept on this phone: everything has been sent.');
   if (waiting.length === 0) {
-    return shown.every((e) => 'sent' in e) ? 'All sent' : 'Nothing is waiting to be sent.';
+    return shown.every((e) => 'sent' in e) ? t('All sent') : t('Nothing is waiting to be sent.');
   }
-  return `${waiting.length} waiting to be sent`;
+  return t('{count} waiting to be sent', { count: waiting.length });
 }
 
 export default {
@@ -143,7 +151,7 @@ export default {
         },
         discard(entry, button) {
           void runBusy(button, async () => {
-            if (!(await plainConfirm('Discard this entry? It will not be sent.'))) return null;
+            if (!(await plainConfirm(t('Discard this entry? It will not be sent.')))) return null;
             await code?.discardEntries([entry.id]);
             return null;
           });
@@ -185,6 +193,8 @@ export default {
         }),
       { signal },
     );
+
+    onLanguageChange(draw, signal);
 
     void import('../../../service/outbox/outbox').then((loaded) => {
       if (signal.aborted) return;

@@ -13,6 +13,7 @@ import { has } from '../../../service/capabilities';
 import { askCoverage, readCoverage } from '../../records/coverage/answer';
 import { answerData, reactToStatus } from '../../outcomes/answers';
 import { SETTING } from '../../../framework/settingsKeys';
+import { t } from '../../../framework/text';
 
 const SOLD =
   'Product with entered Serial No. is sold, battery cannot be replaced with this Serial No.';
@@ -52,7 +53,7 @@ async function checkClaimStock(serial: string, page: PageContext): Promise<Reque
       const coverage = has('coverage') ? coverageOf(serial) : undefined;
       const nextEntry = (root: HTMLElement) => root.querySelector<HTMLElement>('#serial_no');
       // Opened once the alert is dismissed (the receipt takes the focus itself).
-      tvxAlert('Battery replacement details updated successfully', undefined, () =>
+      tvxAlert(t('Battery replacement details updated successfully'), undefined, () =>
         showReplacementReceipt(
           { claimed, replacement: serial, invoice, ...(coverage && { coverage }) },
           () => focusNext(nextEntry),
@@ -60,12 +61,13 @@ async function checkClaimStock(serial: string, page: PageContext): Promise<Reque
       );
       loadPage('#replace_battery');
     },
-    'SERIAL NO USED': () => tvxAlert('Entered Serial No. is already used to replace other battery'),
-    'SALE NOT ADDED': () => tvxAlert(SOLD),
+    'SERIAL NO USED': () =>
+      tvxAlert(t('Entered Serial No. is already used to replace other battery')),
+    'SALE NOT ADDED': () => tvxAlert(t(SOLD)),
     'STOCK NOT FOUND': () =>
-      tvxAlert('You cannot replace battery (stock not exists for entered Serial No.)'),
-    'NO SERIAL NO USED': () => tvxAlert(SOLD),
-    EMPTY_FIELDS: () => tvxAlert('Fields should not be empty'),
+      tvxAlert(t('You cannot replace battery (stock not exists for entered Serial No.)')),
+    'NO SERIAL NO USED': () => tvxAlert(t(SOLD)),
+    EMPTY_FIELDS: () => tvxAlert(t('Fields should not be empty')),
   });
   return result;
 }
@@ -78,15 +80,16 @@ async function coverageOf(serial: string): Promise<ReceiptCoverage> {
 
 /** The card of the battery under claim, above the banner: at least its serial number. */
 const CLAIMED_CARD = `<section id="claimedBattery" class="claimed-card" aria-labelledby="claimedTitle">
-  <h2 id="claimedTitle" class="claimed-title">Battery under claim</h2>
+  <h2 id="claimedTitle" class="claimed-title">#Battery_under_claim#</h2>
   <dl class="claimed-rows"></dl>
 </section>`;
 
-const NOTE = 'Enter the new battery from your stock: it replaces the one above.';
+// Texts as placeholders: the router says them in the language on screen.
+const NOTE = '#Enter_the_new_battery_from_your_stock#: #it_replaces_the_one_above.#';
 
 const unit = serialStepPage(
   // The entry is for the battery from stock; the one to be replaced is in the card above.
-  serialStepLayout('Enter Serial No. of the new battery from stock', {
+  serialStepLayout('#Enter_Serial_No._of_the_new_battery_from_stock#', {
     above: CLAIMED_CARD,
     kept: KEPT_COPY,
     note: NOTE,
@@ -101,10 +104,10 @@ function fillCard(page: PageContext, battery: ClaimedBattery): void {
   const rows = page.root.querySelector('#claimedBattery .claimed-rows');
   if (!rows) return;
   const entries: Array<[string, string | undefined]> = [
-    ['Serial No', battery.serial],
-    ['Product', battery.product],
-    ['Customer', battery.customer],
-    ['Invoice', battery.invoice],
+    [t('Serial No'), battery.serial],
+    [t('Product'), battery.product],
+    [t('Customer'), battery.customer],
+    [t('Invoice'), battery.invoice],
   ];
   rows.replaceChildren(
     ...entries

@@ -11,6 +11,7 @@ import { showReceipt } from '../../records/receipt';
 import type { RecordSheet } from '../../records/recordSheet';
 import type { ClaimedBattery } from './claimedBattery';
 import { historyRef } from '../../records/serialStory';
+import { t } from '../../../framework/text';
 
 /** The coverage of the battery given out: as told, none to tell, or not read. */
 export type ReceiptCoverage = Coverage | null | 'not read';
@@ -30,7 +31,7 @@ const NOT_GIVEN = 'Not given by the server';
 const NOT_READ = "Not read: see the battery's serial history";
 
 function coverageRows(coverage: ReceiptCoverage): Array<[string, string]> {
-  if (coverage === 'not read') return [['Covered until', NOT_READ]];
+  if (coverage === 'not read') return [[t('Covered until'), t(NOT_READ)]];
   return coverage ? receiptCoverageRows(coverage) : [];
 }
 const storyText = (serial: string) => `Story of ${serial}`;
@@ -45,14 +46,17 @@ export function receiptRows(
   invoice: string,
   coverage: ReceiptCoverage = null,
 ): Array<[string, string]> {
+  // The invoice as it stands: a number, or still looked up, or not given (said in words).
+  const shownInvoice =
+    invoice === LOOKING ? t(LOOKING) : invoice === NOT_GIVEN ? t(NOT_GIVEN) : invoice;
   const rows: Array<[string, string | undefined]> = [
-    ['Replaced battery', done.claimed.serial],
-    ['Product', done.claimed.product],
-    ['Customer', done.claimed.customer],
-    ['Sold on invoice', done.claimed.invoice],
-    ['Replacement battery', done.replacement],
+    [t('Replaced battery'), done.claimed.serial],
+    [t('Product'), done.claimed.product],
+    [t('Customer'), done.claimed.customer],
+    [t('Sold on invoice'), done.claimed.invoice],
+    [t('Replacement battery'), done.replacement],
     ...coverageRows(coverage),
-    ['Replacement invoice', invoice],
+    [t('Replacement invoice'), shownInvoice],
   ];
   return rows.filter((row): row is [string, string] => Boolean(row[1]));
 }
@@ -64,8 +68,8 @@ export function receiptSheet(
   coverage: ReceiptCoverage = null,
 ): RecordSheet {
   return {
-    title: TITLE,
-    rows: receiptRows(done, invoice, coverage).filter(([, value]) => value !== LOOKING),
+    title: t(TITLE),
+    rows: receiptRows(done, invoice, coverage).filter(([, value]) => value !== t(LOOKING)),
   };
 }
 
@@ -77,7 +81,7 @@ export function showReplacementReceipt(done: Replacement, onClose: () => void): 
   let invoice = LOOKING;
   let coverage: ReceiptCoverage = null;
   const shown = showReceipt({
-    title: TITLE,
+    title: t(TITLE),
     rows: receiptRows(done, invoice),
     // Read at the tap, so that an invoice or a coverage found meanwhile is in the copy.
     copyRows: () => receiptSheet(done, invoice, coverage).rows,

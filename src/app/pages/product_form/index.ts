@@ -21,6 +21,7 @@ import { onSubmitStep } from '../../forms/steps';
 import { productInfoProblem } from './checks';
 import { successAlert } from '../../ui/afterAlert';
 import { SETTING } from '../../../framework/settingsKeys';
+import { t } from '../../../framework/text';
 
 /** What the claim form stored about the serial number: "sales", "stock", or empty. */
 function productValue(): string {
@@ -51,7 +52,7 @@ function submit(root: HTMLElement, fix: Fix | null): Promise<RequestResult | nul
   const form = readForm(root);
   const problem = productInfoProblem(form);
   if (problem) {
-    tvxAlert(problem);
+    tvxAlert(t(problem));
     return undefined;
   }
   // The object's key order is the body's field order.
@@ -80,20 +81,20 @@ async function sendProductInfo(
     },
   ];
   if (await keptForLater(result, sending, entry, fix)) {
-    toThankYou(SAVED_ON_PHONE);
+    toThankYou(t(SAVED_ON_PHONE));
     return null;
   }
   if (result.kind !== 'answer') return result;
   reactToStatus(result.value, {
     'PRODUCT CLAIM ADDED': () => {
       fixStored(fix, 'PRODUCT CLAIM ADDED');
-      toThankYou('Request has been raised successfully');
+      toThankYou(t('Request has been raised successfully'));
     },
     'PRODUCT CLAIM NOT ADDED': () => {
-      tvxAlert('Unable to add product details for claim');
+      tvxAlert(t('Unable to add product details for claim'));
       loadPage(`#product_form/${form.serial_no}`);
     },
-    EMPTY_FIELDS: () => tvxAlert('Fields should not be empty'),
+    EMPTY_FIELDS: () => tvxAlert(t('Fields should not be empty')),
   });
   return result;
 }
@@ -104,8 +105,8 @@ export default {
     const { root } = page;
     byId(root, 'formMsg').textContent =
       productValue() === 'sales'
-        ? 'Sale not found please enter below details of product.'
-        : 'Stock not found please enter below details of product.';
+        ? t('Sale not found please enter below details of product.')
+        : t('Stock not found please enter below details of product.');
     listCountry(byId(root, 'countrys'));
     byId<HTMLInputElement>(root, 'serial_no').value = currentPageParam();
     // Opened from the outbox to fix refused details: what is sent now settles them.

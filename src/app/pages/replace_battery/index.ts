@@ -15,14 +15,16 @@ import { byId } from '../../forms/fields';
 import { field, recordsOf, shownText } from '../../records/display';
 import { clipText } from '../../ui/clipText';
 import { SETTING } from '../../../framework/settingsKeys';
+import { lingKey, t } from '../../../framework/text';
 
-const REPLACED = 'Battery already replaced with Serial No.';
+const replaced = (serial: string): string =>
+  t('Battery already replaced with Serial No. {serial}', { serial });
 
 /** What each stage of a claim still in hand says. */
 const UNDERPROCESS_ALERTS = new Map([
-  ['new', 'Already Claimed, Verification Pending'],
-  ['accepted', 'Claim is under verification process'],
-  ['processing', 'Claim is under process'],
+  ['new', lingKey('Already Claimed, Verification Pending')],
+  ['accepted', lingKey('Claim is under verification process')],
+  ['processing', lingKey('Claim is under process')],
 ]);
 
 /** Where the claim on the battery stands; a presettled one leads to its replacement. */
@@ -30,13 +32,13 @@ async function checkClaimExist(serial: string): Promise<RequestResult> {
   const result = await post(wmsURL('checkClaimExist'), formBody([['product_serial_no', serial]]));
   if (result.kind !== 'answer') return result;
   reactByRules(result.value, [
-    ['status', 'BATTERY REPLACED', (newSerial) => tvxAlert(`${REPLACED} ${newSerial}`)],
+    ['status', 'BATTERY REPLACED', (newSerial) => tvxAlert(replaced(newSerial))],
     [
       'status',
       'BATTERY UNDERPROCESS',
       (state) => {
         const alert = UNDERPROCESS_ALERTS.get(state);
-        if (alert) tvxAlert(alert);
+        if (alert) tvxAlert(t(alert));
       },
     ],
     [
@@ -48,16 +50,16 @@ async function checkClaimExist(serial: string): Promise<RequestResult> {
         loadPage('#presettled_claim');
       },
     ],
-    ['status', 'BATTERY ALREADY REPLACED', (newSerial) => tvxAlert(`${REPLACED} ${newSerial}`)],
+    ['status', 'BATTERY ALREADY REPLACED', (newSerial) => tvxAlert(replaced(newSerial))],
     [
       'whole',
       'CLAIM NOT FOUND',
       () => {
-        tvxAlert('Claim not found');
+        tvxAlert(t('Claim not found'));
         loadPage('#raise_claim');
       },
     ],
-    ['whole', 'EMPTY_FIELDS', () => tvxAlert('Fields should not be empty')],
+    ['whole', 'EMPTY_FIELDS', () => tvxAlert(t('Fields should not be empty'))],
   ]);
   return result;
 }

@@ -1,4 +1,5 @@
 /** The sales form's checks before a sale is sent, in the order the user meets their alerts. */
+import { lingKey } from '../../../framework/text';
 import { optionalContactProblem } from '../../forms/contact';
 
 export interface SaleEntries {
@@ -10,12 +11,13 @@ export interface SaleEntries {
 }
 
 /**
- * The alert of the first failing check, or null when the sale may be sent. Only empty text is
+ * The alert of the first failing check (a key of the language table), or null when the sale
+ * may be sent. Only empty text is
  * empty: blanks count as content. Mobile and e-mail are optional, the mobile checked first.
  */
 export function saleProblem(f: SaleEntries): string | null {
-  if (f.invoice_no === '') return 'Enter Invoice No.';
-  if (f.invoice_date === '') return 'Enter Invoice Date';
-  if (f.location === '') return 'Enter Location';
+  if (f.invoice_no === '') return lingKey('Enter Invoice No.');
+  if (f.invoice_date === '') return lingKey('Enter Invoice Date');
+  if (f.location === '') return lingKey('Enter Location');
   return optionalContactProblem(f.mobile, f.email);
 }

@@ -32,6 +32,7 @@ import { showSaleReceipt } from './receipt';
 import { has } from '../../../service/capabilities';
 import { saleCoverage } from '../../records/coverage/card';
 import { watchSerialCoverage } from '../../records/coverage/shown';
+import { t } from '../../../framework/text';
 
 const EMPTY = 'Fields should not be empty';
 
@@ -71,15 +72,19 @@ async function checkStock(c: Controls, sale: Sale): Promise<RequestResult | null
   if (result.kind !== 'answer') return result;
   markUnchecked(c.steps[1], false);
   reactByRules(result.value, [
-    ['status', 'STOCK NOT FOUND', (serial) => tvxAlert(`Stock not found for Serial No. ${serial}`)],
+    [
+      'status',
+      'STOCK NOT FOUND',
+      (serial) => tvxAlert(t('Stock not found for Serial No. {serial}', { serial })),
+    ],
     ['whole', 'STOCK FOUND', toStep2],
     [
       'status',
       'SALE FOUND',
-      (serial) => tvxAlert(`Product with ${serial} serial no. is already sold`),
+      (serial) => tvxAlert(t('Product with {serial} serial no. is already sold', { serial })),
     ],
     ['whole', 'SALE NOT FOUND', toStep2],
-    ['whole', 'EMPTY_FIELDS', () => tvxAlert(EMPTY)],
+    ['whole', 'EMPTY_FIELDS', () => tvxAlert(t(EMPTY))],
   ]);
   return result;
 }
@@ -93,7 +98,7 @@ function addSale(
   const fields = saleFields(root, c, sale);
   const problem = saleProblem(fields);
   if (problem) {
-    tvxAlert(problem);
+    tvxAlert(t(problem));
     return undefined;
   }
   return sendSale(c, fields, sale.serials, fix);
@@ -148,8 +153,8 @@ async function sendSale(
       // Signed now, the signature is saved beside the sale and goes after it.
       const sold = { ...fields, serials: [...serials] };
       // Opened once the alert is dismissed (the receipt takes the focus itself).
-      tvxAlert(SAVED_ON_PHONE, undefined, () => showSaleReceipt(sold, sending.key));
-    } else successAlert(SAVED_ON_PHONE, firstRecordLink);
+      tvxAlert(t(SAVED_ON_PHONE), undefined, () => showSaleReceipt(sold, sending.key));
+    } else successAlert(t(SAVED_ON_PHONE), firstRecordLink);
     loadPage('#sales_list');
     return null;
   }
@@ -163,16 +168,16 @@ async function sendSale(
         // The receipt, which the customer signs, follows the alert over the sales list.
         const sold = { ...fields, serials: [...serials] };
         // Opened once the alert is dismissed (the receipt takes the focus itself).
-        tvxAlert('Sale Added Successfully', undefined, () => showSaleReceipt(sold));
-      } else successAlert('Sale Added Successfully', firstRecordLink);
+        tvxAlert(t('Sale Added Successfully'), undefined, () => showSaleReceipt(sold));
+      } else successAlert(t('Sale Added Successfully'), firstRecordLink);
       loadPage('#sales_list');
     },
     'SALES NOT ADDED': () => {
-      tvxAlert('Unable to add sale');
+      tvxAlert(t('Unable to add sale'));
       loadPage('#sales_form');
     },
-    INVOICEIDEXITS: () => tvxAlert('Invoice No. already exits'),
-    EMPTY_FIELDS: () => tvxAlert(EMPTY),
+    INVOICEIDEXITS: () => tvxAlert(t('Invoice No. already exits')),
+    EMPTY_FIELDS: () => tvxAlert(t(EMPTY)),
   });
   return result;
 }

@@ -6,6 +6,7 @@
 import { showReceipt, type ReceiptRows } from '../../records/receipt';
 import { firstRecordLink } from '../../records/rows';
 import { focusNext } from '../../ui/afterAlert';
+import { t } from '../../../framework/text';
 
 export interface SoldInvoice {
   serials: readonly string[];
@@ -17,11 +18,11 @@ export interface SoldInvoice {
 
 export function saleReceiptRows(sale: SoldInvoice): ReceiptRows {
   const rows: Array<[string, string]> = [
-    ['Inv No', sale.invoice_no],
-    ['Inv Date', sale.invoice_date],
-    [sale.serials.length === 1 ? 'Serial No.' : 'Serial Nos.', sale.serials.join(', ')],
-    ['Sold To', sale.customer_name],
-    ['Location', sale.location],
+    [t('Inv No'), sale.invoice_no],
+    [t('Inv Date'), sale.invoice_date],
+    [sale.serials.length === 1 ? t('Serial No.') : t('Serial Nos.'), sale.serials.join(', ')],
+    [t('Sold To'), sale.customer_name],
+    [t('Location'), sale.location],
   ];
   return rows.filter(([, value]) => value.trim() !== '');
 }
@@ -34,7 +35,7 @@ export function saleReceiptRows(sale: SoldInvoice): ReceiptRows {
 export function showSaleReceipt(sale: SoldInvoice, waitsFor?: string): void {
   const [first = ''] = sale.serials;
   showReceipt({
-    title: 'Sale receipt',
+    title: t('Sale receipt'),
     rows: saleReceiptRows(sale),
     signing: {
       handover: waitsFor === undefined ? { invoice_no: sale.invoice_no } : { serial_no: first },

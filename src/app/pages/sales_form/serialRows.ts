@@ -4,6 +4,7 @@
  */
 import { getBarcode } from '../../forms/barcode';
 import { iconElement } from '../../ui/icons';
+import { t } from '../../../framework/text';
 
 export const SERIAL_ENTRY = 'input[name="serial_no"]';
 const ENTRY = SERIAL_ENTRY;
@@ -89,13 +90,13 @@ function addedRow(first: HTMLElement, n: number): HTMLElement {
   row.querySelector(COVERAGE)?.remove();
   label.htmlFor = entry.id;
   label.querySelector('.required')?.remove();
-  label.textContent = 'Serial No:';
+  label.textContent = t('Serial No:');
   const action = row.querySelector<HTMLButtonElement>('.row-action');
   if (action) {
     action.removeAttribute('id');
     action.removeAttribute('data-adds');
     action.classList.add('remove-row');
-    action.setAttribute('aria-label', 'Remove this serial no.');
+    action.setAttribute('aria-label', t('Remove this serial no.'));
     const bin = iconElement('bin');
     action.replaceChildren(...(bin ? [bin] : []));
   }

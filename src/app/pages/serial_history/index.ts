@@ -31,6 +31,7 @@ import { runBusy } from '../../outcomes/taps';
 import { coverageCard } from '../../records/coverage/card';
 import { showCoverage } from '../../records/coverage/shown';
 import { has } from '../../../service/capabilities';
+import { t } from '../../../framework/text';
 
 addIcons({ search: Search });
 
@@ -51,7 +52,7 @@ function showStory(c: Controls, page: PageContext, story: SerialStory): void {
   const step = nextStep(story);
   const stepButton = step
     ? html`<button type="button" class="btn btn-primary btn-block story-next">
-        ${step.label}
+        ${t(step.label)}
       </button>`
     : '';
   replaceRendered(c.story, html`${storyCard(story, stepButton)}${storyEvents(story)}`);
@@ -65,10 +66,8 @@ function showStory(c: Controls, page: PageContext, story: SerialStory): void {
 }
 
 function showUnknown(c: Controls, serial: string): void {
-  replaceRendered(
-    c.story,
-    html`<p class="story-missing">No record of Serial No. ${serial} in this site.</p>`,
-  );
+  const text = t('No record of Serial No. {serial} in this site.', { serial });
+  replaceRendered(c.story, html`<p class="story-missing">${text}</p>`);
   c.actions.hidden = true;
 }
 
@@ -84,7 +83,7 @@ function lookUp(
 ): Promise<RequestResult | undefined> | undefined {
   const serial = c.serial.value.trim();
   if (serial === '') {
-    tvxAlert('Please Enter Serial No.');
+    tvxAlert(t('Please Enter Serial No.'));
     return undefined;
   }
   if (serial !== firstParam(page)) {

@@ -17,6 +17,7 @@ import {
   takeFix,
   type Fix,
 } from '../../outbox/keep';
+import { t } from '../../../framework/text';
 
 async function send(root: HTMLElement, fix: Fix | null): Promise<RequestResult | null> {
   const serviceFor = byId<HTMLInputElement>(root, 'service_for');
@@ -38,21 +39,21 @@ async function send(root: HTMLElement, fix: Fix | null): Promise<RequestResult |
     { kind: 'service', key, fields, summary: {}, checked: true, ...(typed ? { form: typed } : {}) },
   ];
   if (await keptForLater(result, sending, entry, fix)) {
-    emptied(SAVED_ON_PHONE);
+    emptied(t(SAVED_ON_PHONE));
     return null;
   }
   if (result.kind !== 'answer') return result;
   reactToStatus(result.value, {
     'SERVICE ADDED': () => {
       fixStored(fix, 'SERVICE ADDED');
-      emptied('Request sent successfully');
+      emptied(t('Request sent successfully'));
     },
     // There is no page "error": the router's failure path keeps this screen and its entries.
     'SERVICE NOT ADDED': () => {
-      tvxAlert('Unable to send service request');
+      tvxAlert(t('Unable to send service request'));
       loadPage('#error');
     },
-    EMPTY_FIELDS: () => tvxAlert('fields should not be empty'),
+    EMPTY_FIELDS: () => tvxAlert(t('fields should not be empty')),
   });
   return result;
 }

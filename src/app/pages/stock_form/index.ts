@@ -27,6 +27,7 @@ import { stockList } from '../../records/kinds';
 import { noteAdded } from '../../records/landing';
 import { has } from '../../../service/capabilities';
 import { wireProductSearch, type ProductRecord } from './productSearch';
+import { t } from '../../../framework/text';
 
 function controls(root: HTMLElement) {
   const field = <T extends HTMLElement = HTMLInputElement>(id: string) => byId<T>(root, id);
@@ -50,7 +51,7 @@ type Controls = ReturnType<typeof controls>;
 function checkSerials(c: Controls): Promise<RequestResult | null> | undefined {
   const serials = c.serialNo.value;
   if (serials === '') {
-    tvxAlert('Enter valid product serial no.');
+    tvxAlert(t('Enter valid product serial no.'));
     return undefined;
   }
   return sendSerials(c, serials);
@@ -70,8 +71,8 @@ async function sendSerials(c: Controls, serials: string): Promise<RequestResult 
   const data = answerData(result.value);
   // Step 1 stays: the next serials go into the same entry.
   if (data === 'UPDATED_SUCCESS') {
-    successAlert('Current location updated for this serial no.', () => c.serialNo);
-  } else if (data === 'EMPTY_FIELDS') tvxAlert('Serial no. is empty');
+    successAlert(t('Current location updated for this serial no.'), () => c.serialNo);
+  } else if (data === 'EMPTY_FIELDS') tvxAlert(t('Serial no. is empty'));
   else {
     c.note.textContent = existingStockNote(data);
     c.existing = new Set(
@@ -89,7 +90,7 @@ function addStock(
 ): Promise<RequestResult | null> | undefined {
   const quantity = c.field('product_qty').value;
   if (quantity === '' || Number(quantity) === 0) {
-    tvxAlert('Enter valid product quantity');
+    tvxAlert(t('Enter valid product quantity'));
     return undefined;
   }
   // The object's key order is the body's field order.
@@ -143,7 +144,7 @@ async function sendStock(
   const result = await post(wmsURL('stockForm'), formBody(fields), sending?.options);
   if (await keptForLater(result, sending, () => entries, fix)) {
     loadPage('#stock_list');
-    successAlert(SAVED_ON_PHONE, firstRecordLink);
+    successAlert(t(SAVED_ON_PHONE), firstRecordLink);
     return null;
   }
   if (result.kind !== 'answer') return result;
@@ -153,13 +154,13 @@ async function sendStock(
       noteAdded(stockList.action, newSerials(fields.serial_no ?? '', c.existing));
       // The list starts loading first; the alert then stands over it.
       loadPage('#stock_list');
-      successAlert('Stock Added Successfully', firstRecordLink);
+      successAlert(t('Stock Added Successfully'), firstRecordLink);
     },
     'STOCK NOT ADDED': () => {
-      tvxAlert('Unable to add stock');
+      tvxAlert(t('Unable to add stock'));
       loadPage('#stock_form');
     },
-    EMPTY_FIELDS: () => tvxAlert('Fields should not be empty.'),
+    EMPTY_FIELDS: () => tvxAlert(t('Fields should not be empty.')),
   });
   return result;
 }
@@ -192,6 +193,8 @@ export default {
   layout,
   start(page: PageContext) {
     const c = controls(page.root);
+    // A text that a placeholder cannot carry (an apostrophe).
+    c.steps[1].setAttribute('aria-label', t("The new stock's product"));
     const on = (id: string, run: () => void) =>
       byId(page.root, id).addEventListener('click', run, { signal: page.signal });
     on('scanStock', () => void appendBarcode(c.serialNo));
@@ -211,7 +214,7 @@ export default {
       'listWarrantyType',
       byId(root, 'warrantyTypes'),
       'warrantyType',
-      'Select Warranty Type',
+      t('Select Warranty Type'),
       byId(root, 'warrantyTypeRow'),
     );
     wireProductSearch(c.product, c.box, (record) => chooseProduct(root, c, record), signal);

@@ -1,4 +1,5 @@
 /** The note over step 2 of the stock form. */
+import { t } from '../../../framework/text';
 
 /** Any value as text: a record as its JSON, so that nothing reads "[object Object]". */
 function asText(value: unknown): string {
@@ -14,5 +15,8 @@ export function existingStockNote(data: unknown): string {
   if (data === null || data === undefined || data === '') return '';
   if (Array.isArray(data) && data.length === 0) return '';
   const named = Array.isArray(data) ? data.map(asText).join(',') : asText(data);
-  return `Items with ${named} serial no already exist so only there location will be updated. Please enter the below information for all other new stock.`;
+  return t(
+    'Items with {serials} serial no already exist so only there location will be updated. Please enter the below information for all other new stock.',
+    { serials: named },
+  );
 }

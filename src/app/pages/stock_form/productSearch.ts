@@ -9,6 +9,7 @@ import { post } from '../../../service/requests';
 import { answerData } from '../../outcomes/answers';
 import { valueText } from '../../forms/selectors';
 import { reportOutcome } from '../../outcomes/taps';
+import { t } from '../../../framework/text';
 
 /** A product record of `listProduct`, with the members the form uses. */
 export interface ProductRecord {
@@ -52,7 +53,7 @@ function showSuggestions(
   } else if (data === 'NO DATA FOUND') {
     const line = document.createElement('li');
     line.className = 'suggestion-none';
-    line.textContent = NONE_FOUND;
+    line.textContent = t(NONE_FOUND);
     lines.push(line);
   }
   box.replaceChildren(...lines);

@@ -8,6 +8,7 @@ import { html, nothing, ref, type TemplateResult } from '../../../framework/temp
 import { historyRef } from '../serialStory';
 import { addIcons, icon } from '../../ui/icons';
 import type { Coverage } from './answer';
+import { t } from '../../../framework/text';
 import {
   elapsed,
   formatsFor,
@@ -73,7 +74,7 @@ function replacement(c: Coverage, f: Formats): TemplateResult | typeof nothing {
 export function coverageCard(c: Coverage, f = formatsFor()): TemplateResult {
   const running = isCovered(c);
   return html`<section class="coverage-card coverage-${c.state}" aria-labelledby="coverageTitle">
-    <h2 id="coverageTitle" class="coverage-title">Coverage</h2>
+    <h2 id="coverageTitle" class="coverage-title">${t('Coverage')}</h2>
     <p class="coverage-headline">${headline(c, f)}</p>
     ${running ? line('coverage-left', timeLeft(c, f)) : nothing}
     ${c.state === 'not_sold' ? line('coverage-left', saleLine(c, f)) : nothing}
@@ -90,7 +91,7 @@ export function coverageCard(c: Coverage, f = formatsFor()): TemplateResult {
     ${
       c.carried_from
         ? html`<p class="coverage-chain">
-            Carries on the warranty of
+            ${t('Carries on the warranty of')}
             <a class="pageLink" href=${historyRef(c.carried_from)}>${c.carried_from}</a>
           </p>`
         : nothing
@@ -116,13 +117,16 @@ export function saleCoverage(c: Coverage, f = formatsFor()): TemplateResult | nu
 /** The receipt's rows of the battery given out: its coverage, and the terms it carries on. */
 export function receiptCoverageRows(c: Coverage, f = formatsFor()): Array<[string, string]> {
   const rows: Array<[string, string]> = [
-    ['Covered until', isCovered(c) ? `${f.date(c.end)} (${timeLeft(c, f)})` : headline(c, f)],
+    [t('Covered until'), isCovered(c) ? `${f.date(c.end)} (${timeLeft(c, f)})` : headline(c, f)],
   ];
   const terms = [termsLine(c, f), shareLine(c, f)].filter(Boolean).join('; ');
   rows.push(
     c.carried_from
-      ? ['Carried over', `The warranty of ${c.carried_from}: ${terms}`]
-      : ['Terms', terms],
+      ? [
+          t('Carried over'),
+          t('The warranty of {serial}: {terms}', { serial: c.carried_from, terms }),
+        ]
+      : [t('Terms'), terms],
   );
   return rows;
 }

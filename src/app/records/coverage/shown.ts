@@ -8,6 +8,8 @@ import { has, onCapabilities } from '../../../service/capabilities';
 import { answerData } from '../../outcomes/answers';
 import { showFailedInPlace } from '../../outcomes/failedInPlace';
 import { askCoverage, readCoverage, type Coverage } from './answer';
+import { t } from '../../../framework/text';
+import { onLanguageChange } from '../../../framework/language';
 
 /** What a screen draws of a coverage; null draws nothing (and leaves the place hidden). */
 export type CoverageDrawing = (coverage: Coverage) => TemplateResult | null;
@@ -15,7 +17,11 @@ export type CoverageDrawing = (coverage: Coverage) => TemplateResult | null;
 /** A typed serial counts as known once the typing pauses this long (or the field is left). */
 export const TYPING_PAUSE_MS = 600;
 
+/** The coverage each place shows now. */
+const showing = new WeakMap<HTMLElement, Coverage>();
+
 function clear(host: HTMLElement): void {
+  showing.delete(host);
   host.replaceChildren();
   host.hidden = true;
 }
@@ -37,7 +43,7 @@ export async function showCoverage(
     host.hidden = false;
     const shown = showFailedInPlace(
       host,
-      'The coverage was not read.',
+      t('The coverage was not read.'),
       result,
       () => void showCoverage(host, serial, draw, signal, current),
       signal,
@@ -54,6 +60,13 @@ export async function showCoverage(
   }
   replaceRendered(host, drawn);
   host.hidden = false;
+  // Drawn again in the language switched to, while this coverage is the one shown there.
+  showing.set(host, coverage);
+  onLanguageChange(() => {
+    if (showing.get(host) !== coverage) return;
+    const again = draw(coverage);
+    if (again) replaceRendered(host, again);
+  }, signal);
   return coverage;
 }
 
