@@ -71,7 +71,7 @@ export async function sendSignature(
       return { stored: true, kept: true };
     } catch (error) {
       console.error(error);
-      return { stored: false, why: NOT_KEPT };
+      return { stored: false, why: t(NOT_KEPT) };
     }
   }
   const form = new FormData();

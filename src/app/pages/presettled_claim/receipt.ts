@@ -34,7 +34,7 @@ function coverageRows(coverage: ReceiptCoverage): Array<[string, string]> {
   if (coverage === 'not read') return [[t('Covered until'), t(NOT_READ)]];
   return coverage ? receiptCoverageRows(coverage) : [];
 }
-const storyText = (serial: string) => `Story of ${serial}`;
+const storyText = (serial: string) => t('Story of {serial}', { serial });
 
 /**
  * The receipt's rows: the battery under claim with what is known of it, then the replacement

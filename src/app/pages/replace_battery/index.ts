@@ -64,12 +64,11 @@ async function checkClaimExist(serial: string): Promise<RequestResult> {
   return result;
 }
 
-const PICK_HEADING = 'Presettled claims';
-const pickLabel = (serial: string) => `Replace battery ${serial}`;
+const pickLabel = (serial: string) => t('Replace battery {serial}', { serial });
 
 /** Below the entry, where the server searches lists: the presettled claims to pick from. */
 const PICK_AREA = `<section id="presettledPick" class="presettled-pick" aria-labelledby="presettledHeading" hidden>
-  <h2 id="presettledHeading" class="presettled-heading">${PICK_HEADING}</h2>
+  <h2 id="presettledHeading" class="presettled-heading">#Presettled_claims#</h2>
   <ul class="presettled-claims"></ul>
 </section>`;
 

@@ -123,7 +123,7 @@ function failedInPlace(
   c.story.replaceChildren();
   showFailedInPlace(
     c.story,
-    NOT_LOOKED_UP,
+    t(NOT_LOOKED_UP),
     result,
     () => void runBusy(c.lookUp, () => lookUp(c, page, focus)),
     page.signal,

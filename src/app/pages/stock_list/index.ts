@@ -3,10 +3,12 @@ import { addedRows, rowStep, takeAdded } from '../../records/landing';
 import { pagedListPage } from '../../records/pagedList';
 import { paramInRef } from '../../../framework/router';
 import { openThroughGate } from '../../forms/gates';
+import { t } from '../../../framework/text';
 
-const SELL = 'Sell';
 const sellLabel = (serials: readonly string[]) =>
-  serials.length === 1 ? `Sell ${serials[0] ?? ''}` : `Sell the ${serials.length} new serials`;
+  serials.length === 1
+    ? t('Sell {serial}', { serial: serials[0] ?? '' })
+    : t('Sell the {count} new serials', { count: serials.length });
 
 /**
  * Stock just added lands here: its newest row offers the sale of every serial of that entry
@@ -22,7 +24,7 @@ export default pagedListPage(stockList, () => {
     if (!first) return;
     offered = true;
     const serials = [...added];
-    rowStep(first.row, SELL, sellLabel(serials), (button) =>
+    rowStep(first.row, t('Sell'), sellLabel(serials), (button) =>
       openThroughGate(`#sales_form/${serials.map(paramInRef).join(',')}`, button),
     );
   };
