@@ -34,8 +34,7 @@ function sayIn(code: Code): Say {
 }
 
 /**
- * Words the app writes in Latin letters in every language: its name and the protocol's and
- * products' names on the login screen, the example address, the language control's "English",
+ * Words the app writes in Latin letters in every language: its name, the example address, the language control's "English",
  * the codes of formats and units; and "am" and "pm", as the browser's own data for Hindi and
  * Tamil writes a time of day.
  */
@@ -43,9 +42,6 @@ const LATIN_WORDS = [
   'AM',
   'PM',
   'WMS',
-  'Sentrel',
-  'Quenlow',
-  'Products',
   'English',
   'URL',
   'QR',

@@ -6,7 +6,7 @@ import { statusLabel, type ClaimStatus } from '../ui/claimStatuses';
 import type { ChartConfiguration } from 'chart.js';
 import { axisLook, type ChartLook } from './drawing';
 import { chartColours } from './palette';
-import { lingKey, t } from '../../framework/text';
+import { t } from '../../framework/text';
 import { monthText } from './labels';
 
 /** A record of `loadChartData`: one month and status with its count. */

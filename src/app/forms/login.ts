@@ -6,6 +6,7 @@ import { rememberDeviceToken } from '../../service/deviceTokens';
 import type { LoginAnswer } from '../../service/session';
 import { sessionStartedFor } from './keptEntries';
 import { SETTING } from '../../framework/settingsKeys';
+import { appLang, SOURCE_LANG, t } from '../../framework/text';
 
 /** The "auth" body. The site travels only in the URL. */
 export function loginBody(userid: string, password: string): string {
@@ -55,4 +56,16 @@ export function field(root: ParentNode, id: string): HTMLInputElement {
   const element = root.querySelector<HTMLInputElement>(`#${id}`);
   if (!element) throw new Error(`login field ${id} missing`);
   return element;
+}
+
+export const LOGIN_NOTICE =
+  "Works with your warranty centre's server: enter the address it gave you.";
+
+/**
+ * The login screens' notice, which a placeholder cannot carry (an apostrophe): the layout holds
+ * it in English, written again in another language.
+ */
+export function writeNotice(root: ParentNode): void {
+  const notice = root.querySelector('.login-notice');
+  if (notice && appLang !== SOURCE_LANG) notice.textContent = t(LOGIN_NOTICE);
 }

@@ -17,9 +17,9 @@ import {
   loginBody,
   refusesCredentials,
   storeSession,
+  writeNotice,
 } from '../../forms/login';
 import { t } from '../../../framework/text';
-import { writeNotice } from '../login/title';
 
 function submit(userid: string, password: string): Promise<RequestResult> | undefined {
   if (userid === '') {

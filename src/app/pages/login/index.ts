@@ -21,6 +21,7 @@ import {
   loginBody,
   refusesCredentials,
   storeSession,
+  writeNotice,
 } from '../../forms/login';
 import {
   checkService,
@@ -31,7 +32,7 @@ import {
 } from './serverUrl';
 import { isWarrantyServer, ownServerAddress } from './ownServer';
 import { Device } from '../../../platform/deviceInfo';
-import { showLoginTitle, writeNotice } from './title';
+import { showLoginTitle } from './title';
 import { SETTING } from '../../../framework/settingsKeys';
 import { t } from '../../../framework/text';
 
