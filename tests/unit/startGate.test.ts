@@ -1,8 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { SETTING } from '../../src/framework/settingsKeys';
 
 /** Runs the gate as the start document would, on a store and an address of the case. */
-async function runGate(stored: Record<string, string>, hash = ''): Promise<boolean> {
+async function runGate(
+  stored: Record<string, string>,
+  hash = '',
+  phone: readonly string[] = ['en-US'],
+): Promise<boolean> {
+  vi.spyOn(navigator, 'languages', 'get').mockReturnValue([...phone]);
   localStorage.clear();
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   window.location.hash = hash;
@@ -16,6 +23,7 @@ async function runGate(stored: Record<string, string>, hash = ''): Promise<boole
 afterEach(() => {
   localStorage.clear();
   window.location.hash = '';
+  vi.restoreAllMocks();
 });
 
 describe('start gate', () => {
@@ -48,5 +56,55 @@ describe('start gate', () => {
     { what: 'an address to open', stored: {}, hash: '#claim_list', shown: false },
   ])('with $what, the first screen shows: $shown', async ({ stored, hash, shown }) => {
     expect(await runGate(stored, hash)).toBe(shown);
+  });
+});
+
+describe('the start gate and the language', () => {
+  // The first screen is written in English: a start in another language waits for its page.
+  it.each<{ what: string; stored: Record<string, string>; phone: string[]; shown: boolean }>([
+    {
+      what: 'an English phone, nothing chosen',
+      stored: {},
+      phone: ['en-IN', 'hi-IN'],
+      shown: true,
+    },
+    { what: 'a Hindi phone, nothing chosen', stored: {}, phone: ['hi-IN'], shown: false },
+    {
+      what: 'a Marathi phone that reads Tamil next',
+      stored: {},
+      phone: ['mr', 'ta-IN'],
+      shown: false,
+    },
+    { what: 'a phone of no language the app has', stored: {}, phone: ['mr', 'bn'], shown: true },
+    {
+      what: 'English chosen on a Hindi phone',
+      stored: { [SETTING.language]: 'en-GB' },
+      phone: ['hi-IN'],
+      shown: true,
+    },
+    {
+      what: 'Tamil chosen on an English phone',
+      stored: { [SETTING.language]: 'ta-IN' },
+      phone: ['en-US'],
+      shown: false,
+    },
+    {
+      what: 'a language written back by a logout that was never chosen',
+      stored: { [SETTING.language]: 'null' },
+      phone: ['en-US'],
+      shown: true,
+    },
+  ])('with $what, the first screen shows: $shown', async ({ stored, phone, shown }) => {
+    expect(await runGate(stored, '', phone)).toBe(shown);
+  });
+
+  it('knows the same languages as the app', async () => {
+    const { LANGUAGES } = await import('../../src/framework/languages');
+    const gate = readFileSync(
+      resolve(dirname(import.meta.filename), '../../src/startGate.ts'),
+      'utf8',
+    );
+    const listed = /const TRANSLATED = \[([^\]]*)\]/.exec(gate)?.[1]?.match(/[\w-]+/g) ?? [];
+    expect(listed).toEqual(LANGUAGES.map((l) => l.code).filter((code) => code !== 'en-GB'));
   });
 });
