@@ -26,7 +26,9 @@ async function withNewVersion(
   cpSync(process.env.E2E_DIST ?? 'dist', root, { recursive: true });
   // The server would send the build's compressed copies of the worker, not the one changed below.
   for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(root, copy), { force: true });
-  const server = Fastify();
+  // The browser opens connections ahead of requests it may never send; closing would wait for
+  // such a connection until its header timeout (half a minute and more), not for the test.
+  const server = Fastify({ forceCloseConnections: true });
   await server.register(clientRoutes, { root });
   const origin = await server.listen({ host: '127.0.0.1', port: 0 });
   try {
