@@ -80,11 +80,15 @@ describe('a new version of the web app', () => {
     expect(worker.activate).not.toHaveBeenCalled();
   });
 
-  it('a second new version replaces the toast instead of stacking another', () => {
+  it('told again of a new version, the toast shown stays: one toast, the keyboard on its Reload', () => {
     registerServiceWorker();
     worker.options!.onNeedRefresh!();
+    const first = toast();
+    reloadButton().focus();
     worker.options!.onNeedRefresh!();
     expect(document.querySelectorAll('.update-toast')).toHaveLength(1);
+    expect(toast()).toBe(first);
+    expect(document.activeElement).toBe(reloadButton());
   });
 
   it('is looked for when the app comes back to the front, at most once an hour', () => {

@@ -46,10 +46,14 @@ export function registerServiceWorker(): void {
 
 /**
  * Shows the toast. `reload` lets the waiting version take over; the page reloads once it has.
- * Returns the toast (one at a time: a second call replaces the first).
+ * Returns the toast: one at a time, and a call while one is shown keeps that one. The worker's
+ * library tells of one new version twice (installed, then waiting a moment later); a toast put
+ * back would take the keyboard off Reload and be read out again. Reload takes over whichever
+ * version waits by then.
  */
 export function showUpdateToast(reload: () => Promise<void>): HTMLElement {
-  document.querySelector('.update-toast')?.remove();
+  const shown = document.querySelector<HTMLElement>('.update-toast');
+  if (shown) return shown;
   const toast = document.createElement('div');
   toast.className = 'update-toast';
   toast.setAttribute('role', 'status');
