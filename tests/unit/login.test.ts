@@ -26,11 +26,13 @@ interface Sent {
   method: string;
   url: string;
   body: string;
+  /** The session token it carried, if any. */
+  token: string | null;
 }
 
 /**
  * The typed host answers the probe with `probe` (or not at all); below it, "auth" and "mapps/me"
- * answer as scripted. Every request is kept.
+ * answer as scripted, and "logout" confirms. Every request is kept.
  */
 function serve(answers: {
   probe?: number | 'down';
@@ -43,11 +45,14 @@ function serve(answers: {
   const fetchMock = vi.fn(async (input: string, init?: RequestInit) => {
     const url = String(input);
     const method = init?.method ?? 'GET';
-    sent.push({ method, url, body: String(init?.body ?? '') });
+    const token = new Headers(init?.headers).get('token');
+    sent.push({ method, url, body: String(init?.body ?? ''), token });
     if (method === 'HEAD') {
       if (answers.probe === 'down') throw new TypeError('Failed to fetch');
       return new Response(null, { status: answers.probe ?? 200 });
     }
+    // A logout left unconfirmed goes once more two seconds later, into whatever test runs then.
+    if (url.includes('/services/logout?')) return new Response('', { status: 200 });
     const answer = url.includes('/services/auth?')
       ? answers.auth
       : url.includes('/services/mapps/me?')
@@ -61,7 +66,10 @@ function serve(answers: {
   return { sent, fetchMock };
 }
 
-/** Lets the scripted answers, which are already there, reach the page. */
+/**
+ * Lets the scripted answers, which are already there, reach the page: they come at once and
+ * nothing on these roads waits on a timer, so a turn of the event loop is enough.
+ */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 const json = (body: unknown, status = 200) =>
@@ -87,6 +95,8 @@ const step = (ui: ReturnType<typeof show>) =>
   ui.$('form1').hidden ? (ui.$('form2').hidden ? 'none' : 2) : ui.$('form2').hidden ? 1 : 'both';
 
 beforeEach(() => {
+  // Nothing reaches the network: the login page asks its own host on show.
+  serve({});
   store = memoryStore();
   useSettingsStore(store);
   setAppConfig({ APPTITLE: 'WMS', APPKEY: 'dealer', REFSITE: 'wms', DEBUG: false });
@@ -380,6 +390,7 @@ describe('login page: the credentials step', () => {
       method: 'POST',
       url: `${BASE}auth?APPKEY=dealer&site=north&format=json&currentUser=`,
       body: 'userid=dealer7&password=p%26ss%3D1+%C3%BC&mauth=jwt',
+      token: null,
     });
   });
 
@@ -422,7 +433,7 @@ describe('login page: the credentials step', () => {
   });
 
   it('a failed profile fetch after the login ends the session again', async () => {
-    serve({
+    const { sent } = serve({
       auth: () => json({ token: 'jwt-1', userid: 'D7' }),
       me: () => new Response('', { status: 500 }),
     });
@@ -433,6 +444,9 @@ describe('login page: the credentials step', () => {
     await vi.waitFor(() =>
       expect(feedback.tvxToast).toHaveBeenCalledWith('Please login to continue'),
     );
+    // Ended on the server too, with the session's own token.
+    const logout = sent.filter((s) => s.url.startsWith(`${BASE}logout?`));
+    expect(logout.map((s) => s.token)).toEqual(['jwt-1']);
     expect(store.data.has('USERKEY-TOKEN')).toBe(false);
     expect(store.data.get('URLSRCS')).toBe('https://h.test/?site=north');
   });
