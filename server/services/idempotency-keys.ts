@@ -3,13 +3,11 @@ import { ServiceError } from '../http/errors.js';
 import type { Clock } from '../time/dates.js';
 import type { KeyOwner } from '../repositories/idempotency.js';
 import type { Repositories } from '../repositories/index.js';
-import type { Submitted } from './repeats.js';
+import { purgeAtMostEvery, storeOnce, type Submitted } from './stored-once.js';
 
 const DAY_MS = 86_400_000;
 /** Keys older than the keeping time are dropped at most this often. */
 const PURGE_EVERY_MS = 60_000;
-/** Rounds of "taken meanwhile by another request, read its answer" before giving up. */
-const ROUNDS = 3;
 const MAX_KEY_LENGTH = 255;
 
 export const KEY_REUSED =
@@ -70,14 +68,6 @@ export function requestDigest(action: string, record: KeyedSubmission['record'])
     .digest('base64url');
 }
 
-class HeldByAnother extends Error {}
-
-class Refused extends Error {
-  constructor(readonly answer: unknown) {
-    super('refused');
-  }
-}
-
 /**
  * A phone that sends what it kept while it had no signal cannot know whether a request whose
  * answer it lost was stored; it sends it again under the same key, and the kept answer turns the
@@ -90,47 +80,32 @@ export function createIdempotentSubmissions(
   keepDays: number,
 ): IdempotentSubmissions {
   const keepMs = keepDays * DAY_MS;
-  let purgedAt = -Infinity;
-  const purge = async (now: number) => {
-    if (now - purgedAt < PURGE_EVERY_MS) return;
-    purgedAt = now;
-    await repos.idempotency.purge(now - keepMs);
-  };
+  const purge = purgeAtMostEvery(PURGE_EVERY_MS, (now) => repos.idempotency.purge(now - keepMs));
 
   return {
     async once(submission, work, isStored) {
       const request = requestDigest(submission.action, submission.record);
-      for (let round = 0; round < ROUNDS; round += 1) {
-        const now = clock();
-        const since = now - keepMs;
-        await purge(now);
-        const kept = await repos.idempotency.find(submission, since);
-        if (kept) {
-          if (kept.request !== request) throw new ServiceError(422, KEY_REUSED);
-          if (kept.answer !== '')
-            return { answer: JSON.parse(kept.answer) as unknown, stored: false };
-        }
-        try {
-          const answer = await repos.transaction(async (tx) => {
-            // Taken first: a request with the same key running at the same time on another
-            // server waits here until this transaction ends, then finds the key taken (or free,
-            // after a refusal).
-            if (!(await tx.idempotency.take(submission, request, now, since))) {
-              throw new HeldByAnother();
-            }
-            const result = await work(tx);
-            if (!isStored(result)) throw new Refused(result);
-            await tx.idempotency.answer(submission, JSON.stringify(result));
-            return result;
-          });
-          return { answer, stored: true };
-        } catch (error) {
-          if (error instanceof Refused) return { answer: error.answer, stored: false };
-          if (!(error instanceof HeldByAnother)) throw error;
-          // Taken by another request meanwhile: its answer is read in the next round.
-        }
-      }
-      throw new Error('a keyed submission neither stored nor found stored');
+      return storeOnce<Repositories>(
+        {
+          async kept(now) {
+            await purge(now);
+            const kept = await repos.idempotency.find(submission, now - keepMs);
+            if (!kept) return undefined;
+            if (kept.request !== request) throw new ServiceError(422, KEY_REUSED);
+            // Empty while the request that took the key still stores it.
+            return kept.answer !== '' ? kept.answer : undefined;
+          },
+          transaction: (run) => repos.transaction(run),
+          claim: (tx) => ({
+            take: (now) => tx.idempotency.take(submission, request, now, now - keepMs),
+            keep: (answer) => tx.idempotency.answer(submission, answer),
+          }),
+        },
+        clock,
+        work,
+        isStored,
+        'a keyed submission',
+      );
     },
   };
 }

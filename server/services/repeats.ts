@@ -2,19 +2,11 @@ import { createHash } from 'node:crypto';
 import type { Database, Queries } from '../db/database.js';
 import { createRepeats } from '../repositories/repeats.js';
 import type { Clock } from '../time/dates.js';
+import { purgeAtMostEvery, storeOnce, type Submitted } from './stored-once.js';
 
 export const REPEAT_WINDOW_MS = 60_000;
 /** Submissions older than the window are dropped at most this often. */
 const PURGE_EVERY_MS = 10_000;
-/** Rounds of "stored meanwhile by another server, read its answer" before giving up. */
-const ROUNDS = 3;
-
-/** The outcome of a submission: its answer, and whether this call stored it. */
-export interface Submitted {
-  answer: unknown;
-  /** False for an answer replayed from an earlier submission, and for a refusal. */
-  stored: boolean;
-}
 
 export interface RepeatGuard {
   /**
@@ -50,14 +42,6 @@ export function submissionKey(
     .digest('base64url');
 }
 
-class HeldByAnother extends Error {}
-
-class Refused extends Error {
-  constructor(readonly answer: unknown) {
-    super('refused');
-  }
-}
-
 /**
  * A double tap, or a retry after an answer that was lost on the way, sends a form twice; the
  * remembered answer turns the second into the first one's answer instead of a second record.
@@ -70,39 +54,29 @@ export function createRepeatGuard(
   windowMs = REPEAT_WINDOW_MS,
 ): RepeatGuard {
   const repeats = createRepeats(db);
-  let purgedAt = -Infinity;
-  const purge = async (now: number) => {
-    if (now - purgedAt < PURGE_EVERY_MS) return;
-    purgedAt = now;
-    await repeats.purge(now - windowMs);
-  };
+  const purge = purgeAtMostEvery(PURGE_EVERY_MS, (now) => repeats.purge(now - windowMs));
 
   return {
-    async once(key, work, isStored) {
-      for (let round = 0; round < ROUNDS; round += 1) {
-        const now = clock();
-        await purge(now);
-        const kept = await repeats.answerSince(key, now - windowMs);
-        if (kept !== undefined) return { answer: JSON.parse(kept) as unknown, stored: false };
-        try {
-          const answer = await db.transaction(async (tx) => {
-            // Takes the key first: a copy running at the same time on another server waits here
-            // until this transaction ends, then finds the key taken (or free, after a refusal).
+    once: (key, work, isStored) =>
+      storeOnce<Queries>(
+        {
+          async kept(now) {
+            await purge(now);
+            return repeats.answerSince(key, now - windowMs);
+          },
+          transaction: (run) => db.transaction(run),
+          claim(tx) {
             const held = createRepeats(tx);
-            if (!(await held.take(key, now, now - windowMs))) throw new HeldByAnother();
-            const result = await work(tx);
-            if (!isStored(result)) throw new Refused(result);
-            await held.answer(key, JSON.stringify(result));
-            return result;
-          });
-          return { answer, stored: true };
-        } catch (error) {
-          if (error instanceof Refused) return { answer: error.answer, stored: false };
-          if (!(error instanceof HeldByAnother)) throw error;
-          // Stored by another request meanwhile: its answer is read in the next round.
-        }
-      }
-      throw new Error('a submission neither stored nor found stored');
-    },
+            return {
+              take: (now) => held.take(key, now, now - windowMs),
+              keep: (answer) => held.answer(key, answer),
+            };
+          },
+        },
+        clock,
+        work,
+        isStored,
+        'a submission',
+      ),
   };
 }
