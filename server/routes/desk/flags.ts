@@ -3,6 +3,7 @@
  * else, from facts the queue and the claim's page read alike, so that a flag in the queue and
  * its explanation on the claim never disagree.
  */
+import type { QueueRow } from '../../repositories/desk.js';
 import type { Repositories } from '../../repositories/index.js';
 import { warrantyOf } from '../../services/coverage.js';
 import { coverageOn, daysBetween, type Warranty } from '../../services/warranty.js';
@@ -39,19 +40,20 @@ export interface FlagFacts {
 }
 
 /** A claim's row as the desk reads it, with what its warranty is made of. */
-export interface ClaimFactsRow {
-  site_id: number;
-  stock_id: number;
-  created_on: string;
-  sale_kind: string | null;
-  sold_date: string | null;
-  sale_warranty: number | null;
-  warranty_period: number | null;
-  sale_free_months: number | null;
-  sale_prorata_share: number | null;
-  other_open: number;
-  other_claim_on: string | null;
-}
+export type ClaimFactsRow = Pick<
+  QueueRow,
+  | 'site_id'
+  | 'stock_id'
+  | 'created_on'
+  | 'sale_kind'
+  | 'sold_date'
+  | 'sale_warranty'
+  | 'warranty_period'
+  | 'sale_free_months'
+  | 'sale_prorata_share'
+  | 'other_open'
+  | 'other_claim_on'
+>;
 
 /**
  * The facts of a claim's row. The warranty of a sold battery is read off the row, as the
