@@ -19,7 +19,12 @@
  *   one entry of the index: the index then intersects the entries of a search's words from the
  *   rarest one, where a prefix query (`'inv':*`) first gathers every row of every word that
  *   starts so ("inverter" is in a third of a large site's rows), even when another word of the
- *   search matches nothing.
+ *   search matches nothing. The claims' words are also kept in list order, as the SQLite side
+ *   has them: `claim_word_order`, one row per entry of a claim's `words` and its site_seq, its
+ *   primary key (site_id, word, site_seq), so that a word's claims are read newest first from
+ *   an index and only as far as a page needs (repositories/search.ts). A GIN index gives its
+ *   matches in no order: a common word's page would read all of them. Filled after each
+ *   statement that adds claims, from its new rows at once (claims' words never change after).
  *
  * Each is made once (its presence is checked at every start) and filled from the rows already
  * stored when it is made.
@@ -124,6 +129,30 @@ const POSTGRES =
   postgresTable('stock', STOCK_WORDS) +
   postgresTable('claims', CLAIM_WORDS);
 
+/** The claims' words in list order (above); made again with the words, or alone when missing. */
+const POSTGRES_CLAIM_ORDER = `
+DROP TRIGGER IF EXISTS claims_word_order ON claims;
+DROP TABLE IF EXISTS claim_word_order;
+CREATE TABLE claim_word_order (
+  site_id BIGINT NOT NULL,
+  word TEXT NOT NULL,
+  site_seq BIGINT NOT NULL,
+  PRIMARY KEY (site_id, word, site_seq)
+);
+CREATE OR REPLACE FUNCTION wms_claim_word_order() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO claim_word_order (site_id, word, site_seq)
+  SELECT n.site_id, w.lexeme, n.site_seq FROM added n, unnest(n.words) AS w
+  WHERE n.words IS NOT NULL;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER claims_word_order AFTER INSERT ON claims REFERENCING NEW TABLE AS added
+  FOR EACH STATEMENT EXECUTE FUNCTION wms_claim_word_order();
+INSERT INTO claim_word_order (site_id, word, site_seq)
+SELECT c.site_id, w.lexeme, c.site_seq FROM claims c, unnest(c.words) AS w
+WHERE c.words IS NOT NULL;
+`;
+
 /** Makes the word indexes where they are missing; inside the one-server setup of a start. */
 export async function ensureNameSearch(db: Queries): Promise<void> {
   if (db.dialect === 'sqlite') {
@@ -137,5 +166,13 @@ export async function ensureNameSearch(db: Queries): Promise<void> {
     `SELECT 1 FROM information_schema.routines
      WHERE routine_schema = current_schema() AND routine_name = 'wms_words'`,
   );
-  if (!made) await db.transaction((tx) => tx.script(POSTGRES));
+  if (!made) {
+    await db.transaction((tx) => tx.script(POSTGRES + POSTGRES_CLAIM_ORDER));
+    return;
+  }
+  const ordered = await db.value(
+    `SELECT 1 FROM information_schema.tables
+     WHERE table_schema = current_schema() AND table_name = 'claim_word_order'`,
+  );
+  if (!ordered) await db.transaction((tx) => tx.script(POSTGRES_CLAIM_ORDER));
 }

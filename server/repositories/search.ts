@@ -84,6 +84,14 @@ type Table = 'claims' | 'sales' | 'stock';
  */
 export const RECENT_ROWS = 5_000;
 
+/**
+ * PostgreSQL: the lists whose words are also kept in list order (db/name-search.ts), and how
+ * many of each word's newest entries a search reads from there before it asks the word index
+ * for the older matches.
+ */
+const ORDERED_WORDS: Partial<Record<Table, string>> = { claims: 'claim_word_order' };
+export const ORDERED_ENTRIES = 2_000;
+
 /** A number a record is found by: a column of its own row (`t.`) or of its sale (`s.`). */
 export type NumberColumn = `t.${string}` | `s.${string}`;
 
@@ -108,17 +116,21 @@ function statusFilter(statuses: readonly string[] | null): { sql: string; params
   return { sql: `AND t.status IN (${statuses.map((_, i) => `:status${i}`).join(', ')})`, params };
 }
 
+/**
+ * PostgreSQL: the parts of a search's words as its word index holds them, letters and digits
+ * only, so that nothing typed is read as a query's syntax.
+ */
+function wordParts(words: readonly string[]): string[] {
+  return words.flatMap((word) => foldAccents(word).match(/[\p{L}\p{N}\p{M}\p{Co}]+/gu) ?? []);
+}
+
 /** The words of a search as the word index's query: FTS5 on SQLite, a tsquery on PostgreSQL. */
 export function wordQuery(dialect: Dialect, words: readonly string[]): string {
   if (dialect === 'sqlite') {
     return `words : (${words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' AND ')})`;
   }
-  // Parts of letters and digits only, so that nothing typed is read as the query's syntax. A
-  // part is one entry of the index (it holds the starts of words), a longer one a prefix.
-  const parts = words.flatMap(
-    (word) => foldAccents(word).match(/[\p{L}\p{N}\p{M}\p{Co}]+/gu) ?? [],
-  );
-  return parts
+  // A part is one entry of the index (it holds the starts of words), a longer one a prefix.
+  return wordParts(words)
     .map((part) => (Array.from(part).length <= PREFIX_LENGTH ? `'${part}'` : `'${part}':*`))
     .join(' & ');
 }
@@ -132,7 +144,7 @@ function listStreams(
   table: Table,
   numbers: readonly NumberColumn[],
   words: 'claim_words' | 'sale_words' | 'stock_words',
-  recentRows: number,
+  { recentRows, orderedEntries }: { recentRows: number; orderedEntries: number },
 ) {
   const withSale = numbers.some((column) => column.startsWith('s.'));
   const saleJoin = withSale ? 'LEFT JOIN sales s ON s.id = t.sale_id' : '';
@@ -154,6 +166,49 @@ function listStreams(
       (await db.all<{ seq: number }>(`${sql} LIMIT :limit`, { ...params, limit })).map((r) =>
         Number(r.seq),
       );
+    /**
+     * PostgreSQL: the newest matches of the words `parts` from the order table. Each word's
+     * newest `orderedEntries` entries are read from its index; from the highest of their lowest
+     * entries up (`floor`; 0 when some word has fewer, so that its list is whole) every list is
+     * whole, so the records all of them hold there are exactly the matches there, and a search
+     * reads at most that many entries a word, however common its words are or however rare
+     * they are together. Older matches are the word index's to find.
+     */
+    const inListOrder = async (
+      ordered: string,
+      parts: readonly string[],
+      { none, join }: { none: string; join: string },
+      limit: number,
+    ): Promise<{ seqs: number[]; floor: number }> => {
+      const params: Params = { ...base, entries: orderedEntries, limit };
+      parts.forEach((part, i) => (params[`w${i}`] = part));
+      const lists = parts.map(
+        (_, i) =>
+          // Folded as the words were, by the database itself.
+          `w${i} AS (SELECT site_seq FROM ${ordered} WHERE site_id = :site AND word = lower(:w${i})
+                     ORDER BY site_seq DESC LIMIT :entries)`,
+      );
+      const lowest = parts.map(
+        (_, i) => `(SELECT CASE WHEN COUNT(*) < :entries THEN 0 ELSE MIN(site_seq) END FROM w${i})`,
+      );
+      const all = parts.map((_, i) => `SELECT site_seq FROM w${i}`).join(' INTERSECT ');
+      // The list's own row only where a status or a number found before must be looked at.
+      const matches =
+        status.sql === '' && none === ''
+          ? `SELECT m.site_seq FROM (${all}) m WHERE m.site_seq >= bound.floor
+             ORDER BY m.site_seq DESC LIMIT :limit`
+          : `SELECT t.site_seq FROM ${table} t ${join}
+             WHERE t.site_id = :site AND t.site_seq IN (${all}) AND t.site_seq >= bound.floor
+               ${status.sql} ${none}
+             ORDER BY t.site_seq DESC LIMIT :limit`;
+      const row = await db.one<{ floor: unknown; seqs: unknown[] }>(
+        `WITH ${lists.join(', ')},
+           bound AS (SELECT GREATEST(${lowest.join(', ')}) AS floor)
+         SELECT bound.floor AS floor, ARRAY(${matches}) AS seqs FROM bound`,
+        params,
+      );
+      return { seqs: (row?.seqs ?? []).map(Number), floor: Number(row?.floor ?? 0) };
+    };
     // Numbers no record starts with (whose stream found nothing, beyond those before it).
     const unmatched = new Set<NumberColumn>();
     /**
@@ -167,11 +222,11 @@ function listStreams(
       return { none: noneOf(db.dialect, columns), join };
     };
 
-    for (const [i, column] of numbers.entries()) {
+    const numberSql = numbers.map((column, i) => {
       const earlier = noneOf(db.dialect, numbers.slice(0, i));
       const [, name] = column.split('.');
       // A number of the sale: the sales index gives the order, each sale's claims follow.
-      const sql = column.startsWith('s.')
+      return column.startsWith('s.')
         ? `SELECT t.site_seq AS seq FROM sales s ${outerFirst} ${table} t ON t.sale_id = s.id
            WHERE s.site_id = :site AND t.site_id = :site AND ${inRange(db.dialect, column)}
              ${status.sql} ${earlier}
@@ -179,8 +234,16 @@ function listStreams(
         : `SELECT t.site_seq AS seq FROM ${table} t ${saleJoin}
            WHERE t.site_id = :site AND ${inRange(db.dialect, column)} ${status.sql} ${earlier}
            ORDER BY ${folded(db.dialect, `t.${name}`)}, t.id`;
+    });
+    const parts = text.words ? [...new Set(wordParts(text.words))] : [];
+    // Only parts the order table holds as entries: a longer one is a prefix of several.
+    const ordered = parts.every((part) => Array.from(part).length <= PREFIX_LENGTH)
+      ? ORDERED_WORDS[table]
+      : undefined;
+
+    for (const [i, column] of numbers.entries()) {
       yield async (limit) => {
-        const rows = await seqs(sql, base, limit);
+        const rows = await seqs(numberSql[i] as string, base, limit);
         if (rows.length === 0) unmatched.add(column);
         return rows;
       };
@@ -206,6 +269,24 @@ function listStreams(
           { ...base, base: siteId * SITE_SPAN, query: statusWords + query },
           limit,
         );
+      };
+      return;
+    }
+    if (ordered) {
+      yield async (limit) => {
+        const { none, join } = found();
+        const newest = await inListOrder(ordered, parts, { none, join }, limit);
+        if (newest.seqs.length >= limit || newest.floor <= 0) return newest.seqs;
+        const older = await seqs(
+          `SELECT seq FROM (
+             SELECT t.site_seq AS seq FROM ${table} t ${join}
+             WHERE t.site_id + 0 = :site AND t.site_seq + 0 < :floor
+               AND t.words @@ to_tsquery('simple', :query) ${status.sql} ${none} OFFSET 0) found
+           ORDER BY seq DESC`,
+          { ...base, query, floor: newest.floor },
+          limit - newest.seqs.length,
+        );
+        return [...newest.seqs, ...older];
       };
       return;
     }
@@ -247,8 +328,14 @@ function listStreams(
   };
 }
 
-export function createSearch(db: Queries, { recentRows = RECENT_ROWS } = {}) {
-  const rows = Math.max(1, Math.floor(recentRows));
+export function createSearch(
+  db: Queries,
+  { recentRows = RECENT_ROWS, orderedEntries = ORDERED_ENTRIES } = {},
+) {
+  const rows = {
+    recentRows: Math.max(1, Math.floor(recentRows)),
+    orderedEntries: Math.max(1, Math.floor(orderedEntries)),
+  };
   const claims = listStreams(db, 'claims', NUMBERS.claims, 'claim_words', rows);
   const sales = listStreams(db, 'sales', NUMBERS.sales, 'sale_words', rows);
   const stock = listStreams(db, 'stock', NUMBERS.stock, 'stock_words', rows);

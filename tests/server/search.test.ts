@@ -3,6 +3,7 @@ import { readSearch, readStatuses } from '../../server/routes/wms/search-text.js
 import { CLAIM_STATUSES } from '../../server/repositories/claims.js';
 import type { SqliteDatabase } from '../../server/db/sqlite.js';
 import { createSearch, newestFirst, pageOf } from '../../server/repositories/search.js';
+import { ensureNameSearch } from '../../server/db/name-search.js';
 import { addBulkClaims } from '../../server/seed/bulk.js';
 import { SEEDED_AT, startHarness, tokenOf, wms, type Harness } from './support/harness.js';
 import { onPostgres } from './support/database.js';
@@ -176,6 +177,73 @@ describe('names among many rows', () => {
   ])('finds by %s', async (_what, q, expected) => {
     expect(await serialsFound('listStock', q)).toEqual(expected);
   });
+});
+
+describe('claim names among many claims', () => {
+  // Twelve claims of a name, others between them; four of them presettled.
+  const serial = (n: number) => `QO-ORD-${String(n).padStart(2, '0')}`;
+  beforeAll(async () => {
+    for (let n = 1; n <= 12; n += 1) {
+      await records.stock([serial(n)], 'Quokka Tubular 100Ah');
+      await records.stock([`QO-OTHER-${n}`], 'Kestrel 12V 35Ah');
+      await records.sell([serial(n), `QO-OTHER-${n}`], {
+        invoice: `INV-ORD-${n}`,
+        customer: 'Meera Qadrix',
+      });
+      await records.claim(serial(n));
+      await records.claim(`QO-OTHER-${n}`);
+      if (n % 3 === 0) await records.move(serial(n), 'presettled');
+    }
+  });
+  const site = async () => Number(await h.db.value("SELECT id FROM sites WHERE name = 'wms'"));
+  const serialsAt = async (seqs: number[]) =>
+    (
+      await h.db.all<{ inventory_slno: string }>(
+        `SELECT inventory_slno FROM claims
+         WHERE site_id = :site AND site_seq IN (${seqs.join(', ') || 'NULL'})
+         ORDER BY site_seq DESC`,
+        { site: await site() },
+      )
+    ).map((r) => r.inventory_slno);
+
+  it.skipIf(!onPostgres)(
+    'are kept in list order for a database made before, from the claims it holds at start',
+    async () => {
+      const entries = async () => Number(await h.db.value('SELECT COUNT(*) FROM claim_word_order'));
+      const before = await entries();
+      expect(before).toBeGreaterThan(0);
+      await h.db.script('DROP TRIGGER claims_word_order ON claims; DROP TABLE claim_word_order');
+      await ensureNameSearch(h.db);
+      expect(await entries()).toBe(before);
+      await records.stock(['QO-LATER-01'], 'Kestrel 12V 35Ah');
+      await records.sell(['QO-LATER-01'], { invoice: 'INV-ORD-LATER', customer: 'Later Buyer' });
+      await records.claim('QO-LATER-01');
+      expect(await entries()).toBeGreaterThan(before);
+    },
+  );
+
+  // However few of each word's newest entries are read in list order, the pages are the same.
+  it.each([1, 3, 10_000])(
+    'pages the same, newest first, with %i newest entries of each word read in order',
+    async (n) => {
+      const search = createSearch(h.db, { orderedEntries: n });
+      const pages = async (q: string, statuses: ['presettled'] | null = null) => {
+        const text = readSearch(q)!;
+        const first = await search.claims(await site(), text, statuses, 0);
+        expect(first).toEqual([...first].sort((a, b) => b - a));
+        return [
+          await serialsAt(first),
+          await serialsAt(await search.claims(await site(), text, statuses, 1)),
+        ];
+      };
+      expect(await pages('Quokka tub')).toEqual([
+        [12, 11, 10, 9, 8, 7, 6, 5, 4, 3].map(serial),
+        [serial(2), serial(1)],
+      ]);
+      expect(await pages('qadrix quokka', ['presettled'])).toEqual([[12, 9, 6, 3].map(serial), []]);
+      expect(await pages('quokka zzz')).toEqual([[], []]);
+    },
+  );
 });
 
 describe('claim status filters', () => {
