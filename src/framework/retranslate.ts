@@ -14,7 +14,7 @@ import type { LingTable } from './language';
 /** Attributes that hold text for the eye or the ear. */
 const TEXT_ATTRIBUTES = ['aria-label', 'placeholder', 'title', 'alt', 'aria-description', 'label'];
 
-const SKIPPED = new Set(['SCRIPT', 'STYLE', 'TEXTAREA', 'svg', 'SVG']);
+const SKIPPED = new Set(['SCRIPT', 'STYLE', 'svg', 'SVG']);
 
 /** What a placeholder's text may be followed by, outside it. */
 const TRAILING = /[\s:*!?.…]+$/u;
@@ -115,11 +115,46 @@ function skipped(element: Element): boolean {
   return SKIPPED.has(element.tagName) || element.getAttribute('translate') === 'no';
 }
 
+/**
+ * What each text on screen says in English, as a switch found it: switched back and forth, a
+ * text comes back as it was even where two English texts share one translation ("Sale" and
+ * "Sales" in Hindi). A text the app has written anew since is read again.
+ */
+const englishOfText = new WeakMap<Text, string>();
+const englishOfAttribute = new WeakMap<Element, Map<string, string>>();
+
+interface Switch {
+  /** Texts of the old language → keys; and of English → keys. */
+  from: Reverse;
+  english: Reverse;
+  fromTable: LingTable | null;
+  toTable: LingTable | null;
+}
+
+/** A text in the new language, by way of its English; null when it is none of the app's. */
+function switched(current: string, remembered: string | undefined, s: Switch) {
+  const stillSays =
+    remembered !== undefined &&
+    (s.fromTable === null
+      ? remembered === current
+      : translateText(remembered, s.english, s.fromTable) === current);
+  const english = stillSays ? remembered : translateText(current, s.from, null);
+  if (english === null) return null;
+  const next =
+    s.toTable === null ? english : (translateText(english, s.english, s.toTable) ?? english);
+  return { english, next };
+}
+
 /** Rewrites the texts under `root` from the language of `from` to that of `to`. */
 export function retranslate(root: Element, from: LingTable | null, to: LingTable | null): void {
   const keys = Object.keys(from ?? to ?? {});
   if (keys.length === 0) return;
-  const reverse = reverseOf(keys, from);
+  const s: Switch = {
+    from: reverseOf(keys, from),
+    english: reverseOf(keys, null),
+    fromTable: from,
+    toTable: to,
+  };
   const doc = root.ownerDocument;
   const walker = doc.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
     acceptNode: (node) =>
@@ -130,20 +165,28 @@ export function retranslate(root: Element, from: LingTable | null, to: LingTable
   for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
     if (node.nodeType === Node.TEXT_NODE) {
       const text = node as Text;
-      const next = translateText(text.data, reverse, to);
-      if (next !== null && next !== text.data) text.data = next;
+      // What is typed into a text area is the user's.
+      if (text.parentElement?.tagName === 'TEXTAREA') continue;
+      const done = switched(text.data, englishOfText.get(text), s);
+      if (!done) continue;
+      englishOfText.set(text, done.english);
+      if (done.next !== text.data) text.data = done.next;
       continue;
     }
     const element = node as Element;
+    let remembered = englishOfAttribute.get(element);
     for (const name of TEXT_ATTRIBUTES) {
       const value = element.getAttribute(name);
       if (value === null) continue;
-      const next = translateText(value, reverse, to);
-      if (next !== null && next !== value) element.setAttribute(name, next);
+      const done = switched(value, remembered?.get(name), s);
+      if (!done) continue;
+      if (!remembered) englishOfAttribute.set(element, (remembered = new Map()));
+      remembered.set(name, done.english);
+      if (done.next !== value) element.setAttribute(name, done.next);
     }
     // A button made of an input says its text in its value; other inputs hold what was typed.
     if (element instanceof HTMLInputElement && /^(button|submit|reset)$/.test(element.type)) {
-      const next = translateText(element.value, reverse, to);
+      const next = translateText(element.value, s.from, to);
       if (next !== null) element.value = next;
     }
   }

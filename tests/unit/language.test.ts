@@ -120,6 +120,28 @@ describe('switching the texts where they stand', () => {
     expect(shown(root)).toEqual({ ...english, typed: 'Email' });
   });
 
+  it('two texts of one translation come back each as it was; a text area says its hint', () => {
+    const table = { ...XX, Sale: '[SALE]', Sales: '[SALE]' };
+    const root = document.createElement('div');
+    root.innerHTML = '<h1>Sales</h1><p>Sale</p><textarea placeholder="Description">Sale</textarea>';
+    const texts = () => [
+      root.querySelector('h1')?.textContent,
+      root.querySelector('p')?.textContent,
+      root.querySelector('textarea')?.getAttribute('placeholder'),
+      root.querySelector('textarea')?.value,
+    ];
+    retranslate(root, null, table);
+    expect(texts()).toEqual(['[SALE]', '[SALE]', '[DESCRIPTION]', 'Sale']);
+    retranslate(root, table, XX);
+    retranslate(root, XX, null);
+    expect(texts()).toEqual(['Sales', 'Sale', 'Description', 'Sale']);
+    // A text the app wrote anew meanwhile is read as it now stands.
+    retranslate(root, null, table);
+    root.querySelector('p')!.textContent = '[SALE]';
+    retranslate(root, table, null);
+    expect(texts()[1]).toBe('Sale');
+  });
+
   it('a text held in memory is carried over the same way, or kept when it is none', () => {
     const reverse = reverseOf(Object.keys(XX), null);
     expect(translateText('  Claim accepted ', reverse, XX)).toBe('  [CLAIM] [ACCEPTED]! ');
