@@ -124,7 +124,16 @@ async function cutOff(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     if (document.documentElement.scrollWidth > window.innerWidth + 1) {
-      found.push(`page ${document.documentElement.scrollWidth} px wide`);
+      // Named by the elements that stand out past the screen's edge, innermost first.
+      // The closed side menu waits beyond the right edge, by design.
+      const past = [...document.body.querySelectorAll<HTMLElement>('*')].filter(
+        (e) =>
+          e.getBoundingClientRect().right > window.innerWidth + 1 &&
+          e.childElementCount === 0 &&
+          !e.closest('#mySidenav.is-closed, #mySidenav:not(.is-open)'),
+      );
+      const names = past.map((e) => `${e.tagName.toLowerCase()}.${String(e.className)}`);
+      if (names.length) found.push(`page wider than the screen: ${names.slice(0, 3).join(', ')}`);
     }
     for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
       if (!element.checkVisibility({ visibilityProperty: true })) continue;
@@ -424,3 +433,161 @@ for (const code of LANGUAGES) {
     }
   });
 }
+
+/** The screen's words as a reader meets them: its text, and its text attributes, in order. */
+const wordsOnScreen = (page: Page) =>
+  page.evaluate(() => {
+    const attributes = [...document.body.querySelectorAll('*')].flatMap((element) =>
+      ['aria-label', 'placeholder', 'title', 'alt'].flatMap((name) => {
+        const value = element.getAttribute(name);
+        return value === null ? [] : [`${name}=${value}`];
+      }),
+    );
+    return [document.body.innerText, ...attributes];
+  });
+
+const typedValues = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')]
+      .filter((e) => e.type !== 'hidden')
+      .map((e) => e.value),
+  );
+
+/** Screens switched on screen, to Hindi and Tamil and back: their own rows of the table. */
+const SWITCHED = [
+  'login: server URL',
+  'home with a chart',
+  'claim list with a search and status chips',
+  'claim details with Share, Print and the serial as a link',
+  'claim form, step 2',
+  'serial history with its coverage: pro-rata, replaced, warnings',
+  'statistics with charts',
+  'stock form, step 2, suggestion box showing',
+];
+
+test.describe('switching where the texts stand', () => {
+  for (const name of SWITCHED) {
+    const screen = SCREENS.find((s) => s.name === name);
+    if (!screen) throw new Error(`no screen "${name}"`);
+    test(name, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await openScreen(page, screen);
+      const control = screen.loggedOut ? '#loginLanguage' : '#menuLanguage';
+      if (!screen.loggedOut) {
+        await page.locator('#menuButton').click();
+        await expect(page.locator('#mySidenav')).toHaveClass(/is-open/);
+      }
+      // What the screen fetches on its own (the chart's code, its data) is in before the switch.
+      await page.waitForLoadState('networkidle');
+      const english = await wordsOnScreen(page);
+      const typed = await typedValues(page);
+      const requests = await page.evaluate(() => performance.getEntriesByType('resource').length);
+      const allowed = [
+        ...LATIN_WORDS,
+        ...TYPED,
+        ...answerTexts({ ...COMMON_ANSWERS, ...screen.answers }),
+      ];
+      for (const code of LANGUAGES) {
+        await page.locator(control).selectOption(code);
+        await expect(page.locator('html')).toHaveAttribute('lang', code.slice(0, 2));
+        await expect.poll(() => foreignTexts(page, allowed)).toEqual([]);
+        expect(await typedValues(page)).toEqual(typed);
+      }
+      await page.locator(control).selectOption('en-GB');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+      await expect.poll(() => wordsOnScreen(page)).toEqual(english);
+      expect(await typedValues(page)).toEqual(typed);
+      // Nothing was asked of the server for it: only the two tables and the switch's code came.
+      const fetched = await page.evaluate(
+        (before) =>
+          performance
+            .getEntriesByType('resource')
+            .slice(before)
+            .map((e) => new URL(e.name).pathname),
+        requests,
+      );
+      expect(fetched.filter((path) => !/\/assets\/(lang|retranslate)-/.test(path))).toEqual([]);
+    });
+  }
+});
+
+test.describe('the language a start takes', () => {
+  test('nothing chosen, a Hindi phone starts in Hindi and stores no choice', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ locale: 'hi-IN', serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await openScreen(
+      page,
+      SCREENS.find((s) => s.name === 'home with a chart')!,
+      sayIn('hi-IN'),
+    );
+    await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+    await expect(page.locator('#TOPBAR-TITLE')).toHaveText(sayIn('hi-IN')('Home'));
+    expect(await page.evaluate(() => localStorage.getItem('APP-LANG'))).toBeNull();
+    await context.close();
+  });
+
+  test('nothing chosen, an English phone fetches no table and stores no choice', async ({
+    page,
+  }) => {
+    const tables: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/lang-/.test(request.url())) tables.push(request.url());
+    });
+    await openScreen(
+      page,
+      SCREENS.find((s) => s.name === 'login: server URL')!,
+    );
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(page.locator('#proceedBtn')).toHaveText('Next');
+    expect(tables).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('APP-LANG'))).toBeNull();
+  });
+
+  test('a choice outlives a logout and the next start', async ({ page }) => {
+    await openScreen(
+      page,
+      SCREENS.find((s) => s.name === 'claim list')!,
+    );
+    await page.locator('#menuButton').click();
+    await page.locator('#menuLanguage').selectOption('ta-IN');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ta');
+    await page.locator('#logout').click();
+    await page
+      .locator('dialog.tvx-dialog[open]')
+      .getByRole('button', { name: sayIn('ta-IN')('OK') })
+      .click();
+    await expect(page.locator('#form2')).toBeVisible();
+    await page.reload();
+    await expect(page.locator('#dologin')).toHaveText(sayIn('ta-IN')('Login'));
+    expect(await page.evaluate(() => localStorage.getItem('APP-LANG'))).toBe('ta-IN');
+  });
+});
+
+test.describe('320 px wide, text twice as large', () => {
+  // The larger text comes as a style of the test's own, which the page's policy would refuse.
+  test.use({ bypassCSP: true });
+  for (const code of LANGUAGES) {
+    for (const screen of SCREENS) {
+      test(`${code}: ${screen.name}`, async ({ page }) => {
+        await page.setViewportSize({ width: 320, height: 640 });
+        await chooseBeforeStart(page, code);
+        // The phone's text size as Android applies it to the page's text.
+        await page.addInitScript(() => {
+          const style = document.createElement('style');
+          style.textContent = 'html, body { font-size: 32px !important; }';
+          document.addEventListener('DOMContentLoaded', () => document.head.append(style));
+        });
+        // The phone's own size of text too, which sizes in em (and media queries) follow.
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        await openScreen(page, screen, sayIn(code));
+        expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('32px');
+        expect(await cutOff(page)).toEqual([]);
+        await shot(page, code, 'large-text', screen.name);
+      });
+    }
+  }
+});
