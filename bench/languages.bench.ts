@@ -1,7 +1,9 @@
 /**
  * The languages: how long a switch takes, from the choice on the side menu's control until every
  * text of the screen is in the new language and a frame has been painted since; and how large
- * each language table is, as the service worker and the network carry it (gzip).
+ * each language table is, as the service worker and the network carry it (gzip); and what an
+ * English phone with no language chosen fetches before its first screen (the server-setup form,
+ * a cold load): its JS, gzipped, and no language code among it.
  *
  * The switch is timed on the claim form's second step with a remark typed in (a form whose
  * typing must survive the switch), against the reference server with its demo data on loopback,
@@ -23,10 +25,12 @@ import { SERIALS } from '../server/seed/fixtures.js';
 import { findChromium } from '../tests/e2e/support/chromium.js';
 import { median, percentile, reportFigure, reportGoal } from './report.js';
 import { startServerProcess } from './serverProcess.js';
+import { fetchedFiles, kb, screenTimes, watchForScreen } from './support/screens.js';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 12);
 const SWITCH_GOAL_MS = 300;
 const TABLE_GOAL_KB = 12;
+const FIRST_SCREEN_JS_KB = 25;
 const project = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const clientDir = join(project, 'dist');
 
@@ -68,12 +72,44 @@ function tableSizes(): void {
   for (const file of readdirSync(assets).filter((f) => /^lang-.*\.js$/.test(f))) {
     const size = gzipSync(readFileSync(join(assets, file)), { level: 9 }).length / 1024;
     reportGoal({
-      what: `language table ${file.replace(/-[\w]+\.js$/, '')}, gzip`,
+      what: `language table ${file.replace(/-[\w-]{8}\.js$/, '')}, gzip`,
       goal: `≤ ${TABLE_GOAL_KB} KB`,
       figure: `${size.toFixed(1)} KB`,
       met: size <= TABLE_GOAL_KB,
     });
   }
+}
+
+/** A cold start of a new user on an English phone, nothing chosen: what came before the form. */
+async function englishFirstScreen(b: Browser, base: string): Promise<void> {
+  const context = await b.newContext({
+    viewport: { width: 360, height: 740 },
+    locale: 'en-GB',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await watchForScreen(page, '#form1 .field-label');
+  await page.goto(`${base}/`);
+  const { shown } = await screenTimes(page);
+  // Long enough after it for anything the start asks for later to show itself.
+  await page.waitForTimeout(1500);
+  const files = await fetchedFiles(page, clientDir);
+  await context.close();
+  const js = files.filter((f) => f.kind === 'js' && f.startTime <= shown);
+  const gzip = js.reduce((n, f) => n + f.gzip, 0);
+  reportGoal({
+    what: 'English phone, nothing chosen: JS before the first screen',
+    goal: `≤ ${FIRST_SCREEN_JS_KB} KB gzip`,
+    figure: `${kb(gzip)} gzip, ${js.length} files`,
+    met: gzip <= FIRST_SCREEN_JS_KB * 1024,
+  });
+  const language = files.filter((f) => /\/assets\/(lang|retranslate)-/.test(f.path));
+  reportGoal({
+    what: 'English phone, nothing chosen: language code or tables fetched',
+    goal: 'none',
+    figure: language.length ? language.map((f) => f.path).join(', ') : 'none',
+    met: language.length === 0,
+  });
 }
 
 if (!ensureClientBuild(project, clientDir)) throw new Error('the client build failed');
@@ -87,6 +123,7 @@ try {
     executablePath: findChromium({ shell: false }),
     chromiumSandbox: process.getuid?.() !== 0,
   });
+  await englishFirstScreen(browser, server.base);
   const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
   await page.addInitScript('globalThis.__name = (f) => f');
   await page.goto(`${server.base}/`);
