@@ -3,8 +3,9 @@
  * alert below, opened in the language, shows no text that is not in its table (only serials,
  * codes and names from the server's answers, and the few names and codes the app writes as they
  * are, come through in Latin letters); nothing on it is cut off or runs wider than the screen;
- * axe finds nothing, in light and dark. With LANGUAGES_SHOTS=1 each screen is photographed in
- * both themes into test-results/languages/, to be looked at.
+ * axe finds nothing, in light and dark. English, nothing chosen, walks the same screens for
+ * what is cut off. With LANGUAGES_SHOTS=1 each screen is photographed in each language and both
+ * themes into test-results/languages/, to be looked at.
  *
  * Then the language control: a switch where the texts stand, what was typed kept, and a start
  * that follows the phone's language.
@@ -164,7 +165,7 @@ async function axeViolations(page: Page) {
 const SHOTS = process.env.LANGUAGES_SHOTS === '1';
 const shotsDir = join(process.env.E2E_OUTPUT ?? 'test-results', 'languages');
 
-async function shot(page: Page, code: Code, scheme: string, name: string): Promise<void> {
+async function shot(page: Page, code: string, scheme: string, name: string): Promise<void> {
   if (!SHOTS) return;
   mkdirSync(shotsDir, { recursive: true });
   const file = `${code}-${scheme}-${name.replace(/[^\w]+/g, '-')}.png`;
@@ -376,6 +377,22 @@ const ALERTS: AlertRoad[] = [
   },
 ];
 
+// English as a new English phone has it, nothing chosen: the same walk for what is cut off and
+// for the pictures (its axe runs are a11y.test.ts's; its texts are the table's source).
+test.describe('en-GB: every screen', () => {
+  for (const screen of SCREENS) {
+    test(screen.name, async ({ page }) => {
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+        if (scheme === 'light') await openScreen(page, screen);
+        await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+        expect(await cutOff(page)).toEqual([]);
+        await shot(page, 'en-GB', scheme, screen.name);
+      }
+    });
+  }
+});
+
 for (const code of LANGUAGES) {
   const say = sayIn(code);
 
@@ -396,6 +413,7 @@ for (const code of LANGUAGES) {
         expect(await axeViolations(page)).toEqual([]);
         await shot(page, code, 'light', screen.name);
         await page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' });
+        expect(await cutOff(page)).toEqual([]);
         expect(await axeViolations(page)).toEqual([]);
         await shot(page, code, 'dark', screen.name);
       });
