@@ -1,6 +1,6 @@
 /**
  * Start-up: from the start screen to the first page, in four stages.
- *   1. warm-up loads that nothing waits for (template renderer, digest);
+ *   1. warm-up loads that nothing waits for (template renderer, digest), after the first screen;
  *   2. the framework units, once the document is ready;
  *   3. the router and the application unit (load-time line);
  *   4. the configuration read; then, once the full style sheet is in use, the shell replaces the
@@ -29,9 +29,11 @@ import { requestsOnTheirWay, requestsSettled } from './service/requests';
 import { afterPaint, whenIdle } from './framework/frames';
 import { fetchExtensionsAhead } from './app/boot/extensions';
 import { loadCacheDigest } from './service/cache';
+import { fetchFeedbackAhead } from './framework/feedback';
 
-// Stage 1
-void import('./framework/templates');
+// Stage 1: the template renderer, which nothing waits for, is fetched after the first screen
+// (below), as the response cache's digest is: the screens that draw with it bring it along, and
+// the ones that do not (the server setup, home's tiles) show without it.
 
 async function start(): Promise<void> {
   // Stage 2
@@ -73,6 +75,12 @@ async function start(): Promise<void> {
     console.error('Shell not shown:', error);
   }
   loadAppCore(router);
+  afterFirstScreen(() => void import('./app/boot/templateRenderer'));
+  // What a failure shows in place of a screen's content (Retry, and again once back online):
+  // fetched when needed by the first screens, and ahead once they are complete, so that a
+  // screen that loses its connection later still has it without the worker's copy.
+  afterFirstScreen(() => void import('./app/outcomes/failedInPlace').catch(() => undefined));
+  afterFirstScreen(fetchFeedbackAhead);
   afterFirstScreen(fetchExtensionsAhead);
   afterFirstScreen(() => void import('./app/boot/outbox').then((o) => o.startOutboxWhenOffered()));
   afterFirstScreen(() => void loadCacheDigest());

@@ -32,6 +32,7 @@ const SHOWN_AS_GIVEN: Readonly<Record<string, number>> = {
   successAlert: 0,
   showNotice: 1,
   showFailedInPlace: 1,
+  showFailedInPlaceLazily: 1,
 };
 
 export interface TextUse {

@@ -17,7 +17,6 @@ import {
 } from '../framework/settings';
 import { reloadAppCore } from '../framework/startup';
 import { formBody, getServiceCMD, getServiceHeader } from './addressing';
-import { loginHeaders, rememberDeviceToken } from './deviceTokens';
 import { get, submit, type Envelope, type RequestResult } from './requests';
 import { SETTING } from '../framework/settingsKeys';
 import { t } from '../framework/text';
@@ -66,25 +65,31 @@ export const _AUTH = {
     ];
     const site = appConfig.REFSITE;
     if (typeof site === 'string' && site !== '') fields.push(['site', site]);
-    const sent = submit(getServiceCMD('auth'), formBody(fields), { headers: loginHeaders(userid) });
-    void sent.then((result) => {
-      // A failed request shows nothing here (an envelope error is logged by the request layer).
-      if (result.kind !== 'answer') return;
-      const answer = result.value;
-      if (hasToken(answer)) {
-        rememberDeviceToken(answer, userid);
-        setUserSettings(SETTING.token, answer.token);
-        setUserSettings(SETTING.user, answer.userid);
-        setUserSettings(SETTING.userName, answer.name);
-        setUserSettings(SETTING.userEmail, answer.email);
-        if (callBack) callOperation(callBack, answer);
-        else loadPage('#home');
-      } else if (callBack) {
-        callOperation(callBack, answer);
-      } else {
-        tvxToast(t('Login Error'));
-      }
-    });
+    // The device tokens' code comes with the login, as the login page brings it anyway.
+    void import('./deviceTokens').then(
+      async ({ loginHeaders, rememberDeviceToken }) => {
+        const result = await submit(getServiceCMD('auth'), formBody(fields), {
+          headers: loginHeaders(userid),
+        });
+        // A failed request shows nothing here (an envelope error is logged by the request layer).
+        if (result.kind !== 'answer') return;
+        const answer = result.value;
+        if (hasToken(answer)) {
+          rememberDeviceToken(answer, userid);
+          setUserSettings(SETTING.token, answer.token);
+          setUserSettings(SETTING.user, answer.userid);
+          setUserSettings(SETTING.userName, answer.name);
+          setUserSettings(SETTING.userEmail, answer.email);
+          if (callBack) callOperation(callBack, answer);
+          else loadPage('#home');
+        } else if (callBack) {
+          callOperation(callBack, answer);
+        } else {
+          tvxToast(t('Login Error'));
+        }
+      },
+      (error: unknown) => log.error('Login not sent:', error),
+    );
   },
 
   /**

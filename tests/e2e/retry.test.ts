@@ -148,6 +148,14 @@ function scripted(page: Page, screen: Screen): ScriptedServer {
     .on(screen.action, screen.answer);
 }
 
+/**
+ * The code of a failure shown in place, which the first screens fetch when needed, and ahead
+ * once they are complete: as an installed app's worker would have it, before the connection
+ * goes.
+ */
+const failureCodeFetched = (page: Page) =>
+  page.waitForResponse((response) => /\/failedInPlace-[\w-]+\.js$/.test(response.url()));
+
 async function setOffline(
   page: Page,
   context: BrowserContext,
@@ -191,9 +199,11 @@ for (const screen of SCREENS) {
       context,
     }) => {
       const server = scripted(page, screen);
+      const failureCode = failureCodeFetched(page);
       // The screen's code is fetched once while online, as an installed app would have it.
       await openLoggedIn(page, server, `#${screen.ref}`);
       await screen.ready?.(page);
+      await failureCode;
       if (!screen.act) {
         await screen.shows(page);
         await page.evaluate(() => (location.hash = '#about'));
@@ -254,7 +264,9 @@ test.describe('a task tapped offline', () => {
   for (const { name, ref, open, control, task } of tasks) {
     test(`${name} says it needs a connection, and the menu closes`, async ({ page, context }) => {
       const server = new ScriptedServer(page).on('checkWarrantyCenter', { Data: 'DEALER' });
+      const failureCode = failureCodeFetched(page);
       await openLoggedIn(page, server, `#${ref}`);
+      await failureCode;
       await setOffline(page, context, server, true);
       if (open) await page.locator(open).click();
       await page.locator(control).click();

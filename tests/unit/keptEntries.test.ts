@@ -57,7 +57,8 @@ async function reload(): Promise<void> {
 async function show(ref: string): Promise<HTMLElement> {
   f.router.loadPage(`#${ref}`);
   await settle();
-  kept.restoreKeptEntries();
+  // Its code comes on demand: the promise says when the entries are back.
+  await kept.restoreKeptEntries();
   await settle();
   return f.area;
 }
@@ -71,7 +72,7 @@ async function typeAndEndSession(ref = 'claim_form'): Promise<void> {
   $('pwd').value = 'secret';
   $<HTMLTextAreaElement>('remark').value = 'Swollen';
   $('urgent').checked = true;
-  kept.keepOpenForm();
+  await kept.keepOpenForm();
 }
 
 beforeEach(async () => {
@@ -142,7 +143,7 @@ describe('entries kept over a session end', () => {
     await typeAndEndSession();
     kept.sessionStartedFor('dealer');
     await show('home');
-    kept.keepOpenForm();
+    await kept.keepOpenForm();
     await show('claim_form');
     expect($('serial').value).toBe('SN-1');
   });
@@ -159,7 +160,7 @@ describe('entries kept over a session end', () => {
     $('choices').innerHTML =
       '<select id="problem"><option value=""></option><option value="P2"></option></select>';
     $<HTMLSelectElement>('problem').value = 'P2';
-    kept.keepOpenForm();
+    await kept.keepOpenForm();
     await show('claim_form');
     const heard = vi.fn();
     f.area.addEventListener('change', heard);
@@ -177,7 +178,7 @@ describe('entries kept over a session end', () => {
     $('row').value = 'A';
     $('row_3').value = '';
     $('row_1').value = 'C';
-    kept.keepOpenForm();
+    await kept.keepOpenForm();
     await show('rows_form');
     expect(rowValues()).toEqual(['A', '', 'C']);
     await show('rows_form');
@@ -189,17 +190,17 @@ describe('entries kept over a session end', () => {
     $('picked').value = '41';
     $('fixed').value = '2';
     // A choice alone, with nothing typed, is kept with the entries but is no reason to keep them.
-    kept.keepOpenForm();
+    await kept.keepOpenForm();
     expect(sessionStorage.length).toBe(0);
     $('row').value = 'A';
-    kept.keepOpenForm();
+    await kept.keepOpenForm();
     await show('rows_form');
     expect([$('row').value, $('picked').value, $('fixed').value]).toEqual(['A', '41', '1']);
   });
 
   it('a form with nothing typed keeps nothing', async () => {
     await show('claim_form');
-    kept.keepOpenForm();
+    await kept.keepOpenForm();
     expect(sessionStorage.length).toBe(0);
   });
 });

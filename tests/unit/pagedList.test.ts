@@ -120,6 +120,8 @@ describe('the paged list', () => {
     await reply(claims(0, 10));
     l.more.click();
     await reply('fail');
+    // The failure box's code comes when a failure needs it.
+    await vi.waitFor(() => expect(l.failureText()).toBe(true));
     expect([l.rows(), l.failureText(), l.more.hidden]).toEqual([10, true, true]);
     const retry = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Retry');
     retry!.click();

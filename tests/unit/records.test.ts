@@ -8,11 +8,9 @@ import {
   firstPageView,
   idFromRef,
   idInRef,
-  locationText,
   problemText,
-  remarksText,
 } from '../../src/app/records/display';
-import { claimDetails } from '../../src/app/records/kinds';
+import { claimDetails, locationText, remarksText } from '../../src/app/records/detailKinds';
 import { clipText } from '../../src/app/ui/clipText';
 
 const records = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }));

@@ -1,7 +1,7 @@
 /**
  * Code of the extensions the session's server offers, fetched ahead once the app is idle (and
  * again when a login's answer names them), so that a screen that shows one does not wait for
- * it: the record lists wait for their search controls before their first page.
+ * it: a record list brings its search controls to life once its first rows are on the screen.
  */
 import { has, onCapabilities } from '../../service/capabilities';
 

@@ -52,7 +52,7 @@ export function registerApplicationOperations(): void {
     pageLoaded(pageName?: string, loadType?: string) {
       pageLoaded(pageName, loadType);
       if (loadType === 'success') {
-        restoreKeptEntries();
+        void restoreKeptEntries();
         reopenKeptReceipt();
       }
     },

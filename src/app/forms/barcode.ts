@@ -5,8 +5,12 @@
  */
 import { log } from '../../framework/log';
 import { lingKey, t } from '../../framework/text';
-import { createScanner, type ScannedCode, type ScanOptions } from '../../platform/scanner';
-import { iconElement } from '../ui/icons';
+import type { ScannedCode, ScannerPlugin, ScanOptions } from '../../platform/scanner';
+import { Flashlight, Keyboard, SwitchCamera } from 'lucide';
+import { addIcons, iconElement } from '../ui/icons';
+
+// The scanner's own buttons; its Cancel is the shell's x.
+addIcons({ keyboard: Keyboard, torch: Flashlight, 'switch-camera': SwitchCamera });
 
 export const SCANNER_OPTIONS: ScanOptions = {
   preferFrontCamera: false,
@@ -25,7 +29,23 @@ export const SCANNER_OPTIONS: ScanOptions = {
 /** Scanning on: a code read again within this time, or equal to the last one kept, is skipped. */
 export const REPEAT_WINDOW_MS = 2000;
 
-const scanner = createScanner(iconElement, t);
+/**
+ * The scanner, its camera and its overlay, fetched on the first scan: a form opens without
+ * them, and most visits to one type the number.
+ */
+let scanner: ScannerPlugin | null = null;
+let loading: Promise<ScannerPlugin> | null = null;
+function loadScanner(): Promise<ScannerPlugin> {
+  loading ??= import('../../platform/scanner').then(
+    ({ createScanner }) => (scanner = createScanner(iconElement, t)),
+    (error: unknown) => {
+      // Not fetched (offline before it was ever kept): the next scan asks again.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
 
 type TextField = HTMLInputElement | HTMLTextAreaElement;
 
@@ -35,7 +55,7 @@ const TEXT_FIELDS =
 /** Opens the scanner for one code; resolves with its text, or null when cancelled or broken. */
 export async function scanText(): Promise<string | null> {
   try {
-    const result = await scanner.scan(SCANNER_OPTIONS);
+    const result = await (await loadScanner()).scan(SCANNER_OPTIONS);
     return result.cancelled ? null : result.text;
   } catch (error) {
     log.error('Scanner failed:', error);
@@ -126,7 +146,8 @@ export function createRepeatFilter(
 export async function appendBarcodes(field: TextField): Promise<number> {
   const keep = createRepeatFilter();
   try {
-    const { count } = await scanner.scanContinuously(SCANNER_OPTIONS, (code: ScannedCode) => {
+    const scanning = await loadScanner();
+    const { count } = await scanning.scanContinuously(SCANNER_OPTIONS, (code: ScannedCode) => {
       if (!keep(code.text)) return false;
       field.value = withScanned(field.value, code.text);
       return true;
@@ -140,5 +161,6 @@ export async function appendBarcodes(field: TextField): Promise<number> {
 
 /** Closes the scanner when it is open, as its own way out would: the device's back press. */
 export function closeScanner(): void {
-  scanner.close();
+  // Not fetched yet: nothing is open.
+  scanner?.close();
 }

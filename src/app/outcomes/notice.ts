@@ -3,7 +3,13 @@
  * connection or a request without blocking anything. Each kind of notice is set and cleared on
  * its own; the strip shows the one set last and disappears when none is left.
  */
-import { requestsSent, type RequestInfo, type TransportFailure } from '../../service/requests';
+import {
+  requestsSent,
+  type RequestInfo,
+  type RequestResult,
+  type TransportFailure,
+} from '../../service/requests';
+import type { FailedInPlace } from './failedInPlace';
 import { clipText } from '../ui/clipText';
 import { t } from '../../framework/text';
 import { onLanguageChange } from '../../framework/language';
@@ -197,4 +203,31 @@ export function describeRefusal(envelope: unknown): string {
   return code === ''
     ? t('The server refused the request.')
     : t('The server refused the request (error {code}).', { code });
+}
+
+/**
+ * `showFailedInPlace` (failedInPlace.ts) for the first screens (home, the lists), its code
+ * fetched on the first failure: a screen whose requests are answered never fetches it. The box
+ * shows a moment later than it would have; when even its code cannot be fetched (offline before
+ * the app was ever kept), this strip says what failed instead, so a failure is never silent.
+ */
+export function showFailedInPlaceLazily(
+  area: HTMLElement,
+  what: string,
+  result: Exclude<RequestResult, { kind: 'answer' }>,
+  retry: () => void,
+  signal: AbortSignal,
+  takeFocus?: boolean,
+): Promise<FailedInPlace | null> {
+  // Read now: by the time the code is here the focus may have moved on.
+  const focus =
+    takeFocus ?? (area.contains(document.activeElement) || document.activeElement === area);
+  return import('./failedInPlace').then(
+    ({ showFailedInPlace }) => showFailedInPlace(area, what, result, retry, signal, focus),
+    (error: unknown) => {
+      console.error('Failure box not loaded:', error);
+      if (!result.endedSession && !signal.aborted) showNotice('failure', what);
+      return null;
+    },
+  );
 }

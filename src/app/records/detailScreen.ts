@@ -15,7 +15,7 @@ import { showFailedInPlace } from '../outcomes/failedInPlace';
 import { hideLoader, showLoader } from '../ui/loader';
 import { reportOutcome } from '../outcomes/taps';
 import { idFromRef, idInRef, singleRecord } from './display';
-import type { DetailKind } from './kinds';
+import type { DetailKind } from './detailKinds';
 import { mountSheetActions, type RecordSheet } from './recordSheet';
 import type { Handover } from '../signing/signatures';
 import { mountSignature, type SignatureBlock } from '../signing/signatureBlock';

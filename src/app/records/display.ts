@@ -4,10 +4,6 @@
  */
 import { NO_DATA } from '../outcomes/answers';
 import { paramInRef as idInRef } from '../../framework/router';
-import { t } from '../../framework/text';
-
-/** What stands for a value the record does not hold. */
-const NOT_AVAILABLE = 'NA';
 
 /** A page of fewer records than this is taken as the last one (first page only). */
 const PAGE_SIZE = 10;
@@ -35,19 +31,6 @@ export function problemText(value: unknown): string {
   const text = shownText(value).replace('_', ' ');
   const first = badgeLetter(text);
   return first.toUpperCase() + text.slice(first.length);
-}
-
-/** "NA" in place of an empty place of sale (absent, null or the empty text). */
-export function locationText(value: unknown): string {
-  const text = shownText(value);
-  return text === '' ? t(NOT_AVAILABLE) : text;
-}
-
-/** "NA" in place of remarks that hold nothing: absent, null, empty, 0 or false. The text "0" shows. */
-export function remarksText(value: unknown): string {
-  return value === undefined || value === null || value === '' || value === 0 || value === false
-    ? t(NOT_AVAILABLE)
-    : String(value);
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

@@ -1,9 +1,9 @@
 /**
- * The three record kinds as the lists and detail screens show them: which action, which ids,
- * which lines a row has and which blocks a detail screen has, in order.
+ * The three record kinds as the lists show them: which action, which ids, which lines a row
+ * has, in order. Their detail screens' blocks are in detailKinds.ts.
  */
 import { lingKey } from '../../framework/text';
-import { datePart, field, locationText, problemText, remarksText, shownText } from './display';
+import { datePart, field, problemText, shownText } from './display';
 import { statusText } from './statuses';
 
 /**
@@ -33,21 +33,7 @@ export interface ListKind {
   exportList: 'claims' | 'sales' | 'stock';
 }
 
-export interface DetailField {
-  label: string;
-  value: (record: Record<string, unknown>) => string;
-  /** The value is the record's serial number, which opens its story where the server has one. */
-  serial?: true;
-}
-
-export interface DetailKind {
-  action: string;
-  /** What the record is, as its shared or printed copy is headed ("Claim"). */
-  title: string;
-  fields: readonly DetailField[];
-}
-
-const text =
+export const text =
   (key: string) =>
   (record: unknown): string =>
     shownText(field(record, key));
@@ -110,63 +96,4 @@ export const stockList: ListKind = {
   ],
   detailPage: 'stock_details',
   exportList: 'stock',
-};
-
-const block = (label: string, key: string): DetailField => ({ label, value: text(key) });
-const serialBlock = (label: string, key: string): DetailField => ({
-  ...block(label, key),
-  serial: true,
-});
-
-export const claimDetails: DetailKind = {
-  action: 'ClaimDetail',
-  title: lingKey('Claim'),
-  fields: [
-    serialBlock(lingKey('Serial No'), 'inventory_slno'),
-    block(lingKey('Product Name'), 'product_name'),
-    { label: lingKey('Claim Status'), value: (r) => statusText(field(r, 'status')) },
-    block(lingKey('Inv No'), 'invoiceno'),
-    block(lingKey('Invoice Date'), 'date'),
-    // The place of sale that the server sends, not one city for every claim.
-    { label: lingKey('Purchase Location'), value: (r) => locationText(r.location) },
-    // As sent: the list's reading aid does not apply here.
-    block(lingKey('Known Problem'), 'product_problem_known'),
-    { label: lingKey('Extra Remarks'), value: (r) => remarksText(r.remarks) },
-  ],
-};
-
-export const salesDetails: DetailKind = {
-  action: 'SalesDetail',
-  title: lingKey('Sale'),
-  fields: [
-    serialBlock(lingKey('Serial No.'), 'item_slno'),
-    block(lingKey('Product Name'), 'item_name'),
-    block(lingKey('Product Code'), 'item_code'),
-    block(lingKey('Batch No'), 'batch_no'),
-    block(lingKey('Inv No'), 'invoiceno'),
-    block(lingKey('Inv Date'), 'invoicedate'),
-    block(lingKey('Sold Date'), 'sold_date'),
-    block(lingKey('Sold To'), 'customer_name'),
-    block(lingKey('Product Price'), 'item_price'),
-    block(lingKey('Product Sku'), 'item_sku'),
-    block(lingKey('Product Quantity'), 'item_qnty'),
-    block(lingKey('Product Discount'), 'item_discount'),
-    block(lingKey('Location'), 'location'),
-    block(lingKey('Product Warranty(In months)'), 'warranty_period'),
-  ],
-};
-
-export const stockDetails: DetailKind = {
-  action: 'StockDetail',
-  title: lingKey('Stock'),
-  fields: [
-    serialBlock(lingKey('Serial No'), 'serial_no'),
-    block(lingKey('Product Name'), 'product_name'),
-    block(lingKey('Batch No'), 'batch_no'),
-    block(lingKey('Purchase Code'), 'purch_code'),
-    block(lingKey('Quantity'), 'purchase_q'),
-    block(lingKey('Price'), 'cost_price'),
-    block(lingKey('Discount'), 'discount'),
-    block(lingKey('Manufacture Date'), 'manufacture_date'),
-  ],
 };

@@ -4,9 +4,7 @@
  * SEARCH_PAUSE_MS, or at once on Enter), and on the claim list status chips that combine with
  * the text. Clearing both shows the plain list again.
  */
-import { Search, X } from 'lucide';
 import type { PageContext } from '../../framework/page';
-import { addIcons, fillIcons } from '../ui/icons';
 import type { ListKind } from './kinds';
 import {
   LIST_SEARCHES,
@@ -14,64 +12,15 @@ import {
   noDataText,
   queryParams,
   sameQuery,
-  SEARCH_MAX_LENGTH,
   type ListQuery,
   type ListSearchKind,
-} from './listQuery';
+} from './pagedList';
 import type { PagedList } from './pagedList';
 import { returnState, type ReturnState } from './returnState';
 import { t } from '../../framework/text';
 
-addIcons({ search: Search, x: X });
-
 /** The pause after the last key before a search goes out. */
 export const SEARCH_PAUSE_MS = 250;
-
-function searchForm(search: ListSearchKind, query: ListQuery): HTMLFormElement {
-  const form = document.createElement('form');
-  form.className = 'list-search';
-  form.setAttribute('role', 'search');
-  form.setAttribute('aria-label', t(search.label));
-  // Our own markup; the one value from outside (what the user typed) is set as a property.
-  form.innerHTML = `<div class="list-search-field">
-    <i data-icon="search" class="list-search-icon"></i>
-    <input id="listSearch" name="q" type="search" class="input" maxlength="${SEARCH_MAX_LENGTH}"
-      autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="search" />
-    <button type="button" class="list-search-clear" aria-label="${t('Clear search')}" hidden>
-      <i data-icon="x"></i>
-    </button>
-  </div>
-  <p class="visually-hidden list-search-status" role="status"></p>`;
-  const input = form.querySelector('input') as HTMLInputElement;
-  input.placeholder = t(search.placeholder);
-  input.setAttribute('aria-label', t(search.label));
-  input.value = query.text;
-  const statuses = search.statuses ?? [];
-  if (statuses.length) {
-    const chips = document.createElement('div');
-    chips.className = 'status-chips';
-    chips.setAttribute('role', 'group');
-    chips.setAttribute('aria-label', t('Claim status'));
-    for (const { value, label } of statuses) {
-      const chip = document.createElement('button');
-      chip.type = 'button';
-      chip.className = 'status-chip';
-      chip.dataset.status = value;
-      chip.textContent = t(label);
-      chip.setAttribute('aria-pressed', String(query.statuses.includes(value)));
-      chips.append(chip);
-    }
-    form.append(chips);
-  }
-  fillIcons(form);
-  return form;
-}
-
-/** What the status line says once a first page is in. */
-function statusText(search: ListSearchKind, query: ListQuery, rows: number, more: boolean): string {
-  if (rows === 0) return noDataText(search, query);
-  return more ? t('{rows} shown, more with Load More', { rows }) : t('{rows} shown', { rows });
-}
 
 /** The search of each list, kept while a record it opened is on show. */
 const keptSearches = new Map<string, ReturnState<ListQuery>>();
@@ -85,34 +34,56 @@ function keptSearchOf(kind: ListKind): ReturnState<ListQuery> {
   return kept;
 }
 
+const inputOf = (form: HTMLFormElement) => form.querySelector('input') as HTMLInputElement;
+const chipsOf = (form: HTMLFormElement) => [
+  ...form.querySelectorAll<HTMLButtonElement>('.status-chip'),
+];
+
 /**
- * Puts the search above the list on `page` and sends each change to the list. On show (before
- * the list's first page), the search kept for a return from a record comes back, and the list
- * carries it from its first page on. Every change is kept at once, so that a record opened a
- * moment after typing still brings the user back to what was typed.
+ * On show: the search kept for a return from a record, put into `form` (its text, its chips),
+ * or null when this showing is no such return. The search stays kept for the next return.
  */
-export function mountListSearch(
+export function takeKeptSearch(kind: ListKind, form: HTMLFormElement): ListQuery | null {
+  const kept = keptSearchOf(kind);
+  const returning = kept.take();
+  if (!returning) return null;
+  kept.keep(returning);
+  inputOf(form).value = returning.text;
+  for (const chip of chipsOf(form)) {
+    chip.setAttribute(
+      'aria-pressed',
+      String(returning.statuses.includes(chip.dataset.status ?? '')),
+    );
+  }
+  return returning;
+}
+
+/** What the status line says once a first page is in. */
+function statusText(search: ListSearchKind, query: ListQuery, rows: number, more: boolean): string {
+  if (rows === 0) return noDataText(search, query);
+  return more ? t('{rows} shown, more with Load More', { rows }) : t('{rows} shown', { rows });
+}
+
+/**
+ * Brings the search drawn above the list on `page` (pagedList.ts) to life and sends each
+ * change to the list. Every change is kept at once, so that a record opened a moment after
+ * typing still brings the user back to what was typed.
+ */
+export function wireListSearch(
   kind: ListKind,
   page: PageContext,
   list: PagedList,
-  onShow: boolean,
+  form: HTMLFormElement,
+  /** The search the list shows already (kept for this return), or null for none. */
+  shown: ListQuery | null,
 ): void {
-  const search = LIST_SEARCHES[kind.listId];
-  const section = page.root.querySelector('.record-list-page');
-  if (!search || !section || section.querySelector('.list-search')) return;
+  const search = LIST_SEARCHES[kind.listId] as ListSearchKind;
   const kept = keptSearchOf(kind);
-  const returning = onShow ? kept.take() : null;
-  let sent = returning ?? NO_QUERY;
-  if (returning) {
-    list.startWith(queryParams(returning));
-    kept.keep(returning);
-  }
-  const form = searchForm(search, sent);
-  section.prepend(form);
-  const input = form.querySelector('input') as HTMLInputElement;
+  let sent = shown ?? NO_QUERY;
+  const input = inputOf(form);
   const clear = form.querySelector<HTMLButtonElement>('.list-search-clear');
   const status = form.querySelector<HTMLElement>('.list-search-status');
-  const chips = [...form.querySelectorAll<HTMLButtonElement>('.status-chip')];
+  const chips = chipsOf(form);
 
   const current = (): ListQuery => ({
     text: input.value,
@@ -139,23 +110,21 @@ export function mountListSearch(
   };
 
   list.describeEmpty = () => noDataText(search, sent);
-  list.onFirstPage = ({ rows, more }) => {
+  const tell = ({ rows, more }: { rows: number; more: boolean }) => {
     if (status) status.textContent = statusText(search, sent, rows, more);
   };
+  list.onFirstPage = tell;
   // Load More shows more rows: the line that screen readers hear counts them all.
-  list.onMore = ({ rows, more }) => {
-    if (status) status.textContent = statusText(search, sent, rows, more);
+  list.onMore = tell;
+  // A first page that came before this code did.
+  if (list.firstPageShown) tell(list.firstPageShown);
+  const typed = () => {
+    showClear();
+    keep();
+    stopTimer();
+    timer = setTimeout(searchNow, SEARCH_PAUSE_MS);
   };
-  input.addEventListener(
-    'input',
-    () => {
-      showClear();
-      keep();
-      stopTimer();
-      timer = setTimeout(searchNow, SEARCH_PAUSE_MS);
-    },
-    { signal: page.signal },
-  );
+  input.addEventListener('input', typed, { signal: page.signal });
   form.addEventListener(
     'submit',
     (event) => {
@@ -186,4 +155,7 @@ export function mountListSearch(
       { signal: page.signal },
     );
   }
+  // Typed before this code came: searched as if typed now.
+  if (!sameQuery(current(), sent)) typed();
+  chips.forEach((chip) => (chip.inert = false));
 }

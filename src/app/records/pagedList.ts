@@ -3,22 +3,82 @@
  * show, "Load More" for the next, "No Data Found", the "+" gate and the back-to-top button; and,
  * where the server offers it, a search of the list (its controls load with it, listSearch.ts).
  */
+import { afterPaint } from '../../framework/frames';
 import type { PageContext, PageUnit } from '../../framework/page';
 import { renderFragment } from '../../framework/templates';
 import { wmsURL } from '../../service/addressing';
 import { has, onCapabilities } from '../../service/capabilities';
 import { get, type RequestResult } from '../../service/requests';
-import { fillIcons } from '../ui/icons';
 import { hideLoader, showLoader } from '../ui/loader';
-import { showFailedInPlace } from '../outcomes/failedInPlace';
-import { reportOutcome, runBusy } from '../outcomes/taps';
+import { showFailedInPlaceLazily } from '../outcomes/notice';
+import { onTap, reportOutcome, runBusy } from '../outcomes/taps';
 import { wireBackToTop } from './backToTop';
 import { answerData } from '../outcomes/answers';
 import { endsList, firstPageView, recordsOf, type FirstPageView } from './display';
 import type { ListKind } from './kinds';
 import { recordRows } from './rows';
-import { mountListExport } from './listExport';
 import { t } from '../../framework/text';
+import { Download, Search, X } from 'lucide';
+import { addIcons, fillIcons } from '../ui/icons';
+import {
+  LIST_SEARCHES,
+  noDataText,
+  queryParams,
+  SEARCH_MAX_LENGTH,
+  type ListSearchKind,
+} from './listQuery';
+
+/**
+ * The search above the list as it first shows, where the server offers it, drawn with the list so
+ * that the rows never move when it comes to life: its code (listSearch.ts) comes once the first
+ * rows are on the screen. Until then what is typed waits in the field (the code then searches
+ * for it) and the chips take no tap.
+ */
+function searchForm(search: ListSearchKind): HTMLFormElement {
+  const form = document.createElement('form');
+  form.className = 'list-search';
+  form.setAttribute('role', 'search');
+  form.setAttribute('aria-label', t(search.label));
+  form.innerHTML = `<div class="list-search-field">
+      <i data-icon="search" class="list-search-icon"></i>
+      <input id="listSearch" name="q" type="search" class="input" maxlength="${SEARCH_MAX_LENGTH}"
+        autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="search" />
+      <button type="button" class="list-search-clear" hidden><i data-icon="x"></i></button>
+    </div>
+    <p class="visually-hidden list-search-status" role="status"></p>`;
+  const input = form.querySelector('input') as HTMLInputElement;
+  input.placeholder = t(search.placeholder);
+  input.setAttribute('aria-label', t(search.label));
+  form.querySelector('.list-search-clear')?.setAttribute('aria-label', t('Clear search'));
+  const statuses = search.statuses ?? [];
+  if (statuses.length) {
+    const chips = document.createElement('div');
+    chips.className = 'status-chips';
+    chips.setAttribute('role', 'group');
+    chips.setAttribute('aria-label', t('Claim status'));
+    for (const { value, label } of statuses) {
+      const chip = document.createElement('button');
+      chip.type = 'button';
+      chip.className = 'status-chip';
+      chip.dataset.status = value;
+      chip.textContent = t(label);
+      chip.setAttribute('aria-pressed', 'false');
+      chip.inert = true;
+      chips.append(chip);
+    }
+    form.append(chips);
+  }
+  fillIcons(form);
+  return form;
+}
+
+/**
+ * The search's pure part, as the controls' code (listSearch.ts) takes it: through this module,
+ * the bundle keeps it in the list's own file instead of a file of its own, which the list's
+ * first screen would fetch apart.
+ */
+export { LIST_SEARCHES, NO_QUERY, noDataText, queryParams, sameQuery } from './listQuery';
+export type { ListQuery, ListSearchKind } from './listQuery';
 
 /** The list page's markup: ours, built only from the kind's fixed names; texts as placeholders. */
 export function listLayout(kind: ListKind): string {
@@ -85,6 +145,8 @@ export class PagedList {
   onMore: ((view: { rows: number; more: boolean }) => void) | null = null;
   /** Given each page's rows with their records, as they go in (a page's next steps). */
   onRows: ((rows: HTMLElement, records: readonly unknown[]) => void) | null = null;
+  /** What the latest first page showed, once one has. */
+  firstPageShown: (FirstPageView & { rows: number }) | null = null;
 
   constructor(
     private readonly kind: ListKind,
@@ -147,29 +209,31 @@ export class PagedList {
     return result;
   }
 
-  loadFirst(): void {
+  /** Asks for the first page; resolves once it is drawn or its failure shown (or dropped). */
+  loadFirst(): Promise<void> {
     this.generation += 1;
     this.counter = 1;
     const generation = this.generation;
     this.moreFailure.hidden = true;
     showLoader(this.loader);
-    void this.request({}, (data) => {
+    return this.request({}, (data) => {
       this.list.replaceChildren(...this.rows(data));
       const view = firstPageView(data);
       this.more.hidden = !view.more;
       this.noData.hidden = !view.noData;
       this.noData.textContent = this.describeEmpty();
       hideLoader(this.loader);
-      this.onFirstPage?.({ ...view, rows: recordsOf(data).length });
-    }).then((result) => {
+      this.firstPageShown = { ...view, rows: recordsOf(data).length };
+      this.onFirstPage?.(this.firstPageShown);
+    }).then(async (result) => {
       if (this.stale(generation)) return;
       if (result.kind === 'answer') return reportOutcome(result);
       hideLoader(this.loader);
-      showFailedInPlace(
+      await showFailedInPlaceLazily(
         this.loader,
         t('The list could not be loaded.'),
         result,
-        () => this.loadFirst(),
+        () => void this.loadFirst(),
         this.page.signal,
       );
     });
@@ -178,7 +242,7 @@ export class PagedList {
   /** Shows the list from its first page with the search's parameters (none: the plain list). */
   search(params: Readonly<Record<string, string>>): void {
     this.params = params;
-    this.loadFirst();
+    void this.loadFirst();
   }
 
   /** Sets the search that the first page on show will carry (one kept for a return). */
@@ -194,9 +258,9 @@ export class PagedList {
       this.counter += 1;
       if (endsList(data)) this.more.hidden = true;
       this.onMore?.({ rows: this.rowCount(), more: !this.more.hidden });
-    }).then((result) => {
+    }).then(async (result) => {
       if (result.kind === 'answer' || this.stale(generation)) return result;
-      const shown = showFailedInPlace(
+      const shown = await showFailedInPlaceLazily(
         this.moreFailure,
         t('The next page could not be loaded.'),
         result,
@@ -217,31 +281,73 @@ export class PagedList {
   }
 }
 
+/** The search's code, once fetched: only then can a search have been kept for a return. */
+let searchCode: typeof import('./listSearch') | null = null;
+
 /**
- * Loads the search controls and puts them above the list, once the page still stands. On show
- * they may set the list to a search kept for the way back, before its first page is asked for.
+ * Shows the search above the list (its markup: `searchForm`) and brings it to life once
+ * `rowsShown` has settled and been painted, so that its code is fetched after the first rows are
+ * on the screen rather than before them. On show, a search kept for the way back from a record
+ * (which needs that code to have been here before) goes into the form and into the list's first
+ * page, before that page is asked for.
  */
 function attachSearch(
   kind: ListKind,
   page: PageContext,
   list: PagedList,
   onShow: boolean,
-): Promise<void> {
-  return import('./listSearch').then(
-    ({ mountListSearch }) => {
-      if (!page.signal.aborted) mountListSearch(kind, page, list, onShow);
-    },
-    (error: unknown) => console.error('List search not loaded:', error),
-  );
+): ((rowsShown: Promise<void>) => void) | undefined {
+  const section = page.root.querySelector('.record-list-page');
+  const search = LIST_SEARCHES[kind.listId];
+  if (!section || !search || section.querySelector('.list-search')) return undefined;
+  const form = searchForm(search);
+  section.prepend(form);
+  // Enter before the code has come sends the page nowhere.
+  form.addEventListener('submit', (event) => event.preventDefault(), { signal: page.signal });
+  const kept = onShow ? (searchCode?.takeKeptSearch(kind, form) ?? null) : null;
+  if (kept) {
+    list.startWith(queryParams(kept));
+    list.describeEmpty = () => noDataText(search, kept);
+  }
+  return (rowsShown) =>
+    void rowsShown
+      .then(afterPaint)
+      .then(() => import('./listSearch'))
+      .then(
+        (code) => {
+          searchCode = code;
+          if (!page.signal.aborted) code.wireListSearch(kind, page, list, form, kept);
+        },
+        (error: unknown) => {
+          // Without its code the search would take nothing: the plain list stays as it is.
+          console.error('List search not loaded:', error);
+          form.remove();
+        },
+      );
 }
 
-/** "Export" above the list where the server makes files of its lists, now or once it says so. */
+addIcons({ download: Download, search: Search, x: X });
+
+/**
+ * "Export" above the list where the server makes files of its lists, now or once it says so;
+ * the code that makes and hands over the file is fetched on the first tap (listExport.ts).
+ */
 function attachExport(kind: ListKind, page: PageContext, list: PagedList): void {
   const mount = () => {
     const section = page.root.querySelector('.record-list-page');
-    if (section && has('export')) {
-      mountListExport(kind, section, () => list.searchParams, page.signal);
-    }
+    if (!section || !has('export') || section.querySelector('.list-export')) return;
+    const tools = document.createElement('div');
+    tools.className = 'list-tools';
+    tools.innerHTML = `<button type="button" class="btn list-export">
+    <i data-icon="download"></i><span>${t('Export')}</span>
+  </button>`;
+    fillIcons(tools);
+    section.insertBefore(tools, section.querySelector('#loader'));
+    onTap(
+      tools.querySelector('button') as HTMLButtonElement,
+      async () => (await import('./listExport')).exportList(kind, list.searchParams),
+      page.signal,
+    );
   };
   if (has('export')) mount();
   else onCapabilities(mount, page.signal);
@@ -249,8 +355,8 @@ function attachExport(kind: ListKind, page: PageContext, list: PagedList): void 
 
 interface Shown {
   list: PagedList;
-  /** Where the server offers the search: its controls, on their way. */
-  search?: Promise<void>;
+  /** Where the server offers the search: brings its controls to life once the rows show. */
+  wakeSearch?: (rowsShown: Promise<void>) => void;
 }
 
 const shown = new WeakMap<PageContext, Shown>();
@@ -274,21 +380,20 @@ export function pagedListPage(
       wireBackToTop(element(page.root, 'back-to-top'), page.signal);
       attachExport(kind, page, list);
       if (has('listSearch')) {
-        showing.search = attachSearch(kind, page, list, true);
+        showing.wakeSearch = attachSearch(kind, page, list, true);
       } else {
         // The server's answer may come in while the list is on show.
         onCapabilities(() => {
-          if (has('listSearch')) void attachSearch(kind, page, list, false);
+          if (has('listSearch')) attachSearch(kind, page, list, false)?.(Promise.resolve());
         }, page.signal);
       }
     },
     ready(page) {
       const showing = shown.get(page);
       if (!showing) return;
-      // With a search, the first page waits for its controls (loaded ahead, see boot), which
-      // bring back the search of a return from a record.
-      if (showing.search) void showing.search.then(() => showing.list.loadFirst());
-      else showing.list.loadFirst();
+      // The rows first; the search's controls, in their place already, come to life after.
+      const rowsShown = showing.list.loadFirst();
+      showing.wakeSearch?.(rowsShown);
     },
   };
 }

@@ -3,7 +3,8 @@
  * fillIcons turns each into its drawing, so markup stays plain text and nothing is fetched.
  * Templates write `${icon('name')}`.
  */
-import { nothing } from 'lit-html';
+// The directive module alone (it imports nothing): lit-html itself stays out of the code every
+// screen loads, since the shell draws its icons with fillIcons and needs no template.
 import { Directive, directive } from 'lit-html/directive.js';
 import {
   ArrowLeft,
@@ -16,22 +17,14 @@ import {
   ChevronRight,
   CreditCard,
   FileText,
-  Flashlight,
   House,
-  Keyboard,
   Languages,
   LoaderCircle,
   LogOut,
   Menu,
-  Minus,
   Plus,
   ScanBarcode,
   ScanQrCode,
-  ShieldCheck,
-  SwitchCamera,
-  ThumbsDown,
-  ThumbsUp,
-  Trash,
   X,
   createElement,
   type IconNode,
@@ -44,32 +37,25 @@ const ICONS: Record<string, IconNode> = {
   barcode: ScanBarcode,
   battery: BatteryMedium,
   'bar-chart': ChartColumn,
-  bin: Trash,
   card: CreditCard,
   'chevron-left': ChevronLeft,
   'chevron-right': ChevronRight,
   document: FileText,
   house: House,
-  keyboard: Keyboard,
   languages: Languages,
   'line-chart': ChartLine,
   menu: Menu,
-  minus: Minus,
   plus: Plus,
   'qr-code': ScanQrCode,
-  shield: ShieldCheck,
   'sign-out': LogOut,
   spinner: LoaderCircle,
-  'switch-camera': SwitchCamera,
-  'thumbs-down': ThumbsDown,
-  'thumbs-up': ThumbsUp,
-  torch: Flashlight,
   x: X,
 };
 
 /**
- * Adds icons that only some screens draw: a screen's own module brings them along, so that
- * the code every screen loads stays as small as it is.
+ * Adds icons that only some screens draw (the scanner's buttons, a result's thumb): a screen's
+ * own module brings them along, so that the code every screen loads carries only the shell's,
+ * home's, the lists' and the first form's.
  */
 export function addIcons(more: Record<string, IconNode>): void {
   Object.assign(ICONS, more);
@@ -100,15 +86,20 @@ class IconDirective extends Directive {
   private name: string | undefined;
   private drawing: SVGElement | null = null;
 
-  render(name: string): SVGElement | typeof nothing {
+  render(name: string, className?: string): SVGElement | string {
     // One drawing per place, kept while the name stays: a template drawn again keeps its node.
     if (name !== this.name) {
       this.name = name;
       this.drawing = iconElement(name);
+      if (className) this.drawing?.classList.add(className);
     }
-    return this.drawing ?? nothing;
+    // An unknown name draws nothing: an empty text.
+    return this.drawing ?? '';
   }
 }
 
-/** The named icon inside a lit-html template: `html\`<button>${icon('x')} Close</button>\``. */
+/**
+ * The named icon inside a lit-html template, with a class of its own if given:
+ * `html\`<button>${icon('x')} Close</button>\``.
+ */
 export const icon = directive(IconDirective);

@@ -2,7 +2,7 @@ import { appConfig } from '../config';
 import { log } from '../log';
 import { callOperation, type OperationRef } from '../registry';
 import { Dialog, type DialogPlugin } from '../../platform/dialog';
-import { tvxToast } from './toast';
+import { tvxToast } from './toastOnDemand';
 import { appLang, SOURCE_LANG, t } from '../text';
 
 let dialogs: DialogPlugin = Dialog;
@@ -20,6 +20,17 @@ function questionButtons(): { okButtonTitle?: string; cancelButtonTitle?: string
   return appLang === SOURCE_LANG ? {} : { okButtonTitle: t('OK'), cancelButtonTitle: t('Cancel') };
 }
 
+/**
+ * The platform's dialog, or the basic blocking one when the platform's cannot be shown after all
+ * (the page's own dialogs, whose code could not be fetched).
+ */
+function orBasic<T>(shown: Promise<T>, basic: () => T): Promise<T> {
+  return shown.catch((error: unknown) => {
+    log.warn('Dialog not shown, the basic one instead:', error);
+    return basic();
+  });
+}
+
 function titleOf(title: string | undefined): string | undefined {
   return title || appConfig.APPNAME || undefined;
 }
@@ -32,9 +43,9 @@ export function tvxAlert(message: unknown, title?: string, callBack?: OperationR
   const text = String(message ?? '');
   const heading = titleOf(title);
   if (dialogs.isAvailable()) {
-    void dialogs
-      .alert({ message: text, title: heading, buttonTitle: t('OK') })
-      .then(() => callOperation(callBack));
+    void orBasic(dialogs.alert({ message: text, title: heading, buttonTitle: t('OK') }), () =>
+      window.alert(heading ? `${heading}: ${text}` : text),
+    ).then(() => callOperation(callBack));
     return;
   }
   window.alert(heading ? `${heading}: ${text}` : text);
@@ -46,7 +57,9 @@ export function tvxAlert(message: unknown, title?: string, callBack?: OperationR
  * blocking alert where there is none. Resolves once it has been dismissed.
  */
 export async function plainAlert(message: string): Promise<void> {
-  if (dialogs.isAvailable()) return dialogs.alert({ message, buttonTitle: t('OK') });
+  if (dialogs.isAvailable()) {
+    return orBasic(dialogs.alert({ message, buttonTitle: t('OK') }), () => window.alert(message));
+  }
   window.alert(message);
 }
 
@@ -56,7 +69,10 @@ export async function plainAlert(message: string): Promise<void> {
  */
 export async function plainConfirm(message: string): Promise<boolean> {
   if (dialogs.isAvailable()) {
-    return (await dialogs.confirm({ message, ...questionButtons() })).value === true;
+    const basic = () => ({ value: window.confirm(message) });
+    return (
+      (await orBasic(dialogs.confirm({ message, ...questionButtons() }), basic)).value === true
+    );
   }
   return window.confirm(message);
 }
@@ -70,16 +86,21 @@ export function tvxPrompt(
 ): void {
   const text = String(message ?? '');
   if (dialogs.isAvailable()) {
-    void dialogs
-      .prompt({
+    const basic = () => {
+      const value = window.prompt(text, defaultData ?? '');
+      return { value: value ?? '', cancelled: value === null };
+    };
+    void orBasic(
+      dialogs.prompt({
         message: text,
         title: titleOf(title),
         inputText: defaultData ?? '',
         ...questionButtons(),
-      })
-      .then((r) => {
-        if (!r.cancelled) callOperation(callBack, r.value);
-      });
+      }),
+      basic,
+    ).then((r) => {
+      if (!r.cancelled) callOperation(callBack, r.value);
+    });
     return;
   }
   callOperation(callBack, window.prompt(text, defaultData ?? ''));
@@ -89,9 +110,10 @@ export function tvxPrompt(
 export function tvxConfirm(message: unknown, callBack?: OperationRef, title?: string): void {
   const text = String(message ?? '');
   if (dialogs.isAvailable()) {
-    void dialogs
-      .confirm({ message: text, title: titleOf(title), ...questionButtons() })
-      .then((r) => callOperation(callBack, r.value === true));
+    void orBasic(
+      dialogs.confirm({ message: text, title: titleOf(title), ...questionButtons() }),
+      () => ({ value: window.confirm(text) }),
+    ).then((r) => callOperation(callBack, r.value === true));
     return;
   }
   callOperation(callBack, window.confirm(text));

@@ -1,4 +1,4 @@
-import { claimDetails } from '../../records/kinds';
+import { claimDetails } from '../../records/detailKinds';
 import { detailPage } from '../../records/detailScreen';
 import type { PageContext } from '../../../framework/page';
 import { has, onCapabilities, type Feature } from '../../../service/capabilities';

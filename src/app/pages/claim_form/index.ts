@@ -21,7 +21,7 @@ import { has, onCapabilities } from '../../../service/capabilities';
 import type { PhotoPicker } from '../../photos/picker';
 import { coverageNote } from '../../records/coverage/card';
 import { watchSerialCoverage } from '../../records/coverage/shown';
-import { typedForm } from '../../forms/keptEntries';
+import { typedForm } from '../../forms/keptFields';
 import {
   SAVED_ON_PHONE,
   checkedLater,

@@ -4,7 +4,7 @@ import { wmsURL } from '../../../service/addressing';
 import { get, type RequestResult } from '../../../service/requests';
 import { answerData, NO_DATA } from '../../outcomes/answers';
 import { chartRenderer, chartsAskedAt, drawWhenRendererReady } from '../../charts/renderer';
-import { showFailedInPlace } from '../../outcomes/failedInPlace';
+import { showFailedInPlaceLazily } from '../../outcomes/notice';
 import { reportOutcome } from '../../outcomes/taps';
 import { afterPaint } from '../../../framework/frames';
 import { has, onCapabilities } from '../../../service/capabilities';
@@ -56,7 +56,13 @@ function showChartFailure(page: PageContext, result: FailedResult, retry: () => 
   const failure = page.root.querySelector<HTMLElement>('#chartFailure');
   if (!failure) return;
   if (canvas) canvas.hidden = true;
-  showFailedInPlace(failure, t('The chart could not be loaded.'), result, retry, page.signal);
+  void showFailedInPlaceLazily(
+    failure,
+    t('The chart could not be loaded.'),
+    result,
+    retry,
+    page.signal,
+  );
 }
 
 /**

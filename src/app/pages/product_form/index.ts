@@ -5,7 +5,7 @@ import { currentPageParam, loadPage } from '../../../framework/router';
 import { getUserSettings, toStoredText } from '../../../framework/settings';
 import { formBody, wmsURL } from '../../../service/addressing';
 import { post, type RequestResult } from '../../../service/requests';
-import { typedForm } from '../../forms/keptEntries';
+import { typedForm } from '../../forms/keptFields';
 import {
   SAVED_ON_PHONE,
   fixStored,

@@ -1,4 +1,4 @@
-import { salesDetails } from '../../records/kinds';
+import { salesDetails } from '../../records/detailKinds';
 import { detailPage } from '../../records/detailScreen';
 
 export default detailPage(salesDetails, {

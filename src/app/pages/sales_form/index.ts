@@ -4,7 +4,7 @@ import { tvxAlert } from '../../../framework/feedback';
 import { firstParam, loadPage } from '../../../framework/router';
 import { formBody, wmsURL } from '../../../service/addressing';
 import { post, type RequestResult } from '../../../service/requests';
-import { typedForm } from '../../forms/keptEntries';
+import { typedForm } from '../../forms/keptFields';
 import {
   SAVED_ON_PHONE,
   checkedLater,

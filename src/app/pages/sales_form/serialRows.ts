@@ -3,8 +3,12 @@
  * plus sign; each added row comes directly below the first and goes with its bin.
  */
 import { getBarcode } from '../../forms/barcode';
-import { iconElement } from '../../ui/icons';
+import { Minus, Trash } from 'lucide';
+import { addIcons, iconElement } from '../../ui/icons';
 import { t } from '../../../framework/text';
+
+// The rows' bin, and the sale form's collapse mark (the form's own layout draws it).
+addIcons({ bin: Trash, minus: Minus });
 
 export const SERIAL_ENTRY = 'input[name="serial_no"]';
 const ENTRY = SERIAL_ENTRY;

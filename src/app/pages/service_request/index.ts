@@ -8,7 +8,7 @@ import { reactToStatus } from '../../outcomes/answers';
 import { byId } from '../../forms/fields';
 import { successAlert } from '../../ui/afterAlert';
 import { onSubmitStep } from '../../forms/steps';
-import { typedForm } from '../../forms/keptEntries';
+import { typedForm } from '../../forms/keptFields';
 import {
   SAVED_ON_PHONE,
   fixStored,

@@ -1,4 +1,4 @@
-import { stockDetails } from '../../records/kinds';
+import { stockDetails } from '../../records/detailKinds';
 import { detailPage } from '../../records/detailScreen';
 
 export default detailPage(stockDetails);
