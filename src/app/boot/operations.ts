@@ -3,7 +3,7 @@
  * commands of `cmd` attributes, and the session end that the request layer calls on a 401, with
  * the keeping of typed entries around it.
  */
-import { registerOperations } from '../../framework/registry';
+import { callHook, registerOperations } from '../../framework/registry';
 import { isLoggedIn } from '../../framework/settings';
 import { has, onCapabilities } from '../../service/capabilities';
 import { logoutDirect } from '../../service/session';
@@ -14,7 +14,6 @@ import {
   checkWarrantyCenterStock,
 } from '../forms/gates';
 import { keepOpenForm, keepSheet, restoreKeptEntries, takeKeptSheet } from '../forms/keptEntries';
-import { receiptAtSessionEnd, reopenReceipt } from '../records/receipt';
 import { doLogout } from './logout';
 import { closeNav, initApp, openNav, pageLoaded, reinitApp } from '../shell/shell';
 import { hideLoader, showLoader } from '../ui/loader';
@@ -29,8 +28,9 @@ function closeScanner(): void {
 
 /** What is typed in the open form and drawn on a receipt being signed outlives the session. */
 function keepWhatIsOpen(): void {
-  keepOpenForm();
-  const receipt = receiptAtSessionEnd();
+  void keepOpenForm();
+  // Registered by the receipt's code (records/receipt.ts) once it has come: none, none open.
+  const receipt = callHook('receiptAtSessionEnd') ?? null;
   if (receipt !== null) keepSheet(receipt);
 }
 
@@ -41,7 +41,15 @@ function keepWhatIsOpen(): void {
 function reopenKeptReceipt(): void {
   if (!isLoggedIn() || !has('signatures')) return;
   const receipt = takeKeptSheet();
-  if (receipt !== null) reopenReceipt(receipt);
+  if (receipt === null) return;
+  void import('../records/receipt').then(
+    ({ reopenReceipt }) => reopenReceipt(receipt),
+    (error: unknown) => {
+      // Not fetched (offline): kept again, for the next page shown.
+      console.error('Receipt not reopened:', error);
+      keepSheet(receipt);
+    },
+  );
 }
 
 export function registerApplicationOperations(): void {

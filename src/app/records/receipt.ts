@@ -9,6 +9,7 @@
  * (`receiptAtSessionEnd`), from which it opens again, sheet and all, after the new login
  * (`reopenReceipt`).
  */
+import { registerOperation } from '../../framework/registry';
 import { html, renderFragment } from '../../framework/templates';
 import type { Handover } from '../signing/signatures';
 import { mountSignature, type SignatureBlock } from '../signing/signatureBlock';
@@ -152,6 +153,10 @@ export function receiptAtSessionEnd(): unknown {
   open.close();
   return kept;
 }
+
+// The session's end asks by name: a receipt can only be open once this code is here, so the
+// code every screen loads needs none of it.
+registerOperation('receiptAtSessionEnd', receiptAtSessionEnd);
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
