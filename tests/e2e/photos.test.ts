@@ -74,6 +74,38 @@ async function pictureBeside(page: Page, width: number, height: number): Promise
   }
 }
 
+/**
+ * Two taps 80 ms apart, timed by the events themselves: sent one by one, as mouse.dblclick sends
+ * them, they arrive as far apart as a busy machine delays them, and past the viewer's 300 ms
+ * they are two single taps.
+ */
+async function doubleTap(page: Page, x: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = Date.now() / 1000;
+  const presses = [
+    ['mousePressed', 1, 0],
+    ['mouseReleased', 1, 0.04],
+    ['mousePressed', 2, 0.08],
+    ['mouseReleased', 2, 0.12],
+  ] as const;
+  try {
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, timestamp: at });
+    for (const [type, clickCount, after] of presses) {
+      await cdp.send('Input.dispatchMouseEvent', {
+        type,
+        x,
+        y,
+        button: 'left',
+        buttons: type === 'mousePressed' ? 1 : 0,
+        clickCount,
+        timestamp: at + after,
+      });
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
+
 const wire = (r: SentRequest) =>
   [r.method, r.url, r.headers['content-type']?.split(';')[0] ?? '', r.headers.token].join(' | ');
 
@@ -350,7 +382,7 @@ test.describe('photos on the claim details', () => {
     await expect(viewer.locator('.viewer-counter')).toHaveText('1 / 2');
     await viewer.getByRole('button', { name: 'Previous photo' }).click();
     await expect(viewer.locator('.viewer-counter')).toHaveText('2 / 2');
-    await page.mouse.dblclick(180, 370);
+    await doubleTap(page, 180, 370);
     await expect(viewer).toHaveClass(/is-zoomed/);
     // Zoomed in, a drag moves the photo instead of changing it.
     await page.mouse.move(180, 370);
@@ -358,7 +390,7 @@ test.describe('photos on the claim details', () => {
     await page.mouse.move(60, 370, { steps: 5 });
     await page.mouse.up();
     await expect(viewer.locator('.viewer-counter')).toHaveText('2 / 2');
-    await page.mouse.dblclick(180, 370);
+    await doubleTap(page, 180, 370);
     await expect(viewer).not.toHaveClass(/is-zoomed/);
     await page.keyboard.press('Escape');
     await expect(viewer).toHaveCount(0);
