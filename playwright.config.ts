@@ -9,8 +9,15 @@ const workers = Number(process.env.E2E_WORKERS) || availableParallelism();
 const OLDER_CHROMIUM = findOlderChromium();
 
 // The tests with a fake camera need browsers of their own, which would otherwise start after
-// all the rest: they start first, so that the run does not end waiting on the longest of them.
-const CAMERA = ['**/scan.test.ts', '**/scanOn.test.ts', '**/day.test.ts'];
+// all the rest: they start first, so that the run does not end waiting on the longest of them
+// (outboxAirplane's, half a minute of scanning, started last in alphabetical order and the run
+// waited on it alone for as long).
+const CAMERA = [
+  '**/scan.test.ts',
+  '**/scanOn.test.ts',
+  '**/day.test.ts',
+  '**/outboxAirplane.test.ts',
+];
 
 export default defineConfig({
   testDir: 'tests/e2e',

@@ -2,9 +2,10 @@
 /**
  * Every check of `npm test`, side by side where that is safe. The SQLite binding comes first
  * (built when the install skipped it), with the type check, the linters, the unit tests and both
- * builds beside it; then the server tests, on SQLite and (where PostgreSQL is installed) on a
- * cluster of their own, beside the end-to-end tests, and after these the end-to-end tests of a
- * claim's road on PostgreSQL. Some server tests time what they ask of a
+ * builds beside it, and, once the builds are there, the end-to-end tests of a claim's road on
+ * PostgreSQL, whose servers need no SQLite; then the server tests, on SQLite and (where
+ * PostgreSQL is installed) on a cluster of their own, beside the end-to-end tests. Some server
+ * tests time what they ask of a
  * server ("within a second"): every other step runs at a lower priority (`nice`), so that the
  * end-to-end tests' browsers take what processor time the server tests leave. A step's output is
  * printed in one piece when it ends (the end-to-end run's as it comes, being the long one); a
@@ -48,11 +49,12 @@ const steps = [
     live: true,
   },
   // The claim's road from the dealer's phone to the desk and back, and the desk itself, once
-  // more with the servers on PostgreSQL; after the main run, so that the two never share cores.
+  // more with the servers on PostgreSQL. Its servers open no SQLite file: it runs while the
+  // binding compiles (on one core, for a quarter of a minute), instead of after the main run.
   {
     name: 'end-to-end tests on PostgreSQL',
     command: '.ci/e2e-postgres',
-    after: ['end-to-end tests'],
+    after: ['web build', 'native build'],
     unless: noPostgres,
   },
 ];
