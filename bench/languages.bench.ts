@@ -100,7 +100,7 @@ async function englishFirstScreen(b: Browser, base: string): Promise<void> {
   reportGoal({
     what: 'English phone, nothing chosen: JS before the first screen',
     goal: `≤ ${FIRST_SCREEN_JS_KB} KB gzip`,
-    figure: `${kb(gzip)} gzip, ${js.length} files`,
+    figure: `${kb(gzip)} gzip, ${js.length} file${js.length === 1 ? '' : 's'}`,
     met: gzip <= FIRST_SCREEN_JS_KB * 1024,
   });
   const language = files.filter((f) => /\/assets\/(lang|retranslate)-/.test(f.path));
