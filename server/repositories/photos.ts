@@ -31,6 +31,8 @@ export interface NewPhoto {
   width: number;
   height: number;
   sha256: string;
+  /** The small copy the client sent with it (JPEG), if any. */
+  thumbnail: Buffer | null;
   created_by: number;
   created_on: string;
 }
@@ -69,6 +71,14 @@ export function createPhotos(db: Queries) {
         `SELECT ${RECORD_COLUMNS}, file_name FROM claim_photos WHERE site_id = :site AND id = :id`,
         { site: siteId, id },
       ),
+    /** The photo's small copy; undefined when the site has no such photo, null without one. */
+    thumbnail: (siteId: number, id: number) =>
+      db
+        .one<{ thumbnail: Buffer | null }>(
+          'SELECT thumbnail FROM claim_photos WHERE site_id = :site AND id = :id',
+          { site: siteId, id },
+        )
+        .then((row) => (row ? row.thumbnail : undefined)),
     /** The claim's photo with these bytes, when it has one already. */
     sameBytes: (claimId: number, sha256: string) =>
       db.one<PhotoRecord>(
@@ -92,10 +102,10 @@ export function createPhotos(db: Queries) {
     add: async (photo: NewPhoto) => {
       const row = await db.one<PhotoRecord>(
         `INSERT INTO claim_photos (site_id, claim_id, position, file_name, media_type, byte_size,
-           width, height, sha256, created_by, created_on)
+           width, height, sha256, thumbnail, created_by, created_on)
          VALUES (:site_id, :claim_id,
            (SELECT COALESCE(MAX(position), 0) + 1 FROM claim_photos WHERE claim_id = :claim_id),
-           :file_name, :media_type, :byte_size, :width, :height, :sha256, :created_by,
+           :file_name, :media_type, :byte_size, :width, :height, :sha256, :thumbnail, :created_by,
            :created_on)
          RETURNING ${RECORD_COLUMNS}`,
         { ...photo },

@@ -28,7 +28,8 @@ export type Feature =
   | 'claimUpdates'
   | 'outbox'
   | 'saleCustomer'
-  | 'productDefaults';
+  | 'productDefaults'
+  | 'photoThumbnails';
 
 /** The setting that holds the session's answer: `{ version, features }`. */
 export const CAPABILITIES_SETTING = SETTING.capabilities;

@@ -19,6 +19,7 @@ const KNOWN: Record<Feature, true> = {
   outbox: true,
   saleCustomer: true,
   productDefaults: true,
+  photoThumbnails: true,
 };
 
 /** What a server without extensions offers. */

@@ -215,6 +215,7 @@ describe('capabilities', () => {
         'claimUpdates',
         'saleCustomer',
         'productDefaults',
+        'photoThumbnails',
       ],
     });
     expect((await wms(h, 'capabilities')).error?.code).toBe(401);

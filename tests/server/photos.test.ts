@@ -391,6 +391,69 @@ describe('addClaimPhoto, listClaimPhotos and claimPhoto', () => {
   });
 });
 
+describe('photo thumbnails', () => {
+  const fetchPhoto = (id: number, size = '') =>
+    h.app.inject({
+      method: 'GET',
+      url: serviceUrl('wms', { query: `&action=claimPhoto&format=json&id=${id}${size}` }),
+      headers: { appkey: 'dealer', token },
+    });
+
+  it('keep the small copy sent with a photo, send it for size=small, and the photo without one', async () => {
+    const serial = await records.claimed('new');
+    const photo = jpegOf(1600, 1200);
+    const thumbnail = jpegOf(240, 180);
+    const withCopy = (
+      await addPhoto(h, token, [
+        ['serial_no', serial],
+        ['photo', photoPart(photo, 'a.jpg')],
+        ['thumbnail', photoPart(thumbnail, 'a-small.jpg')],
+      ])
+    ).Data as PhotoRow;
+    const without = (
+      await addPhoto(h, token, [
+        ['serial_no', serial],
+        ['photo', photoPart(jpegOf(1200, 1600), 'b.jpg')],
+      ])
+    ).Data as PhotoRow;
+    expect(withCopy.width).toBe(1600);
+
+    const small = await fetchPhoto(withCopy.id, '&size=small');
+    expect([small.statusCode, small.headers['content-type']]).toEqual([200, 'image/jpeg']);
+    expect(small.rawPayload.equals(thumbnail)).toBe(true);
+    expect((await fetchPhoto(withCopy.id)).rawPayload.equals(photo)).toBe(true);
+    // A photo sent without a copy is its own.
+    const own = await fetchPhoto(without.id, '&size=small');
+    expect(imageFacts(own.rawPayload)).toMatchObject({ width: 1200, height: 1600 });
+    // Of another site, nothing.
+    const other = await h.app.inject({
+      method: 'GET',
+      url: serviceUrl('wms', {
+        site: 'north',
+        query: `&action=claimPhoto&format=json&id=${withCopy.id}&size=small`,
+      }),
+      headers: { appkey: 'dealer', token: await tokenOf(h, 'north') },
+    });
+    expect(other.json().error?.code).toBe(404);
+  });
+
+  it.each([
+    ['a PNG', pngOf(240, 180)],
+    ['a JPEG larger than 480 pixels a side', jpegOf(481, 200)],
+    ['a JPEG over 48 KB', jpegOf(240, 180, 48 * 1024)],
+    ['no picture', Buffer.from('<p>hi</p>')],
+  ])('refuse %s as a thumbnail, and store nothing', async (_what, bytes) => {
+    const serial = await records.claimed('new');
+    const answer = await addPhoto(h, token, [
+      ['serial_no', serial],
+      ['photo', photoPart(jpegOf(1600, 1200), 'a.jpg')],
+      ['thumbnail', photoPart(bytes, 'small.jpg')],
+    ]);
+    expect(answer.error?.code).toBe(400);
+    expect(await rowsOf(await claimId(serial))).toEqual([]);
+  });
+});
+
 describe('a malformed upload', () => {
   it('is refused with code 400 and logs nothing at error level', async () => {
     const serial = await records.claimed('new');

@@ -19,6 +19,7 @@ export const FEATURES = [
   'claimUpdates',
   'saleCustomer',
   'productDefaults',
+  'photoThumbnails',
 ] as const;
 
 export const capabilityActions: ActionTable = {

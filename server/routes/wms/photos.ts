@@ -5,6 +5,7 @@
  * exist.
  */
 import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
 import { ServiceError } from '../../http/errors.js';
 import { fieldsOf, type Fields } from '../../http/fields.js';
 import { imageFacts } from './image-facts.js';
@@ -35,7 +36,18 @@ export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
  */
 export const MAX_PHOTO_PIXELS = 4096 * 4096;
 
+/**
+ * The small copy sent beside a photo (the extension photoThumbnails): a JPEG the client made
+ * from it, 240 pixels on its longer side and some ten kilobytes as the client makes it; more is
+ * no thumbnail. The server cannot tell that it shows the photo: whoever judges a claim opens the
+ * photo itself.
+ */
+export const MAX_THUMBNAIL_BYTES = 48 * 1024;
+export const MAX_THUMBNAIL_SIDE = 480;
+
 const TOO_LARGE = 'The photo is larger than 2 MB. Send a smaller photo.';
+const ONE_PHOTO = 'Send one photo (and its thumbnail) per request.';
+const BAD_THUMBNAIL = `The thumbnail must be a JPEG of at most ${MAX_THUMBNAIL_SIDE} pixels a side and ${MAX_THUMBNAIL_BYTES / 1024} KB.`;
 const TOO_MANY_PIXELS = 'The photo has more than 16 megapixels. Send a smaller photo.';
 const NOT_A_PHOTO = 'Only JPEG, PNG or WebP photos can be added.';
 const NO_CLAIM = 'No claim of this site takes photos under that serial number or id.';
@@ -68,6 +80,7 @@ async function claimNamed(
 interface Upload {
   fields: Fields;
   photo: Buffer | null;
+  thumbnail: Buffer | null;
   /** The photo's SHA-256, hex; empty without a photo. */
   sha256: string;
 }
@@ -82,14 +95,19 @@ async function readUpload({ request }: ActionContext): Promise<Upload> {
   }
   const values: Record<string, string> = {};
   let photo: Buffer | null = null;
+  let thumbnail: Buffer | null = null;
   try {
     const parts = request.parts({
-      limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 8, fieldSize: 1000, parts: 9 },
+      limits: { fileSize: MAX_PHOTO_BYTES, files: 2, fields: 8, fieldSize: 1000, parts: 10 },
     });
     for await (const part of parts) {
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
+        const twice =
+          part.fieldname === 'photo' ? photo : part.fieldname === 'thumbnail' ? thumbnail : null;
+        if (twice) throw new ServiceError(400, ONE_PHOTO);
         if (part.fieldname === 'photo') photo = bytes;
+        else if (part.fieldname === 'thumbnail') thumbnail = bytes;
       } else if (!Object.hasOwn(values, part.fieldname)) {
         values[part.fieldname] = typeof part.value === 'string' ? part.value : '';
       }
@@ -97,7 +115,8 @@ async function readUpload({ request }: ActionContext): Promise<Upload> {
   } catch (error) {
     const code = (error as { code?: unknown }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ServiceError(413, TOO_LARGE);
-    if (code === 'FST_FILES_LIMIT') throw new ServiceError(400, 'Send one photo per request.');
+    if (error instanceof ServiceError) throw error;
+    if (code === 'FST_FILES_LIMIT') throw new ServiceError(400, ONE_PHOTO);
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
       throw new ServiceError(400, 'The upload has more fields than a photo needs.');
     }
@@ -106,7 +125,7 @@ async function readUpload({ request }: ActionContext): Promise<Upload> {
     throw new ServiceError(400, MALFORMED);
   }
   const sha256 = photo ? createHash('sha256').update(photo).digest('hex') : '';
-  return { fields: fieldsOf(values), photo, sha256 };
+  return { fields: fieldsOf(values), photo, thumbnail, sha256 };
 }
 
 /** An upload as the key compares it: the claim named and the photo's digest. */
@@ -116,9 +135,19 @@ const uploadRecord = ({ fields, sha256 }: Upload) => ({
   photo: sha256,
 });
 
+/** Whether `thumbnail` is a small copy as MAX_THUMBNAIL_* describe it. */
+function isThumbnail(thumbnail: Buffer): boolean {
+  const facts = imageFacts(thumbnail);
+  return (
+    thumbnail.length <= MAX_THUMBNAIL_BYTES &&
+    facts?.type === 'image/jpeg' &&
+    Math.max(facts.width, facts.height) <= MAX_THUMBNAIL_SIDE
+  );
+}
+
 async function addClaimPhoto(
   ctx: ActionContext,
-  { fields, photo, sha256 }: Upload,
+  { fields, photo, thumbnail, sha256 }: Upload,
 ): Promise<PhotoRecord | string> {
   const { site, account, now, repos, photos } = ctx;
   const claim = await claimNamed(repos, site.id, fields);
@@ -127,6 +156,7 @@ async function addClaimPhoto(
   const facts = imageFacts(photo);
   if (!facts) throw new ServiceError(415, NOT_A_PHOTO);
   if (facts.width * facts.height > MAX_PHOTO_PIXELS) throw new ServiceError(413, TOO_MANY_PIXELS);
+  if (thumbnail && !isThumbnail(thumbnail)) throw new ServiceError(400, BAD_THUMBNAIL);
 
   return repos.transaction(async (tx) => {
     // Two uploads for one claim take turns here, so that both count what the other stored.
@@ -149,6 +179,7 @@ async function addClaimPhoto(
       width: facts.width,
       height: facts.height,
       sha256,
+      thumbnail: thumbnail && thumbnail.length > 0 ? thumbnail : null,
       created_by: account.id,
       created_on: toDateTime(now),
     });
@@ -162,9 +193,18 @@ async function listClaimPhotos({ site, query, repos }: ActionContext): Promise<u
   return listOrNoData(await repos.photos.list(site.id, claim.id));
 }
 
+/**
+ * A photo's bytes; with `size=small` its small copy (photoThumbnails), or the photo itself
+ * where none was sent with it.
+ */
 async function claimPhoto({ site, query, repos, photos, log }: ActionContext): Promise<unknown> {
   const text = query.text('id');
   if (!/^\d{1,15}$/.test(text)) throw new ServiceError(400, 'Parameter id must be a whole number');
+  if (query.text('size') === 'small') {
+    const thumbnail = await repos.photos.thumbnail(site.id, Number(text));
+    if (thumbnail)
+      return new FileAnswer('image/jpeg', thumbnail.length, Readable.from([thumbnail]));
+  }
   const photo = await repos.photos.byId(site.id, Number(text));
   if (!photo) throw new ServiceError(404, 'No such photo');
   const file = await photos.open(photo.file_name);
