@@ -4,6 +4,12 @@
  * client's own `shrinkPhoto`, run in Chromium with the CPU slowed four times, as a mid-range
  * phone would run it. Each round decodes, turns, scales and encodes the photo afresh.
  *
+ * Then five such photos added one after the other as the photo buttons add them
+ * (`shrinkOffThread`: in a worker where the browser draws on canvases there), at 4× CPU, with
+ * the page's long tasks (over 50 ms) meanwhile; the same through `shrinkPhoto` on the page's
+ * thread, the way of a browser without canvases in workers. And the thumbnails: five are what a
+ * claim's details fetch before a photo is opened.
+ *
  *   npm run bench -- photo-resize            (7 rounds)
  *   ROUNDS=15 npm run bench -- photo-resize
  */
@@ -19,11 +25,26 @@ const GOAL_MS = 1500;
 const MAX_BYTES = 400 * 1024;
 const ORIGIN = 'http://bench.test';
 
-// The module as the build has it, minus the minifying: it imports nothing, so it runs alone.
-const source = readFileSync(join(PROJECT_DIR, 'src/app/photos/shrink.ts'), 'utf8');
-const shrinkJs = ts.transpileModule(source, {
-  compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-}).outputText;
+const DETAILS_GOAL_BYTES = 100 * 1024;
+const LONG_TASK_MS = 50;
+
+/**
+ * The modules as the build has them, minus the minifying and with their imports named as they
+ * are served here: shrink.ts imports nothing; the worker and its caller import it.
+ */
+function served(name: string): string {
+  const source = readFileSync(join(PROJECT_DIR, `src/app/photos/${name}.ts`), 'utf8');
+  return ts
+    .transpileModule(source, {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    })
+    .outputText.replace(/(['"])\.\/(shrink(?:\.worker)?)(?:\.ts)?\1/g, '$1./$2.js$1');
+}
+const MODULES: Record<string, string> = {
+  '/shrink.js': served('shrink'),
+  '/shrink.worker.js': served('shrink.worker'),
+  '/shrinkInWorker.js': served('shrinkInWorker'),
+};
 
 interface Round {
   ms: number;
@@ -38,8 +59,9 @@ try {
   const page = await browser.newPage();
   await page.route(`${ORIGIN}/**`, (route) => {
     const path = new URL(route.request().url()).pathname;
-    return path === '/shrink.js'
-      ? route.fulfill({ contentType: 'text/javascript', body: shrinkJs })
+    const module = MODULES[path];
+    return module !== undefined
+      ? route.fulfill({ contentType: 'text/javascript', body: module })
       : route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' });
   });
   await page.goto(`${ORIGIN}/`);
@@ -107,6 +129,61 @@ try {
     goal: 'none',
     figure: hasMetadata(output) || output.includes(Buffer.from('Fone')) ? 'some' : 'none',
     met: !hasMetadata(output) && !output.includes(Buffer.from('Fone')),
+  });
+
+  // Five photos added, as the photo buttons add them, and the page's long tasks meanwhile.
+  const five = (way: 'shrinkOffThread' | 'shrinkPhoto') =>
+    page.evaluate(
+      async ({ base64, way, longTask }) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const served = way === 'shrinkOffThread' ? '/shrinkInWorker.js' : '/shrink.js';
+        const module = (await import(served)) as Record<
+          string,
+          (file: Blob) => Promise<{ thumbnail: Blob }>
+        >;
+        const shrink = module[way] as (file: Blob) => Promise<{ thumbnail: Blob }>;
+        const tasks: number[] = [];
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) tasks.push(entry.duration);
+        });
+        observer.observe({ type: 'longtask' });
+        const thumbnails: number[] = [];
+        const started = performance.now();
+        for (let n = 0; n < 5; n += 1) {
+          const small = await shrink(new Blob([bytes], { type: 'image/jpeg' }));
+          thumbnails.push(small.thumbnail.size);
+        }
+        const ms = performance.now() - started;
+        // Long tasks are reported a moment after they end.
+        await new Promise((r) => setTimeout(r, 200));
+        observer.disconnect();
+        return {
+          ms,
+          longest: Math.max(0, ...tasks),
+          over: tasks.filter((t) => t > longTask).length,
+          thumbnails,
+        };
+      },
+      { base64: photo.toString('base64'), way, longTask: LONG_TASK_MS },
+    );
+  const offThread = await five('shrinkOffThread');
+  const onThread = await five('shrinkPhoto');
+  reportGoal({
+    what: 'five photos added at 4× CPU, longest task of the page (in a worker)',
+    goal: `≤ ${LONG_TASK_MS} ms`,
+    figure: `${offThread.longest.toFixed(0)} ms, ${offThread.over} over ${LONG_TASK_MS} ms; ${(offThread.ms / 1000).toFixed(1)} s for the five`,
+    met: offThread.longest <= LONG_TASK_MS,
+  });
+  reportFigure(
+    "the same on the page's thread (no canvas in workers)",
+    `longest ${onThread.longest.toFixed(0)} ms, ${onThread.over} over ${LONG_TASK_MS} ms; ${(onThread.ms / 1000).toFixed(1)} s`,
+  );
+  const detailsBytes = offThread.thumbnails.reduce((sum, b) => sum + b, 0);
+  reportGoal({
+    what: "a claim's details with these five photos, pictures fetched before one is opened",
+    goal: `≤ ${DETAILS_GOAL_BYTES / 1024} KB`,
+    figure: `${(detailsBytes / 1024).toFixed(0)} KB (five thumbnails of ${offThread.thumbnails.map((b) => (b / 1024).toFixed(1)).join(', ')} KB; the photos ${((5 * last.bytes) / 1024).toFixed(0)} KB)`,
+    met: detailsBytes <= DETAILS_GOAL_BYTES,
   });
 } finally {
   await browser.close();

@@ -45,9 +45,14 @@ function photo(width: number, height: number, bytesPerPixel: number) {
   encoded.length = 0;
   closed.mockClear();
   vi.stubGlobal('OffscreenCanvas', FakeCanvas);
+  // Scaled to the size asked for, as the browser scales it.
   vi.stubGlobal(
     'createImageBitmap',
-    vi.fn(async () => ({ width, height, close: closed })),
+    vi.fn(async (_source: unknown, options?: { resizeWidth?: number; resizeHeight?: number }) => ({
+      width: options?.resizeWidth ?? width,
+      height: options?.resizeHeight ?? height,
+      close: closed,
+    })),
   );
   return new Blob(['original']);
 }
@@ -58,16 +63,23 @@ describe('shrinkPhoto', () => {
   it('keeps the first quality whose JPEG is under the limit, at the fitted size', async () => {
     // 1600 × 1200 at 0.85 is over 400 KB at this density, at 0.75 under it.
     const shrunk = await shrinkPhoto(photo(4000, 3000, 0.27));
-    expect(encoded.map((e) => e.quality)).toEqual([0.85, 0.75]);
+    // Then the thumbnail, from the fitted picture.
+    expect(encoded).toEqual([
+      { width: 1600, height: 1200, quality: 0.85 },
+      { width: 1600, height: 1200, quality: 0.75 },
+      { width: 240, height: 180, quality: 0.7 },
+    ]);
     expect([shrunk.width, shrunk.height]).toEqual([1600, 1200]);
     expect(shrunk.blob.size).toBeLessThanOrEqual(MAX_BYTES);
-    expect(closed).toHaveBeenCalledOnce();
+    expect(shrunk.thumbnail.size).toBeGreaterThan(0);
+    // The whole picture and the fitted one, each let go.
+    expect(closed).toHaveBeenCalledTimes(2);
   });
 
   it('makes the picture smaller, a fifth each round, once no quality is small enough', async () => {
     const shrunk = await shrinkPhoto(photo(1600, 1200, 0.5));
     const sizes = [...new Set(encoded.map((e) => `${e.width}x${e.height}`))];
-    expect(sizes).toEqual(['1600x1200', '1280x960']);
+    expect(sizes).toEqual(['1600x1200', '1280x960', '240x180']);
     expect([shrunk.width, shrunk.height]).toEqual([1280, 960]);
     expect(shrunk.blob.size).toBeLessThanOrEqual(MAX_BYTES);
   });

@@ -2,20 +2,22 @@
  * The photos of a claim on its details: thumbnails that open full screen, and "Add photo" while
  * the claim is still being handled. Pictures are fetched with the session's token in the
  * request's header (never in a URL, where logs and history would keep it) and shown from object
- * URLs that are released when the screen goes.
+ * URLs that are released when the screen goes. Where the server keeps thumbnails
+ * (photoThumbnails) the details fetch those, and a photo's full picture when it is opened; the
+ * upload panel's code comes with the first photo added.
  */
 import { html, nothing, render } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { Camera as CameraIcon, ImagePlus, Images } from 'lucide';
 import { Camera } from '../../platform/camera';
 import { wmsURL } from '../../service/addressing';
+import { has } from '../../service/capabilities';
 import { get, getImage } from '../../service/requests';
 import { answerData } from '../outcomes/answers';
 import { showFailedInPlace } from '../outcomes/failedInPlace';
 import { addIcons } from '../ui/icons';
 import { hideLoader, showLoader } from '../ui/loader';
 import { MAX_PHOTOS, PhotoUrls, photoButton, pickNotice, pickPhotos } from './photo';
-import { mountUploads } from './uploads';
 import { openViewer, type ViewedPhoto } from './viewer';
 import { lingKey, t } from '../../framework/text';
 import { onLanguageChange } from '../../framework/language';
@@ -142,10 +144,17 @@ export function mountClaimGallery(
   };
   const setThumb = (id: number, thumb: Thumb): void =>
     draw({ thumbs: new Map(state.thumbs).set(id, thumb) });
+  /** Whether the thumbnails are small copies: the full pictures are then fetched to be opened. */
+  const small = has('photoThumbnails');
+  /** The full pictures fetched for the viewer, by photo id, kept for the next opening. */
+  const full = new Map<number, string>();
 
   function loadThumb(photo: ListedPhoto): void {
     setThumb(photo.id, { state: 'loading' });
-    void getImage(wmsURL('claimPhoto', { id: photo.id })).then((result) => {
+    const query: Record<string, string | number> = small
+      ? { id: photo.id, size: 'small' }
+      : { id: photo.id };
+    void getImage(wmsURL('claimPhoto', query)).then((result) => {
       if (signal.aborted) return;
       if (result.kind === 'answer' && result.value instanceof Blob) {
         setThumb(photo.id, { state: 'shown', url: urls.make(result.value) });
@@ -161,21 +170,53 @@ export function mountClaimGallery(
       if (thumb?.state === 'failed') return loadThumb(photo);
       if (thumb?.state !== 'shown') return;
       // Only the pictures that loaded, opened at this one.
-      const viewed: ViewedPhoto[] = [];
-      for (const p of state.photos) {
-        const t = state.thumbs.get(p.id);
-        if (t?.state === 'shown') viewed.push({ url: t.url });
-      }
-      openViewer(
-        viewed,
-        viewed.findIndex((v) => v.url === thumb.url),
-        button,
-      );
+      const shown = state.photos.filter((p) => state.thumbs.get(p.id)?.state === 'shown');
+      void fullPictures(shown, button).then((viewed) => {
+        if (signal.aborted) return;
+        openViewer(
+          viewed,
+          shown.findIndex((p) => p.id === photo.id),
+          button,
+        );
+      });
     },
     add: (source) => void add(source),
     loader: (element) => (loader = element instanceof HTMLElement ? element : undefined),
     uploads: (element) => (uploads = element instanceof HTMLElement ? element : undefined),
   };
+
+  /**
+   * The pictures the viewer shows: the thumbnails' own where they are the photos; else each
+   * photo's full picture, fetched (all at once, the tapped thumbnail busy meanwhile) the first
+   * time, the thumbnail standing in for one that does not come.
+   */
+  async function fullPictures(
+    photos: readonly ListedPhoto[],
+    button: HTMLElement,
+  ): Promise<ViewedPhoto[]> {
+    const thumbUrl = (p: ListedPhoto) => {
+      const t = state.thumbs.get(p.id);
+      return t?.state === 'shown' ? t.url : '';
+    };
+    if (!small) return photos.map((p) => ({ url: thumbUrl(p) }));
+    button.setAttribute('aria-busy', 'true');
+    try {
+      return await Promise.all(
+        photos.map(async (p) => {
+          const kept = full.get(p.id);
+          if (kept) return { url: kept };
+          const result = await getImage(wmsURL('claimPhoto', { id: p.id }));
+          if (result.kind !== 'answer' || !(result.value instanceof Blob))
+            return { url: thumbUrl(p) };
+          const url = urls.make(result.value);
+          full.set(p.id, url);
+          return { url };
+        }),
+      );
+    } finally {
+      button.removeAttribute('aria-busy');
+    }
+  }
 
   async function add(source: Source): Promise<void> {
     draw({ picking: source, status: '' });
@@ -187,6 +228,8 @@ export function mountClaimGallery(
     if (picked.photos.length === 0 || !uploads) return;
     draw({ adding: false });
     const area = uploads;
+    const { mountUploads } = await import('./uploads');
+    if (signal.aborted) return;
     area.replaceChildren();
     const panel = mountUploads(
       area,

@@ -5,7 +5,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { Camera } from '../../platform/camera';
 import { icon } from '../ui/icons';
-import { shrinkPhoto } from './shrink';
+import { shrinkOffThread } from './shrinkInWorker';
 import { t } from '../../framework/text';
 
 /** The most photos one claim holds (the server refuses a sixth). */
@@ -13,6 +13,8 @@ export const MAX_PHOTOS = 5;
 
 export interface HeldPhoto {
   blob: Blob;
+  /** Its thumbnail, sent with it where the server keeps them (photoThumbnails). */
+  thumbnail: Blob;
   /** An object URL of `blob`, released by the `PhotoUrls` that made it. */
   url: string;
   width: number;
@@ -94,7 +96,7 @@ export async function pickPhotos(
   let unreadable = 0;
   for (const file of taken) {
     try {
-      const small = await shrinkPhoto(file);
+      const small = await shrinkOffThread(file);
       photos.push({ ...small, url: urls.make(small.blob) });
     } catch {
       unreadable += 1;

@@ -28,8 +28,6 @@ export interface PhotoPicker {
   readonly urls: PhotoUrls;
 }
 
-export { mountUploads } from './uploads';
-
 interface PickerState {
   held: readonly HeldPhoto[];
   picking: 'camera' | 'gallery' | null;

@@ -6,6 +6,7 @@
  */
 import { html, nothing, render } from 'lit-html';
 import { wmsURL } from '../../service/addressing';
+import { has } from '../../service/capabilities';
 import { upload, type RequestResult } from '../../service/requests';
 import { answerData } from '../outcomes/answers';
 import { failureCause } from '../outcomes/failedInPlace';
@@ -156,6 +157,9 @@ export function mountUploads(
     const form = new FormData();
     for (const [name, value] of Object.entries(target)) form.append(name, value);
     form.append('photo', row.photo.blob, `photo-${index + 1}.jpg`);
+    if (has('photoThumbnails')) {
+      form.append('thumbnail', row.photo.thumbnail, `photo-${index + 1}-small.jpg`);
+    }
     row.percent = 0;
     row.state = STATES.sending;
     draw();

@@ -13,6 +13,7 @@ import { optionalContactProblem } from '../../forms/contact';
 import { byId } from '../../forms/fields';
 import { buildSelector, selectedValue } from '../../forms/selectors';
 import { onSubmitStep, showStep as showFormStep } from '../../forms/steps';
+import { showNotice } from '../../outcomes/notice';
 import { reportOutcome, runBusy } from '../../outcomes/taps';
 import { focusNext, successAlert } from '../../ui/afterAlert';
 import { firstRecordLink } from '../../records/rows';
@@ -35,6 +36,7 @@ import {
 import { lingKey, t } from '../../../framework/text';
 
 type PhotoCode = typeof import('../../photos/picker');
+type UploadCode = typeof import('../../photos/uploads');
 
 /** The photos of the claim form, where the server takes them; null elsewhere. */
 interface Photos {
@@ -126,11 +128,12 @@ function offerSaleCustomer(c: Controls, serial: string): void {
  * After "CLAIM ADDED" with photos: the alert as always, then the photos go up in place of the
  * form, and the claim list follows once all of them are on the server.
  */
-function sendPhotos(
+async function sendPhotos(
   root: HTMLElement,
   c: Controls,
   serial: string,
   photos: Photos,
+  uploads: Promise<UploadCode>,
   signal: AbortSignal,
 ) {
   const held = photos.picker.photos();
@@ -139,8 +142,19 @@ function sendPhotos(
     loadPage('#claim_list');
     focusNext(firstRecordLink);
   };
+  let code: UploadCode;
+  try {
+    code = await uploads;
+  } catch {
+    // The claim is saved; its photos can be added from its details.
+    successAlert('Claim Added Successfully', firstRecordLink);
+    showNotice('failure', 'The photos could not be sent: add them from the claim’s details.');
+    toList();
+    return;
+  }
+  if (signal.aborted) return;
   c.step2.hidden = true;
-  const panel = photos.code.mountUploads(
+  const panel = code.mountUploads(
     root.querySelector('.claim-form') ?? root,
     held,
     { serial_no: serial },
@@ -225,6 +239,9 @@ async function sendClaim(
       .map((p) => p.blob) ?? [];
   const checked = !c.step2.querySelector('.not-checked');
   const entries = claimEntries(serial, fields, held, checked);
+  // The upload panel's code, fetched while the claim is on its way, for its photos after it.
+  const uploads = held.length > 0 ? import('../../photos/uploads') : null;
+  uploads?.catch(() => undefined);
   const result = await post(wmsURL('addClaim'), formBody(fields), sending?.options);
   if (await keptForLater(result, sending, entries, fix)) {
     successAlert(t(SAVED_ON_PHONE), firstRecordLink);
@@ -236,8 +253,8 @@ async function sendClaim(
     'CLAIM ADDED': () => {
       fixStored(fix, 'CLAIM ADDED');
       const withPhotos = photos();
-      if (withPhotos && withPhotos.picker.photos().length > 0) {
-        sendPhotos(root, c, serial, withPhotos, signal);
+      if (withPhotos && uploads && withPhotos.picker.photos().length > 0) {
+        void sendPhotos(root, c, serial, withPhotos, uploads, signal);
         return;
       }
       successAlert(t('Claim Added Successfully'), firstRecordLink);
