@@ -7,7 +7,7 @@
  * Then five such photos added one after the other as the photo buttons add them
  * (`shrinkOffThread`: in a worker where the browser draws on canvases there), at 4× CPU, with
  * the page's long tasks (over 50 ms) meanwhile; the same through `shrinkPhoto` on the page's
- * thread, the way of a browser without canvases in workers. And the thumbnails: five are what a
+ * thread in slices, the way of a browser without canvases in workers. And the thumbnails: five are what a
  * claim's details fetch before a photo is opened.
  *
  *   npm run bench -- photo-resize            (7 rounds)
@@ -174,10 +174,12 @@ try {
     figure: `${offThread.longest.toFixed(0)} ms, ${offThread.over} over ${LONG_TASK_MS} ms; ${(offThread.ms / 1000).toFixed(1)} s for the five`,
     met: offThread.longest <= LONG_TASK_MS,
   });
-  reportFigure(
-    "the same on the page's thread (no canvas in workers)",
-    `longest ${onThread.longest.toFixed(0)} ms, ${onThread.over} over ${LONG_TASK_MS} ms; ${(onThread.ms / 1000).toFixed(1)} s`,
-  );
+  reportGoal({
+    what: "the same on the page's thread in slices (a browser without canvases in workers)",
+    goal: `≤ ${LONG_TASK_MS} ms`,
+    figure: `${onThread.longest.toFixed(0)} ms, ${onThread.over} over ${LONG_TASK_MS} ms; ${(onThread.ms / 1000).toFixed(1)} s for the five`,
+    met: onThread.longest <= LONG_TASK_MS,
+  });
   const detailsBytes = offThread.thumbnails.reduce((sum, b) => sum + b, 0);
   reportGoal({
     what: "a claim's details with these five photos, pictures fetched before one is opened",

@@ -23,46 +23,78 @@ describe('fittedSize', () => {
 /** Bytes per pixel of the fake JPEG at quality 1. */
 let density = 0;
 const encoded: Array<{ width: number; height: number; quality: number }> = [];
+/** Each band scaled: the rows of the original it came from, and where it was drawn. */
+const bands: Array<{ from: number; rows: number; top: number; height: number }> = [];
 const closed = vi.fn();
 
 class FakeCanvas {
   constructor(
-    public width: number,
-    public height: number,
+    public width = 0,
+    public height = 0,
   ) {}
   getContext() {
-    return { fillRect() {}, drawImage() {} };
+    return {
+      fillRect() {},
+      drawImage(
+        source: { band?: [number, number] },
+        _x: number,
+        top: number,
+        _w: number,
+        height: number,
+      ) {
+        if (source.band) bands.push({ from: source.band[0], rows: source.band[1], top, height });
+      },
+    };
   }
   async convertToBlob({ quality }: { quality: number }) {
     encoded.push({ width: this.width, height: this.height, quality });
     // Only its size and type are read: no bytes are made.
     return { size: Math.round(this.width * this.height * quality * density), type: 'image/jpeg' };
   }
+  /** The page's canvas encodes through a callback. */
+  toBlob(done: (blob: unknown) => void, _type: string, quality: number) {
+    void this.convertToBlob({ quality }).then(done);
+  }
 }
 
 function photo(width: number, height: number, bytesPerPixel: number) {
   density = bytesPerPixel;
   encoded.length = 0;
+  bands.length = 0;
   closed.mockClear();
   vi.stubGlobal('OffscreenCanvas', FakeCanvas);
-  // Scaled to the size asked for, as the browser scales it.
+  // The file decodes whole; a band of it comes back at the size asked for, as the browser does.
   vi.stubGlobal(
     'createImageBitmap',
-    vi.fn(async (_source: unknown, options?: { resizeWidth?: number; resizeHeight?: number }) => ({
-      width: options?.resizeWidth ?? width,
-      height: options?.resizeHeight ?? height,
-      close: closed,
-    })),
+    vi.fn(async (_source: unknown, ...args: unknown[]) => {
+      if (args.length < 4) return { width, height, close: closed };
+      const [, from, , rows, options] = args as [
+        number,
+        number,
+        number,
+        number,
+        ImageBitmapOptions,
+      ];
+      return {
+        width: options.resizeWidth,
+        height: options.resizeHeight,
+        band: [from, rows],
+        close: closed,
+      };
+    }),
   );
   return new Blob(['original']);
 }
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 describe('shrinkPhoto', () => {
   it('keeps the first quality whose JPEG is under the limit, at the fitted size', async () => {
     // 1600 × 1200 at 0.85 is over 400 KB at this density, at 0.75 under it.
-    const shrunk = await shrinkPhoto(photo(4000, 3000, 0.27));
+    const shrunk = await shrinkPhoto(photo(4000, 3000, 0.27), 'worker');
     // Then the thumbnail, from the fitted picture.
     expect(encoded).toEqual([
       { width: 1600, height: 1200, quality: 0.85 },
@@ -72,12 +104,38 @@ describe('shrinkPhoto', () => {
     expect([shrunk.width, shrunk.height]).toEqual([1600, 1200]);
     expect(shrunk.blob.size).toBeLessThanOrEqual(MAX_BYTES);
     expect(shrunk.thumbnail.size).toBeGreaterThan(0);
-    // The whole picture and the fitted one, each let go.
+    // In a worker, scaled in one step: the whole picture and its one band, each let go.
+    expect(bands).toEqual([{ from: 0, rows: 3000, top: 0, height: 1200 }]);
     expect(closed).toHaveBeenCalledTimes(2);
   });
 
+  it("on the page's thread scales band by band, each in a task of its own, every row once", async () => {
+    vi.spyOn(document, 'createElement').mockImplementation(
+      () => new FakeCanvas() as unknown as HTMLElement,
+    );
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    // An odd height, so that the bands are not all alike.
+    const shrunk = await shrinkPhoto(photo(3001, 4003, 0.1), 'slices');
+    expect([shrunk.width, shrunk.height]).toEqual([1200, 1600]);
+    // 12 megapixels: 17 bands of at most 750,000 pixels of the original.
+    expect(bands.length).toBe(17);
+    for (const [k, band] of bands.entries()) {
+      const before = bands[k - 1];
+      expect(band.from).toBe(before ? before.from + before.rows : 0);
+      expect(band.top).toBe(before ? before.top + before.height : 0);
+      expect(band.rows * 3001).toBeLessThanOrEqual(750_000);
+    }
+    expect(bands.at(-1)).toMatchObject({
+      from: 4003 - bands.at(-1)!.rows,
+      top: 1600 - bands.at(-1)!.height,
+    });
+    // A pause before each band and before the thumbnail.
+    expect(timers.mock.calls.filter(([, ms]) => ms === 0).length).toBeGreaterThanOrEqual(18);
+    expect(closed).toHaveBeenCalledTimes(18);
+  });
+
   it('makes the picture smaller, a fifth each round, once no quality is small enough', async () => {
-    const shrunk = await shrinkPhoto(photo(1600, 1200, 0.5));
+    const shrunk = await shrinkPhoto(photo(1600, 1200, 0.5), 'worker');
     const sizes = [...new Set(encoded.map((e) => `${e.width}x${e.height}`))];
     expect(sizes).toEqual(['1600x1200', '1280x960', '240x180']);
     expect([shrunk.width, shrunk.height]).toEqual([1280, 960]);
@@ -85,8 +143,9 @@ describe('shrinkPhoto', () => {
   });
 
   it('gives up on a picture that no size makes small enough, and still lets it go', async () => {
-    await expect(shrinkPhoto(photo(1600, 1200, 1e9))).rejects.toThrow('small enough');
-    expect(closed).toHaveBeenCalledOnce();
+    await expect(shrinkPhoto(photo(1600, 1200, 1e9), 'worker')).rejects.toThrow('small enough');
+    // The whole picture and every band drawn from it.
+    expect(closed).toHaveBeenCalledTimes(bands.length + 1);
   });
 
   it('rejects a file the browser cannot read as a picture', async () => {

@@ -5,16 +5,16 @@
  * photo is opened.
  *
  * Done with the browser's own decoder and encoder rather than a library: `createImageBitmap`
- * decodes off the main thread, applies the EXIF orientation (`imageOrientation: 'from-image'`)
- * and scales the picture to its size as it decodes it, and a canvas encodes only pixels, so the
- * GPS position, the phone's model and every other tag of the original are left behind by
- * construction. A JavaScript decoder would be slower on a 12-megapixel photo and would still
- * need a canvas to scale it.
+ * decodes beside the thread that asks and applies the EXIF orientation (`imageOrientation:
+ * 'from-image'`), and a canvas encodes only pixels, so the GPS position, the phone's model and
+ * every other tag of the original are left behind by construction. A JavaScript decoder would
+ * be slower on a 12-megapixel photo and would still need a canvas to scale it.
  *
- * It runs in a worker where the browser draws on canvases there (shrinkInWorker.ts); elsewhere
- * on the page's thread, where each step (the decoding, the drawing, each encoding) is a task of
- * its own, the heavy ones done by the browser beside the thread. It imports nothing, so that it
- * runs in either.
+ * In a worker (shrinkInWorker.ts) the picture is scaled in one step. On the page's thread (a
+ * browser without canvases in workers) the scaling is what holds the thread: some 130 ms for a
+ * 12-megapixel photo at a phone's speed. There it is done in slices of rows, each scaled from
+ * its own band of the original and drawn in a task of its own, so that a tap waits one slice at
+ * most. The file imports nothing, so that it runs in either.
  */
 
 export const MAX_SIDE = 1600;
@@ -26,6 +26,14 @@ const THUMBNAIL_QUALITY = 0.7;
 const QUALITIES = [0.85, 0.75, 0.65, 0.55];
 /** How much smaller each further round makes it. */
 const STEP_DOWN = 0.8;
+/**
+ * Pixels of the original one slice scales on the page's thread: a 12-megapixel photo in 16
+ * slices, each some 15 ms at a quarter of a laptop's speed.
+ */
+const SLICE_PIXELS = 750_000;
+
+/** Where the photo is made small: in a worker, or on the page's thread in slices. */
+export type ShrinkWay = 'worker' | 'slices';
 
 export interface ShrunkPhoto {
   blob: Blob;
@@ -45,20 +53,26 @@ export function fittedSize(width: number, height: number, side = MAX_SIDE) {
 }
 
 interface Surface {
-  draw(source: CanvasImageSource, width: number, height: number): void;
+  readonly canvas: OffscreenCanvas | HTMLCanvasElement;
+  /** Clears it to white at this size. */
+  clear(width: number, height: number): void;
+  /** Draws `source` into the rectangle at (0, `top`) of this size. */
+  draw(source: CanvasImageSource, top: number, width: number, height: number): void;
   encode(quality: number): Promise<Blob>;
 }
 
-function surface(width: number, height: number): Surface {
+function surface(way: ShrinkWay, width: number, height: number): Surface {
+  // The page's own canvas where there is a page: its JPEG is encoded beside the thread.
   const canvas: OffscreenCanvas | HTMLCanvasElement =
-    typeof OffscreenCanvas === 'function'
-      ? new OffscreenCanvas(width, height)
-      : Object.assign(document.createElement('canvas'), { width, height });
+    way === 'slices' && typeof document !== 'undefined'
+      ? Object.assign(document.createElement('canvas'), { width, height })
+      : new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d', { alpha: false }) as
     OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
   if (!context) throw new Error('No canvas to draw the photo on');
   return {
-    draw(source, w, h) {
+    canvas,
+    clear(w, h) {
       canvas.width = w;
       canvas.height = h;
       // A transparent PNG becomes white, not black, in a JPEG.
@@ -66,7 +80,9 @@ function surface(width: number, height: number): Surface {
       context.fillRect(0, 0, w, h);
       context.imageSmoothingEnabled = true;
       context.imageSmoothingQuality = 'high';
-      context.drawImage(source, 0, 0, w, h);
+    },
+    draw(source, top, w, h) {
+      context.drawImage(source, 0, top, w, h);
     },
     async encode(quality) {
       // No HTMLCanvasElement in a worker: the canvas is told by what it can do.
@@ -84,24 +100,50 @@ function surface(width: number, height: number): Surface {
 /** Lets the thread handle what waits between two steps (a tap above all). */
 const nextStep = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** The bands of `rows` rows cut in `count` slices: [first row, rows] each, in order. */
+export function slices(rows: number, count: number): Array<[number, number]> {
+  const bands: Array<[number, number]> = [];
+  for (let k = 0; k < count; k += 1) {
+    const top = Math.round((rows * k) / count);
+    const bottom = Math.round((rows * (k + 1)) / count);
+    if (bottom > top) bands.push([top, bottom - top]);
+  }
+  return bands;
+}
+
 /**
- * The picture of `file`, upright, at most MAX_SIDE on its longer side: scaled by the browser
- * apart from the drawing, where it can (a browser that cannot gives the whole picture back,
- * which the canvas then scales).
+ * `whole` scaled onto `canvas` at `width` × `height`, a band of rows at a time: each band of
+ * the original is scaled to its band of the picture by the browser (as an ImageBitmap of its
+ * own), then drawn. One band in a worker.
  */
-async function decoded(file: Blob): Promise<ImageBitmap> {
-  const whole = await createImageBitmap(file, { imageOrientation: 'from-image' });
-  const { width, height } = fittedSize(whole.width, whole.height);
-  if (width === whole.width && height === whole.height) return whole;
-  await nextStep();
-  try {
-    return await createImageBitmap(whole, {
+async function drawScaled(
+  canvas: Surface,
+  whole: ImageBitmap,
+  width: number,
+  height: number,
+  way: ShrinkWay,
+): Promise<void> {
+  canvas.clear(width, height);
+  const count =
+    way === 'worker'
+      ? 1
+      : Math.min(height, Math.max(1, Math.ceil((whole.width * whole.height) / SLICE_PIXELS)));
+  const target = slices(height, count);
+  const source = slices(whole.height, count);
+  for (const [k, [top, rows]] of target.entries()) {
+    const [from, band] = source[k] ?? [0, whole.height];
+    if (way === 'slices') await nextStep();
+    const scaled = await createImageBitmap(whole, 0, from, whole.width, band, {
       resizeWidth: width,
-      resizeHeight: height,
+      resizeHeight: rows,
       resizeQuality: 'high',
     });
-  } finally {
-    whole.close();
+    try {
+      // Drawn to the band's size, should the browser have given the band unscaled.
+      canvas.draw(scaled, top, width, rows);
+    } finally {
+      scaled.close();
+    }
   }
 }
 
@@ -109,18 +151,17 @@ async function decoded(file: Blob): Promise<ImageBitmap> {
  * The photo as it is sent, and its thumbnail. Rejects for a file the browser cannot read as a
  * picture.
  */
-export async function shrinkPhoto(file: Blob): Promise<ShrunkPhoto> {
-  const bitmap = await decoded(file);
+export async function shrinkPhoto(file: Blob, way: ShrinkWay = 'slices'): Promise<ShrunkPhoto> {
+  const whole = await createImageBitmap(file, { imageOrientation: 'from-image' });
   try {
-    let { width, height } = fittedSize(bitmap.width, bitmap.height);
-    const canvas = surface(width, height);
+    let { width, height } = fittedSize(whole.width, whole.height);
+    const canvas = surface(way, width, height);
     for (;;) {
-      await nextStep();
-      canvas.draw(bitmap, width, height);
+      await drawScaled(canvas, whole, width, height, way);
       for (const quality of QUALITIES) {
         const blob = await canvas.encode(quality);
         if (blob.size <= MAX_BYTES) {
-          return { blob, width, height, thumbnail: await thumbnailOf(bitmap) };
+          return { blob, width, height, thumbnail: await thumbnailOf(canvas.canvas, way) };
         }
       }
       const smaller = fittedSize(width, height, Math.max(width, height) * STEP_DOWN);
@@ -131,14 +172,19 @@ export async function shrinkPhoto(file: Blob): Promise<ShrunkPhoto> {
       ({ width, height } = smaller);
     }
   } finally {
-    bitmap.close();
+    whole.close();
   }
 }
 
-async function thumbnailOf(bitmap: ImageBitmap): Promise<Blob> {
-  await nextStep();
-  const { width, height } = fittedSize(bitmap.width, bitmap.height, THUMBNAIL_SIDE);
-  const canvas = surface(width, height);
-  canvas.draw(bitmap, width, height);
+/** The thumbnail, from the picture as it is sent (small already: one step). */
+async function thumbnailOf(
+  picture: OffscreenCanvas | HTMLCanvasElement,
+  way: ShrinkWay,
+): Promise<Blob> {
+  if (way === 'slices') await nextStep();
+  const { width, height } = fittedSize(picture.width, picture.height, THUMBNAIL_SIDE);
+  const canvas = surface(way, width, height);
+  canvas.clear(width, height);
+  canvas.draw(picture, 0, width, height);
   return canvas.encode(THUMBNAIL_QUALITY);
 }

@@ -19,7 +19,7 @@ scope.onmessage = ({ data: { id, file } }) => {
     scope.postMessage({ id, reply: { kind: 'unsupported' } });
     return;
   }
-  shrinkPhoto(file).then(
+  shrinkPhoto(file, 'worker').then(
     (small) => scope.postMessage({ id, reply: { kind: 'shrunk', ...small } }),
     () => scope.postMessage({ id, reply: { kind: 'unreadable' } }),
   );

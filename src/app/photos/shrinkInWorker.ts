@@ -52,5 +52,5 @@ export async function shrinkOffThread(file: Blob): Promise<ShrunkPhoto> {
     if (reply.kind === 'unreadable') throw new Error('Not a picture this device can read');
     workerUsable = false;
   }
-  return shrinkPhoto(file);
+  return shrinkPhoto(file, 'slices');
 }
