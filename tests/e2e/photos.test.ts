@@ -109,6 +109,20 @@ async function doubleTap(page: Page, x: number, y: number): Promise<void> {
 const wire = (r: SentRequest) =>
   [r.method, r.url, r.headers['content-type']?.split(';')[0] ?? '', r.headers.token].join(' | ');
 
+/** The upload panel's own chunk, fetched when photos are first to go up. */
+const UPLOADS_CHUNK = /\/assets\/uploads-[\w-]+\.js$/;
+
+function uploadCodeFetches(page: Page): string[] {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    if (UPLOADS_CHUNK.test(request.url())) fetched.push(request.url());
+  });
+  return fetched;
+}
+
+const THUMBNAIL_PART =
+  /name="thumbnail"; filename="photo-\d-small\.jpg"\r\nContent-Type: image\/jpeg/;
+
 test.describe('a server that does not take photos', () => {
   const STEP2_CONTROLS = [
     'serialno',
@@ -206,11 +220,61 @@ test.describe('photos with the claim', () => {
       expect(upload.body).toMatch(
         /name="photo"; filename="photo-\d\.jpg"\r\nContent-Type: image\/jpeg/,
       );
+      // A server without thumbnails gets the photo alone, as ever.
+      expect(upload.body).not.toMatch(/name="thumbnail"/);
     }
     // After the claim, not beside it.
     expect(server.sent.findIndex((r) => r === uploads[0])).toBeGreaterThan(
       server.sent.findIndex((r) => r === server.of('addClaim')[0]),
     );
+  });
+
+  // Where the browser has no canvas in workers, the photo is made small on the page's thread.
+  for (const [where, init] of [
+    ['in a worker', ''],
+    ["on the page's thread", 'delete globalThis.OffscreenCanvas;'],
+  ] as const) {
+    test(`with thumbnails, made ${where}: each photo goes up with its small JPEG, the panel's code fetched once the claim is sent`, async ({
+      page,
+    }) => {
+      if (init) await page.addInitScript(init);
+      const fetched = uploadCodeFetches(page);
+      const server = claimServer(page).on('listClaims', { Data: [] });
+      await toStep2(page, server, ['claimPhotos', 'photoThumbnails']);
+      await pickFromGallery(page, [
+        { name: 'a.png', bytes: await pictureBeside(page, 900, 600) },
+        { name: 'b.png', bytes: await pictureBeside(page, 300, 500) },
+      ]);
+      await expect(page.locator('#claimPhotos .photo-thumb')).toHaveCount(2);
+      expect(fetched).toEqual([]);
+
+      await page.locator('#addClaim').click();
+      expect(await dismissAlert(page)).toBe('Claim Added Successfully');
+      await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Claim List');
+      expect(fetched).toHaveLength(1);
+      const uploads = server.of('addClaimPhoto');
+      expect(uploads).toHaveLength(2);
+      for (const upload of uploads) expect(upload.body).toMatch(THUMBNAIL_PART);
+    });
+  }
+
+  test("the panel's code not coming: the claim stands and the notice says to add the photos later", async ({
+    page,
+  }) => {
+    await page.route(UPLOADS_CHUNK, (route) => route.abort('internetdisconnected'));
+    const server = claimServer(page).on('listClaims', { Data: [] });
+    await toStep2(page, server, ['claimPhotos']);
+    await pickFromGallery(page, [
+      { name: 'a.png', bytes: await drawnPicture(page, 120, 90, 'image/png') },
+    ]);
+    await expect(page.locator('#claimPhotos .photo-thumb')).toHaveCount(1);
+    await page.locator('#addClaim').click();
+    expect(await dismissAlert(page)).toBe(
+      'The claim is saved, but its photos could not be sent. Add them from the claim’s details.',
+    );
+    await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Claim List');
+    expect(server.of('addClaim')).toHaveLength(1);
+    expect(server.of('addClaimPhoto')).toHaveLength(0);
   });
 
   const OPEN = 'The claim is saved; 1 photo may not have been sent.';
@@ -335,6 +399,8 @@ test.describe('photos on the claim details', () => {
     await expect(thumbs.nth(1)).toHaveAttribute('src', /^blob:/);
     const photoRequests = server.of('claimPhoto');
     expect(photoRequests.map((r) => r.query.find(([k]) => k === 'id')?.[1])).toEqual(['1', '2']);
+    // Without thumbnails on the server, the photos themselves.
+    expect(photoRequests.flatMap((r) => r.query.filter(([k]) => k === 'size'))).toEqual([]);
     for (const r of photoRequests) {
       expect(r.headers.token).toBe('scripted-token');
       expect(r.url).not.toContain('scripted-token');
@@ -414,14 +480,46 @@ test.describe('photos on the claim details', () => {
     });
   }
 
+  test('with thumbnails: the small copies shown, the viewer opened on them, each photo fetched once when first opened', async ({
+    page,
+  }) => {
+    const picture = await pictureBeside(page, 300, 200);
+    const server = detailsServer(page).on('claimPhoto', new FileReply('image/png', picture));
+    await withFeatures(page, ['claimPhotos', 'photoThumbnails']);
+    await openLoggedIn(page, server, '#claim_details/12');
+    await expect(page.locator('#claimPhotos .photo-open img[src^="blob:"]')).toHaveCount(2);
+    // Each picture asked for: its id, and its size where one was asked.
+    const asked = () =>
+      server.of('claimPhoto').map((r) => {
+        const query = new URLSearchParams(r.query.map(([k, v]) => [k, v]));
+        return [query.get('id'), query.get('size')].filter(Boolean).join(' ');
+      });
+    expect(asked()).toEqual(['1 small', '2 small']);
+
+    await page.getByRole('button', { name: 'Photo 2 of 2, open full screen' }).click();
+    const viewer = page.locator('dialog.photo-viewer[open]');
+    await expect(viewer.locator('.viewer-counter')).toHaveText('2 / 2');
+    // Opened at once on the thumbnail; the tapped photo's own picture first, then the other's.
+    const thumbnail = await page.locator('#claimPhotos .photo-open img').nth(1).getAttribute('src');
+    await expect.poll(asked).toEqual(['1 small', '2 small', '2', '1']);
+    await expect(viewer.locator('img')).not.toHaveAttribute('src', thumbnail ?? '');
+    await page.keyboard.press('Escape');
+    await expect(viewer).toHaveCount(0);
+    await page.getByRole('button', { name: 'Photo 1 of 2, open full screen' }).click();
+    await expect(viewer.locator('.viewer-counter')).toHaveText('1 / 2');
+    expect(asked()).toHaveLength(4);
+  });
+
   test('"Add photo" sends it for the claim by id, and the list shows it', async ({ page }) => {
     const server = detailsServer(page, 'new', 0);
     server.on('addClaimPhoto', () => {
       server.on('listClaimPhotos', { Data: [stored(9)] });
       return { Data: stored(9) };
     });
+    const fetched = uploadCodeFetches(page);
     await openDetails(page, server);
     await expect(page.getByText('No photos yet.')).toBeVisible();
+    expect(fetched).toEqual([]);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Add photo' }).click();
     (await chooser).setFiles({
@@ -433,6 +531,29 @@ test.describe('photos on the claim details', () => {
     await expect(page.locator('#claimPhotos .photo-status')).toHaveText('Photo added.');
     const [upload] = server.of('addClaimPhoto');
     expect(upload?.body).toMatch(/name="claim_id"\r\n\r\n12\r\n/);
+    expect(fetched).toHaveLength(1);
+  });
+
+  test('"Add photo" whose panel code does not come says so, and offers "Add photo" again', async ({
+    page,
+  }) => {
+    await page.route(UPLOADS_CHUNK, (route) => route.abort('internetdisconnected'));
+    const server = detailsServer(page, 'new', 0);
+    await openDetails(page, server);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Add photo' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'x.png',
+      mimeType: 'image/png',
+      buffer: await drawnPicture(page, 90, 60, 'image/png'),
+    });
+    await expect(page.locator('#claimPhotos .photo-status')).toHaveText(
+      'The photos could not be sent. Check the connection and try again.',
+    );
+    await expect(page.getByRole('button', { name: 'Add photo' })).toBeEnabled();
+    expect(server.of('addClaimPhoto')).toHaveLength(0);
   });
 
   test('a list that fails says so in place, with Retry', async ({ page }) => {

@@ -66,10 +66,10 @@ async function photosOf(request: APIRequestContext, s: LiveSession, serial: stri
   return Array.isArray(data) ? (data as PhotoRow[]) : [];
 }
 
-/** The photo as the server sends it. */
-async function photoBytes(request: APIRequestContext, s: LiveSession, id: number) {
+/** The photo as the server sends it (`&size=small`: its thumbnail). */
+async function photoBytes(request: APIRequestContext, s: LiveSession, id: number, size = '') {
   const answer = await request.get(
-    `${s.origin}/services/wms?APPKEY=dealer&site=wms&format=json&currentUser=dealer&action=claimPhoto&id=${id}`,
+    `${s.origin}/services/wms?APPKEY=dealer&site=wms&format=json&currentUser=dealer&action=claimPhoto&id=${id}${size}`,
     { headers: { appkey: 'dealer', token: s.token } },
   );
   expect(answer.headers()['content-type']).toBe('image/jpeg');
@@ -135,11 +135,29 @@ test('a claim with a phone photo, a small one and a PNG: all on its details, sma
     expect(file).toMatch(/^[0-9a-f]{32}\.jpg$/);
   }
 
+  // Each photo went up with its thumbnail, made on the phone from the photo as sent.
+  for (const photo of stored) {
+    const small = await photoBytes(request, session, photo.id, '&size=small');
+    const { width, height } = jpegSize(small);
+    expect(Math.max(width, height)).toBe(240);
+    expect(width / height).toBeCloseTo(photo.width / photo.height, 1);
+    expect(small.length).toBeLessThanOrEqual(48 * 1024);
+    expect(hasMetadata(small)).toBe(false);
+  }
+
+  // The details fetch the thumbnails; a photo itself only once it is opened.
+  const pictures: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('action=claimPhoto'))
+      pictures.push(new URL(r.url()).searchParams.get('size') ?? 'full');
+  });
   await page.locator('#claimlists li').filter({ hasText: serial }).click();
   await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Claim Details');
   await expect(page.locator('#claimPhotos .photo-open img[src^="blob:"]')).toHaveCount(3);
+  expect(pictures).toEqual(['small', 'small', 'small']);
   await page.getByRole('button', { name: 'Photo 3 of 3, open full screen' }).click();
   await expect(page.locator('dialog.photo-viewer .viewer-counter')).toHaveText('3 / 3');
+  expect(pictures.filter((size) => size === 'full')).toHaveLength(3);
 });
 
 test('an upload cut off halfway leaves no row and no file; Retry stores the photo once', async ({

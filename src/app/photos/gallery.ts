@@ -18,7 +18,8 @@ import { showFailedInPlace } from '../outcomes/failedInPlace';
 import { addIcons } from '../ui/icons';
 import { hideLoader, showLoader } from '../ui/loader';
 import { MAX_PHOTOS, PhotoUrls, photoButton, pickNotice, pickPhotos } from './photo';
-import { openViewer, type ViewedPhoto } from './viewer';
+import { loadUploads } from './uploadsOnDemand';
+import { openViewer, type OpenViewer, type ViewedPhoto } from './viewer';
 import { lingKey, t } from '../../framework/text';
 import { onLanguageChange } from '../../framework/language';
 
@@ -171,13 +172,10 @@ export function mountClaimGallery(
       if (thumb?.state !== 'shown') return;
       // Only the pictures that loaded, opened at this one.
       const shown = state.photos.filter((p) => state.thumbs.get(p.id)?.state === 'shown');
-      void fullPictures(shown, button).then((viewed) => {
-        if (signal.aborted) return;
-        openViewer(
-          viewed,
-          shown.findIndex((p) => p.id === photo.id),
-          button,
-        );
+      const viewed: ViewedPhoto[] = shown.map((p) => ({ url: full.get(p.id) ?? thumbUrl(p) }));
+      const start = shown.findIndex((p) => p.id === photo.id);
+      void openViewer(viewed, start, button).then((viewer) => {
+        if (viewer && small) void fetchFull(shown, viewed, start, viewer);
       });
     },
     add: (source) => void add(source),
@@ -185,36 +183,36 @@ export function mountClaimGallery(
     uploads: (element) => (uploads = element instanceof HTMLElement ? element : undefined),
   };
 
+  function thumbUrl(photo: ListedPhoto): string {
+    const thumb = state.thumbs.get(photo.id);
+    return thumb?.state === 'shown' ? thumb.url : '';
+  }
+
   /**
-   * The pictures the viewer shows: the thumbnails' own where they are the photos; else each
-   * photo's full picture, fetched (all at once, the tapped thumbnail busy meanwhile) the first
-   * time, the thumbnail standing in for one that does not come.
+   * Where the thumbnails are small copies, the viewer opens on them at once and each photo's own
+   * picture takes its place as it comes: the one tapped first, then the others one at a time
+   * while the viewer is open, each kept for the next opening. One that does not come stays
+   * shown by its thumbnail.
    */
-  async function fullPictures(
-    photos: readonly ListedPhoto[],
-    button: HTMLElement,
-  ): Promise<ViewedPhoto[]> {
-    const thumbUrl = (p: ListedPhoto) => {
-      const t = state.thumbs.get(p.id);
-      return t?.state === 'shown' ? t.url : '';
-    };
-    if (!small) return photos.map((p) => ({ url: thumbUrl(p) }));
-    button.setAttribute('aria-busy', 'true');
-    try {
-      return await Promise.all(
-        photos.map(async (p) => {
-          const kept = full.get(p.id);
-          if (kept) return { url: kept };
-          const result = await getImage(wmsURL('claimPhoto', { id: p.id }));
-          if (result.kind !== 'answer' || !(result.value instanceof Blob))
-            return { url: thumbUrl(p) };
-          const url = urls.make(result.value);
-          full.set(p.id, url);
-          return { url };
-        }),
-      );
-    } finally {
-      button.removeAttribute('aria-busy');
+  async function fetchFull(
+    shown: readonly ListedPhoto[],
+    viewed: ViewedPhoto[],
+    start: number,
+    viewer: OpenViewer,
+  ): Promise<void> {
+    const order = [start, ...shown.keys()].filter((i, at, all) => all.indexOf(i) === at);
+    for (const index of order) {
+      const photo = shown[index];
+      const place = viewed[index];
+      if (!photo || !place || full.has(photo.id)) continue;
+      if (signal.aborted || viewer.closed) return;
+      const result = await getImage(wmsURL('claimPhoto', { id: photo.id }));
+      if (result.kind !== 'answer' && result.endedSession) return;
+      if (signal.aborted || result.kind !== 'answer' || !(result.value instanceof Blob)) continue;
+      const url = urls.make(result.value);
+      full.set(photo.id, url);
+      place.url = url;
+      viewer.redraw();
     }
   }
 
@@ -228,7 +226,18 @@ export function mountClaimGallery(
     if (picked.photos.length === 0 || !uploads) return;
     draw({ adding: false });
     const area = uploads;
-    const { mountUploads } = await import('./uploads');
+    let mountUploads: Awaited<ReturnType<typeof loadUploads>>['mountUploads'];
+    try {
+      ({ mountUploads } = await loadUploads());
+    } catch {
+      if (signal.aborted) return;
+      for (const photo of picked.photos) urls.release(photo.url);
+      draw({
+        adding: open,
+        status: t('The photos could not be sent. Check the connection and try again.'),
+      });
+      return;
+    }
     if (signal.aborted) return;
     area.replaceChildren();
     const panel = mountUploads(

@@ -98,13 +98,19 @@ function loadGestures(): Promise<Gestures | null> {
   return gestureCode;
 }
 
+/** The viewer on show: drawn again when a photo's `url` changed, until it is closed. */
+export interface OpenViewer {
+  redraw(): void;
+  readonly closed: boolean;
+}
+
 /** Opens the viewer at photo `start`; resolves once it is on show. */
 export async function openViewer(
   photos: readonly ViewedPhoto[],
   start: number,
   from?: HTMLElement,
-): Promise<void> {
-  if (photos.length === 0) return;
+): Promise<OpenViewer | undefined> {
+  if (photos.length === 0) return undefined;
   const code = await loadGestures();
   let state: ViewerState = shown(
     { index: 0, scale: 1, x: 0, y: 0 },
@@ -126,7 +132,8 @@ export async function openViewer(
   draw(state);
 
   const box = host.querySelector('dialog');
-  if (!box) return;
+  if (!box) return undefined;
+  let closed = false;
   const gestures =
     stage && code ? code.watchGestures(stage, photos.length, () => state, draw) : null;
   box.addEventListener('keydown', (event) => {
@@ -138,10 +145,19 @@ export async function openViewer(
     event.preventDefault();
   });
   box.addEventListener('close', () => {
+    closed = true;
     gestures?.destroy();
     host.remove();
     from?.focus();
   });
   box.showModal();
   box.querySelector<HTMLElement>('.viewer-close')?.focus();
+  return {
+    redraw: () => {
+      if (!closed) draw(state);
+    },
+    get closed() {
+      return closed;
+    },
+  };
 }

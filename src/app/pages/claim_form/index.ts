@@ -13,13 +13,13 @@ import { optionalContactProblem } from '../../forms/contact';
 import { byId } from '../../forms/fields';
 import { buildSelector, selectedValue } from '../../forms/selectors';
 import { onSubmitStep, showStep as showFormStep } from '../../forms/steps';
-import { showNotice } from '../../outcomes/notice';
 import { reportOutcome, runBusy } from '../../outcomes/taps';
 import { focusNext, successAlert } from '../../ui/afterAlert';
 import { firstRecordLink } from '../../records/rows';
 import { SETTING } from '../../../framework/settingsKeys';
 import { has, onCapabilities } from '../../../service/capabilities';
 import type { PhotoPicker } from '../../photos/picker';
+import { loadUploads } from '../../photos/uploadsOnDemand';
 import { coverageNote } from '../../records/coverage/card';
 import { watchSerialCoverage } from '../../records/coverage/shown';
 import { typedForm } from '../../forms/keptFields';
@@ -36,7 +36,7 @@ import {
 import { lingKey, t } from '../../../framework/text';
 
 type PhotoCode = typeof import('../../photos/picker');
-type UploadCode = typeof import('../../photos/uploads');
+type UploadCode = Awaited<ReturnType<typeof loadUploads>>;
 
 /** The photos of the claim form, where the server takes them; null elsewhere. */
 interface Photos {
@@ -144,11 +144,15 @@ async function sendPhotos(
   };
   let code: UploadCode;
   try {
-    code = await uploads;
+    // Asked once more should the first fetch have failed while the claim was on its way.
+    code = await uploads.catch(() => loadUploads());
   } catch {
-    // The claim is saved; its photos can be added from its details.
-    successAlert('Claim Added Successfully', firstRecordLink);
-    showNotice('failure', 'The photos could not be sent: add them from the claim’s details.');
+    // The claim is saved: its photos can be added from its details. Said in the alert, which
+    // stays until read (a notice would give way to the list's answer).
+    successAlert(
+      t('The claim is saved, but its photos could not be sent. Add them from the claim’s details.'),
+      firstRecordLink,
+    );
     toList();
     return;
   }
@@ -240,7 +244,7 @@ async function sendClaim(
   const checked = !c.step2.querySelector('.not-checked');
   const entries = claimEntries(serial, fields, held, checked);
   // The upload panel's code, fetched while the claim is on its way, for its photos after it.
-  const uploads = held.length > 0 ? import('../../photos/uploads') : null;
+  const uploads = held.length > 0 ? loadUploads() : null;
   uploads?.catch(() => undefined);
   const result = await post(wmsURL('addClaim'), formBody(fields), sending?.options);
   if (await keptForLater(result, sending, entries, fix)) {
