@@ -7,17 +7,30 @@
  * Then five such photos added one after the other as the photo buttons add them
  * (`shrinkOffThread`: in a worker where the browser draws on canvases there), at 4× CPU, with
  * the page's long tasks (over 50 ms) meanwhile; the same through `shrinkPhoto` on the page's
- * thread in slices, the way of a browser without canvases in workers. And the thumbnails: five are what a
- * claim's details fetch before a photo is opened.
+ * thread in slices, the way of a browser without canvases in workers. Then the same in the
+ * built app against the reference server: five photos added through "Add photo" on a claim's
+ * details at 4× CPU, and the bytes of the pictures the details then fetch before a photo is
+ * opened (the thumbnails, where the server keeps them).
  *
  *   npm run bench -- photo-resize            (7 rounds)
  *   ROUNDS=15 npm run bench -- photo-resize
  */
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 import { hasMetadata, phonePhoto } from '../tests/e2e/support/photos.js';
-import { PROJECT_DIR, launchChromium, throttleCpu } from './support/browser.js';
+import type { Browser } from '@playwright/test';
+import {
+  PHONE_VIEWPORT,
+  PROJECT_DIR,
+  buildClient,
+  cleanUp,
+  launchChromium,
+  loggedInStorage,
+  scratchDir,
+  startServer,
+  throttleCpu,
+} from './support/browser.js';
 import { median, reportFigure, reportGoal } from './report.js';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 7);
@@ -52,6 +65,106 @@ interface Round {
   width: number;
   height: number;
   output: string;
+}
+
+const WMS_QUERY = 'APPKEY=dealer&site=wms&format=json&currentUser=dealer';
+
+async function wmsJson(origin: string, token: string, action: string): Promise<unknown> {
+  const answer = await fetch(`${origin}/services/wms?${WMS_QUERY}&action=${action}`, {
+    headers: { appkey: 'dealer', token },
+  });
+  return ((await answer.json()) as { Data?: unknown }).Data;
+}
+
+/**
+ * Five phone photos added through "Add photo" on an open claim of the demo data, in the built
+ * app at 4× CPU, with the page's long tasks meanwhile; then the details opened afresh, and the
+ * bytes of every picture they fetch before a photo is opened.
+ */
+async function photosInApp(browser: Browser, origin: string, dir: string) {
+  const login = await fetch(`${origin}/services/auth?${WMS_QUERY}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ userid: 'dealer', password: 'demo1234', mauth: 'jwt' }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const claims = (await wmsJson(origin, token, 'listClaims')) as Array<{
+    id: number;
+    status: string;
+  }>;
+  const claim = claims.find((c) => c.status === 'new');
+  if (!claim) throw new Error('The demo data has no new claim');
+
+  const context = await browser.newContext({
+    storageState: await loggedInStorage(browser, origin),
+    viewport: PHONE_VIEWPORT,
+  });
+  try {
+    const page = await context.newPage();
+    // Five different photos: the server keeps one of photos with the same bytes.
+    const files: string[] = [];
+    for (let n = 0; n < 5; n += 1) {
+      // From files, as a phone's picker hands them over (not copied through the page).
+      const file = join(dir, `IMG_${n}.jpg`);
+      writeFileSync(file, await phonePhoto(page, 4000 - n, 3000));
+      files.push(file);
+    }
+    await page.goto(`${origin}/#claim_details/${claim.id}`);
+    const add = page.getByRole('button', { name: 'Add photo' });
+    await add.waitFor();
+    await throttleCpu(page, 4);
+    await page.evaluate(() => {
+      const tasks: number[] = [];
+      (window as unknown as { benchTasks: number[] }).benchTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const chooser = page.waitForEvent('filechooser');
+    const started = Date.now();
+    await add.click();
+    await (await chooser).setFiles(files);
+    await page
+      .locator('#claimPhotos .photo-status', { hasText: 'Photos added.' })
+      .waitFor({ timeout: 120_000 });
+    const ms = Date.now() - started;
+    await page.waitForTimeout(300);
+    const tasks = await page.evaluate(
+      () => (window as unknown as { benchTasks: number[] }).benchTasks,
+    );
+
+    const details = await context.newPage();
+    const pictures: Array<Promise<number>> = [];
+    details.on('response', (response) => {
+      if (response.url().includes('action=claimPhoto')) {
+        // What came over the wire for it.
+        pictures.push(
+          response
+            .request()
+            .sizes()
+            .then((sizes) => sizes.responseBodySize),
+        );
+      }
+    });
+    await details.goto(`${origin}/#claim_details/${claim.id}`);
+    await details.locator('#claimPhotos .photo-open img[src^="blob:"]').nth(4).waitFor();
+    await details.waitForTimeout(500);
+    const sizes = await Promise.all(pictures);
+
+    const listed = (await wmsJson(origin, token, `listClaimPhotos&claim_id=${claim.id}`)) as Array<{
+      byte_size: number;
+    }>;
+    return {
+      ms,
+      longest: Math.max(0, ...tasks),
+      over: tasks.filter((t) => t > LONG_TASK_MS).length,
+      detailsBytes: sizes.reduce((sum, b) => sum + b, 0),
+      detailsPictures: sizes.length,
+      photoBytes: listed.reduce((sum, p) => sum + p.byte_size, 0),
+    };
+  } finally {
+    await context.close();
+  }
 }
 
 const browser = await launchChromium();
@@ -180,13 +293,38 @@ try {
     figure: `${onThread.longest.toFixed(0)} ms, ${onThread.over} over ${LONG_TASK_MS} ms; ${(onThread.ms / 1000).toFixed(1)} s for the five`,
     met: onThread.longest <= LONG_TASK_MS,
   });
-  const detailsBytes = offThread.thumbnails.reduce((sum, b) => sum + b, 0);
-  reportGoal({
-    what: "a claim's details with these five photos, pictures fetched before one is opened",
-    goal: `≤ ${DETAILS_GOAL_BYTES / 1024} KB`,
-    figure: `${(detailsBytes / 1024).toFixed(0)} KB (five thumbnails of ${offThread.thumbnails.map((b) => (b / 1024).toFixed(1)).join(', ')} KB; the photos ${((5 * last.bytes) / 1024).toFixed(0)} KB)`,
-    met: detailsBytes <= DETAILS_GOAL_BYTES,
-  });
+  reportFigure(
+    'thumbnails made with them',
+    `${offThread.thumbnails.map((b) => (b / 1024).toFixed(1)).join(', ')} KB`,
+  );
+
+  // The same in the built app against the reference server: five photos added on a claim's
+  // details at 4× CPU, then the details opened afresh, counting the pictures they fetch.
+  const dir = scratchDir();
+  try {
+    const build = join(dir, 'build');
+    buildClient(build);
+    const server = await startServer(build, join(dir, 'bench.sqlite'));
+    try {
+      const inApp = await photosInApp(browser, server.origin, dir);
+      reportGoal({
+        what: 'five photos added on the details in the app at 4× CPU, longest task of the page',
+        goal: `≤ ${LONG_TASK_MS} ms`,
+        figure: `${inApp.longest.toFixed(0)} ms, ${inApp.over} over ${LONG_TASK_MS} ms; ${(inApp.ms / 1000).toFixed(1)} s until "Photos added."`,
+        met: inApp.longest <= LONG_TASK_MS,
+      });
+      reportGoal({
+        what: "a claim's details with five photos, pictures fetched before one is opened",
+        goal: `≤ ${DETAILS_GOAL_BYTES / 1024} KB`,
+        figure: `${(inApp.detailsBytes / 1024).toFixed(0)} KB in ${inApp.detailsPictures} pictures (the five photos themselves: ${(inApp.photoBytes / 1024).toFixed(0)} KB)`,
+        met: inApp.detailsPictures === 5 && inApp.detailsBytes <= DETAILS_GOAL_BYTES,
+      });
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    cleanUp(dir);
+  }
 } finally {
   await browser.close();
 }
