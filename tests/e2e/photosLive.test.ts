@@ -157,7 +157,8 @@ test('a claim with a phone photo, a small one and a PNG: all on its details, sma
   expect(pictures).toEqual(['small', 'small', 'small']);
   await page.getByRole('button', { name: 'Photo 3 of 3, open full screen' }).click();
   await expect(page.locator('dialog.photo-viewer .viewer-counter')).toHaveText('3 / 3');
-  expect(pictures.filter((size) => size === 'full')).toHaveLength(3);
+  // Opened on the thumbnails; each photo itself follows, one at a time.
+  await expect.poll(() => pictures.filter((size) => size === 'full').length).toBe(3);
 });
 
 test('an upload cut off halfway leaves no row and no file; Retry stores the photo once', async ({
