@@ -230,52 +230,62 @@ test.describe('photos with the claim', () => {
   });
 
   // Where the browser has no canvas in workers, the photo is made small on the page's thread.
-  for (const [where, init] of [
-    ['in a worker', ''],
-    ["on the page's thread", 'delete globalThis.OffscreenCanvas;'],
+  for (const [where, init, workers] of [
+    ['in a worker', '', 1],
+    ["on the page's thread", 'delete globalThis.OffscreenCanvas;', 0],
   ] as const) {
-    test(`with thumbnails, made ${where}: each photo goes up with its small JPEG, the panel's code fetched once the claim is sent`, async ({
-      page,
-    }) => {
-      if (init) await page.addInitScript(init);
-      const fetched = uploadCodeFetches(page);
-      const server = claimServer(page).on('listClaims', { Data: [] });
-      await toStep2(page, server, ['claimPhotos', 'photoThumbnails']);
-      await pickFromGallery(page, [
-        { name: 'a.png', bytes: await pictureBeside(page, 900, 600) },
-        { name: 'b.png', bytes: await pictureBeside(page, 300, 500) },
-      ]);
-      await expect(page.locator('#claimPhotos .photo-thumb')).toHaveCount(2);
-      expect(fetched).toEqual([]);
+    test(
+      `with thumbnails, made ${where}: each photo goes up with its small JPEG, the panel's code fetched once the claim is sent`,
+      { tag: '@older-browser' },
+      async ({ page }) => {
+        if (init) await page.addInitScript(init);
+        const fetched = uploadCodeFetches(page);
+        const started: string[] = [];
+        page.on('worker', (worker) => started.push(worker.url()));
+        const server = claimServer(page).on('listClaims', { Data: [] });
+        await toStep2(page, server, ['claimPhotos', 'photoThumbnails']);
+        await pickFromGallery(page, [
+          { name: 'a.png', bytes: await pictureBeside(page, 900, 600) },
+          { name: 'b.png', bytes: await pictureBeside(page, 300, 500) },
+        ]);
+        await expect(page.locator('#claimPhotos .photo-thumb')).toHaveCount(2);
+        expect(fetched).toEqual([]);
+        // One worker for both photos, or none.
+        expect(
+          started.filter((url) => /\/assets\/shrink\.worker-[\w-]+\.js$/.test(url)),
+        ).toHaveLength(workers);
 
-      await page.locator('#addClaim').click();
-      expect(await dismissAlert(page)).toBe('Claim Added Successfully');
-      await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Claim List');
-      expect(fetched).toHaveLength(1);
-      const uploads = server.of('addClaimPhoto');
-      expect(uploads).toHaveLength(2);
-      for (const upload of uploads) expect(upload.body).toMatch(THUMBNAIL_PART);
-    });
+        await page.locator('#addClaim').click();
+        expect(await dismissAlert(page)).toBe('Claim Added Successfully');
+        await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Claim List');
+        expect(fetched).toHaveLength(1);
+        const uploads = server.of('addClaimPhoto');
+        expect(uploads).toHaveLength(2);
+        for (const upload of uploads) expect(upload.body).toMatch(THUMBNAIL_PART);
+      },
+    );
   }
 
-  test("the panel's code not coming: the claim stands and the notice says to add the photos later", async ({
-    page,
-  }) => {
-    await page.route(UPLOADS_CHUNK, (route) => route.abort('internetdisconnected'));
-    const server = claimServer(page).on('listClaims', { Data: [] });
-    await toStep2(page, server, ['claimPhotos']);
-    await pickFromGallery(page, [
-      { name: 'a.png', bytes: await drawnPicture(page, 120, 90, 'image/png') },
-    ]);
-    await expect(page.locator('#claimPhotos .photo-thumb')).toHaveCount(1);
-    await page.locator('#addClaim').click();
-    expect(await dismissAlert(page)).toBe(
-      'The claim is saved, but its photos could not be sent. Add them from the claim’s details.',
-    );
-    await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Claim List');
-    expect(server.of('addClaim')).toHaveLength(1);
-    expect(server.of('addClaimPhoto')).toHaveLength(0);
-  });
+  test(
+    "the panel's code not coming: the claim stands and the alert says to add the photos later",
+    { tag: '@older-browser' },
+    async ({ page }) => {
+      await page.route(UPLOADS_CHUNK, (route) => route.abort('internetdisconnected'));
+      const server = claimServer(page).on('listClaims', { Data: [] });
+      await toStep2(page, server, ['claimPhotos']);
+      await pickFromGallery(page, [
+        { name: 'a.png', bytes: await drawnPicture(page, 120, 90, 'image/png') },
+      ]);
+      await expect(page.locator('#claimPhotos .photo-thumb')).toHaveCount(1);
+      await page.locator('#addClaim').click();
+      expect(await dismissAlert(page)).toBe(
+        'The claim is saved, but its photos could not be sent. Add them from the claim’s details.',
+      );
+      await expect(page.locator('#TOPBAR-TITLE')).toHaveText('Claim List');
+      expect(server.of('addClaim')).toHaveLength(1);
+      expect(server.of('addClaimPhoto')).toHaveLength(0);
+    },
+  );
 
   const OPEN = 'The claim is saved; 1 photo may not have been sent.';
   const failures: Array<[string, (s: ScriptedServer) => void, string, RegExp, string]> = [
@@ -534,27 +544,29 @@ test.describe('photos on the claim details', () => {
     expect(fetched).toHaveLength(1);
   });
 
-  test('"Add photo" whose panel code does not come says so, and offers "Add photo" again', async ({
-    page,
-  }) => {
-    await page.route(UPLOADS_CHUNK, (route) => route.abort('internetdisconnected'));
-    const server = detailsServer(page, 'new', 0);
-    await openDetails(page, server);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Add photo' }).click();
-    await (
-      await chooser
-    ).setFiles({
-      name: 'x.png',
-      mimeType: 'image/png',
-      buffer: await drawnPicture(page, 90, 60, 'image/png'),
-    });
-    await expect(page.locator('#claimPhotos .photo-status')).toHaveText(
-      'The photos could not be sent. Check the connection and try again.',
-    );
-    await expect(page.getByRole('button', { name: 'Add photo' })).toBeEnabled();
-    expect(server.of('addClaimPhoto')).toHaveLength(0);
-  });
+  test(
+    '"Add photo" whose panel code does not come says so, and offers "Add photo" again',
+    { tag: '@older-browser' },
+    async ({ page }) => {
+      await page.route(UPLOADS_CHUNK, (route) => route.abort('internetdisconnected'));
+      const server = detailsServer(page, 'new', 0);
+      await openDetails(page, server);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Add photo' }).click();
+      await (
+        await chooser
+      ).setFiles({
+        name: 'x.png',
+        mimeType: 'image/png',
+        buffer: await drawnPicture(page, 90, 60, 'image/png'),
+      });
+      await expect(page.locator('#claimPhotos .photo-status')).toHaveText(
+        'The photos could not be sent. Check the connection and try again.',
+      );
+      await expect(page.getByRole('button', { name: 'Add photo' })).toBeEnabled();
+      expect(server.of('addClaimPhoto')).toHaveLength(0);
+    },
+  );
 
   test('a list that fails says so in place, with Retry', async ({ page }) => {
     const server = detailsServer(page).fail('listClaimPhotos', '503');
