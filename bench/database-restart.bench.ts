@@ -7,15 +7,13 @@
  * with an internal fault, and how long after the database took connections again the last of
  * the three served again.
  *
- * Always on a throwaway cluster of its own (.ci/postgres, first free port of 55432-55439): it
- * restarts the whole cluster.
+ * Always on a throwaway cluster of its own (.ci/postgres, on a port of BENCH_PORTS when it is
+ * set, else the first free one of 55432-55439): it restarts the whole cluster.
  *
  *   npm run bench -- database-restart
  *   RESTARTS=2 CLIENTS=20 npm run bench -- database-restart
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../server/db/open.js';
@@ -23,6 +21,7 @@ import { createPostgresDatabase } from '../tests/server/support/database.js';
 import { runLoad, servedAgain } from '../tests/server/support/restartLoad.js';
 import { freePort, waitFor } from './net.js';
 import { reportFigure, reportGoal } from './report.js';
+import { throwawayCluster } from './support/postgres.js';
 
 const RESTARTS = Number(process.env.RESTARTS ?? 5);
 const CLIENTS = Number(process.env.CLIENTS ?? 50);
@@ -34,13 +33,11 @@ const BACK_GOAL_MS = 5_000;
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ci = join(root, '.ci/postgres');
 
-const cluster = mkdtempSync(join(tmpdir(), 'wms-bench-restart-'));
-let admin: string | undefined;
-for (let port = 55432; port <= 55439 && !admin; port += 1) {
-  const started = spawnSync(ci, ['start', cluster, String(port)], { encoding: 'utf8' });
-  if (started.status === 0) admin = started.stdout.trim().split('\n').at(-1);
-}
-if (!admin) throw new Error(`PostgreSQL did not start; see ${cluster}/server.log`);
+const {
+  admin,
+  dir: cluster,
+  stop: stopCluster,
+} = await throwawayCluster(root, 'wms-bench-restart-');
 
 const built = spawnSync(process.execPath, ['scripts/build-server.mjs'], {
   cwd: root,
@@ -174,6 +171,5 @@ try {
     }
   }
   await database.drop().catch(() => undefined);
-  spawnSync(ci, ['stop', cluster], { stdio: 'ignore' });
-  rmSync(cluster, { recursive: true, force: true });
+  stopCluster();
 }

@@ -42,8 +42,18 @@ function probe(port: number): Promise<number | null> {
  */
 const handedOut = new Set<number>();
 
+/** The last port asked for: asked for together, ports are looked for one after the other. */
+let asked: Promise<unknown> = Promise.resolve();
+
 /** A port that nothing listens on right now, within `BENCH_PORTS` when it is set. */
-export async function freePort(range = portRange(process.env.BENCH_PORTS)): Promise<number> {
+export function freePort(range = portRange(process.env.BENCH_PORTS)): Promise<number> {
+  // Two searches at once would probe the same port and could both be given it.
+  const port = asked.then(() => findPort(range));
+  asked = port.catch(() => undefined);
+  return port;
+}
+
+async function findPort(range: PortRange | null): Promise<number> {
   if (!range) {
     for (;;) {
       const port = await probe(0);

@@ -14,7 +14,6 @@
  * create a database; without one it starts a throwaway cluster with .ci/postgres.
  */
 import { createServer, request as httpRequest, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { KIND_SENDERS } from '../src/app/outbox/kinds.js';
@@ -24,6 +23,7 @@ import type { OutboxStore } from '../src/service/outbox/store.js';
 import { openDatabase } from '../server/db/open.js';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config/settings.js';
 import { dealerToken, startServerProcess, type ServerProcess } from './serverProcess.js';
+import { freePort } from './net.js';
 import { reportFigure, reportGoal } from './report.js';
 import { benchPostgres } from './support/postgres.js';
 
@@ -199,8 +199,10 @@ async function lossyProxy(upstream: string, offset: number): Promise<Proxy> {
     out.on('error', () => req.socket.destroy());
     req.pipe(out);
   });
-  await new Promise<void>((ready) => proxy.server.listen(0, '127.0.0.1', ready));
-  proxy.base = `http://127.0.0.1:${(proxy.server.address() as AddressInfo).port}`;
+  // Like the servers, on a port of BENCH_PORTS when it is set.
+  const port = await freePort();
+  await new Promise<void>((ready) => proxy.server.listen(port, '127.0.0.1', ready));
+  proxy.base = `http://127.0.0.1:${port}`;
   return proxy;
 }
 
