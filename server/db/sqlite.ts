@@ -59,8 +59,12 @@ class SqliteQueries implements Queries {
     private readonly undos = new Undos(),
   ) {}
 
-  protected async ready(): Promise<void> {
-    if (this.depth === 0 && this.gate.current) await this.gate.free();
+  /**
+   * Whether a query must wait for a transaction of another request to end first. Asked before
+   * awaiting anything: a query that need not wait runs at once, without a turn of its own.
+   */
+  protected get held(): boolean {
+    return this.depth === 0 && this.gate.current !== null;
   }
 
   private prepare(sql: string): Prepared {
@@ -82,7 +86,7 @@ class SqliteQueries implements Queries {
   }
 
   async all<R = Row>(sql: string, params: Params = {}): Promise<R[]> {
-    await this.ready();
+    if (this.held) await this.gate.free();
     const { statement, names } = this.prepare(sql);
     if (!names) throw new Error('all() needs a statement that returns rows');
     const rows = statement.all(params) as unknown[][];
@@ -90,7 +94,7 @@ class SqliteQueries implements Queries {
   }
 
   async one<R = Row>(sql: string, params: Params = {}): Promise<R | undefined> {
-    await this.ready();
+    if (this.held) await this.gate.free();
     const { statement, names } = this.prepare(sql);
     if (!names) throw new Error('one() needs a statement that returns rows');
     const values = statement.get(params) as unknown[] | undefined;
@@ -98,7 +102,7 @@ class SqliteQueries implements Queries {
   }
 
   async column<T = unknown>(sql: string, params: Params = {}): Promise<T[]> {
-    await this.ready();
+    if (this.held) await this.gate.free();
     const { statement, names } = this.prepare(sql);
     if (!names) throw new Error('column() needs a statement that returns rows');
     const rows = statement.all(params) as unknown[][];
@@ -106,7 +110,7 @@ class SqliteQueries implements Queries {
   }
 
   async value<T = unknown>(sql: string, params: Params = {}): Promise<T | undefined> {
-    await this.ready();
+    if (this.held) await this.gate.free();
     const { statement, names } = this.prepare(sql);
     if (!names) throw new Error('value() needs a statement that returns rows');
     const values = statement.get(params) as unknown[] | undefined;
@@ -114,7 +118,7 @@ class SqliteQueries implements Queries {
   }
 
   async run(sql: string, params: Params = {}): Promise<number> {
-    await this.ready();
+    if (this.held) await this.gate.free();
     const { statement, names } = this.prepare(sql);
     // A write with RETURNING is a reader to SQLite; its changes are its rows.
     if (names) return statement.all(params).length;
@@ -122,7 +126,7 @@ class SqliteQueries implements Queries {
   }
 
   async script(sql: string): Promise<void> {
-    await this.ready();
+    if (this.held) await this.gate.free();
     this.conn.exec(sql);
   }
 
@@ -209,13 +213,13 @@ export class SqliteDatabase extends SqliteQueries implements Database {
    * steady load.
    */
   async copyInto(file: string): Promise<void> {
-    await this.ready();
+    if (this.held) await this.gate.free();
     this.conn.prepare('VACUUM INTO ?').run(file);
   }
 
   /** SQLite's own check of the whole file: 'ok', or what is wrong with it. */
   async integrity(): Promise<string> {
-    await this.ready();
+    if (this.held) await this.gate.free();
     const lines = this.conn.pragma('integrity_check', { simple: false }) as {
       integrity_check: string;
     }[];

@@ -8,7 +8,7 @@ export interface WrittenAnswers {
   /**
    * The answer kept under `key`, if none of the tables it was read from (`reads`) has changed
    * since it was written; otherwise the change number under which an answer read from now on
-   * may be kept.
+   * may be kept (a negative one for an answer asked for the first time, which is not kept).
    */
   lookup(key: string, reads: readonly string[]): Buffer | number;
   /**
@@ -17,6 +17,9 @@ export interface WrittenAnswers {
    */
   keep(key: string, reads: readonly string[], text: string, version: number): Buffer | string;
 }
+
+/** What `lookup` gives for an answer it did not read the tables' number for. */
+const NOT_COUNTED = -1;
 
 interface Kept {
   answer: Buffer;
@@ -47,8 +50,11 @@ export function createWrittenAnswers(changes: ChangeFeed, max = MAX_ANSWERS): Wr
   };
   return {
     lookup(key, reads) {
-      const version = changes.data(reads);
       const found = kept.get(key);
+      // An answer never read before is not kept when read now (see worthKeeping): nothing
+      // needs its tables' number.
+      if (!found && !readOnce.has(key)) return NOT_COUNTED;
+      const version = changes.data(reads);
       if (found?.version === version) return found.answer;
       if (found) kept.delete(key);
       return version;
@@ -56,8 +62,8 @@ export function createWrittenAnswers(changes: ChangeFeed, max = MAX_ANSWERS): Wr
     keep(key, reads, text, version) {
       if (!worthKeeping(key)) return text;
       // A write that came while the answer was being read moved the number: the answer may
-      // miss it, so it is sent once and not kept.
-      if (changes.data(reads) !== version) return text;
+      // miss it, so it is sent once and not kept. So is one whose number was not read.
+      if (version === NOT_COUNTED || changes.data(reads) !== version) return text;
       // Kept as bytes, and sent as the same bytes: sent again with no encoding, their length
       // known.
       const answer = Buffer.from(text);
