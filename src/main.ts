@@ -81,6 +81,8 @@ async function start(): Promise<void> {
   // screen that loses its connection later still has it without the worker's copy.
   afterFirstScreen(() => void import('./app/outcomes/failedInPlace').catch(() => undefined));
   afterFirstScreen(fetchFeedbackAhead);
+  // The forms' gate, which the "+" of a list and home's tiles run (boot/operations.ts).
+  afterFirstScreen(() => void import('./app/forms/gates').catch(() => undefined));
   afterFirstScreen(fetchExtensionsAhead);
   afterFirstScreen(() => void import('./app/boot/outbox').then((o) => o.startOutboxWhenOffered()));
   afterFirstScreen(() => void loadCacheDigest());

@@ -1,7 +1,6 @@
 import { log } from './log';
 import { callHook } from './registry';
 import { loadPage, type Router } from './router';
-import { trovixWorkers } from './workers';
 
 /** Milliseconds since the epoch at which the start document began loading. */
 export const appTimerStart: number = Math.round(performance.timeOrigin);
@@ -26,13 +25,13 @@ export function cleanWorkspace(doc: Document = document): void {
 }
 
 /**
- * Runs once, when the shell is in place: wires the controls, starts the worker registry, asks
- * for the start page and runs the shell's initApp. The page is still on its way when initApp runs.
+ * Runs once, when the shell is in place: wires the controls, asks for the start page and runs
+ * the shell's initApp. The page is still on its way when initApp runs. (The worker registry,
+ * workers.ts, comes with the first code that registers a worker: the client itself has none.)
  */
 export function loadAppCore(router: Router): void {
   const startRef = router.state.addressReference;
   router.registerEventListeners();
-  trovixWorkers.initialize();
   router.loadPage(startRef);
   callHook('initApp');
 }

@@ -4,10 +4,8 @@
  * nothing is evaluated at run time, so the start document's script policy holds.
  */
 import { html, render, nothing, type TemplateResult } from 'lit-html';
-import { ref } from 'lit-html/directives/ref.js';
 
-/** `ref` hands a template's element to code: for what markup cannot say (a style property). */
-export { html, nothing, ref, type TemplateResult };
+export { html, nothing, type TemplateResult };
 
 /** A row template: renders the model { Data } that the rows are built from. */
 export type RowTemplate<T = unknown> = (model: { Data: T }) => TemplateResult;

@@ -7,16 +7,15 @@ import { callHook, registerOperations } from '../../framework/registry';
 import { isLoggedIn } from '../../framework/settings';
 import { has, onCapabilities } from '../../service/capabilities';
 import { logoutDirect } from '../../service/session';
-import {
-  checkWarrantyCenterBattery,
-  checkWarrantyCenterClaim,
-  checkWarrantyCenterSale,
-  checkWarrantyCenterStock,
-} from '../forms/gates';
 import { keepOpenForm, keepSheet, restoreKeptEntries, takeKeptSheet } from '../forms/keptEntries';
 import { doLogout } from './logout';
 import { closeNav, initApp, openNav, pageLoaded, reinitApp } from '../shell/shell';
 import { hideLoader, showLoader } from '../ui/loader';
+import { runBusy } from '../outcomes/taps';
+import { wmsURL } from '../../service/addressing';
+import { get } from '../../service/requests';
+import { showNotice } from '../outcomes/notice';
+import { t } from '../../framework/text';
 
 /**
  * The back press's way of closing an open scanner. The scanner loads with the first form that
@@ -24,6 +23,34 @@ import { hideLoader, showLoader } from '../ui/loader';
  */
 function closeScanner(): void {
   void import('../forms/barcode').then((barcode) => barcode.closeScanner());
+}
+
+/**
+ * The warranty-centre gate before a form (forms/gates.ts) as the command of the controls that
+ * open one: its question is sent at the tap and its code comes with the first one, the control
+ * busy from the tap on, so that a second tap neither asks again nor opens the form twice. Fetched ahead after the first screen
+ * (main.ts); where it cannot come even so, the strip says so.
+ */
+function gateCommand(pageRef: string): (control?: unknown) => void {
+  const gates = () =>
+    import('../forms/gates').catch((error: unknown) => {
+      console.error('Gate not loaded:', error);
+      showNotice(
+        'failure',
+        t('No connection to the server. Nothing was changed; please try again.'),
+      );
+      return null;
+    });
+  return (control) => {
+    if (control instanceof HTMLElement) {
+      void runBusy(control, () => {
+        // The question goes at once, as the gate itself would send it; the code that reads the
+        // answer comes meanwhile.
+        const asked = get(wmsURL('checkWarrantyCenter'));
+        return gates().then((code) => code?.passGate(pageRef, control, asked));
+      });
+    } else void gates().then((code) => code?.openThroughGate(pageRef));
+  };
 }
 
 /** What is typed in the open form and drawn on a receipt being signed outlives the session. */
@@ -71,10 +98,10 @@ export function registerApplicationOperations(): void {
     hideLoader,
     logoutDirect,
     doLogout,
-    checkWarrantyCenterClaim,
-    checkWarrantyCenterSale,
-    checkWarrantyCenterStock,
-    checkWarrantyCenterBattery,
+    checkWarrantyCenterClaim: gateCommand('#claim_form'),
+    checkWarrantyCenterSale: gateCommand('#sales_form'),
+    checkWarrantyCenterStock: gateCommand('#stock_form'),
+    checkWarrantyCenterBattery: gateCommand('#replace_battery'),
     closeScanner,
   });
 }

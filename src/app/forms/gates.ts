@@ -29,8 +29,12 @@ const BATTERY = '#replace_battery';
 const opensUnchecked = (pageRef: string, result: RequestResult): boolean =>
   !pageRef.startsWith(BATTERY) && isLoggedIn() && has('outbox') && cannotReach(result);
 
-async function ask(pageRef: string): Promise<RequestResult | null> {
-  const result = await get(wmsURL('checkWarrantyCenter'));
+/** `asked`: the question already sent (by the commands of boot/operations.ts), else sent now. */
+async function ask(
+  pageRef: string,
+  asked = get(wmsURL('checkWarrantyCenter')),
+): Promise<RequestResult | null> {
+  const result = await asked;
   if (opensUnchecked(pageRef, result)) {
     loadPage(pageRef);
     return null;
@@ -88,14 +92,21 @@ function gate(pageRef: string): (control?: unknown) => void {
 }
 
 /**
+ * The gate's work for a tap on `control` whose question is `asked`, for a caller that keeps the
+ * control busy itself (the commands of boot/operations.ts, which fetch this code meanwhile).
+ */
+export async function passGate(
+  pageRef: string,
+  control: HTMLElement,
+  asked: Promise<RequestResult>,
+): Promise<RequestResult | undefined> {
+  return unanswered(control, pageRef, await ask(pageRef, asked));
+}
+
+/**
  * The gate before a form opened at `pageRef`, parameters and all (a form opened with a serial
  * number filled in), kept busy on `control`.
  */
 export function openThroughGate(pageRef: string, control?: HTMLElement): void {
   gate(pageRef)(control);
 }
-
-export const checkWarrantyCenterClaim = gate('#claim_form');
-export const checkWarrantyCenterSale = gate('#sales_form');
-export const checkWarrantyCenterStock = gate('#stock_form');
-export const checkWarrantyCenterBattery = gate('#replace_battery');

@@ -4,7 +4,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { Camera } from '../../platform/camera';
-import { icon } from '../ui/icons';
+import { icon } from '../ui/iconTemplate';
 import { shrinkOffThread } from './shrinkInWorker';
 import { t } from '../../framework/text';
 

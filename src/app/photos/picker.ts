@@ -7,7 +7,8 @@ import { Camera as CameraIcon, Images } from 'lucide';
 import { Camera } from '../../platform/camera';
 import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { addIcons, icon } from '../ui/icons';
+import { addIcons } from '../ui/icons';
+import { icon } from '../ui/iconTemplate';
 import {
   MAX_PHOTOS,
   PhotoUrls,

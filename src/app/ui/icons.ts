@@ -1,11 +1,8 @@
 /**
  * The icons the client draws, bundled as inline SVG. Layouts write `<i data-icon="name"></i>`;
  * fillIcons turns each into its drawing, so markup stays plain text and nothing is fetched.
- * Templates write `${icon('name')}`.
+ * Templates write `${icon('name')}` (iconTemplate.ts).
  */
-// The directive module alone (it imports nothing): lit-html itself stays out of the code every
-// screen loads, since the shell draws its icons with fillIcons and needs no template.
-import { Directive, directive } from 'lit-html/directive.js';
 import {
   ArrowLeft,
   ArrowRight,
@@ -81,25 +78,3 @@ export function fillIcons(root: ParentNode): void {
     slot.replaceWith(svg);
   }
 }
-
-class IconDirective extends Directive {
-  private name: string | undefined;
-  private drawing: SVGElement | null = null;
-
-  render(name: string, className?: string): SVGElement | string {
-    // One drawing per place, kept while the name stays: a template drawn again keeps its node.
-    if (name !== this.name) {
-      this.name = name;
-      this.drawing = iconElement(name);
-      if (className) this.drawing?.classList.add(className);
-    }
-    // An unknown name draws nothing: an empty text.
-    return this.drawing ?? '';
-  }
-}
-
-/**
- * The named icon inside a lit-html template, with a class of its own if given:
- * `html\`<button>${icon('x')} Close</button>\``.
- */
-export const icon = directive(IconDirective);

@@ -4,9 +4,11 @@
  * receipt's rows. Every value goes in as text.
  */
 import { ShieldAlert } from 'lucide';
-import { html, nothing, ref, type TemplateResult } from '../../../framework/templates';
+import { ref } from 'lit-html/directives/ref.js';
+import { html, nothing, type TemplateResult } from '../../../framework/templates';
 import { historyRef } from '../serialStory';
-import { addIcons, icon } from '../../ui/icons';
+import { addIcons } from '../../ui/icons';
+import { icon } from '../../ui/iconTemplate';
 import type { Coverage } from './answer';
 import { t } from '../../../framework/text';
 import {
