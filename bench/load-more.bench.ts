@@ -2,12 +2,15 @@
  * "Load More" in Chromium on a claim list of 100,000 claims served by the reference server on
  * loopback: from the tap to the frame that shows the new rows, for pages 2, 100 and 200, with
  * the long tasks (over 50 ms) that the taps caused. Five taps around each page, RUNS times, at
- * full speed and with the CPU slowed 4×.
+ * full speed and with the CPU slowed 4×. After pages 2 and 200 (and LAST, when given), with the
+ * list scrolled to its end as the taps leave it, the page's DOM nodes and JS heap after a
+ * garbage collection, as the DevTools protocol reports them.
  *
  *   npm run bench -- load-more
  *   CLAIMS=100000 RUNS=2 npm run bench -- load-more
+ *   LAST=1000 npm run bench -- load-more      memory also after page 1,000
  */
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { median, reportFigure, reportGoal } from './report.js';
 import {
@@ -28,6 +31,24 @@ const RUNS = Number(process.env.RUNS ?? 2);
 /** Pages measured: the first of each group of five taps. */
 const PAGES = [2, 100, 200];
 const PER_GROUP = 5;
+const LAST = Number(process.env.LAST ?? 0);
+/** Pages after which memory is read. */
+const MEMORY_AT = [2, 200, ...(LAST > 200 ? [LAST] : [])];
+const NODES_GOAL = 2;
+
+interface Memory {
+  page: number;
+  nodes: number;
+  heapMb: number;
+}
+
+/** The page's DOM nodes and JS heap once garbage is collected. */
+async function memory(session: CDPSession, shown: number): Promise<Memory> {
+  await session.send('HeapProfiler.collectGarbage');
+  const { metrics } = await session.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return { page: shown, nodes: value('Nodes'), heapMb: value('JSHeapUsedSize') / 2 ** 20 };
+}
 
 /**
  * `__armTap()` readies the measure of the next tap; `__tapDone` then resolves with the tap's
@@ -66,7 +87,12 @@ interface Tap {
   longTasks: number[];
 }
 
-async function oneRun(page: Page, lastPage: number): Promise<Tap[]> {
+async function oneRun(
+  page: Page,
+  lastPage: number,
+  session: CDPSession,
+  memories: Memory[],
+): Promise<Tap[]> {
   const taps: Tap[] = [];
   const rows = page.locator('#claimlists li');
   await rows.nth(9).waitFor();
@@ -82,6 +108,11 @@ async function oneRun(page: Page, lastPage: number): Promise<Tap[]> {
       start: number;
       end: number;
     };
+    if (MEMORY_AT.includes(shown)) {
+      // The list as the taps leave it: scrolled to Load More, far pages set aside.
+      await page.waitForTimeout(300);
+      memories.push(await memory(session, shown));
+    }
     if (!measured.has(shown)) continue;
     const longTasks = (
       (await page.evaluate('window.__longTasks')) as Array<{ start: number; duration: number }>
@@ -103,9 +134,10 @@ const browser = await launchChromium();
 
 try {
   const storage = await loggedInStorage(browser, server.origin);
-  const lastPage = Math.max(...PAGES) + PER_GROUP - 1;
+  const lastPage = Math.max(Math.max(...PAGES) + PER_GROUP - 1, ...MEMORY_AT);
   for (const cpu of [1, 4]) {
     const taps: Tap[] = [];
+    const memories: Memory[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       // The worker blocked: the list's first load is its own, not copies from an earlier one.
       const context = await browser.newContext({
@@ -115,8 +147,10 @@ try {
       });
       const page = await context.newPage();
       await throttleCpu(page, cpu);
+      const session = await context.newCDPSession(page);
+      await session.send('Performance.enable');
       await page.goto(`${server.origin}/#claim_list`);
-      taps.push(...(await oneRun(page, lastPage)));
+      taps.push(...(await oneRun(page, lastPage, session, memories)));
       await context.close();
     }
     const group = (first: number) =>
@@ -144,6 +178,22 @@ try {
     reportFigure(
       `Load More medians, ${label}`,
       PAGES.map((p) => `page ${p}: ${ms(at(p))}`).join(', '),
+    );
+    const memoryAt = (p: number) => memories.filter((m) => m.page === p);
+    const nodes = (p: number) => median(memoryAt(p).map((m) => m.nodes));
+    const heap = (p: number) => median(memoryAt(p).map((m) => m.heapMb));
+    const ratio = nodes(200) / nodes(2);
+    reportGoal({
+      what: `DOM nodes after page 200 vs page 2, ${label}`,
+      goal: `≤ ${NODES_GOAL}×`,
+      figure: `${ratio.toFixed(2)}× (${nodes(200).toFixed(0)} vs ${nodes(2).toFixed(0)})`,
+      met: ratio <= NODES_GOAL,
+    });
+    reportFigure(
+      `JS heap after a collection, ${label}`,
+      MEMORY_AT.map(
+        (p) => `page ${p}: ${heap(p).toFixed(1)} MB, ${nodes(p).toFixed(0)} nodes`,
+      ).join('; '),
     );
   }
 } finally {

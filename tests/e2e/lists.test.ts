@@ -166,8 +166,17 @@ test.describe('claim list paging', () => {
       await expect(rows(page)).toHaveCount(20);
       await expect(failed).toBeHidden();
       await more.click();
-      await expect(rows(page)).toHaveCount(30);
-      await expect(rows(page).nth(10)).toContainText('SN0011');
+      await expect(rows(page).last()).toContainText('SN0030');
+      // Scrolled back to the top, the first page (set aside while far above) is drawn again in
+      // its place, the second after it.
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await expect(rows(page).first()).toContainText('SN0001');
+      // Scrolled to the end of the first page, the second page follows it.
+      await page.evaluate(() => {
+        const first = document.querySelector('#claimlists .record-page') as HTMLElement;
+        window.scrollBy(0, first.getBoundingClientRect().bottom);
+      });
+      await expect(page.locator('#claimlists li', { hasText: 'SN0011' })).toBeVisible();
       expect(server.of('listClaims').map(iOf)).toEqual([undefined, '1', '1', '2']);
       await expect(page.locator('#noticeStrip')).toBeHidden();
     });
@@ -207,6 +216,35 @@ test.describe('claim list paging', () => {
     await expect(more).not.toHaveAttribute('aria-busy');
     await more.click();
     await expect.poll(() => server.of('listClaims').map(iOf)).toEqual([undefined, '1', '2']);
+  });
+
+  test('a long list keeps the rows near the screen drawn; far pages give way to their height and come back', async ({
+    page,
+  }) => {
+    const server = new ScriptedServer(page).on('listClaims', (sent: SentRequest) => ({
+      Data: claims(1 + 10 * Number(iOf(sent) ?? 0), 10),
+    }));
+    await openLoggedIn(page, server, '#claim_list');
+    await expect(rows(page)).toHaveCount(10);
+    const more = page.locator('#btn_more');
+    for (let shown = 2; shown <= 12; shown += 1) {
+      await more.click();
+      await expect(rows(page).last()).toContainText(`SN${String(10 * shown).padStart(4, '0')}`);
+    }
+    // Twelve pages came; at the end of the list only the pages near the screen are drawn.
+    await expect.poll(() => rows(page).count()).toBeLessThanOrEqual(50);
+    const drawnHeight = () => page.evaluate(() => document.documentElement.scrollHeight);
+    const height = await drawnHeight();
+    // Back to the top: the first rows are drawn again, in the place the list kept for them.
+    await page.locator('#back-to-top').click();
+    await expect(rows(page).first()).toContainText('SN0001');
+    await expect(page.locator('#back-to-top')).toBeHidden();
+    // (A page drawn again may round its height a pixel or two otherwise than its spacer did.)
+    expect(Math.abs((await drawnHeight()) - height)).toBeLessThanOrEqual(4);
+    // And down again, Load More goes on with the next page.
+    await more.click();
+    await expect(rows(page).last()).toContainText('SN0130');
+    expect(server.of('listClaims').map(iOf).at(-1)).toBe('12');
   });
 
   test('showing the list again starts over with the first page', async ({ page }) => {

@@ -268,6 +268,8 @@ test('paging through every claim of a site until Load More is gone; a detail scr
   await logIn(page, origin, 'ndealer', 'north');
   const token = (await stored(page))['USERKEY-TOKEN']!;
   let total = 0;
+  let firstSerial = '';
+  let lastSerial = '';
   for (let i = 0; ; i++) {
     const answer = await callService(
       request,
@@ -279,6 +281,9 @@ test('paging through every claim of a site until Load More is gone; a detail scr
     const data = (answer.body as { Data: unknown }).Data;
     if (!Array.isArray(data)) break;
     total += data.length;
+    if (i === 0) firstSerial = String((data[0] as { inventory_slno: unknown }).inventory_slno);
+    if (data.length)
+      lastSerial = String((data.at(-1) as { inventory_slno: unknown }).inventory_slno);
   }
   expect(total).toBeGreaterThan(20);
 
@@ -287,15 +292,23 @@ test('paging through every claim of a site until Load More is gone; a detail scr
   const rows = page.locator('#claimlists li');
   await expect(rows).toHaveCount(10);
   const more = page.locator('#btn_more');
+  // Pages far above the screen give way to spacers: a page that arrives shows as a new last row.
+  const lastRow = () => rows.last().textContent();
+  let pages = 1;
   while (await more.isVisible()) {
-    const before = await rows.count();
+    const before = await lastRow();
     await more.click();
     // Either a page arrives, or the end of the list takes the button away.
     await expect
-      .poll(async () => (await rows.count()) > before || !(await more.isVisible()))
+      .poll(async () => (await lastRow()) !== before || !(await more.isVisible()))
       .toBe(true);
+    if ((await lastRow()) !== before) pages += 1;
   }
-  await expect(rows).toHaveCount(total);
+  expect(pages).toBe(Math.ceil(total / 10));
+  await expect(rows.last()).toContainText(lastSerial);
+  // Back at the top, the first rows are drawn again.
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await expect(rows.first()).toContainText(firstSerial);
 
   const first = rows.first();
   const serial = (await first.locator('.record-line').first().textContent())!

@@ -1,11 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installRouter } from '../../src/framework/router';
-import {
-  LIST_SEARCHES,
-  noDataText,
-  queryParams,
-  type ListQuery,
-} from '../../src/app/records/listQuery';
+import { claimList, stockList } from '../../src/app/records/kinds';
+import { noDataText, queryParams, type ListQuery } from '../../src/app/records/listQuery';
 import { returnState } from '../../src/app/records/returnState';
 import { routerWithFakes } from './support/router';
 
@@ -39,11 +35,11 @@ describe('a list search as sent and as said', () => {
     ],
   ])('%s', (_what, query, params, said) => {
     expect(queryParams(query)).toEqual(params);
-    expect(noDataText(LIST_SEARCHES.claimlists!, query)).toBe(said);
+    expect(noDataText(claimList.search, query)).toBe(said);
   });
 
   it('names no statuses on a list without chips', () => {
-    expect(noDataText(LIST_SEARCHES.stocklists!, { text: 'x', statuses: ['closed'] })).toBe(
+    expect(noDataText(stockList.search, { text: 'x', statuses: ['closed'] })).toBe(
       'No Data Found for “x”',
     );
   });

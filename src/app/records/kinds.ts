@@ -3,6 +3,7 @@
  * has, in order. Their detail screens' blocks are in detailKinds.ts.
  */
 import { lingKey } from '../../framework/text';
+import { CLAIM_STATUSES } from '../ui/claimStatuses';
 import { datePart, field, problemText, shownText } from './display';
 import { statusText } from './statuses';
 
@@ -14,6 +15,21 @@ export interface RowLine {
   label?: string;
   value: (record: unknown) => string;
 }
+
+/**
+ * The search of a list (where the server offers it): its field and, for claims, its chips; texts
+ * are keys of the table.
+ */
+export interface ListSearchKind {
+  /** The field's accessible name, such as "Search claims". */
+  label: string;
+  placeholder: string;
+  /** Status chips: the value the server knows, the label shown. */
+  statuses?: readonly { value: string; label: string }[];
+}
+
+/** The most a search field takes; the server counts no more than this either. */
+export const SEARCH_MAX_LENGTH = 100;
 
 export interface ListKind {
   /** The server action that answers the pages. */
@@ -29,6 +45,8 @@ export interface ListKind {
   lines: readonly RowLine[];
   /** The page a row opens, with the record's id as its parameter. */
   detailPage: string;
+  /** Its search, where the server offers one (listSearch). */
+  search: ListSearchKind;
   /** The list's name for the export (`exportList`). */
   exportList: 'claims' | 'sales' | 'stock';
 }
@@ -61,6 +79,12 @@ export const claimList: ListKind = {
   ],
   detailPage: 'claim_details',
   exportList: 'claims',
+  search: {
+    label: lingKey('Search claims'),
+    placeholder: lingKey('Serial, invoice or name'),
+    // The stages a claim goes through, in that order.
+    statuses: CLAIM_STATUSES,
+  },
 };
 
 export const salesList: ListKind = {
@@ -79,6 +103,7 @@ export const salesList: ListKind = {
   ],
   detailPage: 'sales_details',
   exportList: 'sales',
+  search: { label: lingKey('Search sales'), placeholder: lingKey('Serial, invoice or name') },
 };
 
 export const stockList: ListKind = {
@@ -96,4 +121,5 @@ export const stockList: ListKind = {
   ],
   detailPage: 'stock_details',
   exportList: 'stock',
+  search: { label: lingKey('Search stock'), placeholder: lingKey('Serial or product') },
 };

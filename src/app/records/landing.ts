@@ -27,12 +27,12 @@ export function addedRows(
   records: readonly unknown[],
   serialKey: string,
   serials: ReadonlySet<string>,
-): Array<{ row: HTMLElement; serial: string }> {
-  const found: Array<{ row: HTMLElement; serial: string }> = [];
+): Array<{ row: HTMLElement; serial: string; record: unknown }> {
+  const found: Array<{ row: HTMLElement; serial: string; record: unknown }> = [];
   records.forEach((record, i) => {
     const serial = String(field(record, serialKey) ?? '');
     const row = rows.children[i];
-    if (serials.has(serial) && row instanceof HTMLElement) found.push({ row, serial });
+    if (serials.has(serial) && row instanceof HTMLElement) found.push({ row, serial, record });
   });
   return found;
 }

@@ -1,32 +1,11 @@
 /**
- * The search of each record list, as the list sends it and says it: the text typed and, on the
- * claim list, the statuses chosen. Pure; the controls live in listSearch.ts, and both load only
- * where the server offers the search.
+ * The search of each record list (its field and chips are its kind's: kinds.ts), as the list
+ * sends it and says it: the text typed and, on the claim list, the statuses chosen. Pure; the
+ * controls' code lives in listSearch.ts, and both load only where the server offers the search.
  */
-import { CLAIM_STATUSES } from '../ui/claimStatuses';
 import { clipText } from '../ui/clipText';
-import { lingKey, t } from '../../framework/text';
-
-/** The search of a list: its field and, for claims, its chips; texts are keys of the table. */
-export interface ListSearchKind {
-  /** The field's accessible name, such as "Search claims". */
-  label: string;
-  placeholder: string;
-  /** Status chips: the value the server knows, the label shown. */
-  statuses?: readonly { value: string; label: string }[];
-}
-
-/** By the id of the record list. */
-export const LIST_SEARCHES: Readonly<Record<string, ListSearchKind>> = {
-  claimlists: {
-    label: lingKey('Search claims'),
-    placeholder: lingKey('Serial, invoice or name'),
-    // The stages a claim goes through, in that order.
-    statuses: CLAIM_STATUSES,
-  },
-  salelists: { label: lingKey('Search sales'), placeholder: lingKey('Serial, invoice or name') },
-  stocklists: { label: lingKey('Search stock'), placeholder: lingKey('Serial or product') },
-};
+import { t } from '../../framework/text';
+import { SEARCH_MAX_LENGTH, type ListSearchKind } from './kinds';
 
 export interface ListQuery {
   text: string;
@@ -35,9 +14,6 @@ export interface ListQuery {
 }
 
 export const NO_QUERY: ListQuery = { text: '', statuses: [] };
-
-/** The most a search field takes; the server counts no more than this either. */
-export const SEARCH_MAX_LENGTH = 100;
 
 export const isPlainList = (query: ListQuery): boolean =>
   query.text.trim() === '' && query.statuses.length === 0;

@@ -5,16 +5,8 @@
  * the text. Clearing both shows the plain list again.
  */
 import type { PageContext } from '../../framework/page';
-import type { ListKind } from './kinds';
-import {
-  LIST_SEARCHES,
-  NO_QUERY,
-  noDataText,
-  queryParams,
-  sameQuery,
-  type ListQuery,
-  type ListSearchKind,
-} from './pagedList';
+import type { ListKind, ListSearchKind } from './kinds';
+import { NO_QUERY, noDataText, queryParams, sameQuery, type ListQuery } from './listQuery';
 import type { PagedList } from './pagedList';
 import { returnState, type ReturnState } from './returnState';
 import { t } from '../../framework/text';
@@ -40,14 +32,21 @@ const chipsOf = (form: HTMLFormElement) => [
 ];
 
 /**
- * On show: the search kept for a return from a record, put into `form` (its text, its chips),
- * or null when this showing is no such return. The search stays kept for the next return.
+ * On show: the search kept for a return from a record, put into `form` (its text, its chips)
+ * and into `list` for its first page; or null when this showing is no such return. The search
+ * stays kept for the next return.
  */
-export function takeKeptSearch(kind: ListKind, form: HTMLFormElement): ListQuery | null {
+export function takeKeptSearch(
+  kind: ListKind,
+  form: HTMLFormElement,
+  list: PagedList,
+): ListQuery | null {
   const kept = keptSearchOf(kind);
   const returning = kept.take();
   if (!returning) return null;
   kept.keep(returning);
+  list.startWith(queryParams(returning));
+  list.describeEmpty = () => noDataText(kind.search, returning);
   inputOf(form).value = returning.text;
   for (const chip of chipsOf(form)) {
     chip.setAttribute(
@@ -77,7 +76,7 @@ export function wireListSearch(
   /** The search the list shows already (kept for this return), or null for none. */
   shown: ListQuery | null,
 ): void {
-  const search = LIST_SEARCHES[kind.listId] as ListSearchKind;
+  const search = kind.search;
   const kept = keptSearchOf(kind);
   let sent = shown ?? NO_QUERY;
   const input = inputOf(form);

@@ -5,28 +5,20 @@
  */
 import { afterPaint } from '../../framework/frames';
 import type { PageContext, PageUnit } from '../../framework/page';
-import { renderFragment } from '../../framework/templates';
 import { wmsURL } from '../../service/addressing';
 import { has, onCapabilities } from '../../service/capabilities';
 import { get, type RequestResult } from '../../service/requests';
 import { hideLoader, showLoader } from '../ui/loader';
 import { showFailedInPlaceLazily } from '../outcomes/notice';
 import { onTap, reportOutcome, runBusy } from '../outcomes/taps';
-import { wireBackToTop } from './backToTop';
 import { answerData } from '../outcomes/answers';
 import { endsList, firstPageView, recordsOf, type FirstPageView } from './display';
-import type { ListKind } from './kinds';
+import { SEARCH_MAX_LENGTH, type ListKind, type ListSearchKind } from './kinds';
+import type { DrawnPage, PageWindow } from './pageWindow';
 import { recordRows } from './rows';
 import { t } from '../../framework/text';
 import { Download, Search, X } from 'lucide';
 import { addIcons, fillIcons } from '../ui/icons';
-import {
-  LIST_SEARCHES,
-  noDataText,
-  queryParams,
-  SEARCH_MAX_LENGTH,
-  type ListSearchKind,
-} from './listQuery';
 
 /**
  * The search above the list as it first shows, where the server offers it, drawn with the list so
@@ -72,14 +64,6 @@ function searchForm(search: ListSearchKind): HTMLFormElement {
   return form;
 }
 
-/**
- * The search's pure part, as the controls' code (listSearch.ts) takes it: through this module,
- * the bundle keeps it in the list's own file instead of a file of its own, which the list's
- * first screen would fetch apart.
- */
-export { LIST_SEARCHES, NO_QUERY, noDataText, queryParams, sameQuery } from './listQuery';
-export type { ListQuery, ListSearchKind } from './listQuery';
-
 /** The list page's markup: ours, built only from the kind's fixed names; texts as placeholders. */
 export function listLayout(kind: ListKind): string {
   return `<section class="record-list-page">
@@ -103,6 +87,41 @@ function element(root: HTMLElement, id: string): HTMLElement {
   const found = root.querySelector<HTMLElement>(`#${id}`);
   if (!found) throw new Error(`#${id} missing from the list page`);
   return found;
+}
+
+/** From how many pages on a list sets far pages aside (pageWindow.ts). */
+const WINDOW_FROM = 3;
+
+/** A list's pages while it is short: each drawn under the one before, none set aside. */
+class ListPages {
+  readonly drawn: DrawnPage[] = [];
+  /** Whether the window's code has been asked for. */
+  asked = false;
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly draw: (records: readonly unknown[]) => HTMLElement,
+  ) {}
+
+  get size(): number {
+    return this.drawn.length;
+  }
+
+  get rowCount(): number {
+    return this.drawn.reduce((sum, page) => sum + page.records.length, 0);
+  }
+
+  reset(records: readonly unknown[] | null): void {
+    this.drawn.length = 0;
+    this.container.replaceChildren();
+    if (records) this.append(records);
+  }
+
+  append(records: readonly unknown[]): void {
+    const element = this.draw(records);
+    this.drawn.push({ records, element });
+    this.container.append(element);
+  }
 }
 
 /**
@@ -133,6 +152,7 @@ export class PagedList {
   /** Counts first pages asked for; an answer of any but the latest is dropped. */
   private generation = 0;
   private readonly list: HTMLElement;
+  private pages: ListPages | PageWindow;
   private readonly loader: HTMLElement;
   private readonly more: HTMLElement;
   private readonly noData: HTMLElement;
@@ -143,7 +163,10 @@ export class PagedList {
   onFirstPage: ((view: FirstPageView & { rows: number }) => void) | null = null;
   /** Told, after each further page, how many rows show in all (the search's status line). */
   onMore: ((view: { rows: number; more: boolean }) => void) | null = null;
-  /** Given each page's rows with their records, as they go in (a page's next steps). */
+  /**
+   * Given each page's rows with their records, as they go in and each time a page set aside is
+   * drawn again (a page's next steps).
+   */
   onRows: ((rows: HTMLElement, records: readonly unknown[]) => void) | null = null;
   /** What the latest first page showed, once one has. */
   firstPageShown: (FirstPageView & { rows: number }) | null = null;
@@ -153,6 +176,7 @@ export class PagedList {
     private readonly page: PageContext,
   ) {
     this.list = element(page.root, kind.listId);
+    this.pages = new ListPages(this.list, (records) => this.rows(records));
     this.loader = element(page.root, 'loader');
     this.more = element(page.root, 'btn_more');
     this.noData = element(page.root, 'nodata');
@@ -174,22 +198,21 @@ export class PagedList {
 
   /**
    * The rows of one page of records, as one list of their own: each page is rendered apart and
-   * appended, so rows already shown are never rendered again, and the browser can set aside a
-   * whole page while it is off the screen. A page without records adds nothing.
+   * appended, so rows already shown are never rendered again, the browser can set aside a whole
+   * page while it is off the screen, and the list replaces one far from it by its height
+   * (pageWindow.ts).
    */
-  private rows(data: unknown): Node[] {
-    const records = recordsOf(data);
-    if (records.length === 0) return [];
+  private rows(records: readonly unknown[]): HTMLElement {
     const block = document.createElement('ul');
     block.className = 'record-page';
-    block.append(renderFragment(recordRows(this.kind, records)));
+    block.append(recordRows(this.kind, records));
     fillIcons(block);
     this.onRows?.(block, records);
-    return [block];
+    return block;
   }
 
   private rowCount(): number {
-    return this.list.querySelectorAll('.record-row').length;
+    return this.pages.rowCount;
   }
 
   /** Whether a search since has made this answer (or failure) one nobody waits for. */
@@ -217,7 +240,9 @@ export class PagedList {
     this.moreFailure.hidden = true;
     showLoader(this.loader);
     return this.request({}, (data) => {
-      this.list.replaceChildren(...this.rows(data));
+      const records = recordsOf(data);
+      // A page without records adds nothing.
+      this.pages.reset(records.length ? records : null);
       const view = firstPageView(data);
       this.more.hidden = !view.more;
       this.noData.hidden = !view.noData;
@@ -239,6 +264,25 @@ export class PagedList {
     });
   }
 
+  /**
+   * Once the list holds WINDOW_FROM pages, the code that sets far pages aside (pageWindow.ts)
+   * is fetched and takes over the pages as they stand then.
+   */
+  private windowWhenLong(): void {
+    const plain = this.pages;
+    if (!(plain instanceof ListPages) || plain.size < WINDOW_FROM || plain.asked) return;
+    plain.asked = true;
+    import('./pageWindow').then(
+      ({ PageWindow }) => {
+        if (this.pages !== plain || this.page.signal.aborted) return;
+        const draw = (records: readonly unknown[]) => this.rows(records);
+        this.pages = PageWindow.adopt(this.list, draw, this.page.signal, plain.drawn);
+      },
+      // Without it the list stays as it is: every page drawn.
+      (error: unknown) => console.error('List window not loaded:', error),
+    );
+  }
+
   /** Shows the list from its first page with the search's parameters (none: the plain list). */
   search(params: Readonly<Record<string, string>>): void {
     this.params = params;
@@ -254,7 +298,9 @@ export class PagedList {
   private loadMore(): Promise<RequestResult | undefined> {
     const generation = this.generation;
     return this.request({ i: this.counter }, (data) => {
-      this.list.append(...this.rows(data));
+      const records = recordsOf(data);
+      if (records.length) this.pages.append(records);
+      this.windowWhenLong();
       this.counter += 1;
       if (endsList(data)) this.more.hidden = true;
       this.onMore?.({ rows: this.rowCount(), more: !this.more.hidden });
@@ -298,17 +344,12 @@ function attachSearch(
   onShow: boolean,
 ): ((rowsShown: Promise<void>) => void) | undefined {
   const section = page.root.querySelector('.record-list-page');
-  const search = LIST_SEARCHES[kind.listId];
-  if (!section || !search || section.querySelector('.list-search')) return undefined;
-  const form = searchForm(search);
+  if (!section || section.querySelector('.list-search')) return undefined;
+  const form = searchForm(kind.search);
   section.prepend(form);
   // Enter before the code has come sends the page nowhere.
   form.addEventListener('submit', (event) => event.preventDefault(), { signal: page.signal });
-  const kept = onShow ? (searchCode?.takeKeptSearch(kind, form) ?? null) : null;
-  if (kept) {
-    list.startWith(queryParams(kept));
-    list.describeEmpty = () => noDataText(search, kept);
-  }
+  const kept = onShow ? (searchCode?.takeKeptSearch(kind, form, list) ?? null) : null;
   return (rowsShown) =>
     void rowsShown
       .then(afterPaint)
@@ -372,12 +413,11 @@ export function pagedListPage(
   return {
     layout: listLayout(kind),
     start(page) {
-      // "Load More" and back-to-top work as soon as the page is in place.
+      // "Load More" works as soon as the page is in place.
       const list = new PagedList(kind, page);
       if (rows) list.onRows = rows(page);
       const showing: Shown = { list };
       shown.set(page, showing);
-      wireBackToTop(element(page.root, 'back-to-top'), page.signal);
       attachExport(kind, page, list);
       if (has('listSearch')) {
         showing.wakeSearch = attachSearch(kind, page, list, true);
@@ -394,6 +434,16 @@ export function pagedListPage(
       // The rows first; the search's controls, in their place already, come to life after.
       const rowsShown = showing.list.loadFirst();
       showing.wakeSearch?.(rowsShown);
+      // Back-to-top, hidden until the list is scrolled down, comes once the rows are painted.
+      void rowsShown
+        .then(afterPaint)
+        .then(() => import('./backToTop'))
+        .then(
+          ({ wireBackToTop }) => {
+            if (!page.signal.aborted) wireBackToTop(element(page.root, 'back-to-top'), page.signal);
+          },
+          (error: unknown) => console.error('Back-to-top not loaded:', error),
+        );
     },
   };
 }

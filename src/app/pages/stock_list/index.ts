@@ -12,17 +12,19 @@ const sellLabel = (serials: readonly string[]) =>
 
 /**
  * Stock just added lands here: its newest row offers the sale of every serial of that entry
- * (the sales form opens with them, each removable there).
+ * (the sales form opens with them, each removable there), and offers it again when its page,
+ * set aside far above, is drawn anew.
  */
 export default pagedListPage(stockList, () => {
   const added = takeAdded(stockList.action);
-  let offered = false;
+  /** The record whose row offers the sale, once one does. */
+  let offeredOn: unknown = null;
   return (rows, records) => {
-    if (offered || added.size === 0) return;
+    if (added.size === 0) return;
     const found = addedRows(rows, records, 'serial_no', added);
-    const first = found[0];
+    const first = offeredOn === null ? found[0] : found.find((f) => f.record === offeredOn);
     if (!first) return;
-    offered = true;
+    offeredOn = first.record;
     const serials = [...added];
     rowStep(first.row, t('Sell'), sellLabel(serials), (button) =>
       openThroughGate(`#sales_form/${serials.map(paramInRef).join(',')}`, button),
