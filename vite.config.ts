@@ -1,3 +1,4 @@
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { compression } from 'vite-plugin-compression2';
 import { firstScreenInStartDocument } from './tooling/vite/firstScreen.ts';
@@ -7,6 +8,19 @@ import { startDocumentPolicy } from './tooling/vite/policy.ts';
 import { deskBuild } from './tooling/vite/desk.ts';
 import { BUILD_TARGETS, buildCode, pkg } from './tooling/vite/project.ts';
 import { sourceMapsAside } from './tooling/vite/sourceMaps.ts';
+
+/**
+ * The web build's code in the start document, which is fetched afresh anyway, rather than in a
+ * chunk (see src/platform/app/index.ts). The phone app is shipped whole and keeps it in its code.
+ */
+function buildCodeInStartDocument(): Plugin {
+  return {
+    name: 'wms-build-code',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'build-code', content: String(buildCode) }, injectTo: 'head' },
+    ],
+  };
+}
 
 export default defineConfig(({ mode }) => {
   if (mode === 'desk') return deskBuild();
@@ -24,6 +38,7 @@ export default defineConfig(({ mode }) => {
         ? [nativePlatformAdapters()]
         : [
             firstScreenInStartDocument(),
+            buildCodeInStartDocument(),
             compression({
               include: /\.(html|js|mjs|css|json|svg|wasm|webmanifest|txt)$/,
               algorithms: ['gzip', 'brotliCompress'],
