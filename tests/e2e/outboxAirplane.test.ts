@@ -197,10 +197,16 @@ test('airplane mode: 20 scanned into stock, 3 sold, a claim with 2 photos; back 
       id: number;
     }[];
     expect(claims).toHaveLength(1);
+    // Each photo kept on the phone with its thumbnail, and sent with it.
     const photoRows = db
-      .prepare(`SELECT width FROM claim_photos WHERE claim_id = ? ORDER BY id`)
-      .all(claims[0]!.id) as { width: number }[];
-    expect(photoRows.map((r) => r.width)).toEqual([1200, 1300]);
+      .prepare(
+        `SELECT width, thumbnail IS NOT NULL AS small FROM claim_photos WHERE claim_id = ? ORDER BY id`,
+      )
+      .all(claims[0]!.id) as { width: number; small: number }[];
+    expect(photoRows.map((r) => [r.width, r.small])).toEqual([
+      [1200, 1],
+      [1300, 1],
+    ]);
   } finally {
     db.close();
   }

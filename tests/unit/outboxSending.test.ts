@@ -37,9 +37,11 @@ const kinds: Record<string, KindSender> = {
       : { kind: 'refused', words: String(data) };
   },
   photo: async (entry, via) => {
-    const data = await via.submit('addClaimPhoto', [
-      ['serial_no', String((entry.earlier as { claimOf: string }).claimOf)],
-    ]);
+    const data = await via.submit(
+      'addClaimPhoto',
+      [['serial_no', String((entry.earlier as { claimOf: string }).claimOf)]],
+      entry.photo,
+    );
     return { kind: 'stored', answer: data };
   },
 };
@@ -264,19 +266,37 @@ describe('a round of sending', () => {
 });
 
 describe('an entry that waits for an earlier one', () => {
+  const photo = new Blob(['jpeg']);
+  const thumbnail = new Blob(['small jpeg']);
   const claimWithPhotos = (): NewEntry[] => [
     { kind: 'claim', fields: [['serialno', 'C-1']], summary: { serial: 'C-1' }, checked: false },
-    { kind: 'photo', fields: [], summary: { serial: 'C-1' }, checked: true, afterIndex: 0 },
-    { kind: 'photo', fields: [], summary: { serial: 'C-1' }, checked: true, afterIndex: 0 },
+    // One kept with its small copy (a server with thumbnails), one without.
+    {
+      kind: 'photo',
+      fields: [],
+      photo,
+      thumbnail,
+      summary: { serial: 'C-1' },
+      checked: true,
+      afterIndex: 0,
+    },
+    { kind: 'photo', fields: [], photo, summary: { serial: 'C-1' }, checked: true, afterIndex: 0 },
   ];
 
-  it('goes after it is stored, with its stored answer', async () => {
+  it('goes after it is stored, with its stored answer, a photo with its small copy if kept', async () => {
     const t = await setUp(claimWithPhotos());
     await t.sender.run();
     expect(t.sent.map((r) => [r.action, r.fields[0]?.[1]])).toEqual([
       ['addClaim', 'C-1'],
       ['addClaimPhoto', 'C-1'],
       ['addClaimPhoto', 'C-1'],
+    ]);
+    // (The test's database keeps a Blob as a plain object: whether each went is what is seen.)
+    const pictures = (r: EntryRequest) => [r.photo !== undefined, r.thumbnail !== undefined];
+    expect(t.sent.map(pictures)).toEqual([
+      [false, false],
+      [true, true],
+      [true, false],
     ]);
     expect(await t.left()).toEqual([]);
   });

@@ -37,6 +37,8 @@ export interface OutboxEntry {
   fields: EntryFields;
   /** A picture that goes with it (a claim's photo). */
   photo?: Blob;
+  /** The photo's small copy, sent beside it where the server keeps them (photoThumbnails). */
+  thumbnail?: Blob;
   /** The id of an earlier entry that must be stored first. */
   after?: string;
   /** The earlier entry's stored answer, once it is in. */
@@ -72,7 +74,9 @@ export interface KeptForm {
 
 /** What makes an entry; the rest is filled in by `keepEntries`. */
 export type NewEntry = Pick<OutboxEntry, 'kind' | 'fields' | 'summary' | 'checked'> &
-  Partial<Pick<OutboxEntry, 'photo' | 'form' | 'key' | 'id' | 'uncertainSince' | 'after'>> & {
+  Partial<
+    Pick<OutboxEntry, 'photo' | 'thumbnail' | 'form' | 'key' | 'id' | 'uncertainSince' | 'after'>
+  > & {
     /** The index, in the same batch, of the entry this one waits for. */
     afterIndex?: number;
   };

@@ -58,5 +58,6 @@ export async function sendEntryRequest(request: EntryRequest): Promise<Reply> {
   for (const [name, value] of request.fields) form.append(name, value);
   const field = request.photoField ?? 'photo';
   form.append(field, request.photo, field === 'photo' ? 'photo.jpg' : `${field}.png`);
+  if (request.thumbnail) form.append('thumbnail', request.thumbnail, 'thumbnail.jpg');
   return replyOf(await upload(url, form, undefined, options));
 }

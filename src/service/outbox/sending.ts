@@ -24,6 +24,8 @@ export interface EntryRequest {
   photo?: Blob;
   /** The form field of the picture: `photo` unless told (a signature's is `signature`). */
   photoField?: string;
+  /** The photo's small copy, sent beside it as `thumbnail`. */
+  thumbnail?: Blob;
   /** The Idempotency-Key, on a submission. */
   key?: string;
 }
@@ -154,6 +156,8 @@ export function createSender(options: SenderOptions): Sender {
           key: entry.key,
           ...(photo ? { photo } : {}),
           ...(photo && photoField ? { photoField } : {}),
+          // The entry's small copy goes with its picture.
+          ...(photo && entry.thumbnail ? { thumbnail: entry.thumbnail } : {}),
         };
         if (sending.uncertainSince !== undefined) return reply(request);
         // Noted before it goes: a page closed while it is on its way leaves the note behind.

@@ -18,6 +18,7 @@ import { focusNext, successAlert } from '../../ui/afterAlert';
 import { firstRecordLink } from '../../records/rows';
 import { SETTING } from '../../../framework/settingsKeys';
 import { has, onCapabilities } from '../../../service/capabilities';
+import type { HeldPhoto } from '../../photos/photo';
 import type { PhotoPicker } from '../../photos/picker';
 import { loadUploads } from '../../photos/uploadsOnDemand';
 import { coverageNote } from '../../records/coverage/card';
@@ -210,16 +211,19 @@ function submitClaim(
 function claimEntries(
   serial: string,
   fields: ClaimFields,
-  held: readonly Blob[],
+  held: readonly HeldPhoto[],
   checked: boolean,
 ): (key: string) => NewEntry[] {
   const form = typedForm() ?? undefined;
+  // Kept with its small copy where the server keeps them, as the upload panel would send it.
+  const thumbnails = has('photoThumbnails');
   return (key) => [
     { kind: 'claim', key, fields, summary: { serial }, checked, ...(form ? { form } : {}) },
     ...held.map((photo): NewEntry => ({
       kind: 'claimPhoto',
       fields: [['serial_no', serial]],
-      photo,
+      photo: photo.blob,
+      ...(thumbnails ? { thumbnail: photo.thumbnail } : {}),
       summary: { serial },
       checked: true,
       afterIndex: 0,
@@ -237,10 +241,7 @@ async function sendClaim(
   fix: Fix | null,
 ): Promise<RequestResult | null> {
   const sending = sendingFor();
-  const held =
-    photos()
-      ?.picker.photos()
-      .map((p) => p.blob) ?? [];
+  const held = photos()?.picker.photos() ?? [];
   const checked = !c.step2.querySelector('.not-checked');
   const entries = claimEntries(serial, fields, held, checked);
   // The upload panel's code, fetched while the claim is on its way, for its photos after it.
