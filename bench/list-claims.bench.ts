@@ -279,8 +279,21 @@ try {
   };
   // Lets the JIT of both servers settle before anything counts.
   for (const target of targets) await load(target, 2);
+  // With COMPARE_WITH each of this checkout's targets runs beside its counterpart, first in one
+  // round and second in the next: the same code measured on both sides showed the target run
+  // first 1-4 µs a request cheaper.
+  const own = targets.length - others.length;
+  const inRound = (round: number): typeof targets => {
+    if (others.length === 0) return targets;
+    const [bareFirst, ...rest] = targets;
+    const pairs = rest.slice(0, own - 1).flatMap((mine, i) => {
+      const theirs = rest[own - 1 + i] as (typeof targets)[number];
+      return round % 2 === 0 ? [mine, theirs] : [theirs, mine];
+    });
+    return [bareFirst as (typeof targets)[number], ...pairs];
+  };
   for (let round = 0; round < ROUNDS; round += 1) {
-    for (const target of targets) {
+    for (const target of inRound(round)) {
       const result = await load(target, SECONDS);
       target.rps.push(result.rps);
       target.p99.push(result.p99);
@@ -307,8 +320,7 @@ try {
   );
   const [bareTarget, ...lists] = targets;
   const bare = median(bareTarget?.rps ?? []);
-  const own = lists.length - others.length;
-  for (const target of lists.slice(0, own)) {
+  for (const target of lists.slice(0, own - 1)) {
     const ratio = median(target.rps) / bare;
     reportGoal({
       what: `${target.label} vs bare Fastify (requests/s)`,
@@ -326,13 +338,15 @@ try {
       });
     }
   }
-  for (const [i, before] of lists.slice(own).entries()) {
+  for (const [i, before] of lists.slice(own - 1).entries()) {
     const now = lists[i] as Target;
     const ratio = median(now.rps) / median(before.rps);
     reportGoal({
       what: `${now.label} vs ${before.label} (requests/s)`,
       goal: `≥ ${COMPARED_GOAL * 100} %`,
-      figure: `${(ratio * 100).toFixed(0)} %`,
+      figure:
+        `${(ratio * 100).toFixed(0)} % (server CPU a request ${median(now.cpu).toFixed(0)} µs ` +
+        `against ${median(before.cpu).toFixed(0)} µs)`,
       met: ratio >= COMPARED_GOAL && now.failures === 0,
     });
   }
