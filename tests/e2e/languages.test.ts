@@ -154,6 +154,32 @@ async function cutOff(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Hints cut off: an empty field whose placeholder is wider than the room inside it (the browser
+ * clips it without a mark), as Tamil's long words did in the list search. At the phone's usual text size only; at twice the size the label
+ * above a field says what its hint would.
+ */
+async function cutHints(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const context = document.createElement('canvas').getContext('2d');
+    if (!context) return ['no canvas to measure with'];
+    const fields = document.body.querySelectorAll<HTMLInputElement>('input[placeholder]');
+    return [...fields].flatMap((field) => {
+      if (field.value !== '' || !field.checkVisibility({ visibilityProperty: true })) return [];
+      // A hint of one word is an example (an address, a code), which the label above spells out.
+      if (!/\s/.test(field.placeholder.trim())) return [];
+      const style = getComputedStyle(field);
+      context.font = style.font;
+      const room =
+        field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const wide = context.measureText(field.placeholder).width;
+      return wide > room + 1
+        ? [`#${field.id}: "${field.placeholder}" ${Math.ceil(wide)} px in ${Math.floor(room)} px`]
+        : [];
+    });
+  });
+}
+
 async function axeViolations(page: Page) {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations.map((v) => ({
@@ -387,6 +413,7 @@ test.describe('en-GB: every screen', () => {
         if (scheme === 'light') await openScreen(page, screen);
         await expect(page.locator('html')).toHaveAttribute('lang', 'en');
         expect(await cutOff(page)).toEqual([]);
+        expect(await cutHints(page)).toEqual([]);
         await shot(page, 'en-GB', scheme, screen.name);
       }
     });
@@ -410,6 +437,7 @@ for (const code of LANGUAGES) {
         ];
         expect(await foreignTexts(page, allowed)).toEqual([]);
         expect(await cutOff(page)).toEqual([]);
+        expect(await cutHints(page)).toEqual([]);
         expect(await axeViolations(page)).toEqual([]);
         await shot(page, code, 'light', screen.name);
         await page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' });
