@@ -23,7 +23,7 @@ vi.mock('../../src/app/records/coverage/answer', async (original) => ({
   ...(await original<typeof import('../../src/app/records/coverage/answer')>()),
   askCoverage: asked.answer,
 }));
-const { watchSerialCoverage, TYPING_PAUSE_MS } =
+const { watchSerialCoverage, PRESS_WAIT_MS, TYPING_PAUSE_MS } =
   await import('../../src/app/records/coverage/shown');
 
 /** A coverage answer as the server writes it: in free replacement, 48 months of which 24 free. */
@@ -379,6 +379,29 @@ describe('coverage shown once the serial is known', () => {
     await vi.runAllTimersAsync();
     expect(serialsAsked()).toEqual(['TM-1', 'TM-9']);
     expect(host.hidden).toBe(false);
+  });
+
+  it('draws nothing while a pointer is down, so that a button pressed stays under it', async () => {
+    mount();
+    const press = (type: string) => field.dispatchEvent(new Event(type, { bubbles: true }));
+    for (const release of ['pointerup', 'pointercancel']) {
+      press('pointerdown');
+      changed(`TM-${release}`);
+      await vi.advanceTimersByTimeAsync(PRESS_WAIT_MS - 1);
+      expect(serialsAsked().at(-1)).toBe(`TM-${release}`);
+      expect(host.textContent, 'not drawn while pressed').not.toBe(`TM-${release}`);
+      press(release);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([host.hidden, host.textContent]).toEqual([false, `TM-${release}`]);
+    }
+    // A release that is never told (outside the window) holds the drawing back a moment only.
+    press('pointerdown');
+    changed('TM-2');
+    await vi.advanceTimersByTimeAsync(PRESS_WAIT_MS - 1);
+    expect(host.textContent).toBe('TM-pointercancel');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(host.textContent).toBe('TM-2');
+    press('pointerup');
   });
 
   it('shows nothing for a serial the site does not know, and Retry where the answer failed', async () => {

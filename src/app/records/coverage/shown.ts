@@ -20,6 +20,46 @@ export const TYPING_PAUSE_MS = 600;
 /** The coverage each place shows now. */
 const showing = new WeakMap<HTMLElement, Coverage>();
 
+/** The longest a drawing waits for a press to end: a release outside the window may go untold. */
+export const PRESS_WAIT_MS = 1000;
+/**
+ * The pointers held down now, by id: a mouse's release missed outside the window is made good
+ * by the release of its next press.
+ */
+const pressing = new Set<number | undefined>();
+let watchingPresses = false;
+let afterRelease: Array<() => void> = [];
+
+function watchPresses(): void {
+  if (watchingPresses) return;
+  watchingPresses = true;
+  const pointer = (event: Event) => (event as PointerEvent).pointerId;
+  document.addEventListener('pointerdown', (event) => pressing.add(pointer(event)), true);
+  const released = (event: Event) => {
+    pressing.delete(pointer(event));
+    if (pressing.size > 0) return;
+    const waiting = afterRelease;
+    afterRelease = [];
+    // After the click this release makes, which comes in the same task.
+    setTimeout(() => waiting.forEach((go) => go()));
+  };
+  document.addEventListener('pointerup', released, true);
+  document.addEventListener('pointercancel', released, true);
+}
+
+/**
+ * Resolves at once, or once the press under way has ended and its click was handled. Pressing a
+ * button blurs the serial's field, which asks for its coverage; drawn while the button is held,
+ * the coverage would push the button away from under the pointer, and the release would miss it.
+ */
+function pressEnded(): Promise<void> {
+  if (pressing.size === 0) return Promise.resolve();
+  return new Promise((go) => {
+    afterRelease.push(go);
+    setTimeout(go, PRESS_WAIT_MS);
+  });
+}
+
 function clear(host: HTMLElement): void {
   showing.delete(host);
   host.replaceChildren();
@@ -37,7 +77,9 @@ export async function showCoverage(
   signal: AbortSignal,
   current: () => boolean = () => true,
 ): Promise<Coverage | null> {
+  watchPresses();
   const result = await askCoverage(serial);
+  await pressEnded();
   if (signal.aborted || !current()) return null;
   if (result.kind !== 'answer') {
     host.hidden = false;
@@ -83,6 +125,8 @@ export function watchSerialCoverage(
   draw: CoverageDrawing,
   signal: AbortSignal,
 ): void {
+  // Before the first press, which may be the one that blurs the field.
+  watchPresses();
   const asked = new WeakMap<HTMLInputElement, string>();
   const timers = new WeakMap<HTMLInputElement, ReturnType<typeof setTimeout>>();
   const known = (field: HTMLInputElement): void => {
