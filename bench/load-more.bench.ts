@@ -66,12 +66,14 @@ const TAP_PROBE = `(function () {
     var list = document.querySelector('#claimlists');
     var rows = list.getElementsByTagName('li');
     var button = document.querySelector('#btn_more');
-    var before = rows.length;
+    // The new page shows as a new last row: a count of rows would not do, since the list may
+    // set a far page aside meanwhile.
+    var lastBefore = rows[rows.length - 1];
     var start = null;
     window.__tapDone = new Promise(function (resolve) {
       button.addEventListener('click', function (e) { start = e.timeStamp; }, { once: true, capture: true });
       new MutationObserver(function (m, observer) {
-        if (rows.length <= before) return;
+        if (rows[rows.length - 1] === lastBefore) return;
         observer.disconnect();
         requestAnimationFrame(function () {
           setTimeout(function () { resolve({ start: start, end: performance.now() }); }, 0);

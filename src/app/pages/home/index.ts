@@ -103,6 +103,11 @@ function showClaimUpdates(page: PageContext): void {
 export default {
   layout,
   start(page) {
+    // The tiles' gate (forms/gates.ts, which the start-up code leaves out) comes once home is
+    // painted, ahead of the chart's code: a tap while the chart starts then waits for neither.
+    void afterPaint()
+      .then(() => import('../../forms/gates'))
+      .catch(() => undefined);
     drawChartWhenReady(page);
     showClaimUpdates(page);
   },
