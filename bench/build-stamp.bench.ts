@@ -15,9 +15,6 @@ import { join, relative } from 'node:path';
 import { reportFigure, reportGoal } from './report.js';
 import { cleanUp, PROJECT_DIR, scratchDir } from './support/browser.js';
 
-/** The files a stamp may change. */
-const STAMPED = new Set(['index.html', 'sw.js']);
-
 function build(outDir: string, epoch: number): void {
   const run = spawnSync(
     'npx',
@@ -58,8 +55,10 @@ try {
   const a = files(join(dir, 'a'));
   const b = files(join(dir, 'b'));
   const changed = [...new Set([...a.keys(), ...b.keys()])].filter((f) => a.get(f) !== b.get(f));
-  const scripts = [...a.keys()].filter((f) => /\.(js|css)$/.test(f));
-  const changedScripts = changed.filter((f) => !STAMPED.has(f));
+  // The service worker names the start document's revision: it changes with the stamp.
+  const scripts = [...a.keys()].filter((f) => /\.(js|css)$/.test(f) && f !== 'sw.js');
+  // A script renamed by the stamp is missing from the second build under its first name.
+  const changedScripts = scripts.filter((f) => a.get(f) !== b.get(f));
   reportGoal({
     what: 'a new build stamp alone, scripts and styles renamed or changed',
     goal: `none of ${scripts.length}`,
