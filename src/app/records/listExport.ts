@@ -5,16 +5,13 @@
  * failure says why in the notice strip, and the list stays as it was. The button is the list's
  * (pagedList.ts); this code comes with its first tap.
  */
-import { wmsURL } from '../../service/addressing';
-import { getFile, type RequestResult } from '../../service/requests';
+import type { RequestResult } from '../../service/requests';
 import { Files } from '../../platform/files';
 import { showNotice } from '../outcomes/notice';
 import { t } from '../../framework/text';
 import type { ListKind } from './kinds';
 
 const NOT_HANDED = 'The file was made but could not be handed over: {reason}';
-const CSV = /^text\/csv/i;
-
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The file's name: the list and the day, "claims-2026-06-15.csv". */
@@ -23,15 +20,14 @@ export function exportFileName(list: string, at = new Date()): string {
 }
 
 /**
- * The tap's work: the list's file asked for with the search on the screen, then handed to the
- * user. Resolves with the request's result, for the tap to report.
+ * The tap's work: the list's file, asked for at the tap with the search on the screen (`asked`,
+ * pagedList.ts), handed to the user. Resolves with the request's result, for the tap to report.
  */
 export async function exportList(
   kind: ListKind,
-  searchParams: Readonly<Record<string, string>>,
+  asked: Promise<RequestResult>,
 ): Promise<RequestResult> {
-  const url = wmsURL('exportList', { list: kind.exportList, ...searchParams });
-  const result = await getFile(url, CSV);
+  const result = await asked;
   if (result.kind !== 'answer' || !(result.value instanceof Blob)) return result;
   const file = new File([result.value], exportFileName(kind.exportList), { type: 'text/csv' });
   try {

@@ -7,7 +7,7 @@ import { afterPaint } from '../../framework/frames';
 import type { PageContext, PageUnit } from '../../framework/page';
 import { wmsURL } from '../../service/addressing';
 import { has, onCapabilities } from '../../service/capabilities';
-import { get, type RequestResult } from '../../service/requests';
+import { get, getFile, type RequestResult } from '../../service/requests';
 import { hideLoader, showLoader } from '../ui/loader';
 import { showFailedInPlaceLazily } from '../outcomes/notice';
 import { onTap, reportOutcome, runBusy } from '../outcomes/taps';
@@ -386,7 +386,12 @@ function attachExport(kind: ListKind, page: PageContext, list: PagedList): void 
     section.insertBefore(tools, section.querySelector('#loader'));
     onTap(
       tools.querySelector('button') as HTMLButtonElement,
-      async () => (await import('./listExport')).exportList(kind, list.searchParams),
+      async () => {
+        // The file is asked for at the tap; the code that hands it over comes meanwhile.
+        const url = wmsURL('exportList', { list: kind.exportList, ...list.searchParams });
+        const asked = getFile(url, /^text\/csv/i);
+        return (await import('./listExport')).exportList(kind, asked);
+      },
       page.signal,
     );
   };
