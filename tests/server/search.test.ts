@@ -140,10 +140,10 @@ describe('names among many rows', () => {
   beforeAll(async () => {
     for (let n = 1; n <= 12; n += 1) {
       await records.stock([serial(n)], 'Quokka Tubular 100Ah');
-      await records.stock([`QN-OTHER-${n}`], 'Kestrel 12V 35Ah');
+      await records.stock([`QN-OTHER-${n}`], 'Plover 12V 35Ah');
     }
     await records.stock(['QN-LONG-01'], 'Quokka Supercalifragilisticexpialidocious');
-    await records.stock(['QN-OTHER-99'], 'Kestrel 12V 35Ah');
+    await records.stock(['QN-OTHER-99'], 'Plover 12V 35Ah');
   });
   const site = async () => Number(await h.db.value("SELECT id FROM sites WHERE name = 'wms'"));
   const serialsAt = async (seqs: number[]) =>
@@ -184,8 +184,8 @@ describe('claim names among many claims', () => {
   const serial = (n: number) => `QO-ORD-${String(n).padStart(2, '0')}`;
   beforeAll(async () => {
     for (let n = 1; n <= 12; n += 1) {
-      await records.stock([serial(n)], 'Quokka Tubular 100Ah');
-      await records.stock([`QO-OTHER-${n}`], 'Kestrel 12V 35Ah');
+      await records.stock([serial(n)], 'Wombat Tubular 100Ah');
+      await records.stock([`QO-OTHER-${n}`], 'Plover 12V 35Ah');
       await records.sell([serial(n), `QO-OTHER-${n}`], {
         invoice: `INV-ORD-${n}`,
         customer: 'Meera Qadrix',
@@ -215,7 +215,7 @@ describe('claim names among many claims', () => {
       await h.db.script('DROP TRIGGER claims_word_order ON claims; DROP TABLE claim_word_order');
       await ensureNameSearch(h.db);
       expect(await entries()).toBe(before);
-      await records.stock(['QO-LATER-01'], 'Kestrel 12V 35Ah');
+      await records.stock(['QO-LATER-01'], 'Plover 12V 35Ah');
       await records.sell(['QO-LATER-01'], { invoice: 'INV-ORD-LATER', customer: 'Later Buyer' });
       await records.claim('QO-LATER-01');
       expect(await entries()).toBeGreaterThan(before);
@@ -236,12 +236,12 @@ describe('claim names among many claims', () => {
           await serialsAt(await search.claims(await site(), text, statuses, 1)),
         ];
       };
-      expect(await pages('Quokka tub')).toEqual([
+      expect(await pages('Wombat tub')).toEqual([
         [12, 11, 10, 9, 8, 7, 6, 5, 4, 3].map(serial),
         [serial(2), serial(1)],
       ]);
-      expect(await pages('qadrix quokka', ['presettled'])).toEqual([[12, 9, 6, 3].map(serial), []]);
-      expect(await pages('quokka zzz')).toEqual([[], []]);
+      expect(await pages('qadrix wombat', ['presettled'])).toEqual([[12, 9, 6, 3].map(serial), []]);
+      expect(await pages('wombat zzz')).toEqual([[], []]);
     },
   );
 });
@@ -352,7 +352,7 @@ describe('letters of numbers beyond ASCII', () => {
   // sign no K), on both databases.
   const SERIALS = ['IQFX-1', 'İQFX-2', 'ıQFX-3', 'AQFX-4', 'ÅQFX-5', 'åQFX-6', 'KQFX-7', 'kQFX-8'];
   beforeAll(async () => {
-    await records.stock(SERIALS, 'Zephyr Tubular 150Ah');
+    await records.stock(SERIALS, 'Ibis Tubular 150Ah');
   });
 
   it.each<[string, string[]]>([
