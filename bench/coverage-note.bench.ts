@@ -18,6 +18,7 @@ import { SERIALS } from '../server/seed/fixtures.js';
 import { findChromium } from '../tests/e2e/support/chromium.js';
 import { median, percentile, reportFigure, reportGoal } from './report.js';
 import { startServerProcess } from './serverProcess.js';
+import { logInAsDealer } from './support/screens.js';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 24);
 const GOAL_MS = 300;
@@ -67,14 +68,7 @@ try {
     chromiumSandbox: process.getuid?.() !== 0,
   });
   const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-  await page.addInitScript('globalThis.__name = (f) => f');
-  await page.goto(`${server.base}/`);
-  await page.getByLabel(/^URL \(eg\. /).fill(server.base);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByLabel('User ID').fill('dealer');
-  await page.getByLabel('Password', { exact: true }).fill('demo1234');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.locator('#TOPBAR-TITLE', { hasText: 'Home' }).waitFor();
+  await logInAsDealer(page, server.base);
   await page.waitForFunction(() =>
     (localStorage.getItem('USERKEY-CAPABILITIES') ?? '').includes('coverage'),
   );

@@ -17,6 +17,7 @@ import { ensureClientBuild } from '../server/start/client-build.js';
 import { findChromium } from '../tests/e2e/support/chromium.js';
 import { median, reportFigure, reportGoal } from './report.js';
 import { startServerProcess } from './serverProcess.js';
+import { logInAsDealer } from './support/screens.js';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 15);
 const project = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -89,15 +90,7 @@ try {
     chromiumSandbox: process.getuid?.() !== 0,
   });
   const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-  // tsx names the functions it compiles through a helper that the page does not have.
-  await page.addInitScript('globalThis.__name = (f) => f');
-  await page.goto(`${base}/`);
-  await page.getByLabel(/^URL \(eg\. /).fill(base);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByLabel('User ID').fill('dealer');
-  await page.getByLabel('Password', { exact: true }).fill('demo1234');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.locator('#TOPBAR-TITLE', { hasText: 'Home' }).waitFor();
+  await logInAsDealer(page, base);
   // Both pages once, unmeasured: the renderer and the page chunks are in from here on.
   for (const [label, canvases] of [
     ['Statistics', ['myPieChart', 'myLineChart']],

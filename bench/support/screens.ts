@@ -101,3 +101,19 @@ export async function fetchedFiles(page: Page, buildDir: string): Promise<Fetche
 
 export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 export const ms = (value: number): string => `${value.toFixed(0)} ms`;
+
+/**
+ * Opens the app at `base` in `page` and logs in as the demo dealer through the screens, as a
+ * dealer does: the server address, then the login, until home is shown.
+ */
+export async function logInAsDealer(page: Page, base: string): Promise<void> {
+  // tsx names the functions it compiles through a helper that the page does not have.
+  await page.addInitScript('globalThis.__name = (f) => f');
+  await page.goto(`${base}/`);
+  await page.getByLabel(/^URL \(eg\. /).fill(base);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByLabel('User ID').fill('dealer');
+  await page.getByLabel('Password', { exact: true }).fill('demo1234');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.locator('#TOPBAR-TITLE', { hasText: 'Home' }).waitFor();
+}
