@@ -31,17 +31,21 @@ async function sendServiceRequest(page: Page, description: string): Promise<void
   await page.locator('#addservice').click();
 }
 
-const stored = (dbPath: string, description: string): number => {
+/** How many rows the test server's database holds where `column` is `value`. */
+function rowsWith(dbPath: string, table: string, column: string, value: string): number {
   const db = new Database(dbPath, { readonly: true });
   try {
-    const row = db
-      .prepare('SELECT COUNT(*) AS n FROM service_requests WHERE description = ?')
-      .get(description) as { n: number };
+    const row = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(value) as {
+      n: number;
+    };
     return row.n;
   } finally {
     db.close();
   }
-};
+}
+
+const stored = (dbPath: string, description: string): number =>
+  rowsWith(dbPath, 'service_requests', 'description', description);
 
 /** The outbox is at work for the session: its menu entry is there. */
 async function outboxRunning(page: Page): Promise<void> {
@@ -63,17 +67,8 @@ async function logInAs(page: Page, origin: string, userid: string, password = 'd
   await outboxRunning(page);
 }
 
-const claims = (dbPath: string, serial: string): number => {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    const row = db
-      .prepare('SELECT COUNT(*) AS n FROM claims WHERE inventory_slno = ?')
-      .get(serial) as { n: number };
-    return row.n;
-  } finally {
-    db.close();
-  }
-};
+const claims = (dbPath: string, serial: string): number =>
+  rowsWith(dbPath, 'claims', 'inventory_slno', serial);
 
 test('the page closed in the middle of sending, then opened again: nothing lost, nothing stored twice', async ({
   page,
