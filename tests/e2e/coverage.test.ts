@@ -9,10 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { findChromium } from './support/chromium';
 import { dismissAlert } from './support/dialogs';
 import { liveRecords, liveSession, logInOffering, moveClaim, wmsData } from './support/live';
-import { writeBarcodeVideo } from './support/scanVideo';
+import { writeBarcodeVideo, fakeCameraLaunch } from './support/scanVideo';
 import { saleForm } from '../server/support/forms';
 import { COMMON_ANSWERS, coverageOf, storyOf } from './support/clientRequests';
 import { openLoggedIn, ScriptedServer, withFeatures } from './support/scripted';
@@ -41,17 +40,7 @@ const SCANNED = `CV-${process.pid % 100_000}`;
 const video = join(tmpdir(), `wms-coverage-${process.pid}.y4m`);
 writeBarcodeVideo(video, SCANNED);
 test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-quic',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
+  launchOptions: fakeCameraLaunch(video),
 });
 
 test.describe('scanned on the claim form', () => {

@@ -17,9 +17,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { findChromium } from './support/chromium';
 import { drawnPicture } from './support/photos';
-import { writeBarcodeSequenceVideo } from './support/scanVideo';
+import { writeBarcodeSequenceVideo, fakeCameraLaunch } from './support/scanVideo';
 import { alertText } from './support/dialogs';
 import { title } from './support/forms';
 import { moveClaim, wmsData, type LiveSession } from './support/live';
@@ -121,17 +120,7 @@ const video = join(tmpdir(), `wms-day-${process.pid}.y4m`);
 writeBarcodeSequenceVideo(video, SOLD);
 
 test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-quic',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
+  launchOptions: fakeCameraLaunch(video),
 });
 
 test('the dealer’s day in taps and characters', async ({ page, request, baseURL, server }) => {

@@ -9,11 +9,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/test';
-import { findChromium } from './support/chromium';
 import { dismissAlert } from './support/dialogs';
 import { logInOffering } from './support/live';
 import { drawnPicture } from './support/photos';
-import { writeBarcodeSequenceVideo } from './support/scanVideo';
+import { writeBarcodeSequenceVideo, fakeCameraLaunch } from './support/scanVideo';
 
 const RUN = `A${Date.now().toString(36).toUpperCase()}`;
 const CODES = Array.from({ length: 20 }, (_, i) => `${RUN}-${String(i + 1).padStart(2, '0')}`);
@@ -25,17 +24,7 @@ writeBarcodeSequenceVideo(video, CODES);
 test.use({
   serviceWorkers: 'allow',
   ownDatabase: true,
-  launchOptions: {
-    executablePath: findChromium(),
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-quic',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
+  launchOptions: fakeCameraLaunch(video),
 });
 
 const title = (page: Page) => page.locator('#TOPBAR-TITLE');

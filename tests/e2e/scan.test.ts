@@ -2,8 +2,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { findChromium } from './support/chromium';
-import { writeBarcodeVideo } from './support/scanVideo';
+import { writeBarcodeVideo, fakeCameraLaunch } from './support/scanVideo';
 import { openLoggedIn, SCRIPTED_ORIGIN, ScriptedServer } from './support/scripted';
 
 const SERIAL = 'BAT-TEST-0001';
@@ -13,17 +12,7 @@ const video = join(tmpdir(), `wms-scan-${process.pid}.y4m`);
 writeBarcodeVideo(video, SERIAL);
 
 test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-quic',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
+  launchOptions: fakeCameraLaunch(video),
 });
 
 /** Every request of the page, to show where the decoder came from and that nothing left. */

@@ -5,8 +5,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from './support/test';
-import { findChromium } from './support/chromium';
-import { writeBarcodeSequenceVideo } from './support/scanVideo';
+import { writeBarcodeSequenceVideo, fakeCameraLaunch } from './support/scanVideo';
 import { openLoggedIn, ScriptedServer } from './support/scripted';
 
 const CODES = Array.from({ length: 20 }, (_, i) => `STK-${String(i + 1).padStart(4, '0')}`);
@@ -16,17 +15,7 @@ const video = join(tmpdir(), `wms-scan-on-${process.pid}.y4m`);
 writeBarcodeSequenceVideo(video, CODES);
 
 test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-quic',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
+  launchOptions: fakeCameraLaunch(video),
 });
 
 test('Keep scanning: twenty distinct codes all land, none twice, as single scans would give', async ({

@@ -1,5 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import bwipjs from 'bwip-js/node';
+import type { LaunchOptions } from '@playwright/test';
+import { findChromium } from './chromium';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -48,4 +50,22 @@ export function writeBarcodeSequenceVideo(path: string, texts: string[], seconds
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F1:1 Ip A1:1\n`);
   const frames = texts.flatMap((text) => Array<Buffer>(seconds).fill(barcodeFrame(text)));
   writeFileSync(path, Buffer.concat([header, ...frames]));
+}
+
+/**
+ * A Chromium whose camera shows the video at `path` and asks no permission. Chromium reads the
+ * file when it starts, so write it before the first browser of the file is launched.
+ */
+export function fakeCameraLaunch(path: string): LaunchOptions {
+  return {
+    executablePath: findChromium(),
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-quic',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${path}`,
+    ],
+  };
 }
